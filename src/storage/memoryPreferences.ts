@@ -1,0 +1,34 @@
+import type { PrefValue, Preferences } from './preferences';
+
+/** An in-memory store held to the same contract; unit tests drive screens' state with it. */
+export function createMemoryPreferences(initial: Record<string, PrefValue> = {}): Preferences {
+  const values = new Map<string, PrefValue>(Object.entries(initial));
+  const set = (key: string, value: PrefValue): Promise<void> => {
+    values.set(key, value);
+    return Promise.resolve();
+  };
+  const typed = <T extends PrefValue['type']>(key: string, type: T) => {
+    const v = values.get(key);
+    return v && v.type === type ? (v.value as Extract<PrefValue, { type: T }>['value']) : undefined;
+  };
+  return {
+    get: (key) => values.get(key),
+    getBool: (key) => typed(key, 'bool'),
+    getInt: (key) => typed(key, 'int'),
+    getDouble: (key) => typed(key, 'double'),
+    getString: (key) => typed(key, 'string'),
+    setBool: (key, value) => set(key, { type: 'bool', value }),
+    setInt: (key, value) => set(key, { type: 'int', value: Math.trunc(value) }),
+    setDouble: (key, value) => set(key, { type: 'double', value }),
+    setString: (key, value) => set(key, { type: 'string', value }),
+    remove: (key) => {
+      values.delete(key);
+      return Promise.resolve();
+    },
+    getKeys: () => [...values.keys()],
+    entries: () => [...values.entries()],
+    pending: () => Promise.resolve(),
+    subscribe: () => () => {},
+    onPersistError: () => () => {},
+  } satisfies Preferences;
+}

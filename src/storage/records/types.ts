@@ -1,0 +1,77 @@
+/** Time of day as stored: {"h": 0..23, "m": 0..59}. */
+export interface TimeOfDay {
+  h: number;
+  m: number;
+}
+
+/**
+ * A stored local date and time. JS dates stop at milliseconds, so the microseconds that the
+ * stored form may carry ride along beside the date and are written back unchanged.
+ */
+export interface LocalDateTime {
+  date: Date;
+  micros: number;
+}
+
+/** Keys of a stored element that the record does not know, kept in their order for the write. */
+export type UnknownKeys = Record<string, unknown>;
+
+export interface EventItem {
+  title: string;
+  description: string;
+  date: LocalDateTime;
+  start: TimeOfDay;
+  end: TimeOfDay | null;
+  color: number;
+  unknownKeys?: UnknownKeys;
+}
+
+export interface TaskItem {
+  name: string;
+  done: boolean;
+  time: TimeOfDay | null;
+  color: number;
+  isHabit: boolean;
+  habitName: string;
+  unknownKeys?: UnknownKeys;
+}
+
+export interface DecorItem {
+  type: string;
+  data: string;
+  caption: string;
+  captionColor: number;
+  x: number;
+  y: number;
+  rotation: number;
+  unknownKeys?: UnknownKeys;
+}
+
+export interface HabitItem {
+  name: string;
+  /** Stored as "done". */
+  doneToday: boolean;
+  color: number;
+  history: Record<string, boolean>;
+  mode: string;
+  value: number;
+  options: string[];
+  optionsMode: boolean;
+  optionsHistory: Record<string, string[]>;
+  daily: boolean;
+  harmful: boolean;
+  oneOff: boolean;
+  /** False for a record written without "oneOff" (a habit made from a task): it stays unwritten. */
+  writeOneOff: boolean;
+  deletedFrom: string | null;
+  glassesHistory: Record<string, number>;
+  unknownKeys?: UnknownKeys;
+}
+
+export interface NoteItem {
+  title: string;
+  body: string;
+  date: LocalDateTime;
+  imagePath: string | null;
+  unknownKeys?: UnknownKeys;
+}
