@@ -15,6 +15,9 @@ function findChromium(): string | undefined {
 }
 
 const port = Number(process.env.PW_PORT ?? 4173);
+// Pages under tests/e2e/harness drive single modules; the dev server serves them from source.
+const harnessPort = Number(process.env.HARNESS_PORT ?? port + 1000);
+process.env.HARNESS_PORT = String(harnessPort);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -44,10 +47,18 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --host 127.0.0.1 --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/tests/e2e/harness/index.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });
