@@ -5,6 +5,10 @@ import { _dateKey } from '../../storage/dayKey';
 import { _fmt, _monthName, _weekday, dateLine } from './dateText';
 import { _TodayScreenState, addCalendarDays, moveTile, visibleTiles } from './TodayScreenState';
 
+// The tests run under Node, where TZ can be changed while running.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
+
 const s = (value: string): PrefValue => ({ type: 'string', value });
 
 /** A memory store that also records the keys written, in the order the writes were issued. */
@@ -150,9 +154,9 @@ describe('legacy and mood migration', () => {
 });
 
 describe('day moves', () => {
-  const savedTz = process.env.TZ;
+  const savedTz = env.TZ;
   afterEach(() => {
-    process.env.TZ = savedTz;
+    env.TZ = savedTz;
   });
 
   it.each([
@@ -177,7 +181,7 @@ describe('day moves', () => {
     ['Europe/Berlin', [2024, 9, 27, 23, 30], -1, '2024-10-26'],
     ['America/New_York', [2024, 2, 9, 23, 30], 1, '2024-3-10'],
   ] as const)('in %s from %j a move by %i is one calendar day', (tz, wall, days, key) => {
-    process.env.TZ = tz;
+    env.TZ = tz;
     const [y, mo, d, h, mi] = wall;
     const from = new Date(y, mo, d, h, mi);
     const to = addCalendarDays(from, days);
