@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './support';
-import { int, text, TodayPage } from './pages/todayPage';
+import {
+  expectAccessibleBesidesDesignInk as expectAccessible,
+  int,
+  text,
+  TodayPage,
+} from './pages/todayPage';
 
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 

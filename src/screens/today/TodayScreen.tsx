@@ -183,6 +183,7 @@ function Header({
               data-testid="date-line"
               sx={{
                 fontSize: compact ? 11 : 12,
+                lineHeight: 1.3,
                 fontWeight: 700,
                 color: argb(colors.text),
                 display: '-webkit-box',
@@ -289,7 +290,7 @@ function TileList({
       if (velocity < 0) void state._nextDay();
       else void state._prevDay();
     },
-    { filterTaps: true, pointer: { touch: true } },
+    { filterTaps: true, pointer: { capture: false } },
   );
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {

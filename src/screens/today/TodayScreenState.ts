@@ -434,7 +434,8 @@ export class _TodayScreenState {
     this._redraw(() => {
       this.avatarIndex = index;
     });
-    void this._save();
+    // The header reads the stored index: look again once the save has written it.
+    void this._save().then(() => this._readHeader());
   }
 
   // --- tiles ---------------------------------------------------------------------------------
