@@ -1,4 +1,8 @@
-// Contract; the media store fills this in.
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { argb } from '../theme/colors';
+import { readMedia } from './mediaStore';
+
 export interface MediaImageProps {
   path: string;
   /** Width in pixels the picture is decoded at (height in proportion). */
@@ -8,17 +12,171 @@ export interface MediaImageProps {
   height?: number | string;
   alt?: string;
 }
-export function mediaImage({ width, height }: MediaImageProps) {
-  return <_placeholder width={width} height={height} />;
+
+const PLACEHOLDER_FILL = 0xffefe6d6;
+const PLACEHOLDER_ICON = 0xffb86f63;
+
+type Source = ImageBitmap | HTMLImageElement;
+
+/**
+ * Decodes a picture straight at the asked width where the browser can (a phone photo decoded at
+ * full size takes about 50 MB), else decodes it and scales it down, and draws it to the canvas.
+ * Throws when the picture cannot be decoded.
+ */
+export async function drawPictureAtWidth(
+  canvas: HTMLCanvasElement,
+  blob: Blob,
+  decodeWidth: number,
+  isCancelled: () => boolean = () => false,
+): Promise<void> {
+  const width = Math.max(1, Math.round(decodeWidth));
+  const draw = (source: Source, sourceWidth: number, sourceHeight: number) => {
+    if (isCancelled()) return;
+    canvas.width = width;
+    canvas.height = Math.max(1, Math.round((width * sourceHeight) / sourceWidth));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d canvas');
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+  };
+
+  let bitmap: ImageBitmap | undefined;
+  if (typeof createImageBitmap === 'function') {
+    try {
+      bitmap = await createImageBitmap(blob, {
+        resizeWidth: width,
+        resizeQuality: 'high',
+        imageOrientation: 'from-image',
+      });
+    } catch {
+      // Older engines reject the resize options; the image element below tells us whether the
+      // picture itself is undecodable.
+    }
+  }
+  if (bitmap) {
+    try {
+      draw(bitmap, bitmap.width, bitmap.height);
+    } finally {
+      bitmap.close();
+    }
+    return;
+  }
+
+  const url = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    await image.decode();
+    draw(image, image.naturalWidth, image.naturalHeight);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
-export const MediaImage = mediaImage;
+
+/**
+ * A stored picture, decoded at `decodeWidth` and laid out at the asked size and fit. The box has
+ * its size from the start, so nothing moves when the picture arrives; a missing, foreign or
+ * undecodable picture shows the placeholder.
+ */
+export function MediaImage({
+  path,
+  decodeWidth,
+  fit = 'cover',
+  width,
+  height,
+  alt,
+}: MediaImageProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const key = `${decodeWidth}:${path}`;
+  const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
+  const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
+
+  useEffect(() => {
+    let cancelled = false;
+    const canvas = canvasRef.current;
+    void (async () => {
+      const blob = await readMedia(path);
+      if (cancelled) return;
+      if (!blob || !canvas) {
+        setOutcome({ key, ok: false });
+        return;
+      }
+      try {
+        await drawPictureAtWidth(canvas, blob, decodeWidth, () => cancelled);
+        if (!cancelled) setOutcome({ key, ok: true });
+      } catch {
+        if (!cancelled) setOutcome({ key, ok: false });
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [path, decodeWidth, key]);
+
+  if (state === 'failed') return <_placeholder width={width} height={height} alt={alt} />;
+  return (
+    <div
+      style={boxStyle(width, height)}
+      data-media-state={state}
+      {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
+    >
+      <canvas
+        ref={canvasRef}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          display: 'block',
+          visibility: state === 'shown' ? 'visible' : 'hidden',
+        }}
+      />
+    </div>
+  );
+}
+
+export function mediaImage(props: MediaImageProps) {
+  return <MediaImage {...props} />;
+}
 export const Media = { image: mediaImage };
+
+function boxStyle(width?: number | string, height?: number | string): CSSProperties {
+  return {
+    position: 'relative',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+    width: width ?? '100%',
+    height: height ?? '100%',
+  };
+}
+
+/** Stands in for a picture that cannot be shown. */
 export function _placeholder({
   width,
   height,
+  alt,
 }: {
   width?: number | string;
   height?: number | string;
+  alt?: string;
 }) {
-  return <div style={{ width, height, background: '#EFE6D6' }} />;
+  return (
+    <div
+      data-media-state="placeholder"
+      {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
+      style={{
+        ...boxStyle(width, height),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: argb(PLACEHOLDER_FILL),
+        color: argb(PLACEHOLDER_ICON),
+      }}
+    >
+      <BrokenImageOutlined aria-hidden="true" style={{ color: argb(PLACEHOLDER_ICON) }} />
+    </div>
+  );
 }
