@@ -65,6 +65,7 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
         <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>{title}</span>
       </span>
       <span
+        data-placeholder={empty || undefined}
         style={{
           marginTop: 6,
           fontSize: 13,
