@@ -22,7 +22,11 @@ async function shown(page: Page, name: string) {
   const box = page.getByRole('img', { name });
   await expect(box).toHaveAttribute('data-media-state', 'shown');
   return box.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
     const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
     const rect = c.parentElement!.getBoundingClientRect();
     return {
@@ -65,6 +69,40 @@ test('a picked picture is kept in the app and shown decoded at the asked width',
     return (await harness.readBytes(p))?.length;
   }, path!);
   expect(size).toBe((await import('node:fs')).statSync(picture).size);
+});
+
+test('where the browser cannot decode at a width, the picture is scaled down and its URL freed', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { urls: { made: number; freed: number } };
+    w.urls = { made: 0, freed: 0 };
+    const make = URL.createObjectURL.bind(URL);
+    const free = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (o) => (w.urls.made++, make(o));
+    URL.revokeObjectURL = (u) => (w.urls.freed++, free(u));
+    // An engine that knows no resize options.
+    const original = window.createImageBitmap;
+    window.createImageBitmap = ((source: ImageBitmapSource, options?: ImageBitmapOptions) =>
+      options?.resizeWidth
+        ? Promise.reject(new TypeError('unknown option'))
+        : original(source)) as typeof createImageBitmap;
+  });
+  await page.goto(harnessUrl('media.html?decode=300'));
+  await pick(page, picture);
+  const { width, height, corners } = await shown(page, 'Picked');
+  expect({ width, height, corners }).toEqual({
+    width: 300,
+    height: 225,
+    corners: [
+      [220, 40, 40],
+      [230, 200, 40],
+    ],
+  });
+  expect(await page.evaluate(() => (window as unknown as { urls: unknown }).urls)).toEqual({
+    made: 1,
+    freed: 1,
+  });
 });
 
 test('a cancelled pick and an undecodable file change nothing or show the placeholder', async ({
