@@ -38,6 +38,7 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'stretch',
+    justifyContent: 'flex-start',
     width: '100%',
     padding: 10,
     border: `1px solid ${argb(colors.border)}`,
