@@ -65,6 +65,8 @@ export function MediaImage({
       {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
     >
       <canvas
+        // A fresh canvas per picture: a canvas keeps the kind of context it was first drawn with.
+        key={key}
         ref={canvasRef}
         aria-hidden="true"
         style={{

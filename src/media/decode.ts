@@ -1,9 +1,10 @@
 type Source = ImageBitmap | HTMLImageElement;
 
 /**
- * Decodes a picture straight at the asked width where the browser can (a phone photo decoded at
- * full size takes about 50 MB), else decodes it and scales it down, and draws it to the canvas.
- * Throws when the picture cannot be decoded.
+ * Puts a picture on the canvas at the asked width, height in proportion: only that many pixels
+ * stay in memory (a phone photo kept at full size takes about 50 MB). The browser resizes while
+ * decoding where it can; else the picture is decoded and scaled down here. Throws when the
+ * picture cannot be decoded.
  */
 export async function drawPictureAtWidth(
   canvas: HTMLCanvasElement,
