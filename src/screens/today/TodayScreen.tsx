@@ -281,9 +281,11 @@ function TileList({
   const liftedDuringGesture = useRef(false);
 
   const bind = useDrag(
-    ({ first, last, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
+    ({ first, last, event, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
       if (first) liftedDuringGesture.current = false;
       if (!last || liftedDuringGesture.current) return;
+      // The browser took the touch over for scrolling: that is never a day change.
+      if (event.type === 'pointercancel' || event.type === 'touchcancel') return;
       // Only a drag that went sideways is a swipe; vertical drags belong to scrolling.
       if (Math.abs(mx) < 24 || Math.abs(mx) <= Math.abs(my)) return;
       const velocity = vx * dx;

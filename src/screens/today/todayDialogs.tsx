@@ -262,7 +262,7 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
                   height: 40,
                   borderRadius: '50%',
                   overflow: 'hidden',
-                  background: chosen ? argb(colors.chosen) : argb(colors.avatarCircle, 0.6),
+                  background: chosen ? argb(colors.chosen) : 'transparent',
                   '&.Mui-focusVisible': { outline: '2px solid #1565c0' },
                 }}
               >
