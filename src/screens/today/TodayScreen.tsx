@@ -97,10 +97,11 @@ export function TodayScreen({
     <PaperBackground isDark={isDark}>
       <Box
         sx={{
-          height: '100%',
+          // Fills the tab's area: the header stays, the tiles scroll below it.
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          position: 'relative',
           pt: 'env(safe-area-inset-top)',
         }}
       >
