@@ -337,9 +337,8 @@ describe('failures', () => {
       });
       a.onPersistError((e) => errors.push(e));
       void a.setString('notes', '[]');
-      await a.pending();
+      await until(() => errors.length === 1);
       await new Promise((r) => setTimeout(r, 20));
-      expect(errors).toHaveLength(1);
       expect(unhandled).toEqual([]);
     } finally {
       nodeProcess.off('unhandledRejection', onUnhandled);
