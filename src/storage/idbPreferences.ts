@@ -346,6 +346,8 @@ class Store implements IdbPreferences {
         // Request errors abort the transaction; tx.done reports them.
         (value ? tx.store.put(value, keys[i]) : tx.store.delete(keys[i])).catch(noop);
       }
+      // Commit now rather than when the page next goes idle: it may be leaving.
+      tx.commit?.();
       await tx.done;
     };
     const context: TransactionContext = { attempt: this.failures + 1, keys, db: this.db };
@@ -518,8 +520,9 @@ class Store implements IdbPreferences {
           const db = this.db ?? (await this.openDb());
           const tx = db.transaction(PREFERENCES_STORE, 'readonly');
           read = await Promise.all(keys.map((k) => tx.store.get(k)));
-        } catch {
-          // Try again with the next announcement or transaction.
+        } catch (error) {
+          // Try again with the next announcement or transaction, on a fresh connection.
+          if (failureReason(error) === 'closed') this.dropConnection();
           for (const key of keys) this.remoteDirty.add(key);
           return;
         }

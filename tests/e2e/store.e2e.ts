@@ -92,3 +92,19 @@ test('a write in one tab is seen by the other before it writes', async ({ contex
     '[{"name":"Read"},{"name":"Walk"}]',
   );
 });
+
+test('writes issued just before the page goes away are kept', async ({ page }) => {
+  await openHarness(page);
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    const store = window.store!;
+    for (let i = 0; i < 200; i++) void store.setString(`gratitude_2024-5-${i}`, `text ${i}`);
+    void store.setString('last', 'typed before leaving');
+    // Leave at once, as a person closing the app does.
+    setTimeout(() => location.reload(), 0);
+  });
+  await reloaded;
+  await openHarness(page);
+  expect(await page.evaluate(() => window.store!.getString('last'))).toBe('typed before leaving');
+  expect(await page.evaluate(() => window.store!.getKeys().length)).toBe(201);
+});
