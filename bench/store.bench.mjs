@@ -9,7 +9,8 @@ import { chromium } from '@playwright/test';
 import { median, report, startServer } from './lib.mjs';
 
 const PORT = 4311;
-const RUNS = 9;
+const RUNS = 11;
+const HEAP_RUNS = 3;
 
 const profile = mkdtempSync(join(tmpdir(), 'pebbleway-store-bench-'));
 const server = await startServer('dev', PORT);
@@ -42,13 +43,16 @@ async function freshPage() {
   return page;
 }
 
-/** Samples the JS heap every millisecond while `work` runs in the page; returns its result. */
+/**
+ * Runs `work` in the page; with `sample`, also samples the JS heap every millisecond (heap runs
+ * are kept apart from timing runs, which the sampling would slow).
+ */
 const withHeapPeak = `
-  async function withHeapPeak(work) {
+  async function withHeapPeak(work, sample) {
     const used = () => performance.memory.usedJSHeapSize;
     const before = used();
     let peak = before;
-    const timer = setInterval(() => { peak = Math.max(peak, used()); }, 1);
+    const timer = sample && setInterval(() => { peak = Math.max(peak, used()); }, 1);
     try {
       const result = await work();
       peak = Math.max(peak, used());
@@ -78,7 +82,7 @@ try {
   const burst = [];
   const spread = [];
   const peaks = [];
-  const bareRead = `async () => {
+  const bareRead = `async (sample) => {
     ${withHeapPeak}
     return withHeapPeak(() => new Promise((resolve, reject) => {
       const t0 = performance.now();
@@ -90,13 +94,13 @@ try {
         const keys = store.getAllKeys();
         const values = store.getAll();
         values.onsuccess = () => {
-          const ms = performance.now() - t0;
+          // Chrome turns the records into values when .result is first read: time that too.
           globalThis.kept = [keys.result, values.result];
-          resolve({ ms, count: values.result.length });
+          resolve({ ms: performance.now() - t0, count: values.result.length });
         };
         values.onerror = () => reject(values.error);
       };
-    }));
+    }), sample);
   }`;
   const cursorRead = `async () => new Promise((resolve, reject) => {
     const t0 = performance.now();
@@ -114,13 +118,13 @@ try {
       request.onerror = () => reject(request.error);
     };
   })`;
-  const obtainAndWrite = `async () => {
+  const obtainAndWrite = `async (sample) => {
     ${withHeapPeak}
     const loaded = await withHeapPeak(async () => {
       const t0 = performance.now();
       const store = await window.obtainStore();
       return { ms: performance.now() - t0, count: store.getKeys().length };
-    });
+    }, sample);
     const store = window.store;
     const keys = store.getKeys().filter((k) => k.startsWith('thoughts_')).slice(-1000);
     const text = store.getString(keys[0]);
@@ -146,24 +150,29 @@ try {
     return { ...loaded, burstMs, burstTx, spreadMs, spreadTx, heapAfter };
   }`;
 
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < RUNS + HEAP_RUNS; run++) {
+    const sample = run >= RUNS;
     // Alternate the order so that neither read always comes first after the other.
     const order = run % 2 ? ['obtain', 'bare', 'cursor'] : ['bare', 'cursor', 'obtain'];
     for (const kind of order) {
+      if (sample && kind === 'cursor') continue;
       const page = await freshPage();
       if (kind === 'bare') {
-        const r = await page.evaluate(`(${bareRead})()`);
-        bare.push(r.ms);
-        peaks.push({ kind, peak: r.heapPeak - r.heapBefore });
+        const r = await page.evaluate(`(${bareRead})(${sample})`);
+        if (sample) peaks.push({ kind, peak: r.heapPeak });
+        else bare.push(r.ms);
       } else if (kind === 'cursor') {
         cursor.push((await page.evaluate(`(${cursorRead})()`)).ms);
       } else {
-        const r = await page.evaluate(`(${obtainAndWrite})()`);
+        const r = await page.evaluate(`(${obtainAndWrite})(${sample})`);
         if (r.count !== size.keys) throw new Error(`obtained ${r.count} keys of ${size.keys}`);
-        obtain.push(r.ms);
-        burst.push([r.burstMs, r.burstTx]);
-        spread.push([r.spreadMs, r.spreadTx]);
-        peaks.push({ kind, peak: r.heapPeak, after: r.heapAfter, base: r.heapBefore });
+        if (sample) {
+          peaks.push({ kind, peak: r.heapPeak, after: r.heapAfter, base: r.heapBefore });
+        } else {
+          obtain.push(r.ms);
+          burst.push([r.burstMs, r.burstTx]);
+          spread.push([r.spreadMs, r.spreadTx]);
+        }
       }
       await page.close();
     }
@@ -175,7 +184,12 @@ try {
   report('bare IndexedDB read (open + getAllKeys + getAll)', bareMs, 'ms');
   report('bare IndexedDB read with a cursor', median(cursor), 'ms');
   report('obtain the store (open + load every key into memory)', obtainMs, 'ms');
-  report('obtain / bare read', obtainMs / bareMs, '×', 'within 1.3×');
+  report('obtain / bare read (medians)', obtainMs / bareMs, '×', 'within 1.3×');
+  report(
+    'obtain / bare read (median of paired runs)',
+    median(obtain.map((o, i) => o / bare[i])),
+    '×',
+  );
   report('1,000 writes issued at once, until durable', median(burst.map((b) => b[0])), 'ms');
   report('  transactions for them', median(burst.map((b) => b[1])), '');
   report(
@@ -189,7 +203,7 @@ try {
   report('peak JS heap while obtaining', mb(median(obtained.map((p) => p.peak))), 'MB');
   report('JS heap after the writes', mb(median(obtained.map((p) => p.after))), 'MB');
   report(
-    'heap growth of a bare read, for comparison',
+    'peak JS heap of a bare read, for comparison',
     mb(median(peaks.filter((p) => p.kind === 'bare').map((p) => p.peak))),
     'MB',
   );
