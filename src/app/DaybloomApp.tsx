@@ -3,14 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS, ruRU } from '@mui/material/locale';
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { _AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { DaybloomTheme, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
 import { _DaybloomAppState } from './DaybloomAppState';
@@ -19,7 +12,10 @@ import { onUpdateReady, type ApplyUpdate } from './serviceWorker';
 import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Pebbleway 2.0';
-/** Marked once the settings are in and the shell could show at once (benchmarks read it). */
+/**
+ * Marked once the settings are in and the shell could show at once (benchmarks read it); the
+ * page's `data-ready` attribute says the same to tests whose clock is fake.
+ */
 export const READY_MARK = 'pebbleway-ready';
 
 const MESSAGES = {
@@ -82,9 +78,9 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   }, [theme]);
 
   useEffect(() => {
-    if (settingsLoaded && performance.getEntriesByName(READY_MARK).length === 0) {
-      performance.mark(READY_MARK);
-    }
+    if (!settingsLoaded || document.documentElement.dataset.ready) return;
+    document.documentElement.dataset.ready = 'true';
+    performance.mark(READY_MARK);
   }, [settingsLoaded]);
 
   const [applyUpdate, setApplyUpdate] = useState<ApplyUpdate | undefined>(undefined);

@@ -41,6 +41,7 @@ export function ProfileScreen({
         <ToggleButtonGroup
           exclusive
           aria-labelledby={fontLabel}
+          sx={{ '& .MuiToggleButton-root': { color: 'text.primary' } }}
           value={fontChoice === 0 || fontChoice === 1 ? fontChoice : 2}
           onChange={(_e, v: number | null) => v !== null && onFontChoice(v)}
         >
@@ -54,6 +55,7 @@ export function ProfileScreen({
         <ToggleButtonGroup
           exclusive
           aria-labelledby={languageLabel}
+          sx={{ '& .MuiToggleButton-root': { color: 'text.primary' } }}
           value={code}
           onChange={(_e, v: string | null) => v !== null && onLanguage(v)}
         >
