@@ -50,6 +50,13 @@ export class AppPage {
     return this.navigation.getByRole('button', { name: label, exact: true });
   }
 
+  /** Selects a tab and waits until the cross-fade has left only its screen. */
+  async showTab(label: string): Promise<void> {
+    await this.tab(label).click();
+    await expect(this.tab(label)).toHaveAttribute('aria-current', 'page');
+    await expect(this.page.locator('[data-tab]')).toHaveCount(1);
+  }
+
   async tabLabels(): Promise<string[]> {
     return this.navigation.getByRole('button').allInnerTexts();
   }
