@@ -19,3 +19,6 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// A tapped notification goes away; the app does nothing else with it.
+self.addEventListener('notificationclick', (event) => event.notification.close());
