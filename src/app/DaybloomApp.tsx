@@ -5,6 +5,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS, ruRU } from '@mui/material/locale';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { _AppLocalizationsDelegate, L10nProvider } from '../l10n';
+import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { DaybloomTheme, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
 import { _DaybloomAppState } from './DaybloomAppState';
 import { MainShell, type ShellScreens } from './MainShell';
@@ -62,6 +63,15 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
     document.documentElement.lang = language;
     document.title = APP_TITLE;
   }, [language]);
+
+  // The phone's status bar takes the colour of what is shown: the splash, then the page.
+  useLayoutEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    meta.content = showSplash
+      ? argb(SPLASH_BACKGROUND)
+      : argb(theme.daybloom.scheme.pageBackground);
+  }, [showSplash, theme]);
 
   // The colours of a new theme fade in; the first theme is simply there.
   const shownTheme = useRef(theme);

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './appPage';
-import { harnessUrl } from './support';
+import { expectAccessible, harnessUrl } from './support';
 
 // The shell over probe screens: they show the shell's day and drive its two callbacks.
-async function openHarness(page: import('@playwright/test').Page) {
+async function openHarness(page: import('@playwright/test').Page, query = '') {
   await page.clock.install({ time: new Date(2024, 2, 5, 14, 30) });
-  await page.goto(harnessUrl('shell.html'));
+  await page.goto(harnessUrl(`shell.html${query}`));
   const app = new AppPage(page);
   await app.waitUntilReady();
   // Where no page painted a splash, the app paints its own.
@@ -56,4 +56,24 @@ test('the shown tab and day survive theme, font and language changes', async ({ 
 
   await app.showTab('Today');
   await expect(page.getByText('Day 2024-3-4')).toBeVisible();
+});
+
+test('a change the device cannot save is kept, and the user is told once', async ({ page }) => {
+  const app = await openHarness(page, '?failing');
+  await app.showTab('Профиль');
+  await page.getByRole('switch', { name: 'Тема оформления' }).check();
+  const ru = page.getByText(
+    'Не удалось сохранить на устройстве. Изменения сохранятся, пока приложение открыто.',
+  );
+  await expect(ru).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Тема оформления' })).toBeChecked();
+  await page.getByRole('button', { name: 'Шрифт 2' }).click();
+  await expect(ru).toHaveCount(1);
+  await expectAccessible(page);
+  // In the language now in force.
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(
+    page.getByText("Couldn't save on this device. Your changes stay while the app is open."),
+  ).toBeVisible();
+  expect(await app.tabLabels()).toEqual(['Today', 'Calendar', 'Notes', 'Habits', 'Profile']);
 });

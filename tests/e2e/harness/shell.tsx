@@ -9,7 +9,16 @@ import { _dateKey } from '../../../src/storage/dayKey';
 import { createMemoryPreferences } from '../../../src/storage/memoryPreferences';
 import { setPreferencesFactory } from '../../../src/storage/obtain';
 
-setPreferencesFactory(async () => createMemoryPreferences());
+// `?failing`: a device that takes no writes (storage full, or blocked).
+const failing = new URLSearchParams(location.search).has('failing');
+setPreferencesFactory(async () => {
+  const store = createMemoryPreferences();
+  if (failing) {
+    const refuse = () => Promise.reject(new Error('QuotaExceededError'));
+    Object.assign(store, { setBool: refuse, setInt: refuse, setString: refuse });
+  }
+  return store;
+});
 
 const probes: ShellScreens = {
   build(index, v) {
