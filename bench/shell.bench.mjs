@@ -58,7 +58,11 @@ try {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
     await page.waitForFunction(() => performance.getEntriesByName('pebbleway-ready').length > 0);
-    const t = await page.evaluate(() => {
+    const t = await page.evaluate(async () => {
+      // The picture may paint a little after the app is ready: wait for it (2 s at most).
+      for (let i = 0; i < 40 && !performance.getEntriesByName('first-contentful-paint')[0]; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       const byName = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
       return {
         fp: byName('first-paint'),
