@@ -176,3 +176,47 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Заметки' })).toBeVisible();
   expect(await app.selectedTab()).toBe('Заметки');
 });
+
+test('the app takes over the painted splash and its fade, without painting another', async ({
+  page,
+}) => {
+  // Watch the page from before it is parsed: every splash element put in or taken out.
+  await page.addInitScript(() => {
+    const seen = { added: 0, removed: 0 };
+    (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if ((n as Element).id === 'pw-splash') seen.added++;
+        for (const n of r.removedNodes) if ((n as Element).id === 'pw-splash') seen.removed++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const app = new AppPage(page);
+  await app.open();
+  const fade = await app.splash.locator('img').evaluate((img) => {
+    const [animation] = img.getAnimations();
+    const effect = animation.effect as KeyframeEffect;
+    return {
+      duration: effect.getTiming().duration,
+      frames: effect
+        .getKeyframes()
+        .map((k) => [k.computedOffset, Number(k.opacity), k.easing ?? 'linear']),
+    };
+  });
+  expect(fade).toEqual({
+    duration: 3000,
+    frames: [
+      [0, 0, 'ease-in'],
+      [0.4, 1, 'linear'],
+      [0.6, 1, 'ease-out'],
+      [1, 0, 'linear'],
+    ],
+  });
+  await app.passSplash();
+  expect(
+    await page.evaluate(() => (window as unknown as { splashSeen: unknown }).splashSeen),
+  ).toEqual({
+    added: 1,
+    removed: 1,
+  });
+});
