@@ -204,6 +204,21 @@ test.describe('tiles', () => {
     expect(await today.tileNames()).toEqual(['thoughts', 'plans', 'schedule', 'mood']);
   });
 
+  test('a long press with a finger lifts a tile: plans dropped on schedule gives 1, 0, 2, 3', async ({
+    page,
+  }) => {
+    const today = new TodayPage(page);
+    await today.open({ at: new Date(2024, 2, 5, 10, 0) });
+    await today.dragTileByTouch(
+      page.locator('[data-tile="plans"]'),
+      page.locator('[data-tile="schedule"]'),
+    );
+    await expect.poll(() => today.tileNames()).toEqual(['schedule', 'plans', 'thoughts', 'mood']);
+    await today.expectStored('tile_order', text('[1,0,2,3]'));
+    // The drag was no swipe: the day stays.
+    await expect(today.dateLine).toHaveText('Вторник, 5 марта 2024');
+  });
+
   test('a stored order with unknown or missing tiles draws only the known ones', async ({
     page,
   }) => {

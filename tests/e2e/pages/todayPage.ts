@@ -165,6 +165,26 @@ export class TodayPage {
     await mouse.up();
   }
 
+  /** Long-press a tile with a finger and drop it on another one. */
+  async dragTileByTouch(from: Locator, onto: Locator): Promise<void> {
+    const a = (await from.boundingBox())!;
+    const b = (await onto.boundingBox())!;
+    const x = a.x + 8;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', a.y + 8);
+    await this.page.clock.runFor(600);
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) await touch('touchMove', a.y + 8 + ((b.y - a.y) * i) / steps);
+    await this.page.clock.runFor(100);
+    await touch('touchEnd', b.y + 8);
+    await cdp.detach();
+  }
+
   /** Tile names from top to bottom. */
   async tileNames(): Promise<string[]> {
     return this.page
