@@ -168,6 +168,8 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   await app.open();
   await app.passSplash();
   await expect(page.locator('[data-tab]')).toHaveCount(1);
+  // Hold the clock so that a busy machine cannot finish the fade before it is looked at.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await app.tab('Заметки').click();
   // During the fade the screen left behind is still there, hidden from touch and readers.
   await expect(page.locator('[data-tab="0"]')).toHaveAttribute('aria-hidden', 'true');
