@@ -12,15 +12,26 @@ export function parseStoredJson(text: string): unknown {
   return parse(text);
 }
 
-/** Compact JSON text, as a standard encoder writes it; LosslessNumbers go out verbatim. */
+/**
+ * Compact JSON text, as a standard encoder writes it; LosslessNumbers go out verbatim. A number
+ * JSON cannot hold (NaN, Infinity) throws, as a standard encoder does, rather than turning into
+ * null and losing the value.
+ */
 export function writeJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  return (
+    stringify(value, (_key, v: unknown) => {
+      if (typeof v === 'number' && !Number.isFinite(v)) {
+        throw new RangeError(`not a finite number: ${v}`);
+      }
+      return v;
+    }) ?? 'null'
+  );
 }
 
 /** A double as JSON writes it: always with a fraction (20 → 20.0). */
 export function jsonDouble(value: number): LosslessNumber {
   if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
-  const text = String(value);
+  const text = Object.is(value, -0) ? '-0' : String(value);
   return new LosslessNumber(/[.eE]/.test(text) ? text : `${text}.0`);
 }
 

@@ -1,15 +1,115 @@
 import type { PrefValue } from '../preferences';
+import {
+  asBool,
+  asColor,
+  asInteger,
+  asListOf,
+  asMapOf,
+  asString,
+  colorOut,
+  readRecord,
+  writeRecord,
+} from './fields';
 import { encodeList, readList, type StoredList } from './list';
 import type { HabitItem } from './types';
 
-// Contract; the codec fills these in.
+const KEYS = [
+  'name',
+  'done',
+  'color',
+  'history',
+  'mode',
+  'value',
+  'options',
+  'optionsMode',
+  'optionsHistory',
+  'daily',
+  'harmful',
+  'oneOff',
+  'deletedFrom',
+  'glassesHistory',
+] as const;
+
+const asStrings = asListOf(asString);
+
 export function readHabitItem(element: unknown): HabitItem | undefined {
-  throw new Error(`not built yet: ${String(element)}`);
+  const item = readRecord<HabitItem>(element, KEYS, (f) => ({
+    name: f.req('name', asString),
+    doneToday: f.req('done', asBool),
+    color: f.req('color', asColor),
+    history: f.opt('history', asMapOf(asBool), {}),
+    mode: f.opt('mode', asString, 'minutes'),
+    value: f.opt('value', asInteger, 30),
+    options: f.opt('options', asStrings, []),
+    optionsMode: f.opt('optionsMode', asBool, false),
+    optionsHistory: f.opt('optionsHistory', asMapOf(asStrings), {}),
+    daily: f.opt('daily', asBool, true),
+    harmful: f.opt('harmful', asBool, false),
+    oneOff: f.opt('oneOff', asBool, false),
+    writeOneOff: false,
+    deletedFrom: f.opt<string | null>('deletedFrom', asString, null),
+    glassesHistory: f.opt('glassesHistory', asMapOf(asInteger), {}),
+  }));
+  if (item) item.writeOneOff = Object.prototype.hasOwnProperty.call(element, 'oneOff');
+  return item;
 }
-/** The stored JSON object, keys in their stored order. */
+
+/**
+ * The stored JSON object, keys in their stored order. "oneOff" is written when the record was
+ * read with it or when it is set; a record the task editor made without it stays without it.
+ */
 export function writeHabitItem(item: HabitItem): Record<string, unknown> {
-  throw new Error(`not built yet: ${String(item)}`);
+  const entries: Array<[string, unknown]> = [
+    ['name', item.name],
+    ['done', item.doneToday],
+    ['color', colorOut(item.color)],
+    ['history', item.history],
+    ['mode', item.mode],
+    ['value', item.value],
+    ['options', item.options],
+    ['optionsMode', item.optionsMode],
+    ['optionsHistory', item.optionsHistory],
+    ['daily', item.daily],
+    ['harmful', item.harmful],
+  ];
+  if (item.writeOneOff || item.oneOff) entries.push(['oneOff', item.oneOff]);
+  entries.push(['deletedFrom', item.deletedFrom], ['glassesHistory', item.glassesHistory]);
+  return writeRecord(entries, item.unknownKeys);
 }
+
+/**
+ * A habit with every optional value at its default. `writeOneOff` says whether "oneOff" is
+ * written while false: the habits screen writes it, a habit made from a task does not.
+ */
+export function newHabit(name: string, color: number, writeOneOff = true): HabitItem {
+  return {
+    name,
+    doneToday: false,
+    color: color >>> 0,
+    history: {},
+    mode: 'minutes',
+    value: 30,
+    options: [],
+    optionsMode: false,
+    optionsHistory: {},
+    daily: true,
+    harmful: false,
+    oneOff: false,
+    writeOneOff,
+    deletedFrom: null,
+    glassesHistory: {},
+  };
+}
+
+/** The habits shown while nothing is stored under "habits" (not stored by reading). */
+export function startingHabits(): HabitItem[] {
+  return [
+    newHabit('Вода', 0xffa5b19a),
+    newHabit('Чтение', 0xffb86f63),
+    newHabit('Зарядка', 0xffd9b4b0),
+  ];
+}
+
 export function readHabits(stored: PrefValue | undefined): StoredList<HabitItem> {
   return readList(stored, readHabitItem);
 }

@@ -50,7 +50,8 @@ export function readList<T>(stored: PrefValue | undefined, read: ElementReader<T
 /** The elements to store, with kept elements back at their indexes (or at the end when shorter). */
 export function listElements<T>(list: StoredList<T>, write: ElementWriter<T>): unknown[] {
   const out: unknown[] = list.items.map(write);
-  for (const { index, raw } of list.kept) out.splice(Math.min(index, out.length), 0, raw);
+  const kept = [...list.kept].sort((a, b) => a.index - b.index);
+  for (const { index, raw } of kept) out.splice(Math.min(index, out.length), 0, raw);
   return out;
 }
 

@@ -1,14 +1,29 @@
 import type { PrefValue } from '../preferences';
+import { asDate, asString, dateOut, readRecord, writeRecord } from './fields';
 import { encodeList, readList, type StoredList } from './list';
 import type { NoteItem } from './types';
 
-// Contract; the codec fills these in.
+const KEYS = ['title', 'body', 'date', 'imagePath'] as const;
+
 export function readNoteItem(element: unknown): NoteItem | undefined {
-  throw new Error(`not built yet: ${String(element)}`);
+  return readRecord<NoteItem>(element, KEYS, (f) => ({
+    title: f.req('title', asString),
+    body: f.req('body', asString),
+    date: f.req('date', asDate),
+    imagePath: f.opt<string | null>('imagePath', asString, null),
+  }));
 }
 /** The stored JSON object, keys in their stored order. */
 export function writeNoteItem(item: NoteItem): Record<string, unknown> {
-  throw new Error(`not built yet: ${String(item)}`);
+  return writeRecord(
+    [
+      ['title', item.title],
+      ['body', item.body],
+      ['date', dateOut(item.date)],
+      ['imagePath', item.imagePath],
+    ],
+    item.unknownKeys,
+  );
 }
 export function readNotes(stored: PrefValue | undefined): StoredList<NoteItem> {
   return readList(stored, readNoteItem);

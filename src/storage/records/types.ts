@@ -61,7 +61,10 @@ export interface HabitItem {
   daily: boolean;
   harmful: boolean;
   oneOff: boolean;
-  /** False for a record written without "oneOff" (a habit made from a task): it stays unwritten. */
+  /**
+   * Whether "oneOff" is written while false. Read records get true exactly when they carried the
+   * key; a habit made from a task is written without it. A true `oneOff` is always written.
+   */
   writeOneOff: boolean;
   deletedFrom: string | null;
   glassesHistory: Record<string, number>;
