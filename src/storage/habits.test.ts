@@ -92,7 +92,7 @@ describe('reading and writing the habit list', () => {
 
   it('reads a record with only "name", "done" and "color" with every default', () => {
     const [habit] = loadHabits(
-      storeWithHabits('[{"name":"Вода","done":true,"color":4289049498}]'),
+      storeWithHabits('[{"name":"Вода","done":true,"color":4289048986}]'),
     ).items;
     const { writeOneOff: _w, ...rest } = habit;
     const { writeOneOff: _d, ...defaults } = newHabit('Вода', 0xffa5b19a, { doneToday: true });
@@ -102,7 +102,7 @@ describe('reading and writing the habit list', () => {
 
   it('writes keys in order, keeps unknown keys and unreadable elements in place', async () => {
     const stored =
-      '[{"name":"Вода","done":false,"color":4289049498,"history":{"2025-6-1":true},"mode":"glasses",' +
+      '[{"name":"Вода","done":false,"color":4289048986,"history":{"2025-6-1":true},"mode":"glasses",' +
       '"value":8,"options":["a"],"optionsMode":false,"optionsHistory":{"2025-6-1":["a"]},"daily":false,' +
       '"harmful":true,"oneOff":true,"deletedFrom":"2025-6-15","glassesHistory":{"2025-6-1":3},' +
       '"streak":{"best":2.50}},' +
@@ -133,15 +133,15 @@ describe('syncHabitDone', () => {
   it('ticks every habit of the name under today and leaves everything else as stored', async () => {
     const stored =
       '[{"name":"Бег","done":false,"color":4290277219,"history":{"2025-6-1":true},"value":30,"x":1.0},' +
-      '{"name":"Вода","done":false,"color":4289049498,"history":{}},' +
-      '{"name":"Бег","done":false,"color":4289049498},' +
+      '{"name":"Вода","done":false,"color":4289048986,"history":{}},' +
+      '{"name":"Бег","done":false,"color":4289048986},' +
       '42]';
     const store = storeWithHabits(stored);
     await syncHabitDone(store, 'Бег', true, today);
     expect(store.getString(Keys.habits)).toBe(
       '[{"name":"Бег","done":true,"color":4290277219,"history":{"2025-6-1":true,"2025-6-20":true},"value":30,"x":1.0},' +
-        '{"name":"Вода","done":false,"color":4289049498,"history":{}},' +
-        '{"name":"Бег","done":true,"color":4289049498,"history":{"2025-6-20":true}},' +
+        '{"name":"Вода","done":false,"color":4289048986,"history":{}},' +
+        '{"name":"Бег","done":true,"color":4289048986,"history":{"2025-6-20":true}},' +
         '42]',
     );
     await syncHabitDone(store, 'Бег', false, today);
@@ -165,10 +165,10 @@ describe('syncHabitDone', () => {
 
 describe('the habit record of a task', () => {
   it('appends a record without "oneOff", in the stored key order', async () => {
-    const store = storeWithHabits('[{"name":"Вода","done":false,"color":4289049498,"extra":[1]}]');
+    const store = storeWithHabits('[{"name":"Вода","done":false,"color":4289048986,"extra":[1]}]');
     await addHabitForTask(store, 'Бег', 0xffb86f63);
     expect(store.getString(Keys.habits)).toBe(
-      '[{"name":"Вода","done":false,"color":4289049498,"extra":[1]},' +
+      '[{"name":"Вода","done":false,"color":4289048986,"extra":[1]},' +
         '{"name":"Бег","done":false,"color":4290277219,"history":{},"mode":"minutes","value":30,' +
         '"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,' +
         '"deletedFrom":null,"glassesHistory":{}}]',
