@@ -18,8 +18,12 @@ export type DialogComponent = ComponentType<DialogBaseProps<any> & Record<string
 const registry = new Map<string, DialogComponent>();
 
 /** Makes a dialog kind known to the page; a later registration of the same kind replaces it. */
-export function registerDialog(kind: string, component: DialogComponent): void {
-  registry.set(kind, component);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function registerDialog<P extends DialogBaseProps<any>>(
+  kind: string,
+  component: ComponentType<P>,
+): void {
+  registry.set(kind, component as unknown as DialogComponent);
 }
 
 export function dialogComponent(kind: string): DialogComponent | undefined {
