@@ -54,7 +54,12 @@ function useWindowWidth(): number {
 }
 
 /** Tab 0: one calendar day. */
-export function TodayScreen({ isDark, onSelectTab, selectedDate, onDateChanged }: TodayScreenProps) {
+export function TodayScreen({
+  isDark,
+  onSelectTab,
+  selectedDate,
+  onDateChanged,
+}: TodayScreenProps) {
   const [state] = useState(() => {
     const s = new _TodayScreenState(obtainPreferences, () => new Date());
     s.shownDate = selectedDate;
@@ -318,7 +323,14 @@ function TileList({
     <Box
       {...bind()}
       data-testid="tile-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '80px', touchAction: 'pan-y' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: '16px',
+        pb: '80px',
+        touchAction: 'pan-y',
+      }}
     >
       <DndContext
         sensors={sensors}

@@ -7,7 +7,7 @@ import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
 import { CARD_DECODE_WIDTH } from '../frames';
 import type { _TodayScreenState } from '../TodayScreenState';
-import { framePalette } from './palette';
+import { todayPalette } from '../palette';
 
 export interface FrameCardProps {
   state: _TodayScreenState;
@@ -24,7 +24,7 @@ export interface FrameCardProps {
 export function FrameCard({ state, which, isDark }: FrameCardProps) {
   const t = useL10n();
   const russian = useIsRussian();
-  const colors = framePalette(isDark);
+  const colors = todayPalette(isDark);
   const frame: DecorItem | undefined = state.decors[which];
   // The second card adds a photo while there are fewer than two frames; the first while none.
   const canAdd = frame === undefined;

@@ -10,7 +10,7 @@ import { MediaImage } from '../../../media/MediaImage';
 import { argb } from '../../../theme/colors';
 import type { DialogBaseProps } from '../dialogRegistry';
 import { VIEWER_DECODE_WIDTH, type FrameViewerProps, type FrameViewerResult } from '../frames';
-import { framePalette } from './palette';
+import { todayPalette } from '../palette';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is panning, not pressing. */
@@ -54,7 +54,7 @@ export function FrameViewerDialog({
 }: FrameViewerProps & DialogBaseProps<FrameViewerResult>) {
   const t = useL10n();
   const russian = useIsRussian();
-  const colors = framePalette(isDark);
+  const colors = todayPalette(isDark);
   const edit = () => onClose('edit');
   const longPress = useLongPress(edit);
   const hasCaption = frame.caption !== '';
