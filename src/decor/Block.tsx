@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties, ReactNode } from 'react';
+import { useL10n } from '../l10n';
+import { argb } from '../theme/colors';
 
-// Contract; the block frame fills this in.
 export interface BlockProps {
   title: string;
   icon: ReactNode;
@@ -10,12 +13,92 @@ export interface BlockProps {
   bold: boolean;
   italic: boolean;
   strike: boolean;
+  /** Makes the whole block one button (named by its title and text). */
+  onClick?: () => void;
 }
-export function _Block({ title, text }: BlockProps) {
+
+export function blockColors(isDark: boolean) {
+  return isDark
+    ? { text: 0xffe9e1d5, fill: 0xff302d2c, border: 0xff494340 }
+    : { text: 0xff393631, fill: 0xfffdf8ec, border: 0xffe6ded0 };
+}
+
+/** The framed text card of the day page (thought of the day, gratitude). */
+export function _Block(props: BlockProps) {
+  return <BlockFrame {...props} />;
+}
+
+function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }: BlockProps) {
+  const l10n = useL10n();
+  const colors = blockColors(isDark);
+  const empty = text.length === 0;
+
+  const box: CSSProperties = {
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    width: '100%',
+    padding: 10,
+    border: `1px solid ${argb(colors.border)}`,
+    borderRadius: 12,
+    background: argb(colors.fill),
+    color: argb(colors.text),
+    textAlign: 'left',
+    font: 'inherit',
+  };
+  const content = (
+    <>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <Box
+          component="span"
+          aria-hidden="true"
+          sx={{
+            display: 'inline-flex',
+            flex: 'none',
+            fontSize: 16,
+            '& svg': { fontSize: 'inherit', width: '1em', height: '1em' },
+          }}
+        >
+          {icon}
+        </Box>
+        <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>{title}</span>
+      </span>
+      <span
+        data-placeholder={empty || undefined}
+        style={{
+          marginTop: 6,
+          fontSize: 13,
+          lineHeight: 1.35,
+          fontWeight: bold ? 700 : 400,
+          fontStyle: italic ? 'italic' : 'normal',
+          textDecoration: strike ? 'line-through' : 'none',
+          color: empty ? argb(colors.text, 0.4) : undefined,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          overflow: 'hidden',
+        }}
+      >
+        {empty ? l10n.tapToWrite : text}
+      </span>
+    </>
+  );
+
+  if (!onClick) return <div style={box}>{content}</div>;
   return (
-    <div>
-      <strong>{title}</strong>
-      <div>{text}</div>
-    </div>
+    <ButtonBase
+      onClick={onClick}
+      focusRipple
+      style={box}
+      sx={{
+        '&.Mui-focusVisible': { outline: `2px solid ${argb(colors.text)}`, outlineOffset: 2 },
+      }}
+    >
+      {content}
+    </ButtonBase>
   );
 }

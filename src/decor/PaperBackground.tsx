@@ -1,20 +1,102 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Keys } from '../storage/keys';
+import { obtainPreferences } from '../storage/obtain';
 import { argb, PAGE_BACKGROUND } from '../theme/colors';
+import { _PaperPainter } from './paperPainter';
 
-// Contract; the paper painter fills this in.
+export { _PaperPainter, paperParams, mulberry32, type PaperContext } from './paperPainter';
+
+/** The outermost view of every screen: the page colour, and the paper texture behind the content. */
 export function PaperBackground({ isDark, children }: { isDark: boolean; children: ReactNode }) {
+  const level = PaperBackground.textureChoice;
   return (
     <div
       style={{
         minHeight: '100%',
         background: argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light),
+        // The texture sits at z-index -1 of this stacking context: above the page colour, below
+        // every piece of content.
+        position: 'relative',
+        isolation: 'isolate',
       }}
     >
+      {level !== 0 && <PaperCanvas isDark={isDark} level={level} />}
       {children}
     </div>
   );
 }
 /** The process-wide texture choice: 0 none, 1 weak, 2 strong. */
 PaperBackground.textureChoice = 1;
-PaperBackground.load = async (): Promise<void> => {};
-PaperBackground.save = async (): Promise<void> => {};
+PaperBackground.load = async (): Promise<void> => {
+  const store = await obtainPreferences();
+  PaperBackground.textureChoice = store.getInt(Keys.textureChoice) ?? 1;
+};
+PaperBackground.save = async (): Promise<void> => {
+  const store = await obtainPreferences();
+  await store.setInt(Keys.textureChoice, PaperBackground.textureChoice);
+};
+
+/**
+ * A canvas fixed to the screen, so content scrolls over a still paper. It is painted again only
+ * when its size, the screen density, the theme or the level changes.
+ */
+function PaperCanvas({ isDark, level }: { isDark: boolean; level: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let painted = '';
+    const paint = () => {
+      const rect = canvas.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      const key = `${rect.width}x${rect.height}@${ratio}`;
+      if (key === painted || rect.width <= 0 || rect.height <= 0) return;
+      painted = key;
+      canvas.width = Math.round(rect.width * ratio);
+      canvas.height = Math.round(rect.height * ratio);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      // Setting the size cleared the canvas; paint in layout units at the screen's density.
+      ctx.setTransform(canvas.width / rect.width, 0, 0, canvas.height / rect.height, 0, 0);
+      _PaperPainter(ctx, rect.width, rect.height, isDark, level);
+    };
+    paint();
+
+    const resize = new ResizeObserver(paint);
+    resize.observe(canvas);
+    // Zooming or moving the window to another screen changes the density without a resize.
+    let density: MediaQueryList | undefined;
+    const watchDensity = () => {
+      density?.removeEventListener('change', onDensity);
+      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      density?.addEventListener('change', onDensity);
+    };
+    const onDensity = () => {
+      watchDensity();
+      paint();
+    };
+    watchDensity();
+    return () => {
+      resize.disconnect();
+      density?.removeEventListener('change', onDensity);
+    };
+  }, [isDark, level]);
+
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden="true"
+      data-paper-level={level}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        zIndex: -1,
+        pointerEvents: 'none',
+        display: 'block',
+      }}
+    />
+  );
+}

@@ -1,4 +1,9 @@
-// Contract; the media store fills this in.
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { argb } from '../theme/colors';
+import { drawPictureAtWidth } from './decode';
+import { readMedia } from './mediaStore';
+
 export interface MediaImageProps {
   path: string;
   /** Width in pixels the picture is decoded at (height in proportion). */
@@ -8,17 +13,115 @@ export interface MediaImageProps {
   height?: number | string;
   alt?: string;
 }
-export function mediaImage({ width, height }: MediaImageProps) {
-  return <_placeholder width={width} height={height} />;
+
+const PLACEHOLDER_FILL = 0xffefe6d6;
+const PLACEHOLDER_ICON = 0xffb86f63;
+
+/**
+ * A stored picture, decoded at `decodeWidth` and laid out at the asked size and fit. The box has
+ * its size from the start, so nothing moves when the picture arrives; a missing, foreign or
+ * undecodable picture shows the placeholder.
+ */
+export function MediaImage({
+  path,
+  decodeWidth,
+  fit = 'cover',
+  width,
+  height,
+  alt,
+}: MediaImageProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const key = `${decodeWidth}:${path}`;
+  const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
+  const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
+
+  useEffect(() => {
+    let cancelled = false;
+    const canvas = canvasRef.current;
+    void (async () => {
+      const blob = await readMedia(path);
+      if (cancelled) return;
+      if (!blob || !canvas) {
+        setOutcome({ key, ok: false });
+        return;
+      }
+      try {
+        await drawPictureAtWidth(canvas, blob, decodeWidth, () => cancelled);
+        if (!cancelled) setOutcome({ key, ok: true });
+      } catch {
+        if (!cancelled) setOutcome({ key, ok: false });
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [path, decodeWidth, key]);
+
+  if (state === 'failed') return <_placeholder width={width} height={height} alt={alt} />;
+  return (
+    <div
+      style={boxStyle(width, height)}
+      data-media-state={state}
+      {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
+    >
+      <canvas
+        // A fresh canvas per picture: a canvas keeps the kind of context it was first drawn with.
+        key={key}
+        ref={canvasRef}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          display: 'block',
+          visibility: state === 'shown' ? 'visible' : 'hidden',
+        }}
+      />
+    </div>
+  );
 }
-export const MediaImage = mediaImage;
+
+export function mediaImage(props: MediaImageProps) {
+  return <MediaImage {...props} />;
+}
 export const Media = { image: mediaImage };
+
+function boxStyle(width?: number | string, height?: number | string): CSSProperties {
+  return {
+    position: 'relative',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+    width: width ?? '100%',
+    height: height ?? '100%',
+  };
+}
+
+/** Stands in for a picture that cannot be shown. */
 export function _placeholder({
   width,
   height,
+  alt,
 }: {
   width?: number | string;
   height?: number | string;
+  alt?: string;
 }) {
-  return <div style={{ width, height, background: '#EFE6D6' }} />;
+  return (
+    <div
+      data-media-state="placeholder"
+      {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
+      style={{
+        ...boxStyle(width, height),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: argb(PLACEHOLDER_FILL),
+        color: argb(PLACEHOLDER_ICON),
+      }}
+    >
+      <BrokenImageOutlined aria-hidden="true" style={{ color: argb(PLACEHOLDER_ICON) }} />
+    </div>
+  );
 }

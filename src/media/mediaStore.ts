@@ -1,17 +1,139 @@
-// Contract; the media store fills these in.
-/** One picture from the gallery; undefined when the user cancels. */
-export async function pickImage(): Promise<File | undefined> {
-  return undefined;
+import type { IDBPDatabase } from 'idb';
+import { MEDIA_STORE, openPebblewayDb, type PebblewayDb, type StoredMedia } from '../storage/db';
+
+/**
+ * Pictures live inside the app's own IndexedDB: a web page keeps no lasting path to a gallery
+ * file. A stored path is `media/<32 hex digits>.<extension>`; nothing else is ever read, so a
+ * path from a restored backup of another phone, or a URL of any scheme, is never fetched.
+ */
+const OWN_PATH = /^media\/[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
+
+export function isOwnMediaPath(path: unknown): path is string {
+  return typeof path === 'string' && OWN_PATH.test(path);
 }
-/** Keeps a picked picture's bytes and returns the path it is stored under. */
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/avif': 'avif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/bmp': 'bmp',
+};
+
+/** The extension of a new path: from the picture's type, else its name, else "img". */
+export function mediaExtension(file: { type: string; name: string }): string {
+  const known = EXTENSIONS[file.type.toLowerCase()];
+  if (known) return known;
+  const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]?.toLowerCase();
+  return fromName ?? 'img';
+}
+
+export function newMediaPath(file: { type: string; name: string }): string {
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return `media/${id}.${mediaExtension(file)}`;
+}
+
+let dbPromise: Promise<IDBPDatabase<PebblewayDb>> | undefined;
+
+function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
+  dbPromise ??= openPebblewayDb().then(
+    (db) => {
+      // A newer version of the app in another tab must be able to upgrade the database.
+      db.addEventListener('versionchange', () => {
+        db.close();
+        dbPromise = undefined;
+      });
+      db.addEventListener('close', () => {
+        dbPromise = undefined;
+      });
+      return db;
+    },
+    (error: unknown) => {
+      dbPromise = undefined;
+      throw error;
+    },
+  );
+  return dbPromise;
+}
+
+/**
+ * One picture from the gallery; undefined when the user cancels. Call it straight from the tap
+ * handler: browsers open a file picker only in answer to a user's gesture.
+ */
+export function pickImage(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (file: File | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      window.removeEventListener('blur', onBlur);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]));
+    input.addEventListener('cancel', () => finish(undefined));
+    // Where a closed picker fires no cancel event, the page getting its focus back is the only
+    // sign; a pick's change event may come a little after the focus, so wait before giving up.
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!input.files?.length) finish(undefined);
+      }, 2000);
+    };
+    const onBlur = () => window.addEventListener('focus', onFocus, { once: true });
+    window.addEventListener('blur', onBlur, { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Keeps a picked picture's bytes and returns the path it is stored under. Rejects when the
+ * bytes could not be stored (storage full), so the caller can tell the user. */
 export async function saveMedia(file: File): Promise<string> {
-  throw new Error(`not built yet: ${file.name}`);
+  const bytes = await file.arrayBuffer();
+  const path = newMediaPath(file);
+  const value: StoredMedia = { bytes, type: file.type };
+  const db = await mediaDb();
+  await db.put(MEDIA_STORE, value, path);
+  return path;
 }
+
+async function readStored(path: string): Promise<StoredMedia | undefined> {
+  if (!isOwnMediaPath(path)) return undefined;
+  try {
+    const value = await (await mediaDb()).get(MEDIA_STORE, path);
+    if (!value || !(value.bytes instanceof ArrayBuffer)) return undefined;
+    return { bytes: value.bytes, type: typeof value.type === 'string' ? value.type : '' };
+  } catch {
+    return undefined;
+  }
+}
+
 /** A stored path's bytes, or undefined; never fails. */
 export async function readBytes(path: string): Promise<Uint8Array | undefined> {
-  return path ? undefined : undefined;
+  const stored = await readStored(path);
+  return stored && new Uint8Array(stored.bytes);
 }
-/** Pictures are never deleted. */
+
+/** A stored path's picture as a blob of its type, or undefined; never fails. */
+export async function readMedia(path: string): Promise<Blob | undefined> {
+  const stored = await readStored(path);
+  return stored && new Blob([stored.bytes], { type: stored.type });
+}
+
+/** Pictures are never deleted: an older backup or another day may still name them. */
 export async function removeMedia(path: string): Promise<void> {
   void path;
 }

@@ -1,5 +1,102 @@
-// Contract; the notification service fills this in.
+import { registerServiceWorker } from '../app/serviceWorker';
+
+export const NOTIFICATION_CHANNEL = 'daybloom_channel';
+export const TEST_NOTIFICATION_ID = 0;
+/** The app icon, relative to the app's root (the service worker's scope). */
+export const NOTIFICATION_ICON = 'assets/icons/icon-192.png';
+
+/** Notification options, with the members that some browsers know and the DOM typings lack. */
+export interface PostedNotificationOptions extends NotificationOptions {
+  renotify?: boolean;
+  timestamp?: number;
+  vibrate?: number[];
+}
+
+/** A notification's tag: one per channel and id, so posting the same id again replaces it. */
+export function notificationTag(channel: string, id: number): string {
+  return `${channel}:${id}`;
+}
+
+/** The test notification: the same Russian text whatever the language. */
+export function testNotification(
+  iconUrl: string,
+  now: number,
+): { title: string; options: PostedNotificationOptions } {
+  return {
+    title: 'Daybloom',
+    options: {
+      body: 'Тестовое уведомление',
+      lang: 'ru',
+      icon: iconUrl,
+      badge: iconUrl,
+      tag: notificationTag(NOTIFICATION_CHANNEL, TEST_NOTIFICATION_ID),
+      renotify: true,
+      silent: false,
+      vibrate: [250, 250, 250],
+      timestamp: now,
+      requireInteraction: false,
+      data: '',
+    },
+  };
+}
+
+function supported(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    'Notification' in window &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator
+  );
+}
+
+/** Waits for the registration's worker to become active, at most a few seconds. */
+async function activeRegistration(
+  registration: ServiceWorkerRegistration | undefined,
+): Promise<ServiceWorkerRegistration | undefined> {
+  if (!registration) return undefined;
+  if (registration.active) return registration;
+  const ready = navigator.serviceWorker.ready;
+  const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 10_000));
+  const found = await Promise.race([ready, timeout]);
+  return found?.active ? found : undefined;
+}
+
+let _plugin: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
 export const NotificationService = {
-  async init(): Promise<void> {},
-  async show(): Promise<void> {},
+  /**
+   * Starts registering the service worker and returns at once: start-up never waits for it, and
+   * no permission is asked here.
+   */
+  async init(): Promise<void> {
+    if (_plugin) return;
+    try {
+      _plugin = registerServiceWorker().catch(() => undefined);
+    } catch {
+      _plugin = Promise.resolve(undefined);
+    }
+  },
+
+  /**
+   * Posts the test notification. Runs from the user's tap, so the permission is asked here on
+   * first use. Where notifications are unavailable or refused, nothing happens.
+   */
+  async show(): Promise<void> {
+    if (!supported()) return;
+    try {
+      if (Notification.permission === 'default') await Notification.requestPermission();
+      if (Notification.permission !== 'granted') return;
+      void NotificationService.init();
+      const registration = await activeRegistration(
+        (await _plugin) ?? (await navigator.serviceWorker.getRegistration()),
+      );
+      if (!registration) return;
+      const icon = new URL(NOTIFICATION_ICON, registration.scope).href;
+      const { title, options } = testNotification(icon, Date.now());
+      await registration.showNotification(title, options);
+    } catch (error) {
+      // Nothing in the app depends on the notification having appeared.
+      console.warn('The test notification could not be shown', error);
+    }
+  },
 };

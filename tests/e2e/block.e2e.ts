@@ -1,0 +1,73 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { harnessUrl } from './support';
+
+/**
+ * The placeholder's 40 % ink is the design's own hint style and falls below text contrast, so it
+ * alone is left out of the check; everything else must pass.
+ */
+async function expectAccessibleBesidesPlaceholder(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('[data-placeholder]').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+test('an empty block shows the placeholder at 40 % opacity with its bold and strike', async ({
+  page,
+}) => {
+  await page.goto(harnessUrl('block.html'));
+  const placeholder = page.getByText('Tap to write...');
+  await expect(placeholder).toBeVisible();
+  const style = await placeholder.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return {
+      color: s.color,
+      weight: s.fontWeight,
+      fontStyle: s.fontStyle,
+      decoration: s.textDecorationLine,
+      size: s.fontSize,
+    };
+  });
+  expect(style).toEqual({
+    color: 'rgba(57, 54, 49, 0.4)',
+    weight: '700',
+    fontStyle: 'normal',
+    decoration: 'line-through',
+    size: '13px',
+  });
+
+  // The tappable block is one named button.
+  const block = page.getByRole('button', { name: /Thought of the day/ });
+  await block.click();
+  await expect(page.getByText('Taps: 1')).toBeVisible();
+  await expectAccessibleBesidesPlaceholder(page);
+});
+
+test('a block with text shows at most three lines, italic, in the text colour', async ({
+  page,
+}) => {
+  await page.goto(harnessUrl('block.html?dark=1'));
+  const body = page.getByText(/^Line 1 of a long thought/);
+  const shown = await body.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return {
+      color: s.color,
+      fontStyle: s.fontStyle,
+      weight: s.fontWeight,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(s.lineHeight)),
+      cut: el.scrollHeight > el.clientHeight,
+    };
+  });
+  expect(shown).toEqual({
+    color: 'rgb(233, 225, 213)',
+    fontStyle: 'italic',
+    weight: '400',
+    lines: 3,
+    cut: true,
+  });
+  const frame = await page
+    .getByText('Gratitude')
+    .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
+  expect(frame).toBe('rgb(48, 45, 44)');
+  await expectAccessibleBesidesPlaceholder(page);
+});
