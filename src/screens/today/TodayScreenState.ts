@@ -1,9 +1,9 @@
 import { _dateKey } from '../../storage/dayKey';
 import { asNumber, parseStoredJson, writeJson } from '../../storage/json';
-import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys, LegacyKeys } from '../../storage/keys';
-import { loadDayStringWithLegacy, migrateMoodLabel } from '../../storage/migrations';
+import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
+import { loadDayText, loadDecorsForDay, loadMoodForDay } from '../../storage/migrations';
 import type { Preferences } from '../../storage/preferences';
-import { readDecors, encodeDecors } from '../../storage/records/decorItem';
+import { encodeDecors } from '../../storage/records/decorItem';
 import { readEvents, encodeEvents } from '../../storage/records/eventItem';
 import { changedList, emptyList, type StoredList } from '../../storage/records/list';
 import { localDateTimeOf } from '../../storage/records/localDateTime';
@@ -227,9 +227,7 @@ export class _TodayScreenState {
   ): Promise<string> {
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
     if (useCache && cache.has(key)) return cache.get(key)!;
-    const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
-    const legacy = block === 'thoughts' ? LegacyKeys.thoughts : LegacyKeys.gratitude;
-    return (await loadDayStringWithLegacy(store, prefix, legacy, key)) ?? '';
+    return loadDayText(store, block, key);
   }
 
   async _load(): Promise<void> {
@@ -265,34 +263,16 @@ export class _TodayScreenState {
 
   async _loadMoodForDate(date: Date): Promise<void> {
     const store = await this.store();
-    const k = DayPrefix.mood + _dateKey(date);
-    let text = await loadDayStringWithLegacy(
-      store,
-      DayPrefix.mood,
-      LegacyKeys.mood,
-      _dateKey(date),
-    );
-    if (text !== undefined) {
-      const code = migrateMoodLabel(text);
-      if (code !== text) {
-        await store.setString(k, code);
-        text = code;
-      }
-    }
+    // A label stored by an earlier version comes back as its code, written back first.
+    const code = await loadMoodForDay(store, _dateKey(date));
     this._redraw(() => {
-      this.moodCode = text ?? '';
+      this.moodCode = code;
     });
   }
 
   async _loadDecorsForDate(date: Date): Promise<void> {
     const store = await this.store();
-    const day = _dateKey(date);
-    const text = await loadDayStringWithLegacy(store, DayPrefix.decors, LegacyKeys.decors, day);
-    // A value of another type stays as it is (frozen); a text is read element by element.
-    const stored =
-      store.get(DayPrefix.decors + day) ??
-      (text === undefined ? undefined : { type: 'string' as const, value: text });
-    const list = readDecors(stored);
+    const list = await loadDecorsForDay(store, _dateKey(date));
     this._redraw(() => {
       this.decorsList = list;
     });

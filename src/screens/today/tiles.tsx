@@ -312,7 +312,6 @@ export function ThoughtsTile({ state, isDark }: TileProps) {
         <ButtonBase
           key={block}
           component="div"
-          aria-label={title}
           onClick={() => void state._editBlock(block)}
           sx={{
             flex: 1,
