@@ -73,7 +73,7 @@ export async function openDay(
   { now, stored = {} }: { now: Date; stored?: Record<string, Stored> },
 ): Promise<void> {
   if (!process.env.NOCLOCK) await page.clock.install({ time: now });
-  const url = APP ? './' : harnessUrl('today.html');
+  const url = APP ? './' : harnessUrl('day.html');
   await page.goto(url);
   if (Object.keys(stored).length > 0) {
     await seedStore(page, stored);
