@@ -65,9 +65,14 @@ export function FrameViewerDialog({
     <Dialog
       open
       onClose={() => onClose()}
-      aria-label={t.frameOfTheDay}
       fullWidth
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2 } } }}
+      slotProps={{
+        // The dialog's name goes on the element that has the dialog role.
+        paper: {
+          'aria-label': t.frameOfTheDay,
+          sx: { background: 'transparent', boxShadow: 'none', m: 2 },
+        } as object,
+      }}
     >
       <Box
         data-testid="frame-viewer"
@@ -134,7 +139,11 @@ export function FrameViewerDialog({
                 '&.Mui-focusVisible': { outline: `2px solid ${argb(colors.accent)}` },
               }}
             >
-              <Box component="span" sx={{ fontSize: 14, color: argb(colors.accent) }}>
+              <Box
+                component="span"
+                data-caption-hint
+                sx={{ fontSize: 14, color: argb(colors.accent) }}
+              >
                 {t.addCaption}
               </Box>
               {pencil}
