@@ -18,7 +18,10 @@ export function createMemoryPreferences(initial: Record<string, PrefValue> = {})
     getDouble: (key) => typed(key, 'double'),
     getString: (key) => typed(key, 'string'),
     setBool: (key, value) => set(key, { type: 'bool', value }),
-    setInt: (key, value) => set(key, { type: 'int', value: Math.trunc(value) }),
+    setInt: (key, value) =>
+      Number.isSafeInteger(value)
+        ? set(key, { type: 'int', value })
+        : Promise.reject(new TypeError(`not an int: ${value}`)),
     setDouble: (key, value) => set(key, { type: 'double', value }),
     setString: (key, value) => set(key, { type: 'string', value }),
     remove: (key) => {

@@ -1,8 +1,14 @@
 import type { Preferences } from './preferences';
+import { createIdbPreferences } from './idbPreferences';
 import { createMemoryPreferences } from './memoryPreferences';
 
 let storePromise: Promise<Preferences> | undefined;
-let factory: () => Promise<Preferences> = async () => createMemoryPreferences();
+
+// A page keeps its data in IndexedDB; where there is none (unit tests in Node) memory serves.
+let factory: () => Promise<Preferences> = () =>
+  typeof indexedDB === 'undefined'
+    ? Promise.resolve(createMemoryPreferences())
+    : createIdbPreferences();
 
 /** The one process-wide store; the first call loads every key into memory. */
 export function obtainPreferences(): Promise<Preferences> {

@@ -1,0 +1,394 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openPebblewayDb, PREFERENCES_STORE } from './db';
+import {
+  createIdbPreferences,
+  PreferencesPersistError,
+  type IdbPreferences,
+  type IdbPreferencesOptions,
+  type TransactionContext,
+} from './idbPreferences';
+
+let opened: IdbPreferences[] = [];
+let channelCount = 0;
+
+afterEach(async () => {
+  await Promise.all(opened.map((s) => s.close()));
+  opened = [];
+});
+
+/** A fresh empty database and channel for each test; `open` obtains a store (a "tab") on them. */
+function setup(defaults: IdbPreferencesOptions = {}) {
+  const factory = new IDBFactory();
+  const channelName = `prefs-test-${++channelCount}`;
+  const transactions: TransactionContext[] = [];
+  const open = async (options: IdbPreferencesOptions = {}) => {
+    const merged = { factory, channelName, retryDelays: [1, 1, 1], ...defaults, ...options };
+    const wrap = merged.wrapTransaction;
+    const store = await createIdbPreferences({
+      ...merged,
+      wrapTransaction: (run, context) => {
+        transactions.push(context);
+        return wrap ? wrap(run, context) : run();
+      },
+    });
+    opened.push(store);
+    return store;
+  };
+  const readDisk = async () => {
+    const db = await openPebblewayDb(factory);
+    const tx = db.transaction(PREFERENCES_STORE, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    db.close();
+    return Object.fromEntries(keys.map((k, i) => [k, values[i]]));
+  };
+  const putRaw = async (key: string, value: unknown) => {
+    const db = await openPebblewayDb(factory);
+    await db.put(PREFERENCES_STORE, value as never, key);
+    db.close();
+  };
+  return { factory, open, readDisk, putRaw, transactions };
+}
+
+interface NodeEvents {
+  on(event: string, listener: (reason: unknown) => void): void;
+  off(event: string, listener: (reason: unknown) => void): void;
+}
+
+function until(check: () => boolean, ms = 2000): Promise<void> {
+  return vi.waitFor(() => expect(check()).toBe(true), { timeout: ms, interval: 5 });
+}
+
+const quotaErrors: Array<[string, () => unknown]> = [
+  ['QuotaExceededError', () => new DOMException('quota', 'QuotaExceededError')],
+  [
+    'NS_ERROR_DOM_QUOTA_REACHED',
+    () => Object.assign(new Error('quota'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }),
+  ],
+  ['legacy code 22', () => Object.assign(new Error('quota'), { name: 'Error', code: 22 })],
+];
+
+describe('typed values', () => {
+  it('round-trips every type through disk, keeping an int apart from a double', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    await Promise.all([
+      a.setBool('dark_theme', true),
+      a.setInt('font_choice', 2),
+      a.setDouble('zoom', 2),
+      a.setDouble('ratio', 0.25),
+      a.setString('language', 'en'),
+      a.setString('empty', ''),
+    ]);
+    expect(await readDisk()).toEqual({
+      dark_theme: { type: 'bool', value: true },
+      font_choice: { type: 'int', value: 2 },
+      zoom: { type: 'double', value: 2 },
+      ratio: { type: 'double', value: 0.25 },
+      language: { type: 'string', value: 'en' },
+      empty: { type: 'string', value: '' },
+    });
+    await a.close();
+    const b = await open();
+    expect(b.getBool('dark_theme')).toBe(true);
+    expect(b.getInt('font_choice')).toBe(2);
+    expect(b.getDouble('zoom')).toBe(2);
+    expect(b.getInt('zoom')).toBeUndefined();
+    expect(b.getDouble('font_choice')).toBeUndefined();
+    expect(b.getString('dark_theme')).toBeUndefined();
+    expect(b.get('zoom')).toEqual({ type: 'double', value: 2 });
+    expect(b.getString('empty')).toBe('');
+    expect(b.get('missing')).toBeUndefined();
+  });
+
+  it.each([
+    ['setInt', 2.5],
+    ['setInt', Number.NaN],
+    ['setInt', 2 ** 53],
+    ['setDouble', Number.NaN],
+    ['setDouble', Number.POSITIVE_INFINITY],
+  ] as const)('%s(%s) rejects with a TypeError and changes nothing', async (method, value) => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    await a.setInt('n', 1);
+    await expect(a[method]('n', value)).rejects.toThrow(TypeError);
+    expect(a.get('n')).toEqual({ type: 'int', value: 1 });
+    await a.pending();
+    expect((await readDisk()).n).toEqual({ type: 'int', value: 1 });
+  });
+
+  it('removes a key and lists keys with their values', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    void a.setString('custom_avatar_path', 'media/x.png');
+    void a.setInt('today_avatar', 3);
+    expect(a.getKeys().sort()).toEqual(['custom_avatar_path', 'today_avatar']);
+    await a.remove('custom_avatar_path');
+    expect(a.get('custom_avatar_path')).toBeUndefined();
+    expect(a.entries()).toEqual([['today_avatar', { type: 'int', value: 3 }]]);
+    expect(await readDisk()).toEqual({ today_avatar: { type: 'int', value: 3 } });
+    await a.remove('never_there');
+  });
+
+  it('leaves a stored value of an unknown shape on disk and out of memory', async () => {
+    const { open, putRaw, readDisk } = setup();
+    await putRaw('odd', { kind: 'future', data: [1, 2] });
+    await putRaw('int_with_fraction', { type: 'int', value: 1.5 });
+    await putRaw('fine', { type: 'string', value: 'ok' });
+    const a = await open();
+    expect(a.getKeys()).toEqual(['fine']);
+    await a.setString('other', 'x');
+    expect((await readDisk()).odd).toEqual({ kind: 'future', data: [1, 2] });
+  });
+});
+
+describe('write order and batching', () => {
+  it('sends a burst of 1,000 writes in one transaction, and the last write of a key wins', async () => {
+    const { open, transactions } = setup();
+    const a = await open();
+    const writes: Array<Promise<void>> = [];
+    for (let i = 0; i < 1000; i++) writes.push(a.setString(`k${i % 10}`, `v${i}`));
+    writes.push(a.remove('k0'), a.setString('k0', 'after removal'));
+    expect(a.getString('k9')).toBe('v999');
+    await Promise.all(writes);
+    expect(transactions).toHaveLength(1);
+    expect(transactions[0].keys).toHaveLength(10);
+    await a.close();
+    const b = await open();
+    expect(b.getString('k0')).toBe('after removal');
+    expect(b.getString('k9')).toBe('v999');
+  });
+
+  it('gathers the writes issued while a transaction is on its way into the next one', async () => {
+    const { open, transactions } = setup();
+    // Each transaction takes a few milliseconds, as on a phone; a write comes every turn.
+    const a = await open({
+      wrapTransaction: async (run) => (await new Promise((r) => setTimeout(r, 5)), run()),
+    });
+    const writes: Array<Promise<void>> = [];
+    for (let i = 0; i < 200; i++) {
+      writes.push(a.setInt('counter', i), a.setString(`day_${i}`, 'text'));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(writes);
+    expect(transactions.length).toBeLessThan(100);
+    await a.close();
+    const b = await open();
+    expect(b.getInt('counter')).toBe(199);
+    expect(b.getKeys()).toHaveLength(201);
+  });
+
+  it('pending() settles once every write issued so far is durable', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    for (let i = 0; i < 50; i++) void a.setInt(`n${i}`, i);
+    await a.pending();
+    expect(Object.keys(await readDisk())).toHaveLength(50);
+  });
+
+  it('flush() starts a transaction at once, even while one is on its way', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { open, transactions, readDisk } = setup();
+    const a = await open({
+      wrapTransaction: async (run, context) => {
+        if (context.keys.includes('first')) await gate;
+        return run();
+      },
+    });
+    void a.setString('first', '1');
+    await Promise.resolve();
+    expect(transactions).toHaveLength(1);
+    void a.setString('second', '2');
+    a.flush();
+    expect(transactions).toHaveLength(2);
+    // The flushed transaction also carries the keys still on their way, so it cannot land alone.
+    expect([...transactions[1].keys].sort()).toEqual(['first', 'second']);
+    release();
+    await a.pending();
+    expect(Object.keys(await readDisk()).sort()).toEqual(['first', 'second']);
+  });
+});
+
+describe('other tabs', () => {
+  it('learns of a write and a removal in another tab before writing itself', async () => {
+    const { open } = setup();
+    const a = await open();
+    const b = await open();
+    const seen: string[] = [];
+    b.subscribe((key) => seen.push(key));
+    await a.setString('notes', '[{"title":"x"}]');
+    await until(() => b.getString('notes') === '[{"title":"x"}]');
+    expect(seen).toEqual(['notes']);
+    await a.remove('notes');
+    await until(() => b.get('notes') === undefined);
+    expect(seen).toEqual(['notes', 'notes']);
+  });
+
+  it('converges on the last durable write when both tabs write the same key', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    const b = await open();
+    for (let round = 0; round < 5; round++) {
+      void a.setString('habits', `a${round}`);
+      void b.setString('habits', `b${round}`);
+      await Promise.all([a.pending(), b.pending()]);
+    }
+    const onDisk = async () => ((await readDisk()).habits as { value: string }).value;
+    await vi.waitFor(async () => {
+      const disk = await onDisk();
+      expect(a.getString('habits')).toBe(disk);
+      expect(b.getString('habits')).toBe(disk);
+    });
+  });
+
+  it('keeps its own newer write of a key over an older one from another tab', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { open, readDisk } = setup();
+    const a = await open();
+    const b = await open({ wrapTransaction: async (run) => (await gate, run()) });
+    await a.setString('k', 'from a');
+    void b.setString('k', 'from b');
+    await new Promise((r) => setTimeout(r, 20));
+    // b's own write is still on its way: the announcement of a's older one must not undo it.
+    expect(b.getString('k')).toBe('from b');
+    release();
+    await b.pending();
+    await until(() => a.getString('k') === 'from b');
+    expect(b.getString('k')).toBe('from b');
+    expect((await readDisk()).k).toEqual({ type: 'string', value: 'from b' });
+  });
+});
+
+describe('failures', () => {
+  it.each(quotaErrors)('retries after %s and resolves once a retry succeeds', async (_, make) => {
+    let failuresLeft = 2;
+    const errors: unknown[] = [];
+    const { open, transactions, readDisk } = setup();
+    const a = await open({
+      wrapTransaction: (run) => (failuresLeft-- > 0 ? Promise.reject(make()) : run()),
+    });
+    a.onPersistError((e) => errors.push(e));
+    await a.setString('thoughts_2024-3-5', 'kept');
+    expect(transactions.map((t) => t.attempt)).toEqual([1, 2, 3]);
+    expect(errors).toEqual([]);
+    expect((await readDisk())['thoughts_2024-3-5']).toEqual({ type: 'string', value: 'kept' });
+  });
+
+  it.each(quotaErrors)(
+    'on a final %s, tells the listeners once, keeps memory, and persists on a later write',
+    async (_, make) => {
+      let failing = true;
+      const errors: unknown[] = [];
+      const { open, readDisk } = setup();
+      const a = await open({
+        wrapTransaction: (run) => (failing ? Promise.reject(make()) : run()),
+      });
+      a.onPersistError((e) => errors.push(e));
+      const first = a.setString('gratitude_2024-3-5', 'thank you');
+      await expect(first).rejects.toBeInstanceOf(PreferencesPersistError);
+      await expect(first).rejects.toMatchObject({ reason: 'quota' });
+      await expect(a.setString('gratitude_2024-3-5', 'thank you!')).rejects.toThrow();
+      expect(errors).toHaveLength(1);
+      expect(a.getString('gratitude_2024-3-5')).toBe('thank you!');
+      expect(await readDisk()).toEqual({});
+
+      failing = false;
+      await a.setBool('thoughts_bold', true);
+      expect(await readDisk()).toEqual({
+        'gratitude_2024-3-5': { type: 'string', value: 'thank you!' },
+        thoughts_bold: { type: 'bool', value: true },
+      });
+
+      // A new run of failures is reported again.
+      failing = true;
+      await expect(a.setBool('thoughts_bold', false)).rejects.toThrow();
+      expect(errors).toHaveLength(2);
+    },
+  );
+
+  it('tries again by itself after a final failure', async () => {
+    let failing = true;
+    const { open, readDisk } = setup();
+    const a = await open({
+      idleRetryMs: 20,
+      wrapTransaction: (run) =>
+        failing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : run(),
+    });
+    await expect(a.setString('mood_2024-3-5', 'calm')).rejects.toThrow();
+    failing = false;
+    await vi.waitFor(async () =>
+      expect((await readDisk())['mood_2024-3-5']).toEqual({ type: 'string', value: 'calm' }),
+    );
+  });
+
+  it('causes no unhandled rejection for a write nobody awaits', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    const nodeProcess = (globalThis as unknown as { process: NodeEvents }).process;
+    nodeProcess.on('unhandledRejection', onUnhandled);
+    try {
+      const errors: unknown[] = [];
+      const { open } = setup();
+      const a = await open({
+        wrapTransaction: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      });
+      a.onPersistError((e) => errors.push(e));
+      void a.setString('notes', '[]');
+      await until(() => errors.length === 1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unhandled).toEqual([]);
+    } finally {
+      nodeProcess.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('reopens a database connection that was closed under it', async () => {
+    const { open, transactions, readDisk } = setup();
+    const a = await open({
+      wrapTransaction: (run, context) => {
+        if (context.attempt === 1) context.db?.close();
+        return run();
+      },
+    });
+    const errors: unknown[] = [];
+    a.onPersistError((e) => errors.push(e));
+    await a.setString('tasks_2024-3-5', '[]');
+    expect(transactions.map((t) => t.attempt)).toEqual([1, 2]);
+    expect(errors).toEqual([]);
+    expect((await readDisk())['tasks_2024-3-5']).toEqual({ type: 'string', value: '[]' });
+  });
+
+  it('writes everything back from memory when the database was deleted under it', async () => {
+    const { factory, open, readDisk } = setup();
+    const a = await open();
+    await Promise.all([a.setString('notes', '[]'), a.setInt('today_avatar', 5)]);
+    let deleted = false;
+    const b = await open({
+      wrapTransaction: async (run, context) => {
+        if (!deleted) {
+          deleted = true;
+          await a.close();
+          context.db?.close();
+          await new Promise((resolve, reject) => {
+            const request = factory.deleteDatabase('pebbleway');
+            request.onsuccess = resolve;
+            request.onerror = reject;
+          });
+        }
+        return run();
+      },
+    });
+    await b.setBool('dark_theme', true);
+    await b.pending();
+    await vi.waitFor(async () =>
+      expect(await readDisk()).toEqual({
+        notes: { type: 'string', value: '[]' },
+        today_avatar: { type: 'int', value: 5 },
+        dark_theme: { type: 'bool', value: true },
+      }),
+    );
+  });
+});
