@@ -23,7 +23,7 @@ export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogPro
     <Dialog
       open={open}
       onClose={() => onClose()}
-      aria-label={russian ? 'Выбор времени' : 'Choose a time'}
+      slotProps={{ paper: { 'aria-label': russian ? 'Выбор времени' : 'Choose a time' } }}
     >
       {open && (
         <Suspense

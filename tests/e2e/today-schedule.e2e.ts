@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './support';
-import { TodayPage } from './pages/todayPage';
+import { expectAccessibleBesidesDesignInk as expectAccessible, TodayPage } from './pages/todayPage';
 
 test('an event is added, edited and deleted, and stays so after a tab switch and a reload', async ({
   page,

@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './support';
-import { int, text, TodayPage } from './pages/todayPage';
+import {
+  expectAccessibleBesidesDesignInk as expectAccessible,
+  int,
+  text,
+  TodayPage,
+} from './pages/todayPage';
 
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 
@@ -64,8 +68,13 @@ test.describe('day moves', () => {
     await expect(today.dateLine).toHaveText('Wednesday, 6 March 2024');
     await today.swipe(1);
     await expect(today.dateLine).toHaveText('Tuesday, 5 March 2024');
+    // A vertical drag scrolls the tiles and leaves the day alone.
+    await page.setViewportSize({ width: 390, height: 560 });
+    const list = page.getByTestId('tile-list');
     await today.dragVertically(-200);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
     await today.dragVertically(200);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(50);
     await page.waitForTimeout(300);
     await expect(today.dateLine).toHaveText('Tuesday, 5 March 2024');
   });

@@ -97,10 +97,11 @@ export function TodayScreen({
     <PaperBackground isDark={isDark}>
       <Box
         sx={{
-          height: '100%',
+          // Fills the tab's area: the header stays, the tiles scroll below it.
+          position: 'absolute',
+          inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          position: 'relative',
           pt: 'env(safe-area-inset-top)',
         }}
       >
@@ -183,6 +184,7 @@ function Header({
               data-testid="date-line"
               sx={{
                 fontSize: compact ? 11 : 12,
+                lineHeight: 1.3,
                 fontWeight: 700,
                 color: argb(colors.text),
                 display: '-webkit-box',
@@ -280,16 +282,18 @@ function TileList({
   const liftedDuringGesture = useRef(false);
 
   const bind = useDrag(
-    ({ first, last, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
+    ({ first, last, event, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
       if (first) liftedDuringGesture.current = false;
       if (!last || liftedDuringGesture.current) return;
+      // The browser took the touch over for scrolling: that is never a day change.
+      if (event.type === 'pointercancel' || event.type === 'touchcancel') return;
       // Only a drag that went sideways is a swipe; vertical drags belong to scrolling.
       if (Math.abs(mx) < 24 || Math.abs(mx) <= Math.abs(my)) return;
       const velocity = vx * dx;
       if (velocity < 0) void state._nextDay();
       else void state._prevDay();
     },
-    { filterTaps: true, pointer: { touch: true } },
+    { filterTaps: true, pointer: { capture: false } },
   );
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {

@@ -88,6 +88,13 @@ export function moveTile(order: readonly number[], oldIndex: number, newIndex: n
   return next;
 }
 
+/** A timing mark for the benchmarks: the moment a day's content is all in the state. */
+function markTiming(name: string): void {
+  // Only the latest mark is of use; the timeline does not grow with every day visited.
+  globalThis.performance?.clearMarks?.(name);
+  globalThis.performance?.mark?.(name);
+}
+
 /** A frozen list that the user added to is a changed list: what they added must be written. */
 function listToWrite<T>(list: StoredList<T>): StoredList<T> {
   return list.frozen && list.items.length > 0 ? changedList(list, list.items) : list;
@@ -248,6 +255,7 @@ export class _TodayScreenState {
     await this._loadTasksForDate(this.shownDate);
     await this._loadEventsForDate(this.shownDate);
     this._redraw();
+    markTiming('pebbleway:day-loaded');
   }
 
   async _loadForDateAsync(): Promise<void> {
@@ -383,6 +391,7 @@ export class _TodayScreenState {
     await this._loadForDateAsync();
     await this._loadTasksForDate(this.shownDate);
     await this._loadEventsForDate(this.shownDate);
+    markTiming('pebbleway:day-shown');
     this.onDateChanged(this.shownDate);
   }
 
@@ -434,7 +443,8 @@ export class _TodayScreenState {
     this._redraw(() => {
       this.avatarIndex = index;
     });
-    void this._save();
+    // The header reads the stored index: look again once the save has written it.
+    void this._save().then(() => this._readHeader());
   }
 
   // --- tiles ---------------------------------------------------------------------------------

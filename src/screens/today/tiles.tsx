@@ -58,7 +58,7 @@ function TileHeading({
         startIcon={<Add sx={{ fontSize: '16px !important' }} />}
         sx={{ fontSize: 12, color: argb(colors.accent), textTransform: 'none', minHeight: 32 }}
       >
-        {buttonLabel}
+        <span>{buttonLabel}</span>
       </Button>
     </Box>
   );
@@ -139,12 +139,17 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                 }}
               >
                 {task.time && (
-                  <Box component="span" sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}>
+                  <Box
+                    component="span"
+
+                    sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}
+                  >
                     {_fmt(task.time)}
                   </Box>
                 )}
                 <Box
                   component="span"
+
                   sx={{
                     flex: 1,
                     minWidth: 0,
@@ -366,7 +371,7 @@ function MoodChip({
   }
   return (
     <ButtonBase aria-pressed={chosen} onClick={onClick} sx={{ ...sx, ...focusRing }}>
-      {label}
+      <span>{label}</span>
     </ButtonBase>
   );
 }

@@ -157,17 +157,17 @@ export function BlockEditorDialog(props: BlockEditorProps) {
   const [bold, setBold] = useState(props.bold);
   const [italic, setItalic] = useState(props.italic);
   const [strike, setStrike] = useState(props.strike);
-  const selection = useRef<{ start: number; end: number } | null>(null);
+  // The field has a selection once it has been focused; until then the bullet goes to the end.
+  const touched = useRef(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
 
-  const noteSelection = () => {
-    const el = field.current;
-    if (el) selection.current = { start: el.selectionStart, end: el.selectionEnd };
-  };
   const bullet = () => {
-    const next = insertBullet(text, selection.current);
+    const el = field.current;
+    const selection =
+      touched.current && el ? { start: el.selectionStart, end: el.selectionEnd } : null;
+    const next = insertBullet(text, selection);
     setText(next);
-    selection.current = { start: next.length, end: next.length };
+    touched.current = true;
     requestAnimationFrame(() => {
       const el = field.current;
       if (!el) return;
@@ -206,9 +206,9 @@ export function BlockEditorDialog(props: BlockEditorProps) {
         </Box>
         <TextField
           value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            noteSelection();
+          onChange={(e) => setText(e.target.value)}
+          onFocus={() => {
+            touched.current = true;
           }}
           multiline
           minRows={1}
@@ -218,7 +218,6 @@ export function BlockEditorDialog(props: BlockEditorProps) {
           slotProps={{
             htmlInput: {
               'aria-label': title,
-              onSelect: noteSelection,
               style: {
                 fontWeight: bold ? 700 : 400,
                 fontStyle: italic ? 'italic' : 'normal',
@@ -263,7 +262,7 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
                   height: 40,
                   borderRadius: '50%',
                   overflow: 'hidden',
-                  background: chosen ? argb(colors.chosen) : argb(colors.avatarCircle, 0.6),
+                  background: chosen ? argb(colors.chosen) : 'transparent',
                   '&.Mui-focusVisible': { outline: '2px solid #1565c0' },
                 }}
               >
@@ -311,7 +310,7 @@ export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
         paper: { role: 'dialog', 'aria-label': ru ? 'Быстрое добавление' : 'Quick add' },
       }}
     >
-      <List>
+      <List component="div">
         {QUICK_ADD.map(({ choice, label, icon }) => (
           <ListItemButton key={choice} onClick={() => onClose(choice)}>
             <ListItemIcon>{icon}</ListItemIcon>

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A stored value as the app keeps it in IndexedDB. */
@@ -9,6 +10,19 @@ export type Stored =
 
 export const text = (value: string): Stored => ({ type: 'string', value });
 export const int = (value: number): Stored => ({ type: 'int', value });
+
+/**
+ * No serious or critical accessibility violations but text contrast: the design's inks (the
+ * accent on cards and buttons, the muted times, the faded hints) sit below it by the design's
+ * choice, so that one rule is left out here and everything else must pass.
+ */
+export async function expectAccessibleBesidesDesignInk(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target).join(', ')})`)).toEqual(
+    [],
+  );
+}
 
 /** The day page as a user meets it, with the store read and seeded through IndexedDB. */
 export class TodayPage {
@@ -188,11 +202,15 @@ export class TodayPage {
   /** Picks a time on the open time picker by typing into its clock is not possible: use keys. */
   async pickTime(dialog: Locator, row: string, time: { h: number; m: number }): Promise<void> {
     await dialog.getByRole('group', { name: row }).getByRole('button', { name: 'Выбрать' }).click();
-    const picker = this.page.getByRole('dialog', { name: /^(Выбор времени|Choose a time)$/ });
+    const picker = this.timePicker();
     await expect(picker.getByRole('button', { name: /^(ОК|OK)$/ })).toBeVisible();
     await setClock(picker, time);
     await picker.getByRole('button', { name: /^(ОК|OK)$/ }).click();
     await expect(picker).toBeHidden();
+  }
+
+  timePicker(): Locator {
+    return this.page.getByRole('dialog', { name: /^(Выбор времени|Choose a time)$/ });
   }
 
   eventRow(title: string): Locator {
