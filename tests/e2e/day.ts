@@ -62,25 +62,26 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
   return JSON.parse(String(value!.value));
 }
 
-/** Where the day page is shown. */
+/** Where the day page is shown: the app, or the day page alone on a harness page. */
 const APP = process.env.DAY_PAGE === 'app';
 
-/**
- * Opens the day page at a fixed local time, with the given data stored beforehand.
- */
+/** Opens the day page at a fixed local time, with the given data stored beforehand. */
 export async function openDay(
   page: Page,
   { now, stored = {} }: { now: Date; stored?: Record<string, Stored> },
 ): Promise<void> {
-  if (!process.env.NOCLOCK) await page.clock.install({ time: now });
-  const url = APP ? './' : harnessUrl('day.html');
-  await page.goto(url);
-  if (Object.keys(stored).length > 0) {
-    await seedStore(page, stored);
-    await page.reload();
-  }
+  await page.clock.install({ time: now });
+  // A page of the same origin that does not run the app, so the seed is in place before it starts.
+  await page.goto(APP ? './manifest.webmanifest' : harnessUrl('index.html'));
+  await seedStore(page, stored);
+  await page.goto(APP ? './' : harnessUrl('day.html'));
   // The splash stands for 3.2 s before the shell takes over.
-  if (!process.env.NOCLOCK) await page.clock.runFor(3300);
+  await page.clock.runFor(3300);
+  await expect(
+    page
+      .getByRole('button', { name: /Добавить фото|Add a photo|Кадр дня|Frame of the day/ })
+      .first(),
+  ).toBeVisible();
 }
 
 /** The local day key of a date, as the app stores it. */

@@ -121,7 +121,7 @@ export function FrameViewerDialog({
               >
                 {frame.caption}
               </Box>
-              <IconButton aria-label={editLabel} onClick={edit} size="small">
+              <IconButton aria-label={editLabel} onClick={edit} sx={{ width: 40, height: 40 }}>
                 {pencil}
               </IconButton>
             </Box>
