@@ -170,6 +170,27 @@ test.describe('header', () => {
     await today.reload();
     await expect(avatar.locator('img')).toHaveAttribute('src', /04_red_fox\.png$/);
   });
+  test('a custom photo stays in the header when another built-in avatar is chosen', async ({
+    page,
+  }) => {
+    const today = new TodayPage(page);
+    await today.open({
+      at: new Date(2024, 2, 5, 10, 0),
+      language: 'en',
+      stored: { custom_avatar_path: text('media/gone.jpg'), today_avatar: int(2) },
+    });
+    const avatar = page.getByRole('button', { name: 'Choose avatar' });
+    // The photo cannot be read here: the media store's placeholder stands in, not a built-in.
+    await expect(avatar.locator('[data-media-state="placeholder"]')).toBeVisible();
+    await avatar.click();
+    await page
+      .getByRole('dialog', { name: 'Выберите аватар' })
+      .getByRole('button', { name: 'Hedgehog' })
+      .click();
+    await today.expectStored('today_avatar', int(16));
+    await expect(avatar.locator('[data-media-state="placeholder"]')).toBeVisible();
+    await expect(avatar.locator('img')).toHaveCount(0);
+  });
 });
 
 test.describe('tiles', () => {

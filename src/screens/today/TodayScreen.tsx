@@ -74,9 +74,7 @@ export function TodayScreen({
   useEffect(() => {
     state.mounted = true;
     void state._load();
-    return () => {
-      state.mounted = false;
-    };
+    return () => state.dispose();
   }, [state]);
   useEffect(() => {
     state._takeSelectedDate(selectedDate);

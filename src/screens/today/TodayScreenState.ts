@@ -214,13 +214,12 @@ export class _TodayScreenState {
     entry.resolve(result);
   }
 
-  /** The page is gone: close dialogs unresolved-as-cancelled and drop late results. */
+  /** The page is gone: open dialogs settle as cancelled, and late results are dropped. */
   dispose(): void {
     this.mounted = false;
     const open = this.dialogs;
     this.dialogs = [];
     for (const d of open) d.resolve(undefined);
-    this.listeners.clear();
   }
 
   // --- loading -------------------------------------------------------------------------------
