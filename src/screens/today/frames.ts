@@ -12,6 +12,22 @@ export const CAPTION_COLORS = [0xffb86f63, 0xffa5b19a, 0xffd9b4b0, 0xffe9d9a9, 0
 export const CARD_DECODE_WIDTH = 600;
 export const VIEWER_DECODE_WIDTH = 1600;
 
+/**
+ * Height over width of each frame's picture, as its card last showed it, so the viewer opens at
+ * the picture's own proportions instead of growing once the larger decode arrives.
+ */
+const pictureAspects = new WeakMap<DecorItem, { data: string; aspect: number }>();
+
+export function rememberPictureAspect(frame: DecorItem, aspect: number): void {
+  if (Number.isFinite(aspect) && aspect > 0)
+    pictureAspects.set(frame, { data: frame.data, aspect });
+}
+
+export function pictureAspect(frame: DecorItem): number | undefined {
+  const known = pictureAspects.get(frame);
+  return known && known.data === frame.data ? known.aspect : undefined;
+}
+
 export interface FrameViewerProps {
   frame: DecorItem;
 }

@@ -5,7 +5,7 @@ import { useIsRussian, useL10n } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
 import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
-import { CARD_DECODE_WIDTH } from '../frames';
+import { CARD_DECODE_WIDTH, rememberPictureAspect } from '../frames';
 import type { _TodayScreenState } from '../TodayScreenState';
 import { todayPalette } from '../palette';
 
@@ -60,7 +60,13 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
     <ButtonBase
       data-frame-card={which}
       aria-label={hasCaption ? `${t.frameOfTheDay}: ${frame.caption}` : t.frameOfTheDay}
-      onClick={() => state._viewPhoto(frame)}
+      onClick={(e) => {
+        const shown = e.currentTarget.querySelector<HTMLCanvasElement>(
+          '[data-media-state="shown"] canvas',
+        );
+        if (shown) rememberPictureAspect(frame, shown.height / shown.width);
+        state._viewPhoto(frame);
+      }}
       sx={{
         ...cardSx,
         p: '8px',

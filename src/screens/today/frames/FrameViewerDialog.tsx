@@ -9,7 +9,12 @@ import { useIsRussian, useL10n } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
 import { argb } from '../../../theme/colors';
 import type { DialogBaseProps } from '../dialogRegistry';
-import { VIEWER_DECODE_WIDTH, type FrameViewerProps, type FrameViewerResult } from '../frames';
+import {
+  pictureAspect,
+  VIEWER_DECODE_WIDTH,
+  type FrameViewerProps,
+  type FrameViewerResult,
+} from '../frames';
 import { todayPalette } from '../palette';
 
 const LONG_PRESS_MS = 500;
@@ -89,11 +94,20 @@ export function FrameViewerDialog({
           WebkitTouchCallout: 'none',
         }}
       >
-        <Box sx={{ borderRadius: '4px', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            borderRadius: '4px',
+            overflow: 'hidden',
+            width: '100%',
+            // As tall as the picture at this width, within the screen.
+            aspectRatio: `${1 / (pictureAspect(frame) ?? 3 / 4)}`,
+            maxHeight: '70vh',
+          }}
+        >
           <TransformWrapper minScale={1} maxScale={2.5} doubleClick={{ disabled: true }}>
             <TransformComponent
-              wrapperStyle={{ width: '100%', height: '60vh' }}
-              contentStyle={{ width: '100%', height: '60vh' }}
+              wrapperStyle={{ width: '100%', height: '100%' }}
+              contentStyle={{ width: '100%', height: '100%' }}
               contentProps={{ 'data-testid': 'frame-zoom' } as object}
             >
               <MediaImage
@@ -101,7 +115,7 @@ export function FrameViewerDialog({
                 decodeWidth={VIEWER_DECODE_WIDTH}
                 fit="contain"
                 width="100%"
-                height="60vh"
+                height="100%"
                 alt={hasCaption ? frame.caption : t.frameOfTheDay}
               />
             </TransformComponent>
