@@ -34,8 +34,13 @@ export default defineConfig({
           },
         ],
       },
+      // The glob below already lists the icons; listing them twice stops the worker.
+      includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,ttf,txt,webmanifest}'],
+        // Only names with a content hash may skip revisions: public/assets keeps its names, so a
+        // changed picture or font there must still reach an installed app.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },

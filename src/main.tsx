@@ -1,9 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DaybloomApp } from './app/DaybloomApp';
+import { registerServiceWorker } from './app/serviceWorker';
+import { runStartup } from './app/startup';
+import { PaperBackground } from './decor/PaperBackground';
+import { NotificationService } from './notifications/NotificationService';
+import { createIdbPreferences } from './storage/idbPreferences';
+import { setPreferencesFactory } from './storage/obtain';
+import './theme/fonts.css';
+import './app/app.css';
 
-// Placeholder entry; the start-up sequence lands with the app shell.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <div>Pebbleway</div>
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  setPreferencesFactory(createIdbPreferences);
+  // 1. Bind to the page, so that services may be called before the first view exists.
+  const root = createRoot(document.getElementById('root')!);
+  await runStartup([
+    // 2. The notification service (it also registers the service worker).
+    () => NotificationService.init(),
+    // 3. The paper texture choice.
+    () => PaperBackground.load(),
+  ]);
+  // 4. The app.
+  root.render(
+    <StrictMode>
+      <DaybloomApp />
+    </StrictMode>,
+  );
+  // Registered once whoever asks first; the app works offline even without notifications.
+  void registerServiceWorker();
+}
+
+void main();

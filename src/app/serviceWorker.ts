@@ -1,5 +1,41 @@
-// Contract; the app shell fills this in.
+import { Workbox } from 'workbox-window';
+
+/** Activates the waiting version and reloads the page into it. */
+export type ApplyUpdate = () => void;
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+let pendingUpdate: ApplyUpdate | undefined;
+const updateListeners = new Set<(apply: ApplyUpdate) => void>();
+
 /** Registers the app's service worker once; undefined where there is none. */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  return undefined;
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registration ??= register().catch(() => undefined);
+  return registration;
+}
+
+/**
+ * Told when a new version has installed and waits. It is never activated by itself (someone may
+ * be typing); the listener offers a reload and calls `apply` when the user accepts.
+ */
+export function onUpdateReady(listener: (apply: ApplyUpdate) => void): () => void {
+  updateListeners.add(listener);
+  if (pendingUpdate) listener(pendingUpdate);
+  return () => updateListeners.delete(listener);
+}
+
+async function register(): Promise<ServiceWorkerRegistration | undefined> {
+  // The dev server has no worker; a browser without service workers just runs online.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+  wb.addEventListener('waiting', () => {
+    let applied = false;
+    pendingUpdate = () => {
+      if (applied) return;
+      applied = true;
+      wb.addEventListener('controlling', () => window.location.reload());
+      wb.messageSkipWaiting();
+    };
+    for (const l of [...updateListeners]) l(pendingUpdate);
+  });
+  return wb.register();
 }

@@ -1,9 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from './appLocalizations';
 import { _AppLocalizationsDelegate } from './lookup';
 
 interface L10nValue {
-  /** The language code in force, as set ("ru" or "en"; other codes fall back to Russian texts). */
+  /** The language code in force after the fallback: "en" or "ru" (any other code gives "ru"). */
   languageCode: string;
   texts: AppLocalizations;
 }
@@ -20,8 +20,13 @@ export function L10nProvider({
   languageCode: string;
   children: ReactNode;
 }) {
-  const texts = _AppLocalizationsDelegate.load(_AppLocalizationsDelegate.resolve(languageCode));
-  return <L10nContext.Provider value={{ languageCode, texts }}>{children}</L10nContext.Provider>;
+  // The stored code may be any text; texts and code-chosen lists follow the resolved one.
+  const resolved = _AppLocalizationsDelegate.resolve(languageCode);
+  const value = useMemo(
+    () => ({ languageCode: resolved, texts: _AppLocalizationsDelegate.load(resolved) }),
+    [resolved],
+  );
+  return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 
 /** The text set of the nearest scope (AppLocalizations.of). */

@@ -1,0 +1,69 @@
+// Draws the splash picture and the home-screen icons from scripts/art/pebbles.svg by rendering
+// SVG in the system Chromium, so the PNGs in public/assets can be made again at any time.
+//   node scripts/make-app-art.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const pebbles = readFileSync(join(root, 'scripts/art/pebbles.svg'), 'utf8').replace(
+  /<!--[\s\S]*?-->/g,
+  '',
+);
+const bold = readFileSync(join(root, 'public/assets/fonts/montserrat/Montserrat-Bold.ttf'));
+
+const CREAM = '#FBF2E2';
+const INK = '#393631';
+
+// The splash: the cairn above the word, on a transparent ground (the page paints the cream).
+const splash = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
+  <g transform="translate(110 40) scale(0.9)">${pebbles}</g>
+  <text x="200" y="292" text-anchor="middle" font-family="PebblewayArt" font-weight="700"
+    font-size="46" letter-spacing="1" fill="${INK}">Pebbleway</text>
+  <rect x="170" y="316" width="60" height="4" rx="2" fill="#B86F63"/>
+</svg>`;
+
+// An icon: the cairn on cream. `inset` keeps it inside the safe zone of a maskable icon.
+const icon = (size, { rounded, inset }) => {
+  const scale = (200 - 2 * inset) / 200;
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">
+  <rect width="200" height="200" rx="${rounded ? 44 : 0}" fill="${CREAM}"/>
+  <g transform="translate(${inset} ${inset - 4}) scale(${scale})">${pebbles}</g>
+</svg>`;
+};
+
+const outputs = [
+  ['public/assets/splash.png', 720, splash(720)],
+  ['public/assets/icons/icon-192.png', 192, icon(192, { rounded: true, inset: 26 })],
+  ['public/assets/icons/icon-512.png', 512, icon(512, { rounded: true, inset: 26 })],
+  ['public/assets/icons/maskable-512.png', 512, icon(512, { rounded: false, inset: 44 })],
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  for (const [file, size, svg] of outputs) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    await page.setContent(`<!doctype html><style>
+      @font-face { font-family: PebblewayArt; font-weight: 700;
+        src: url(data:font/ttf;base64,${bold.toString('base64')}) format('truetype'); }
+      html, body { margin: 0; background: transparent; }
+      svg { display: block; }
+    </style>${svg}`);
+    await page.evaluate(() => document.fonts.ready);
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    await page.screenshot({ path: join(root, file), omitBackground: true });
+    await page.close();
+    console.log(`drew ${file} (${size} px)`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPreferences } from '../storage/memoryPreferences';
+import type { Preferences, PrefValue } from '../storage/preferences';
+import { _DaybloomAppState, SPLASH_MS } from './DaybloomAppState';
+import { _MainShellState } from './MainShellState';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function stateWith(initial: Record<string, PrefValue> = {}) {
+  const store = createMemoryPreferences(initial);
+  const state = new _DaybloomAppState(async () => store);
+  return { store, state };
+}
+
+describe('_DaybloomAppState start-up', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('starts light, font 0, Russian, on the splash; the splash gives way at 3200 ms', async () => {
+    const { state } = stateWith();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isDark, state.fontChoice, state.locale, state.showSplash]).toEqual([
+      false,
+      0,
+      'ru',
+      true,
+    ]);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(state.showSplash).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.showSplash).toBe(false);
+  });
+
+  it('reads the stored settings in one rebuild, the language code unchanged', async () => {
+    const { state } = stateWith({
+      dark_theme: { type: 'bool', value: true },
+      font_choice: { type: 'int', value: 2 },
+      language: { type: 'string', value: 'de' },
+    });
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push([state.isDark, state.fontChoice, state.locale]));
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[true, 2, 'de']]);
+    expect(state.settingsLoaded).toBe(true);
+  });
+
+  it('ignores stored values of another type', async () => {
+    const { state } = stateWith({
+      dark_theme: { type: 'string', value: 'true' },
+      font_choice: { type: 'double', value: 1 },
+    });
+    await state._loadSettings();
+    expect([state.isDark, state.fontChoice]).toEqual([false, 0]);
+  });
+
+  it('keeps the defaults and tells the user when the store cannot be had', async () => {
+    const state = new _DaybloomAppState(() => Promise.reject(new Error('blocked')));
+    state.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.isDark, state.fontChoice, state.locale]).toEqual([false, 0, 'ru']);
+    expect(state.settingsLoaded).toBe(true);
+    expect(state.saveFailed).toBe(true);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(state.showSplash).toBe(false);
+  });
+
+  it('does nothing when the timer fires after the state was detached', async () => {
+    const { state } = stateWith();
+    state.initState();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS * 2);
+    expect(state.showSplash).toBe(true);
+  });
+});
+
+describe('_DaybloomAppState setters', () => {
+  it('change the view before the write, then write the store', async () => {
+    const { store, state } = stateWith();
+    await state._loadSettings();
+    const order: string[] = [];
+    state.subscribe(() => order.push(`view ${state.isDark}`));
+    const setBool = store.setBool;
+    store.setBool = (k, v) => {
+      order.push(`write ${k}=${v}`);
+      return setBool(k, v);
+    };
+    const done = state._toggleTheme();
+    expect(order).toEqual(['view true']);
+    await done;
+    expect(order).toEqual(['view true', 'write dark_theme=true']);
+    await state._toggleTheme();
+    expect(store.get('dark_theme')).toEqual({ type: 'bool', value: false });
+  });
+
+  it.each([
+    [
+      'font',
+      (s: _DaybloomAppState) => s._setFontChoice(1),
+      'font_choice',
+      { type: 'int', value: 1 },
+    ],
+    [
+      'language',
+      (s: _DaybloomAppState) => s._setLanguage('en'),
+      'language',
+      { type: 'string', value: 'en' },
+    ],
+  ] as const)('%s: writes its key', async (_name, set, key, stored) => {
+    const { store, state } = stateWith();
+    await set(state);
+    expect(store.get(key)).toEqual(stored);
+    expect(state.fontChoice === 1 || state.locale === 'en').toBe(true);
+  });
+
+  it('keeps the new value and shows one message when a write fails', async () => {
+    const store: Preferences = createMemoryPreferences();
+    store.setString = () => Promise.reject(new Error('quota'));
+    const state = new _DaybloomAppState(async () => store);
+    await state._setLanguage('en');
+    await state._setLanguage('ru');
+    expect(state.locale).toBe('ru');
+    expect(state.saveFailed).toBe(true);
+    state.dismissSaveFailed();
+    expect(state.saveFailed).toBe(false);
+  });
+
+  it('shows the message when the store reports a failed persist, and follows other tabs', async () => {
+    let persistError: ((e: unknown) => void) | undefined;
+    let changed: ((key: string) => void) | undefined;
+    const store = createMemoryPreferences();
+    store.onPersistError = (l) => ((persistError = l), () => {});
+    store.subscribe = (l) => ((changed = l), () => {});
+    const state = new _DaybloomAppState(async () => store);
+    state.initState();
+    await flush();
+    persistError?.(new Error('disk full'));
+    expect(state.saveFailed).toBe(true);
+    await store.setBool('dark_theme', true);
+    changed?.('dark_theme');
+    expect(state.isDark).toBe(true);
+    state.dispose();
+  });
+});
+
+describe('_MainShellState', () => {
+  it('opens on tab 0 with the current date; keeps tab and day it is given', () => {
+    const now = new Date(2024, 2, 5, 14, 30);
+    const shell = new _MainShellState(() => now);
+    expect([shell.selectedIndex, shell.selectedDate]).toEqual([0, now]);
+    shell.onDateChanged(new Date(2024, 2, 4, 14, 30));
+    shell.onSelectTab(2);
+    shell.onSelectTab(0);
+    expect(shell.selectedDate.getDate()).toBe(4);
+    expect(shell.selectedDate.getHours()).toBe(14);
+  });
+
+  it.each([-1, 5, 1.5, Number.NaN])('ignores tab index %s', (index) => {
+    const shell = new _MainShellState();
+    shell.onSelectTab(index);
+    expect(shell.selectedIndex).toBe(0);
+  });
+});

@@ -1,0 +1,140 @@
+import { obtainPreferences } from '../storage/obtain';
+import type { Preferences } from '../storage/preferences';
+import { Keys } from '../storage/keys';
+
+/** How long the splash is the home view, from the creation of the app state. */
+export const SPLASH_MS = 3200;
+
+/** A tiny observable: views read the fields and re-render on each change. */
+export class Observable {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getVersion = (): number => this.version;
+  protected notify(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * The root state: the three app-wide settings and the splash phase. Each setter changes the view
+ * at once and then writes the store; a failed write keeps the new value for this run.
+ */
+export class _DaybloomAppState extends Observable {
+  isDark = false;
+  fontChoice = 0;
+  showSplash = true;
+  /** The language code as stored, used unchanged; texts fall back to Russian for other codes. */
+  locale = 'ru';
+  /** True once the stored settings are in (or the store could not be had). */
+  settingsLoaded = false;
+  /** Set when a change could not be saved on the device; cleared when the message is closed. */
+  saveFailed = false;
+
+  private attached = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private unsubscribe: Array<() => void> = [];
+
+  constructor(private readonly obtain: () => Promise<Preferences> = obtainPreferences) {
+    super();
+  }
+
+  /** The state's start-up step: load the settings, and give the splash its fixed time. */
+  initState(): void {
+    if (this.attached) return;
+    this.attached = true;
+    void this._loadSettings();
+    if (this.showSplash) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        if (!this.attached) return;
+        this.showSplash = false;
+        this.notify();
+      }, SPLASH_MS);
+    }
+  }
+
+  dispose(): void {
+    this.attached = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const u of this.unsubscribe.splice(0)) u();
+  }
+
+  async _loadSettings(): Promise<void> {
+    let store: Preferences;
+    try {
+      store = await this.obtain();
+    } catch {
+      // The defaults stay for this run, and every change will be lost when the app closes.
+      this.settingsLoaded = true;
+      this.saveFailed = true;
+      this.notify();
+      return;
+    }
+    this.readSettings(store);
+    this.settingsLoaded = true;
+    this.notify();
+    if (!this.attached) return;
+    for (const u of this.unsubscribe.splice(0)) u();
+    this.unsubscribe.push(
+      store.onPersistError(() => this.reportSaveFailed()),
+      // Another open tab changed a setting: follow it rather than show a stale one.
+      store.subscribe((key) => {
+        if (key === Keys.darkTheme || key === Keys.fontChoice || key === Keys.language) {
+          this.readSettings(store);
+          this.notify();
+        }
+      }),
+    );
+  }
+
+  private readSettings(store: Preferences): void {
+    this.isDark = store.getBool(Keys.darkTheme) ?? false;
+    this.fontChoice = store.getInt(Keys.fontChoice) ?? 0;
+    this.locale = store.getString(Keys.language) ?? 'ru';
+  }
+
+  readonly _toggleTheme = async (): Promise<void> => {
+    this.isDark = !this.isDark;
+    this.notify();
+    const value = this.isDark;
+    await this.write((s) => s.setBool(Keys.darkTheme, value));
+  };
+
+  readonly _setFontChoice = async (choice: number): Promise<void> => {
+    this.fontChoice = choice;
+    this.notify();
+    await this.write((s) => s.setInt(Keys.fontChoice, choice));
+  };
+
+  readonly _setLanguage = async (code: string): Promise<void> => {
+    this.locale = code;
+    this.notify();
+    await this.write((s) => s.setString(Keys.language, code));
+  };
+
+  dismissSaveFailed(): void {
+    if (!this.saveFailed) return;
+    this.saveFailed = false;
+    this.notify();
+  }
+
+  private reportSaveFailed(): void {
+    if (this.saveFailed) return;
+    this.saveFailed = true;
+    this.notify();
+  }
+
+  private async write(put: (store: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await put(await this.obtain());
+    } catch {
+      this.reportSaveFailed();
+    }
+  }
+}

@@ -1,0 +1,207 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import NoteIcon from '@mui/icons-material/Note';
+import PersonIcon from '@mui/icons-material/Person';
+import TodayIcon from '@mui/icons-material/Today';
+import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
+import { argb } from '../theme/colors';
+import { CalendarScreen } from '../screens/calendar/CalendarScreen';
+import { HabitsScreen } from '../screens/habits/HabitsScreen';
+import { NotesScreen } from '../screens/notes/NotesScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { TodayScreen } from '../screens/today/TodayScreen';
+import { _MainShellState } from './MainShellState';
+
+export interface MainShellProps {
+  isDark: boolean;
+  onToggleTheme: () => void;
+  fontChoice: number;
+  onFontChoice: (choice: number) => void;
+  onLanguage: (code: string) => void;
+  /** Replaces the five screens (module tests only). */
+  screens?: ShellScreens;
+}
+
+/** What the shell hands each tab's screen; a browser test may swap the screens for probes. */
+export interface ShellScreens {
+  build(index: number, props: ScreenValues): ReactNode;
+}
+
+export interface ScreenValues extends Omit<MainShellProps, 'screens'> {
+  onSelectTab: (index: number) => void;
+  selectedDate: Date;
+  onDateChanged: (date: Date) => void;
+}
+
+const CROSS_FADE_MS = 200;
+
+const defaultScreens: ShellScreens = {
+  build(index, v) {
+    switch (index) {
+      case 0:
+        return (
+          <TodayScreen
+            isDark={v.isDark}
+            onSelectTab={v.onSelectTab}
+            selectedDate={v.selectedDate}
+            onDateChanged={v.onDateChanged}
+          />
+        );
+      case 1:
+        return <CalendarScreen onSelectTab={v.onSelectTab} onDateChanged={v.onDateChanged} />;
+      case 2:
+        return <NotesScreen />;
+      case 3:
+        return <HabitsScreen />;
+      default:
+        return (
+          <ProfileScreen
+            onToggleTheme={v.onToggleTheme}
+            isDark={v.isDark}
+            fontChoice={v.fontChoice}
+            onFontChoice={v.onFontChoice}
+            onLanguage={v.onLanguage}
+          />
+        );
+    }
+  },
+};
+
+const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: AppLocalizations) => string }> = [
+  { Icon: TodayIcon, label: (t) => t.today },
+  { Icon: CalendarMonthIcon, label: (t) => t.calendar },
+  { Icon: NoteIcon, label: (t) => t.notes },
+  { Icon: TrackChangesIcon, label: (t) => t.habits },
+  { Icon: PersonIcon, label: (t) => t.profile },
+];
+
+/** The five tabs above a bottom navigation bar; only the shown tab's screen exists. */
+export function MainShell({ screens = defaultScreens, ...props }: MainShellProps) {
+  const [state] = useState(() => new _MainShellState());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const { selectedIndex, selectedDate, onSelectTab, onDateChanged } = state;
+  const t = useL10n();
+  const russian = useIsRussian();
+  const theme = useTheme();
+  const scheme = theme.daybloom.scheme;
+  const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
+
+  // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
+  const [shown, setShown] = useState(selectedIndex);
+  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  if (shown !== selectedIndex) {
+    setLeaving(shown);
+    setShown(selectedIndex);
+  }
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const timer = setTimeout(() => setLeaving(undefined), CROSS_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, shown]);
+
+  const values: ScreenValues = { ...props, onSelectTab, selectedDate, onDateChanged };
+  const layers = leaving === undefined || leaving === shown ? [shown] : [leaving, shown];
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {layers.map((index) => {
+          const isLeaving = index !== shown;
+          return (
+            <div
+              key={index}
+              inert={isLeaving}
+              aria-hidden={isLeaving || undefined}
+              data-tab={index}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                pointerEvents: isLeaving ? 'none' : undefined,
+                animation:
+                  layers.length > 1
+                    ? `${isLeaving ? 'pw-fade-out' : 'pw-fade-in'} ${CROSS_FADE_MS}ms linear both`
+                    : undefined,
+              }}
+            >
+              {screens.build(index, values)}
+            </div>
+          );
+        })}
+      </div>
+      <nav aria-label={russian ? 'Разделы' : 'Sections'}>
+        <BottomNavigation
+          showLabels
+          value={selectedIndex}
+          onChange={(_e, index: number) => onSelectTab(index)}
+          sx={{
+            height: 80,
+            pb: 'env(safe-area-inset-bottom)',
+            boxSizing: 'content-box',
+            bgcolor: argb(scheme.surface),
+          }}
+        >
+          {DESTINATIONS.map(({ Icon, label }, index) => (
+            <BottomNavigationAction
+              key={index}
+              value={index}
+              label={label(t)}
+              aria-current={index === selectedIndex ? 'page' : undefined}
+              icon={
+                <span className="pw-nav-indicator">
+                  <Icon />
+                </span>
+              }
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                gap: '4px',
+                color: argb(scheme.onSurface),
+                '& .pw-nav-indicator': {
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 64,
+                  height: 32,
+                  borderRadius: 16,
+                },
+                '& .MuiBottomNavigationAction-label': {
+                  fontSize: compact ? '10px' : '12px',
+                  fontWeight: 500,
+                  lineHeight: '16px',
+                  color: argb(scheme.onSurface),
+                  whiteSpace: 'nowrap',
+                  transition: 'none',
+                },
+                '&.Mui-selected': { color: argb(scheme.onSurface) },
+                '&.Mui-selected .MuiBottomNavigationAction-label': {
+                  fontSize: compact ? '10px' : '12px',
+                  fontWeight: 600,
+                },
+                '&.Mui-selected .pw-nav-indicator': {
+                  bgcolor: argb(scheme.secondary),
+                  color: argb(scheme.onSecondary),
+                },
+                '&.Mui-focusVisible .pw-nav-indicator': {
+                  outline: `2px solid ${argb(scheme.primary)}`,
+                  outlineOffset: 2,
+                },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </nav>
+    </div>
+  );
+}

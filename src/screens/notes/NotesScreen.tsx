@@ -1,0 +1,6 @@
+import { useL10n } from '../../l10n';
+import { PlaceholderPage } from '../../ui/PlaceholderPage';
+
+export function NotesScreen() {
+  return <PlaceholderPage title={useL10n().notes} />;
+}

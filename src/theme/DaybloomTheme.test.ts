@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { DaybloomTheme, DEFAULT_FONT_FAMILY, MONTSERRAT } from './DaybloomTheme';
+
+const hex = (c: number) => `0x${(c >>> 0).toString(16).toUpperCase()}`;
+
+describe('DaybloomTheme colour schemes', () => {
+  it.each([
+    [
+      'light',
+      DaybloomTheme.light(0),
+      {
+        primary: 0xffb86f63,
+        onPrimary: 0xffffffff,
+        secondary: 0xffa5b19a,
+        onSecondary: 0xff000000,
+        error: 0xffb00020,
+        onError: 0xffffffff,
+        surface: 0xfffdf8ec,
+        onSurface: 0xff393631,
+        background: 0xffffffff,
+        onBackground: 0xff000000,
+        pageBackground: 0xfff7f3ea,
+      },
+    ],
+    [
+      'dark',
+      DaybloomTheme.dark(0),
+      {
+        primary: 0xff9b2d30,
+        onPrimary: 0xffffffff,
+        secondary: 0xff899782,
+        onSecondary: 0xff000000,
+        error: 0xffcf6679,
+        onError: 0xff000000,
+        surface: 0xff302d2c,
+        onSurface: 0xffe9e1d5,
+        background: 0xff121212,
+        onBackground: 0xffffffff,
+        pageBackground: 0xff242222,
+      },
+    ],
+  ] as const)('%s carries every value of its scheme', (mode, theme, values) => {
+    const { brightness, ...scheme } = theme.daybloom.scheme;
+    expect(brightness).toBe(mode);
+    expect(theme.palette.mode).toBe(mode);
+    expect(Object.fromEntries(Object.entries(scheme).map(([k, v]) => [k, hex(v)]))).toEqual(
+      Object.fromEntries(Object.entries(values).map(([k, v]) => [k, hex(v)])),
+    );
+  });
+
+  it('hands the scheme to the MUI palette', () => {
+    const dark = DaybloomTheme.dark(1);
+    expect(dark.palette.background.default).toBe('rgb(36, 34, 34)');
+    expect(dark.palette.background.paper).toBe('rgb(48, 45, 44)');
+    expect(dark.palette.primary.main).toBe('rgb(155, 45, 48)');
+    expect(dark.palette.text.primary).toBe('rgb(233, 225, 213)');
+    const light = DaybloomTheme.light(1);
+    expect(light.palette.background.default).toBe('rgb(247, 243, 234)');
+    expect(light.palette.error.contrastText).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('DaybloomTheme text roles', () => {
+  const M = MONTSERRAT;
+  // [choice, role, family, size, weight]
+  const cases = [
+    [0, 'headlineLarge', M, 20, 300],
+    [0, 'titleMedium', M, 16, 300],
+    [0, 'bodyMedium', M, 13, 300],
+    [0, 'bodySmall', M, 11, 300],
+    [1, 'headlineLarge', M, 24, 700],
+    [1, 'titleMedium', M, 20, 700],
+    [1, 'bodyMedium', M, 15, 400],
+    [1, 'bodySmall', M, 13, 400],
+    [2, 'headlineLarge', undefined, 24, 700],
+    [2, 'titleMedium', undefined, 20, 700],
+    [2, 'bodyMedium', undefined, 15, 700],
+    [2, 'bodySmall', undefined, 13, 700],
+  ] as const;
+
+  it.each(cases)('choice %i %s: %s %i/%i', (choice, role, family, size, weight) => {
+    for (const text of [
+      DaybloomTheme._lightTextTheme(choice),
+      DaybloomTheme._darkTextTheme(choice),
+    ]) {
+      expect(text[role].fontFamily).toBe(family);
+      expect(text[role].fontSize).toBe(size);
+      expect(text[role].fontWeight).toBe(weight);
+    }
+  });
+
+  it.each([
+    ['light', DaybloomTheme._lightTextTheme, 0xff393631, 0xff8c877e],
+    ['dark', DaybloomTheme._darkTextTheme, 0xffe9e1d5, 0xffaaa096],
+  ] as const)('%s colours: three main roles and the small body', (_name, make, main, small) => {
+    for (const choice of [0, 1, 2]) {
+      const t = make(choice);
+      expect([t.headlineLarge, t.titleMedium, t.bodyMedium].map((r) => hex(r.color))).toEqual([
+        hex(main),
+        hex(main),
+        hex(main),
+      ]);
+      expect(hex(t.bodySmall.color)).toBe(hex(small));
+    }
+  });
+
+  it.each([-1, 3, 7, 1.5, Number.NaN])('treats choice %s as choice 2', (choice) => {
+    expect(DaybloomTheme._lightTextTheme(choice)).toEqual(DaybloomTheme._lightTextTheme(2));
+    expect(DaybloomTheme.dark(choice).daybloom.fontChoice).toBe(2);
+  });
+
+  it('maps the roles onto MUI variants in pixels, with the platform font for choice 2', () => {
+    const light0 = DaybloomTheme.light(0).typography;
+    expect(light0.h5).toMatchObject({ fontFamily: M, fontSize: '20px', fontWeight: 300 });
+    expect(light0.h5.color).toBe('rgb(57, 54, 49)');
+    expect(light0.h6).toMatchObject({ fontSize: '16px', fontWeight: 300 });
+    expect(light0.body1).toMatchObject({ fontSize: '13px', fontWeight: 300 });
+    expect(light0.body2).toMatchObject({ fontSize: '11px', color: 'rgb(140, 135, 126)' });
+    expect(light0.h5).toMatchObject(light0.headlineLarge);
+
+    const dark2 = DaybloomTheme.dark(2).typography;
+    expect(dark2.h5).toMatchObject({ fontFamily: DEFAULT_FONT_FAMILY, fontSize: '24px' });
+    expect(dark2.body1).toMatchObject({ fontFamily: DEFAULT_FONT_FAMILY, fontWeight: 700 });
+    expect(dark2.body2.color).toBe('rgb(170, 160, 150)');
+    // Other roles keep MUI's typography, but never in rem.
+    expect(String(dark2.button.fontSize)).toMatch(/px$/);
+    expect(dark2.h1.fontFamily).toBe(DEFAULT_FONT_FAMILY);
+  });
+});

@@ -1,0 +1,213 @@
+import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
+
+type RoleStyle = NonNullable<TypographyVariantsOptions['body1']>;
+import { argb, PAGE_BACKGROUND } from './colors';
+
+/** The colour scheme a theme is built from, as 32-bit ARGB values. */
+export interface DaybloomScheme {
+  brightness: 'light' | 'dark';
+  primary: number;
+  onPrimary: number;
+  secondary: number;
+  onSecondary: number;
+  error: number;
+  onError: number;
+  surface: number;
+  onSurface: number;
+  background: number;
+  onBackground: number;
+  pageBackground: number;
+}
+
+export interface TextRole {
+  /** Absent for the platform's standard font. */
+  fontFamily?: string;
+  /** In CSS pixels; never scaled by the system's text size. */
+  fontSize: number;
+  fontWeight: 300 | 400 | 700;
+  color: number;
+}
+
+/** The four text roles a theme sets; every other role keeps the toolkit's typography. */
+export interface DaybloomTextTheme {
+  headlineLarge: TextRole;
+  titleMedium: TextRole;
+  bodyMedium: TextRole;
+  bodySmall: TextRole;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    daybloom: { scheme: DaybloomScheme; text: DaybloomTextTheme; fontChoice: 0 | 1 | 2 };
+  }
+  interface ThemeOptions {
+    daybloom?: { scheme: DaybloomScheme; text: DaybloomTextTheme; fontChoice: 0 | 1 | 2 };
+  }
+  interface TypographyVariants {
+    headlineLarge: RoleStyle;
+    titleMedium: RoleStyle;
+    bodyMedium: RoleStyle;
+    bodySmall: RoleStyle;
+  }
+  interface TypographyVariantsOptions {
+    headlineLarge?: RoleStyle;
+    titleMedium?: RoleStyle;
+    bodyMedium?: RoleStyle;
+    bodySmall?: RoleStyle;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    headlineLarge: true;
+    titleMedium: true;
+    bodyMedium: true;
+    bodySmall: true;
+  }
+}
+
+export const LIGHT_SCHEME: DaybloomScheme = {
+  brightness: 'light',
+  primary: 0xffb86f63,
+  onPrimary: 0xffffffff,
+  secondary: 0xffa5b19a,
+  onSecondary: 0xff000000,
+  error: 0xffb00020,
+  onError: 0xffffffff,
+  surface: 0xfffdf8ec,
+  onSurface: 0xff393631,
+  background: 0xffffffff,
+  onBackground: 0xff000000,
+  pageBackground: PAGE_BACKGROUND.light,
+};
+
+export const DARK_SCHEME: DaybloomScheme = {
+  brightness: 'dark',
+  primary: 0xff9b2d30,
+  onPrimary: 0xffffffff,
+  secondary: 0xff899782,
+  onSecondary: 0xff000000,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  surface: 0xff302d2c,
+  onSurface: 0xffe9e1d5,
+  background: 0xff121212,
+  onBackground: 0xffffffff,
+  pageBackground: PAGE_BACKGROUND.dark,
+};
+
+/** The toolkit's default typeface; on Android it is the system font itself. */
+export const DEFAULT_FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+/** Where a Montserrat face is missing, text falls back to the standard font. */
+export const MONTSERRAT = `"Montserrat", ${DEFAULT_FONT_FAMILY}`;
+
+type Choice = 0 | 1 | 2;
+const choiceOf = (fontChoice: number): Choice => (fontChoice === 0 ? 0 : fontChoice === 1 ? 1 : 2);
+
+type Shape = Omit<TextRole, 'color'>;
+const SHAPES: Record<Choice, Record<keyof DaybloomTextTheme, Shape>> = {
+  0: {
+    headlineLarge: { fontFamily: MONTSERRAT, fontSize: 20, fontWeight: 300 },
+    titleMedium: { fontFamily: MONTSERRAT, fontSize: 16, fontWeight: 300 },
+    bodyMedium: { fontFamily: MONTSERRAT, fontSize: 13, fontWeight: 300 },
+    bodySmall: { fontFamily: MONTSERRAT, fontSize: 11, fontWeight: 300 },
+  },
+  1: {
+    headlineLarge: { fontFamily: MONTSERRAT, fontSize: 24, fontWeight: 700 },
+    titleMedium: { fontFamily: MONTSERRAT, fontSize: 20, fontWeight: 700 },
+    bodyMedium: { fontFamily: MONTSERRAT, fontSize: 15, fontWeight: 400 },
+    bodySmall: { fontFamily: MONTSERRAT, fontSize: 13, fontWeight: 400 },
+  },
+  2: {
+    headlineLarge: { fontSize: 24, fontWeight: 700 },
+    titleMedium: { fontSize: 20, fontWeight: 700 },
+    bodyMedium: { fontSize: 15, fontWeight: 700 },
+    bodySmall: { fontSize: 13, fontWeight: 700 },
+  },
+};
+
+function textTheme(fontChoice: number, main: number, small: number): DaybloomTextTheme {
+  const s = SHAPES[choiceOf(fontChoice)];
+  return {
+    headlineLarge: { ...s.headlineLarge, color: main },
+    titleMedium: { ...s.titleMedium, color: main },
+    bodyMedium: { ...s.bodyMedium, color: main },
+    bodySmall: { ...s.bodySmall, color: small },
+  };
+}
+
+function _lightTextTheme(fontChoice: number): DaybloomTextTheme {
+  return textTheme(fontChoice, 0xff393631, 0xff8c877e);
+}
+
+function _darkTextTheme(fontChoice: number): DaybloomTextTheme {
+  return textTheme(fontChoice, 0xffe9e1d5, 0xffaaa096);
+}
+
+function css(role: TextRole): RoleStyle {
+  return {
+    ...(role.fontFamily ? { fontFamily: role.fontFamily } : {}),
+    fontSize: `${role.fontSize}px`,
+    fontWeight: role.fontWeight,
+    color: argb(role.color),
+  };
+}
+
+/** The app's theme transition; also used by the page outside the React tree. */
+export const THEME_CHANGE_MS = 200;
+
+function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: number): Theme {
+  // The four roles map onto MUI's variants so that MUI's own components pick them up:
+  // large headline → h5, medium title → h6, medium body → body1 (the default text of a page, as
+  // the medium body is the default text style), small body → body2. The roles are also
+  // available under their own names (variant="headlineLarge" …).
+  const roles = {
+    headlineLarge: css(text.headlineLarge),
+    titleMedium: css(text.titleMedium),
+    bodyMedium: css(text.bodyMedium),
+    bodySmall: css(text.bodySmall),
+  };
+  return createTheme({
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: argb(scheme.primary), contrastText: argb(scheme.onPrimary) },
+      secondary: { main: argb(scheme.secondary), contrastText: argb(scheme.onSecondary) },
+      error: { main: argb(scheme.error), contrastText: argb(scheme.onError) },
+      background: { default: argb(scheme.pageBackground), paper: argb(scheme.surface) },
+      text: { primary: argb(scheme.onSurface) },
+    },
+    typography: {
+      fontFamily: DEFAULT_FONT_FAMILY,
+      // Pixel sizes everywhere: the system's text size never scales the app's texts. (MUI
+      // honours this option although its types leave it out.)
+      ...({ pxToRem: (px: number) => `${px}px` } as object),
+      h5: roles.headlineLarge,
+      h6: roles.titleMedium,
+      body1: roles.bodyMedium,
+      body2: roles.bodySmall,
+      ...roles,
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            headlineLarge: 'h2',
+            titleMedium: 'h3',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+          },
+        },
+      },
+    },
+    daybloom: { scheme, text, fontChoice: choiceOf(fontChoice) },
+  });
+}
+
+/** The light and dark themes of the app, one per font choice (any other choice counts as 2). */
+export const DaybloomTheme = {
+  light: (fontChoice: number): Theme =>
+    build(LIGHT_SCHEME, _lightTextTheme(fontChoice), fontChoice),
+  dark: (fontChoice: number): Theme => build(DARK_SCHEME, _darkTextTheme(fontChoice), fontChoice),
+  _lightTextTheme,
+  _darkTextTheme,
+};

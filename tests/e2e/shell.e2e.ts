@@ -1,0 +1,224 @@
+import { expect, test } from '@playwright/test';
+import { AppPage, backgroundOf, TAB_LABELS } from './appPage';
+import { readPreference, seedPreferences } from './storedPrefs';
+import { expectAccessible } from './support';
+
+const SPLASH_BG = 'rgb(251, 242, 226)';
+const LIGHT_PAGE = 'rgb(247, 243, 234)';
+const DARK_PAGE = 'rgb(36, 34, 34)';
+
+test.describe('first start with an empty store', () => {
+  test('shows the splash, then at 3.2 s the shell on the first tab in Russian', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await expect(page).toHaveTitle('Pebbleway 2.0');
+
+    await expect(app.splash).toBeVisible();
+    expect(await backgroundOf(page, '#pw-splash')).toBe(SPLASH_BG);
+    const picture = app.splash.locator('img');
+    await expect(picture).toHaveAttribute('src', 'assets/splash.png');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Centred and contained: the picture's box is the screen, drawn to fit inside it.
+    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+
+    // The clock stands still from just after the start: the splash holds until 3.2 s.
+    await page.clock.fastForward(2900);
+    await expect(app.splash).toBeVisible();
+    await expect(app.navigation).toHaveCount(0);
+    await page.clock.fastForward(400);
+    await expect(app.splash).toHaveCount(0);
+    await page.clock.resume();
+
+    expect(await app.tabLabels()).toEqual(TAB_LABELS.ru);
+    expect(await app.selectedTab()).toBe('Сегодня');
+    await expect(page.getByRole('heading', { name: 'Сегодня' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    expect(await backgroundOf(page, 'body')).toBe(LIGHT_PAGE);
+    await expectAccessible(page);
+
+    // For good: no splash comes back however long the app stays open.
+    await page.clock.fastForward(10_000);
+    await expect(app.splash).toHaveCount(0);
+  });
+});
+
+test.describe('stored language', () => {
+  for (const [code, labels, lang] of [
+    ['en', TAB_LABELS.en, 'en'],
+    ['ru', TAB_LABELS.ru, 'ru'],
+    ['de', TAB_LABELS.ru, 'ru'],
+  ] as const) {
+    test(`"${code}" labels the bar ${lang === 'en' ? 'in English' : 'in Russian'}`, async ({
+      page,
+    }) => {
+      await seedPreferences(page, { language: { type: 'string', value: code } });
+      const app = new AppPage(page);
+      await app.open();
+      await app.passSplash();
+      expect(await app.tabLabels()).toEqual(labels);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      // The stored code is left as it was.
+      expect(await readPreference(page, 'language')).toEqual({ type: 'string', value: code });
+    });
+  }
+});
+
+test.describe('bar labels', () => {
+  for (const [width, size] of [
+    [359, '10px'],
+    [360, '12px'],
+  ] as const) {
+    test(`are ${size} at ${width} px wide, 600 selected and 500 the others`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const app = new AppPage(page);
+      await app.open();
+      await app.passSplash();
+      const styles = await app.navigation
+        .locator('.MuiBottomNavigationAction-label')
+        .evaluateAll((labels) =>
+          labels.map((l) => [getComputedStyle(l).fontSize, getComputedStyle(l).fontWeight]),
+        );
+      expect(styles).toEqual([
+        [size, '600'],
+        [size, '500'],
+        [size, '500'],
+        [size, '500'],
+        [size, '500'],
+      ]);
+      // Every label fits on one line beside the others.
+      const boxes = await app.navigation
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.scrollWidth <= b.clientWidth));
+      expect(boxes).toEqual([true, true, true, true, true]);
+    });
+  }
+
+  test('do not grow with the browser text size', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    const label = app.navigation.locator('.MuiBottomNavigationAction-label').first();
+    expect(await label.evaluate((l) => getComputedStyle(l).fontSize)).toBe('12px');
+    const heading = page.getByRole('heading', { name: 'Сегодня' });
+    expect(await heading.evaluate((h) => getComputedStyle(h).fontSize)).toBe('20px');
+  });
+});
+
+test('a stored dark theme darkens the shell but not the splash', async ({ page }) => {
+  await seedPreferences(page, { dark_theme: { type: 'bool', value: true } });
+  const app = new AppPage(page);
+  await app.open();
+  expect(await backgroundOf(page, '#pw-splash')).toBe(SPLASH_BG);
+  await app.passSplash();
+  expect(await backgroundOf(page, 'main >> xpath=..')).toBe(DARK_PAGE);
+  expect(await backgroundOf(page, 'body')).toBe(DARK_PAGE);
+  await expectAccessible(page);
+});
+
+test('the three settings set in the profile survive a reload', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.passSplash();
+  await app.tab('Профиль').click();
+  await expectAccessible(page);
+
+  await page.getByRole('switch', { name: 'Тема оформления' }).check();
+  // The view changes at once (its colours fade over 200 ms).
+  await expect(page.locator('body')).toHaveCSS('background-color', DARK_PAGE);
+  await page.getByRole('button', { name: 'Шрифт 2' }).click();
+  await page.getByRole('button', { name: 'English' }).click();
+  expect(await app.tabLabels()).toEqual(TAB_LABELS.en);
+  // Profile stays the shown tab through all three changes.
+  expect(await app.selectedTab()).toBe('Profile');
+  await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCSS('font-weight', '700');
+
+  await expect
+    .poll(() => readPreference(page, 'dark_theme'))
+    .toEqual({ type: 'bool', value: true });
+  await expect.poll(() => readPreference(page, 'font_choice')).toEqual({ type: 'int', value: 1 });
+  await expect
+    .poll(() => readPreference(page, 'language'))
+    .toEqual({ type: 'string', value: 'en' });
+
+  await page.reload();
+  await app.waitUntilReady();
+  await app.passSplash();
+  expect(await app.tabLabels()).toEqual(TAB_LABELS.en);
+  expect(await app.selectedTab()).toBe('Today');
+  expect(await backgroundOf(page, 'main >> xpath=..')).toBe(DARK_PAGE);
+  await expect(page.getByRole('heading', { name: 'Today' })).toHaveCSS('font-size', '24px');
+  await expect(page.getByRole('heading', { name: 'Today' })).toHaveCSS('font-weight', '700');
+  await app.tab('Profile').click();
+  await expect(page.getByRole('switch', { name: 'Theme' })).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Font 2' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.passSplash();
+  await expect(page.locator('[data-tab]')).toHaveCount(1);
+  // Hold the clock so that a busy machine cannot finish the fade before it is looked at.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await app.tab('Заметки').click();
+  // During the fade the screen left behind is still there, hidden from touch and readers.
+  await expect(page.locator('[data-tab="0"]')).toHaveAttribute('aria-hidden', 'true');
+  await page.clock.runFor(250);
+  await expect(page.locator('[data-tab]')).toHaveCount(1);
+  await expect(page.locator('[data-tab="2"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Заметки' })).toBeVisible();
+  expect(await app.selectedTab()).toBe('Заметки');
+});
+
+test('the app takes over the painted splash and its fade, without painting another', async ({
+  page,
+}) => {
+  // Watch the page from before it is parsed: every splash element put in or taken out.
+  await page.addInitScript(() => {
+    const seen = { added: 0, removed: 0 };
+    (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if ((n as Element).id === 'pw-splash') seen.added++;
+        for (const n of r.removedNodes) if ((n as Element).id === 'pw-splash') seen.removed++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const app = new AppPage(page);
+  await app.open();
+  const fade = await app.splash.locator('img').evaluate((img) => {
+    const [animation] = img.getAnimations();
+    const effect = animation.effect as KeyframeEffect;
+    return {
+      duration: effect.getTiming().duration,
+      frames: effect
+        .getKeyframes()
+        .map((k) => [k.computedOffset, Number(k.opacity), k.easing ?? 'linear']),
+    };
+  });
+  expect(fade).toEqual({
+    duration: 3000,
+    frames: [
+      [0, 0, 'ease-in'],
+      [0.4, 1, 'linear'],
+      [0.6, 1, 'ease-out'],
+      [1, 0, 'linear'],
+    ],
+  });
+  await app.passSplash();
+  expect(
+    await page.evaluate(() => (window as unknown as { splashSeen: unknown }).splashSeen),
+  ).toEqual({
+    added: 1,
+    removed: 1,
+  });
+});
