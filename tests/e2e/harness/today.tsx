@@ -1,11 +1,11 @@
 // The day page alone, in a bare tab frame, on an in-memory store seeded from the address.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { L10nProvider } from '/src/l10n';
-import { createMemoryPreferences } from '/src/storage/memoryPreferences';
-import { setPreferencesFactory } from '/src/storage/obtain';
-import type { PrefValue } from '/src/storage/preferences';
-import { TodayScreen } from '/src/screens/today/TodayScreen';
+import { L10nProvider } from '../../../src/l10n';
+import { createMemoryPreferences } from '../../../src/storage/memoryPreferences';
+import { setPreferencesFactory } from '../../../src/storage/obtain';
+import type { PrefValue } from '../../../src/storage/preferences';
+import { TodayScreen } from '../../../src/screens/today/TodayScreen';
 
 const params = new URLSearchParams(location.search);
 const seed = JSON.parse(params.get('seed') ?? '{}') as Record<string, PrefValue>;
