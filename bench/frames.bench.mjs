@@ -8,9 +8,9 @@ import { launch, median, phonePage, report, startServer } from './lib.mjs';
 const PORT = 4351;
 const RUNS = 5;
 
-const server = await startServer('dev', PORT);
+const server = await startServer('preview', PORT);
 const browser = await launch();
-const pageUrl = `${server.url}tests/e2e/harness/day.html`;
+const pageUrl = server.url;
 
 /** A 4000 by 3000 JPEG with a gradient and grain, so it compresses like a photo. */
 async function makePhoto(page) {

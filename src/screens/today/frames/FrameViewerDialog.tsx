@@ -153,11 +153,7 @@ export function FrameViewerDialog({
                 '&.Mui-focusVisible': { outline: `2px solid ${argb(colors.accent)}` },
               }}
             >
-              <Box
-                component="span"
-                data-caption-hint
-                sx={{ fontSize: 14, color: argb(colors.accent) }}
-              >
+              <Box component="span" sx={{ fontSize: 14, color: argb(colors.accent) }}>
                 {t.addCaption}
               </Box>
               {pencil}
