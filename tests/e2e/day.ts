@@ -80,11 +80,6 @@ export async function openDay(
   ).toBeVisible();
 }
 
-/** The local day key of a date, as the app stores it. */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
 /**
  * No serious or critical accessibility violations in the dialog on top. The page under a modal
  * dialog is hidden from assistive technology, so only the dialog is checked. Text contrast is
