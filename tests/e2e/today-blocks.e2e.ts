@@ -1,9 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  expectAccessibleBesidesDesignInk as expectAccessible,
-  text,
-  TodayPage,
-} from './pages/todayPage';
+import { expectAccessibleBesidesContrast } from './support';
+import { text, TodayPage } from './pages/todayPage';
 
 test.describe('the block editor', () => {
   test('bullet without touching the field appends a line feed, bullet and space', async ({
@@ -12,7 +9,7 @@ test.describe('the block editor', () => {
     const today = new TodayPage(page);
     await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
     const dialog = await today.openBlock('Thought of the day');
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
     await dialog.getByRole('button', { name: 'Bulleted list' }).click();
     await expect(dialog.getByRole('textbox')).toHaveValue('\n\u2022 ');
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
@@ -102,7 +99,7 @@ test.describe('mood', () => {
       stored: { 'mood_2024-3-6': text('Весёлое') },
     });
     await today.moodHeader().click();
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
     await page.getByRole('button', { name: 'Спокойное', exact: true }).click();
     await expect(today.moodChip()).toHaveText('Спокойное');
     await expect(page.getByRole('button', { name: 'Тревожное', exact: true })).toBeHidden();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessibleBesidesDesignInk as expectAccessible, TodayPage } from './pages/todayPage';
+import { expectAccessibleBesidesContrast } from './support';
+import { TodayPage } from './pages/todayPage';
 
 test('an event is added, edited and deleted, and stays so after a tab switch and a reload', async ({
   page,
@@ -9,7 +10,7 @@ test('an event is added, edited and deleted, and stays so after a tab switch and
   let dialog = await today.openAddEvent();
   await expect(dialog.getByText('Начало: 09:05')).toBeVisible();
   await expect(dialog.getByText('Конец: —')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleBesidesContrast(page);
 
   // A blank title is refused without a word.
   await dialog.getByLabel('Название').fill('   ');
@@ -55,7 +56,7 @@ test('an event is added, edited and deleted, and stays so after a tab switch and
     .click();
   dialog = page.getByRole('dialog', { name: 'Редактировать событие' });
   await expect(dialog.getByLabel('Название')).toHaveValue(' Встреча ');
-  await expectAccessible(page);
+  await expectAccessibleBesidesContrast(page);
   await dialog.getByLabel('Название').fill('Обед');
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog).toBeHidden();
@@ -95,7 +96,7 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
     .click();
   const picker = page.getByRole('dialog', { name: 'Choose a time' });
   await expect(picker.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleBesidesContrast(page);
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
   await expect(dialog.getByText('Start: 07:00')).toBeVisible();

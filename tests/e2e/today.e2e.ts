@@ -1,10 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  expectAccessibleBesidesDesignInk as expectAccessible,
-  int,
-  text,
-  TodayPage,
-} from './pages/todayPage';
+import { expectAccessibleBesidesContrast } from './support';
+import { int, text, TodayPage } from './pages/todayPage';
 
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 
@@ -16,7 +12,7 @@ test.describe('day moves', () => {
     await expect(page.getByText('Нет задач')).toBeVisible();
     await expect(page.getByText('Нет событий')).toBeVisible();
     await expect(today.moodChip()).toHaveCount(0);
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
     await today.nextDay();
     await expect(today.dateLine).toHaveText('Среда, 6 марта 2024');
     for (const prefix of DAY_KEYS) {
@@ -162,7 +158,7 @@ test.describe('header', () => {
     await avatar.click();
     const dialog = page.getByRole('dialog', { name: 'Выберите аватар' });
     await expect(dialog.getByRole('button')).toHaveCount(24);
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
     await dialog.getByRole('button', { name: 'Рыжая лиса' }).click();
     await expect(dialog).toBeHidden();
     await expect(avatar.locator('img')).toHaveAttribute('src', /04_red_fox\.png$/);
@@ -217,7 +213,7 @@ test.describe('tiles', () => {
       stored: { tile_order: text('[3,7,1,1]') },
     });
     expect(await today.tileNames()).toEqual(['mood', 'schedule']);
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
   });
 
   test('the plans tile shows the stored tasks; timed tasks follow the events', async ({ page }) => {
@@ -240,7 +236,7 @@ test.describe('tiles', () => {
     const schedule = today.tile('Day schedule');
     await expect(schedule.getByText('No events')).toHaveCount(0);
     await expect(schedule.getByRole('listitem')).toHaveText(['09:00Bread']);
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
   });
 
   test('the quick-add sheet has four Russian labels in English too; "Заметки" opens notes', async ({
@@ -256,7 +252,7 @@ test.describe('tiles', () => {
       'Заметки',
       'Привычки',
     ]);
-    await expectAccessible(page);
+    await expectAccessibleBesidesContrast(page);
     await sheet.getByRole('button', { name: 'Расписание' }).click();
     await expect(today.eventDialog()).toBeVisible();
     await page.getByRole('button', { name: 'Отмена' }).click();

@@ -94,6 +94,7 @@ export function TodayScreen({
   return (
     <PaperBackground isDark={isDark}>
       <Box
+        component="main"
         sx={{
           // Fills the tab's area: the header stays, the tiles scroll below it.
           position: 'absolute',

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A stored value as the app keeps it in IndexedDB. */
@@ -10,19 +9,6 @@ export type Stored =
 
 export const text = (value: string): Stored => ({ type: 'string', value });
 export const int = (value: number): Stored => ({ type: 'int', value });
-
-/**
- * No serious or critical accessibility violations but text contrast: the design's inks (the
- * accent on cards and buttons, the muted times, the faded hints) sit below it by the design's
- * choice, so that one rule is left out here and everything else must pass.
- */
-export async function expectAccessibleBesidesDesignInk(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target).join(', ')})`)).toEqual(
-    [],
-  );
-}
 
 /** The day page as a user meets it, with the store read and seeded through IndexedDB. */
 export class TodayPage {
