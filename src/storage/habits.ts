@@ -2,7 +2,13 @@ import { _dateKey } from './dayKey';
 import { asInt, asNumber, isJsonObject, parseStoredJson, writeJson } from './json';
 import { Keys } from './keys';
 import type { Preferences } from './preferences';
-import { encodeHabits, readHabits, writeHabitItem } from './records/habitItem';
+import {
+  encodeHabits,
+  newHabit as newHabitRecord,
+  readHabits,
+  startingHabits,
+  writeHabitItem,
+} from './records/habitItem';
 import type { StoredList } from './records/list';
 import type { HabitItem } from './records/types';
 
@@ -18,34 +24,11 @@ export const DEFAULT_HABIT_VALUE = 30;
 
 /** A habit with every optional value at its default. */
 export function newHabit(name: string, color: number, values: Partial<HabitItem> = {}): HabitItem {
-  return {
-    name,
-    doneToday: false,
-    color,
-    history: {},
-    mode: DEFAULT_HABIT_MODE,
-    value: DEFAULT_HABIT_VALUE,
-    options: [],
-    optionsMode: false,
-    optionsHistory: {},
-    daily: true,
-    harmful: false,
-    oneOff: false,
-    writeOneOff: true,
-    deletedFrom: null,
-    glassesHistory: {},
-    ...values,
-  };
+  return { ...newHabitRecord(name, color, values.writeOneOff ?? true), ...values };
 }
 
 /** The habits shown before the user has stored any; the same names in both languages. */
-export function startingHabits(): HabitItem[] {
-  return [
-    newHabit('Вода', 0xffa5b19a),
-    newHabit('Чтение', 0xffb86f63),
-    newHabit('Зарядка', 0xffd9b4b0),
-  ];
-}
+export { startingHabits };
 
 /**
  * The stored habit list. Nothing stored gives the starting habits, in memory only: they reach

@@ -1,11 +1,12 @@
 import { removeMedia, saveMedia } from '../../media/mediaStore';
+import { newPhotoDecor } from '../../storage/records/decorItem';
 import type { DecorItem } from '../../storage/records/types';
 import type { _TodayScreenState } from './TodayScreenState';
 import './frames/dialogs';
 
 // Frames of the day: adding, viewing and editing photos.
 
-export const DEFAULT_CAPTION_COLOR = 0xffb86f63;
+export { DEFAULT_CAPTION_COLOR } from '../../storage/records/decorItem';
 /** Caption colours the frame editor offers, in order. */
 export const CAPTION_COLORS = [0xffb86f63, 0xffa5b19a, 0xffd9b4b0, 0xffe9d9a9, 0xff393631] as const;
 /** Decode widths: pictures are never decoded at full size in the page. */
@@ -63,15 +64,7 @@ export async function _addPhoto(state: _TodayScreenState): Promise<void> {
   if (path === undefined) return;
   // The user may have left the page while the picture was stored.
   if (!state.mounted) return;
-  const frame: DecorItem = {
-    type: 'photo',
-    data: path,
-    caption: '',
-    captionColor: DEFAULT_CAPTION_COLOR,
-    x: 20,
-    y: 20,
-    rotation: 0,
-  };
+  const frame = newPhotoDecor(path);
   state._redraw(() => {
     state.decors = [...state.decors, frame];
   });
