@@ -1,10 +1,13 @@
 // A synthetic store of ten years of daily use, for benchmarks: every day saved with all six day
 // keys, the fixed keys, a "habits" list with ten years of history and a few hundred notes.
-// About 19 MB of keys and texts (as UTF-16). The same seed gives the same records, in Node and in a page alike (no dependencies).
+// About 19 MB of keys and texts (as UTF-16). The same seed gives the same records, in Node and in a page alike (no packages).
 //
 //   import { tenYearRecords, writeRecords } from '/bench/tenYearStore.mjs';  // in a harness page
 //   const records = tenYearRecords();          // Array<[key, { type, value }]>, 21,916 entries
 //   await writeRecords(records);               // straight into IndexedDB "pebbleway"/"preferences"
+
+// The one in-page writer of the app's database, shared with the browser tests.
+export { writeRecords } from '../tests/e2e/preferencesDb.mjs';
 
 const WORDS = (
   'сегодня утром долго гуляли по набережной потом пили чай с мамой и говорили о лете ' +
@@ -140,39 +143,4 @@ export function describeRecords(records) {
   let chars = 0;
   for (const [key, v] of records) chars += key.length + (v.type === 'string' ? v.value.length : 4);
   return { keys: records.length, megabytes: (chars * 2) / 1e6 };
-}
-
-/**
- * Writes the records straight into the app's database (in a page), creating it as the app does
- * when it is missing. Existing keys are overwritten; others stay.
- */
-export function writeRecords(records, { factory = globalThis.indexedDB, chunk = 2000 } = {}) {
-  return new Promise((resolve, reject) => {
-    const open = factory.open('pebbleway');
-    open.onupgradeneeded = () => {
-      for (const name of ['preferences', 'media']) {
-        if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-      }
-    };
-    open.onerror = () => reject(open.error);
-    open.onsuccess = async () => {
-      const db = open.result;
-      try {
-        for (let i = 0; i < records.length; i += chunk) {
-          await new Promise((done, fail) => {
-            const tx = db.transaction('preferences', 'readwrite');
-            const store = tx.objectStore('preferences');
-            for (const [key, value] of records.slice(i, i + chunk)) store.put(value, key);
-            tx.oncomplete = done;
-            tx.onerror = tx.onabort = () => fail(tx.error);
-          });
-        }
-        resolve();
-      } catch (error) {
-        reject(error);
-      } finally {
-        db.close();
-      }
-    };
-  });
 }

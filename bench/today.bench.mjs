@@ -3,7 +3,7 @@
 // The app marks the moment a day's content is all in its state (performance marks); the figure
 // runs to the first frame painted after that mark.
 import { report, median, startServer, launch, phonePage } from './lib.mjs';
-import { tenYearRecords } from './tenYearStore.mjs';
+import { tenYearRecords, writeRecords } from './tenYearStore.mjs';
 
 const PORT = 4341;
 const MOVES = 60;
@@ -22,28 +22,7 @@ try {
   // Seed through a page of the origin that does not run the app.
   await page.goto(`${server.url}manifest.webmanifest`);
   for (let i = 0; i < records.length; i += 2000) {
-    await page.evaluate(
-      async (chunk) => {
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('pebbleway', 1);
-          open.onupgradeneeded = () => {
-            for (const name of ['preferences', 'media']) {
-              if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-            }
-          };
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        const tx = db.transaction('preferences', 'readwrite');
-        for (const [key, value] of chunk) tx.objectStore('preferences').put(value, key);
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      records.slice(i, i + 2000),
-    );
+    await page.evaluate(writeRecords, records.slice(i, i + 2000));
   }
 
   await page.goto(server.url);

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expectDialogAccessible, openDay, readStored, storedJson, text } from './day';
+import { expectDialogAccessible, openDay } from './day';
+import { readPreference, storedJson, text } from './storedPrefs';
 
 const TODAY = new Date(2025, 5, 20, 10, 0);
 const DECORS = 'decors_2025-6-20';
@@ -103,7 +104,7 @@ test('photos are added from each card, viewed, zoomed, captioned, replaced and d
     y: 20,
     rotation: 0,
   });
-  expect(String((await readStored(page, DECORS))!.value)).toContain(
+  expect(String((await readPreference(page, DECORS))!.value)).toContain(
     '"x":20.0,"y":20.0,"rotation":0.0',
   );
 
@@ -187,17 +188,17 @@ test('a cancelled pick saves nothing, when adding and when changing a photo', as
   await openDay(page, { now: TODAY });
   await pickFrom(page, card(page, 0), []);
   await expect(page.getByRole('button', { name: 'Добавить фото' })).toHaveCount(2);
-  expect(await readStored(page, DECORS)).toBeUndefined();
+  expect(await readPreference(page, DECORS)).toBeUndefined();
 
   await pickFrom(page, card(page, 0), [RED]);
-  await expect.poll(() => readStored(page, DECORS)).toBeDefined();
-  const stored = (await readStored(page, DECORS))!.value;
+  await expect.poll(() => readPreference(page, DECORS)).toBeDefined();
+  const stored = (await readPreference(page, DECORS))!.value;
   await card(page, 0).tap();
   await viewer(page).getByRole('button', { name: 'Изменить подпись' }).click();
   await pickFrom(page, editor(page).getByRole('button', { name: 'Сменить фото' }), []);
   await editor(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(editor(page)).toHaveCount(0);
-  expect((await readStored(page, DECORS))!.value).toBe(stored);
+  expect((await readPreference(page, DECORS))!.value).toBe(stored);
 });
 
 test('a frame whose picture is gone shows the placeholder; extra frames are kept', async ({
@@ -224,6 +225,8 @@ test('a frame whose picture is gone shows the placeholder; extra frames are kept
   await editor(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(editor(page)).toHaveCount(0);
   // Saving rewrote the day: the path of the missing picture and the third frame stay.
-  await expect.poll(async () => String((await readStored(page, 'mood_2025-6-20'))?.value)).toBe('');
-  expect((await readStored(page, DECORS))!.value).toBe(stored);
+  await expect
+    .poll(async () => String((await readPreference(page, 'mood_2025-6-20'))?.value))
+    .toBe('');
+  expect((await readPreference(page, DECORS))!.value).toBe(stored);
 });

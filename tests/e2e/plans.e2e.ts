@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectDialogAccessible, openDay, storedJson, text } from './day';
+import { expectDialogAccessible, openDay } from './day';
+import { storedJson, text } from './storedPrefs';
 
 // Friday 20 June 2025, 10:00 local time.
 const TODAY = new Date(2025, 5, 20, 10, 0);

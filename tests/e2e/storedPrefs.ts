@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { writeRecords } from './preferencesDb.mjs';
 
 /** A stored preference as the app keeps it in IndexedDB. */
 export type Stored =
@@ -7,36 +8,22 @@ export type Stored =
   | { type: 'double'; value: number }
   | { type: 'string'; value: string };
 
+export const text = (value: string): Stored => ({ type: 'string', value });
+export const int = (value: number): Stored => ({ type: 'int', value });
+export const bool = (value: boolean): Stored => ({ type: 'bool', value });
+
+/** Writes preferences straight into the app's database, from the page open now. */
+export async function writePreferences(page: Page, values: Record<string, Stored>): Promise<void> {
+  await page.evaluate(writeRecords, Object.entries(values));
+}
+
 /**
- * Writes preferences straight into the app's database before the app has run: database
- * "pebbleway" version 1, stores "preferences" and "media", keys out of line. Opens a picture of
- * the app first so that the page is on the app's origin without starting the app.
+ * Writes preferences before the app has run: opens a file of the app's origin first, so that
+ * the page is on the app's origin without starting the app.
  */
 export async function seedPreferences(page: Page, values: Record<string, Stored>): Promise<void> {
-  await page.goto('./assets/splash.png');
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pebbleway', 1);
-        open.onupgradeneeded = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('preferences')) db.createObjectStore('preferences');
-          if (!db.objectStoreNames.contains('media')) db.createObjectStore('media');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('preferences', 'readwrite');
-          for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    Object.entries(values),
-  );
+  await page.goto('./manifest.webmanifest');
+  await writePreferences(page, values);
 }
 
 /** What the app's database holds under `key` now (undefined when nothing). */
@@ -63,4 +50,11 @@ export async function readPreference(page: Page, key: string): Promise<Stored | 
       }),
     key,
   );
+}
+
+/** The JSON held under a key, once it is there. */
+export async function storedJson(page: Page, key: string): Promise<unknown> {
+  let value: Stored | undefined;
+  await expect.poll(async () => (value = await readPreference(page, key))).toBeDefined();
+  return JSON.parse(String(value!.value));
 }

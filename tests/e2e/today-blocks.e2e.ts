@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessibleBesidesContrast } from './support';
-import { text, TodayPage } from './pages/todayPage';
+import { TodayPage } from './pages/todayPage';
+import { text } from './storedPrefs';
 
 test.describe('the block editor', () => {
   test('bullet without touching the field appends a line feed, bullet and space', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessibleBesidesContrast } from './support';
-import { int, text, TodayPage } from './pages/todayPage';
+import { TodayPage } from './pages/todayPage';
+import { int, text } from './storedPrefs';
 
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 

@@ -1,14 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-
-/** A stored value as the app keeps it in IndexedDB. */
-export type Stored =
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number }
-  | { type: 'string'; value: string };
-
-export const text = (value: string): Stored => ({ type: 'string', value });
-export const int = (value: number): Stored => ({ type: 'int', value });
+import {
+  readPreference,
+  seedPreferences,
+  text,
+  writePreferences,
+  type Stored,
+} from '../storedPrefs';
 
 /** The day page as a user meets it, with the store read and seeded through IndexedDB. */
 export class TodayPage {
@@ -25,9 +22,7 @@ export class TodayPage {
     stored?: Record<string, Stored>;
   }): Promise<void> {
     await this.page.clock.install({ time: at });
-    // A page of the app's origin that does not run the app, so the seed is in place first.
-    await this.page.goto('./manifest.webmanifest');
-    await this.seed({ language: text(language), ...stored });
+    await seedPreferences(this.page, { language: text(language), ...stored });
     await this.page.goto('./');
     await this.skipSplash();
   }
@@ -43,55 +38,19 @@ export class TodayPage {
     await this.skipSplash();
   }
 
+  /** Writes values into the store of the page open now (the app reads them on its next start). */
   async seed(values: Record<string, Stored>): Promise<void> {
-    await this.page.evaluate(async (entries) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('pebbleway', 1);
-        open.onupgradeneeded = () => {
-          for (const name of ['preferences', 'media']) {
-            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-          }
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('preferences', 'readwrite');
-      for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, Object.entries(values));
-  }
-
-  /** Every stored key and value, as IndexedDB holds them now. */
-  async storedValues(): Promise<Record<string, Stored>> {
-    return this.page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('pebbleway', 1);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('preferences', 'readonly');
-      const store = tx.objectStore('preferences');
-      const [keys, values] = await Promise.all(
-        [store.getAllKeys(), store.getAll()].map(
-          (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result))),
-        ),
-      );
-      db.close();
-      return Object.fromEntries(keys!.map((k, i) => [String(k), values![i]]));
-    }) as Promise<Record<string, Stored>>;
+    await writePreferences(this.page, values);
   }
 
   /** The stored value of a key once it satisfies a check (writes land a moment later). */
   async expectStored(key: string, expected: Stored | undefined): Promise<void> {
-    await expect.poll(async () => (await this.storedValues())[key]).toEqual(expected);
+    await expect.poll(() => readPreference(this.page, key)).toEqual(expected);
   }
 
+  /** The JSON text stored under a key now; undefined when there is none. */
   async storedJson(key: string): Promise<unknown> {
-    const value = (await this.storedValues())[key];
+    const value = await readPreference(this.page, key);
     return value && value.type === 'string' ? JSON.parse(value.value) : undefined;
   }
 
