@@ -1,15 +1,11 @@
 // Shared pieces of the benchmarks: servers on loopback, the system Chromium, medians.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function waitFor(url) {
   for (let i = 0; i < 200; i++) {
@@ -40,30 +36,29 @@ export async function startServer(kind, port) {
   return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
 }
 
+/** The system Chromium with the tests' flags, and the page's memory and garbage collector exposed. */
+export function launchOptions() {
+  return {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  };
+}
+
+/** The phone the figures are for: the tests' 390×844 touch screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+};
+
 export async function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  return chromium.launch(launchOptions());
 }
 
 /** A fresh phone-sized page in its own profile. */
 export async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-  });
+  const context = await browser.newContext(PHONE);
   return { context, page: await context.newPage() };
 }
 

@@ -3,16 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { median, report, startServer } from './lib.mjs';
+import { launchOptions, median, report, startServer } from './lib.mjs';
 
 const PORT = 4321;
 const RUNS = 7;
-
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
 
 /** Resident memory of the browser's renderer processes, in MB (Linux). */
 function rendererMb(browserPid) {
@@ -44,15 +38,7 @@ function rendererMb(browserPid) {
 }
 
 const server = await startServer('dev', PORT);
-const browserServer = await chromium.launchServer({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
-  ],
-});
+const browserServer = await chromium.launchServer(launchOptions());
 try {
   const browser = await chromium.connect(browserServer.wsEndpoint());
   const pid = browserServer.process().pid;

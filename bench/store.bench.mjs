@@ -4,9 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { median, report, startServer } from './lib.mjs';
+import { launchOptions, median, PHONE, report, startServer } from './lib.mjs';
 
 const PORT = 4311;
 const RUNS = 11;
@@ -14,25 +13,8 @@ const HEAP_RUNS = 3;
 
 const profile = mkdtempSync(join(tmpdir(), 'pebbleway-store-bench-'));
 const server = await startServer('dev', PORT);
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 // A persistent profile: IndexedDB of an ordinary context lives on disk, as on a phone.
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 3,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
-  ],
-});
+const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
 const harness = `${server.url}tests/e2e/harness/store.html`;
 
 async function freshPage() {
