@@ -3,12 +3,15 @@ import { expectAccessibleBesidesContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { text } from './storedPrefs';
 
+// Tuesday 5 March 2024, 10:00 local time.
+const TUESDAY = new Date(2024, 2, 5, 10, 0);
+
 test.describe('the block editor', () => {
   test('bullet without touching the field appends a line feed, bullet and space', async ({
     page,
   }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     const dialog = await today.openBlock('Thought of the day');
     await expectAccessibleBesidesContrast(page);
     await dialog.getByRole('button', { name: 'Bulleted list' }).click();
@@ -19,7 +22,7 @@ test.describe('the block editor', () => {
 
   test('bullet after tapping into an empty field gives no line feed', async ({ page }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0) });
+    await today.open({ at: TUESDAY });
     const dialog = await today.openBlock('Мысль дня');
     await dialog.getByRole('textbox').click();
     await dialog.getByRole('button', { name: 'Маркированный список' }).click();
@@ -29,7 +32,7 @@ test.describe('the block editor', () => {
   test('bullet over a selection replaces it and trims the leading spaces', async ({ page }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       stored: { 'gratitude_2024-3-5': text('ok'), 'thoughts_2024-3-5': text('  ab cd') },
     });
     let dialog = await today.openBlock('Благодарности');
@@ -53,7 +56,7 @@ test.describe('the block editor', () => {
 
   test('bold is dropped by "Отмена" and kept on every day by "Сохранить"', async ({ page }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     const weight = (shown = 'Tap to write...') =>
       today
         .block('Gratitude')
@@ -85,7 +88,7 @@ test.describe('mood', () => {
   test('a stored "Грустное" is shown as sad and stored as "sad"', async ({ page }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       language: 'en',
       stored: { 'mood_2024-3-5': text('Грустное') },
     });
@@ -96,7 +99,7 @@ test.describe('mood', () => {
   test('a mood chosen is stored; another day shows its own mood', async ({ page }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       stored: { 'mood_2024-3-6': text('Весёлое') },
     });
     await today.moodHeader().click();

@@ -3,12 +3,15 @@ import { expectAccessibleBesidesContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { int, text } from './storedPrefs';
 
+// Tuesday 5 March 2024, 10:00 local time.
+const TUESDAY = new Date(2024, 2, 5, 10, 0);
+
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 
 test.describe('day moves', () => {
   test('a never-stored day is empty and leaves all six keys after a move', async ({ page }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0) });
+    await today.open({ at: TUESDAY });
     await expect(today.dateLine).toHaveText('Вторник, 5 марта 2024');
     await expect(page.getByText('Нет задач')).toBeVisible();
     await expect(page.getByText('Нет событий')).toBeVisible();
@@ -60,7 +63,7 @@ test.describe('day moves', () => {
     page,
   }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     await today.swipe(-1);
     await expect(today.dateLine).toHaveText('Wednesday, 6 March 2024');
     await today.swipe(1);
@@ -81,7 +84,7 @@ test.describe('day moves', () => {
   }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       language: 'en',
       stored: { thoughts: text('Old days'), 'thoughts_2024-3-7': text('') },
     });
@@ -128,7 +131,7 @@ test.describe('header', () => {
   test('greets a name kept as typed, and none for a blank name', async ({ page }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       language: 'en',
       stored: { profile_name: text(' Ann') },
     });
@@ -141,7 +144,7 @@ test.describe('header', () => {
 
   test('a tap on the date line opens the calendar tab', async ({ page }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     await today.dateLine.click();
     await expect(today.dateLine).toBeHidden();
   });
@@ -151,7 +154,7 @@ test.describe('header', () => {
   }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       stored: { today_avatar: int(30) },
     });
     const avatar = page.getByRole('button', { name: 'Выбрать аватар' });
@@ -172,7 +175,7 @@ test.describe('header', () => {
   }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       language: 'en',
       stored: { custom_avatar_path: text('media/gone.jpg'), today_avatar: int(2) },
     });
@@ -193,7 +196,7 @@ test.describe('header', () => {
 test.describe('tiles', () => {
   test('a tile dragged to the top stays there after a reload', async ({ page }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     expect(await today.tileNames()).toEqual(['plans', 'schedule', 'thoughts', 'mood']);
     await today.dragTile(
       page.locator('[data-tile="thoughts"]'),
@@ -209,7 +212,7 @@ test.describe('tiles', () => {
     page,
   }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0) });
+    await today.open({ at: TUESDAY });
     await today.dragTileByTouch(
       page.locator('[data-tile="plans"]'),
       page.locator('[data-tile="schedule"]'),
@@ -225,7 +228,7 @@ test.describe('tiles', () => {
   }) => {
     const today = new TodayPage(page);
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       stored: { tile_order: text('[3,7,1,1]') },
     });
     expect(await today.tileNames()).toEqual(['mood', 'schedule']);
@@ -237,7 +240,7 @@ test.describe('tiles', () => {
     const task = (name: string, done: boolean, time: string) =>
       `{"name":"${name}","done":${done},"time":${time},"color":4289049050,"isHabit":false,"habitName":""}`;
     await today.open({
-      at: new Date(2024, 2, 5, 10, 0),
+      at: TUESDAY,
       language: 'en',
       stored: {
         'tasks_2024-3-5': text(
@@ -259,7 +262,7 @@ test.describe('tiles', () => {
     page,
   }) => {
     const today = new TodayPage(page);
-    await today.open({ at: new Date(2024, 2, 5, 10, 0), language: 'en' });
+    await today.open({ at: TUESDAY, language: 'en' });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Quick add' });
     await expect(sheet.getByRole('button')).toHaveText([
