@@ -46,7 +46,7 @@ export interface ScreenValues extends Omit<MainShellProps, 'screens'> {
 
 const CROSS_FADE_MS = 200;
 
-const defaultScreens: ShellScreens = {
+export const defaultScreens: ShellScreens = {
   build(index, v) {
     switch (index) {
       case 0:

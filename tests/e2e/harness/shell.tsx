@@ -2,9 +2,8 @@
 // shell's day and call its two callbacks; the profile tab is the real one.
 import { createRoot } from 'react-dom/client';
 import { DaybloomApp } from '../../../src/app/DaybloomApp';
-import type { ShellScreens } from '../../../src/app/MainShell';
+import { defaultScreens, type ShellScreens } from '../../../src/app/MainShell';
 import '../../../src/app/app.css';
-import { ProfileScreen } from '../../../src/screens/profile/ProfileScreen';
 import { _dateKey } from '../../../src/storage/dayKey';
 import { createMemoryPreferences } from '../../../src/storage/memoryPreferences';
 import { setPreferencesFactory } from '../../../src/storage/obtain';
@@ -22,17 +21,7 @@ setPreferencesFactory(async () => {
 
 const probes: ShellScreens = {
   build(index, v) {
-    if (index === 4) {
-      return (
-        <ProfileScreen
-          onToggleTheme={v.onToggleTheme}
-          isDark={v.isDark}
-          fontChoice={v.fontChoice}
-          onFontChoice={v.onFontChoice}
-          onLanguage={v.onLanguage}
-        />
-      );
-    }
+    if (index === 4) return defaultScreens.build(index, v);
     const shift = (days: number) => {
       const d = new Date(v.selectedDate);
       d.setDate(d.getDate() + days);
