@@ -81,16 +81,10 @@ export class TodayPage {
     const box = (await this.page.getByTestId('tile-list').boundingBox())!;
     const y = box.y + 120;
     const x0 = box.x + box.width / 2 - direction * 120;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', x0);
-    for (let i = 1; i <= 6; i++) await touch('touchMove', x0 + direction * i * 40);
-    await touch('touchEnd', x0 + direction * 240);
-    await cdp.detach();
+    const finger = await this.finger();
+    await finger.down(x0, y);
+    for (let i = 1; i <= 6; i++) await finger.move(x0 + direction * i * 40, y);
+    await finger.up();
   }
 
   /** A vertical finger drag over the tiles, as when scrolling. */
@@ -98,16 +92,10 @@ export class TodayPage {
     const box = (await this.page.getByTestId('tile-list').boundingBox())!;
     const x = box.x + box.width / 2;
     const y0 = box.y + 300;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', y0);
-    for (let i = 1; i <= 6; i++) await touch('touchMove', y0 + (dy * i) / 6);
-    await touch('touchEnd', y0 + dy);
-    await cdp.detach();
+    const finger = await this.finger();
+    await finger.down(x, y0);
+    for (let i = 1; i <= 6; i++) await finger.move(x, y0 + (dy * i) / 6);
+    await finger.up();
   }
 
   /** Long-press a tile with the mouse and drop it on another one. */
@@ -129,19 +117,28 @@ export class TodayPage {
     const a = (await from.boundingBox())!;
     const b = (await onto.boundingBox())!;
     const x = a.x + 8;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    await touch('touchStart', a.y + 8);
+    const finger = await this.finger();
+    await finger.down(x, a.y + 8);
     await this.page.clock.runFor(600);
     const steps = 12;
-    for (let i = 1; i <= steps; i++) await touch('touchMove', a.y + 8 + ((b.y - a.y) * i) / steps);
+    for (let i = 1; i <= steps; i++) await finger.move(x, a.y + 8 + ((b.y - a.y) * i) / steps);
     await this.page.clock.runFor(100);
-    await touch('touchEnd', b.y + 8);
-    await cdp.detach();
+    await finger.up();
+  }
+
+  /** One finger on the screen, through the browser's own touch events. */
+  private async finger() {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    return {
+      down: (x: number, y: number) => touch('touchStart', x, y),
+      move: (x: number, y: number) => touch('touchMove', x, y),
+      up: async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      },
+    };
   }
 
   /** Tile names from top to bottom. */
