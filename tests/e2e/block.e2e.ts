@@ -1,15 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { harnessUrl } from './support';
+import { expectNoSeriousViolations, harnessUrl } from './support';
 
 /**
  * The placeholder's 40 % ink is the design's own hint style and falls below text contrast, so it
  * alone is left out of the check; everything else must pass.
  */
 async function expectAccessibleBesidesPlaceholder(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('[data-placeholder]').analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  await expectNoSeriousViolations(new AxeBuilder({ page }).exclude('[data-placeholder]'));
 }
 
 test('an empty block shows the placeholder at 40 % opacity with its bold and strike', async ({

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { seedPreferences, type Stored } from './storedPrefs';
+import { expectNoSeriousViolations } from './support';
 
 /** Opens the day page at a fixed local time, with the given data stored beforehand. */
 export async function openDay(
@@ -35,13 +36,11 @@ export async function expectDialogAccessible(page: Page): Promise<void> {
     )
     .toBe('1');
   await top.evaluate((el) => el.setAttribute('data-axe-top', ''));
-  const results = await new AxeBuilder({ page })
-    .include('[data-axe-top]')
-    .disableRules(['color-contrast'])
-    .analyze();
-  await top.evaluate((el) => el.removeAttribute('data-axe-top'));
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-    [],
-  );
+  try {
+    await expectNoSeriousViolations(
+      new AxeBuilder({ page }).include('[data-axe-top]').disableRules(['color-contrast']),
+    );
+  } finally {
+    await top.evaluate((el) => el.removeAttribute('data-axe-top'));
+  }
 }

@@ -6,11 +6,18 @@ export function harnessUrl(name: string): string {
   return `http://127.0.0.1:${process.env.HARNESS_PORT}/tests/e2e/harness/${name}`;
 }
 
+/** Runs an accessibility check and expects no serious or critical violation in it. */
+export async function expectNoSeriousViolations(check: AxeBuilder): Promise<void> {
+  const results = await check.analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target).join(', ')})`)).toEqual(
+    [],
+  );
+}
+
 /** No serious or critical accessibility violations on what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  await expectNoSeriousViolations(new AxeBuilder({ page }));
 }
 
 /**
@@ -19,9 +26,5 @@ export async function expectAccessible(page: Page): Promise<void> {
  * 4.5:1 of small text by the design's own choice. Every other rule must still pass.
  */
 export async function expectAccessibleBesidesContrast(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target).join(', ')})`)).toEqual(
-    [],
-  );
+  await expectNoSeriousViolations(new AxeBuilder({ page }).disableRules(['color-contrast']));
 }
