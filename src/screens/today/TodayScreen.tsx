@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -25,12 +25,12 @@ import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
-import { dialogComponent } from './dialogRegistry';
+import { dialogComponent, preloadDialogs } from './dialogRegistry';
 import { todayPalette } from './palette';
 import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
-import { AvatarPicture } from './todayDialogs';
+import { AvatarPicture } from './AvatarPicture';
 import { _TodayScreenState, visibleTiles } from './TodayScreenState';
-import './todayDialogs';
+import './todayDialogKinds';
 
 export interface TodayScreenProps {
   isDark: boolean;
@@ -74,7 +74,12 @@ export function TodayScreen({
   useEffect(() => {
     state.mounted = true;
     void state._load();
-    return () => state.dispose();
+    // Dialog code loads once the page is up, so that it is at hand on the first tap.
+    const preload = window.setTimeout(preloadDialogs, 1500);
+    return () => {
+      window.clearTimeout(preload);
+      state.dispose();
+    };
   }, [state]);
   useEffect(() => {
     state._takeSelectedDate(selectedDate);
@@ -363,13 +368,14 @@ export function DialogHost({ state, isDark }: { state: _TodayScreenState; isDark
         const Component = dialogComponent(entry.kind);
         if (!Component) return null;
         return (
-          <Component
-            key={entry.id}
-            {...entry.props}
-            state={state}
-            isDark={isDark}
-            onClose={(result?: unknown) => state._closeDialog(entry.id, result)}
-          />
+          <Suspense key={entry.id} fallback={null}>
+            <Component
+              {...entry.props}
+              state={state}
+              isDark={isDark}
+              onClose={(result?: unknown) => state._closeDialog(entry.id, result)}
+            />
+          </Suspense>
         );
       })}
     </>

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { _TodayScreenState } from './TodayScreenState';
 
 /** What every dialog of the day page receives besides its own props. */
@@ -28,4 +28,26 @@ export function registerDialog<P extends DialogBaseProps<any>>(
 
 export function dialogComponent(kind: string): DialogComponent | undefined {
   return registry.get(kind);
+}
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/**
+ * Registers a dialog whose code loads on first use, so the first screen stays light. The code is
+ * fetched in idle time once the page shows (`preloadDialogs`), so the first open is instant.
+ */
+export function registerLazyDialog(
+  kind: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  load: () => Promise<ComponentType<any>>,
+): void {
+  let loading: Promise<{ default: DialogComponent }> | undefined;
+  const once = () => (loading ??= load().then((component) => ({ default: component })));
+  loaders.push(once);
+  registry.set(kind, lazy(once));
+}
+
+/** Starts loading every lazy dialog's code; harmless to call again. */
+export function preloadDialogs(): void {
+  for (const load of loaders) void load().catch(() => undefined);
 }

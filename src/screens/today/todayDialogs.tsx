@@ -29,7 +29,8 @@ import { ColorDots } from '../../ui/ColorDots';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
 import { AVATAR_NAMES } from './avatarNames';
 import { _fmt } from './dateText';
-import { registerDialog, type DialogBaseProps } from './dialogRegistry';
+import type { DialogBaseProps } from './dialogRegistry';
+import { AvatarPicture } from './AvatarPicture';
 import { todayPalette } from './palette';
 import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
 
@@ -276,20 +277,6 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
   );
 }
 
-/** An avatar asset cropped to its circle; a picture that will not load leaves the circle bare. */
-export function AvatarPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return (
-    <img
-      src={src}
-      alt=""
-      onError={() => setFailed(true)}
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
-
 // --- quick-add sheet ---------------------------------------------------------------------------
 
 const QUICK_ADD: Array<{ choice: QuickAddChoice; label: string; icon: ReactNode }> = [
@@ -321,8 +308,3 @@ export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
     </Drawer>
   );
 }
-
-registerDialog('event', EventDialog);
-registerDialog('block', BlockEditorDialog);
-registerDialog('avatar', AvatarDialog);
-registerDialog('quickAdd', QuickAddSheet);

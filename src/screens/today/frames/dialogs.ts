@@ -1,7 +1,8 @@
-import type { DialogComponent } from '../dialogRegistry';
-import { registerDialog } from '../dialogRegistry';
-import { FrameEditorDialog } from './FrameEditorDialog';
-import { FrameViewerDialog } from './FrameViewerDialog';
+import { registerLazyDialog } from '../dialogRegistry';
 
-registerDialog('frameViewer', FrameViewerDialog as DialogComponent);
-registerDialog('frameEditor', FrameEditorDialog as DialogComponent);
+registerLazyDialog('frameViewer', () =>
+  import('./FrameViewerDialog').then((m) => m.FrameViewerDialog),
+);
+registerLazyDialog('frameEditor', () =>
+  import('./FrameEditorDialog').then((m) => m.FrameEditorDialog),
+);

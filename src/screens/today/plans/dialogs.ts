@@ -1,7 +1,8 @@
-import type { DialogComponent } from '../dialogRegistry';
-import { registerDialog } from '../dialogRegistry';
-import { HabitFromTaskDialog } from './HabitFromTaskDialog';
-import { TaskEditorDialog } from './TaskEditorDialog';
+import { registerLazyDialog } from '../dialogRegistry';
 
-registerDialog('taskEditor', TaskEditorDialog as DialogComponent);
-registerDialog('habitFromTask', HabitFromTaskDialog as DialogComponent);
+registerLazyDialog('taskEditor', () =>
+  import('./TaskEditorDialog').then((m) => m.TaskEditorDialog),
+);
+registerLazyDialog('habitFromTask', () =>
+  import('./HabitFromTaskDialog').then((m) => m.HabitFromTaskDialog),
+);
