@@ -121,6 +121,40 @@ test('a stored dark theme darkens the shell but not the splash', async ({ page }
   await expectAccessible(page);
 });
 
+test('a focused tab is ringed clearly enough to see in both themes', async ({ page }) => {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  for (const dark of [false, true]) {
+    await seedPreferences(page, { dark_theme: { type: 'bool', value: dark } });
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const tab = app.tab('Календарь');
+    await expect(tab).toBeFocused();
+    const [ring, width, behind] = await tab.evaluate((button) => {
+      const indicator = getComputedStyle(button.querySelector('.pw-nav-indicator')!);
+      const bar = getComputedStyle(button.closest('.MuiBottomNavigation-root')!);
+      return [indicator.outlineColor, indicator.outlineWidth, bar.backgroundColor];
+    });
+    expect(width).toBe('2px');
+    expect(
+      contrast(ring, behind),
+      `${dark ? 'dark' : 'light'}: ${ring} on ${behind}`,
+    ).toBeGreaterThanOrEqual(3);
+  }
+});
+
 test('the three settings set in the profile survive a reload', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();
