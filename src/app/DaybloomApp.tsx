@@ -1,4 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import CssBaseline from '@mui/material/CssBaseline';
 import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -94,9 +96,13 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   }, [settingsLoaded]);
 
   const [applyUpdate, setApplyUpdate] = useState<ApplyUpdate | undefined>(undefined);
+  // The offer may be put aside (it would cover the bottom of every screen); the new version then
+  // starts with the app's next launch.
+  const [updateDismissed, setUpdateDismissed] = useState(false);
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
   const texts = MESSAGES[language];
+  const l10n = _AppLocalizationsDelegate.load(language);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -121,12 +127,22 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
           sx={{ bottom: { xs: 96 } }}
         />
         <Snackbar
-          open={applyUpdate !== undefined && !showSplash && !state.saveFailed}
+          open={applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed}
           message={texts.updateReady}
           action={
-            <Button color="secondary" size="small" onClick={() => applyUpdate?.()}>
-              {texts.reload}
-            </Button>
+            <>
+              <Button color="secondary" size="small" onClick={() => applyUpdate?.()}>
+                {texts.reload}
+              </Button>
+              <IconButton
+                size="small"
+                color="inherit"
+                aria-label={l10n.close}
+                onClick={() => setUpdateDismissed(true)}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
           }
           sx={{ bottom: { xs: 96 } }}
         />
