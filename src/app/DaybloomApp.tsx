@@ -35,6 +35,9 @@ const MESSAGES = {
   },
 };
 
+/** Messages stand just above the tab bar, whose height grows by the phone's bottom inset. */
+const ABOVE_TAB_BAR = { bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } };
+
 export interface DaybloomAppProps {
   /** For module tests: a prepared state, or probe screens in place of the five tabs. */
   state?: _DaybloomAppState;
@@ -124,7 +127,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
           message={texts.saveFailed}
           autoHideDuration={6000}
           onClose={(_e, reason) => reason !== 'clickaway' && state.dismissSaveFailed()}
-          sx={{ bottom: { xs: 96 } }}
+          sx={ABOVE_TAB_BAR}
         />
         <Snackbar
           open={applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed}
@@ -144,7 +147,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
               </IconButton>
             </>
           }
-          sx={{ bottom: { xs: 96 } }}
+          sx={ABOVE_TAB_BAR}
         />
       </L10nProvider>
     </ThemeProvider>
