@@ -110,6 +110,21 @@ test.describe('bar labels', () => {
   });
 });
 
+test('the Montserrat faces arrive behind the splash, so no text changes font', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await expect(app.splash).toBeVisible();
+  // Nothing on the splash uses the font: only an early fetch explains faces loaded by now.
+  for (const weight of [300, 400, 700]) {
+    await expect
+      .poll(() =>
+        page.evaluate((w) => document.fonts.check(`${w} 16px Montserrat`, 'Aa Яя'), weight),
+      )
+      .toBe(true);
+  }
+  await expect(app.splash).toBeVisible();
+});
+
 test('a stored dark theme darkens the shell but not the splash', async ({ page }) => {
   await seedPreferences(page, { dark_theme: { type: 'bool', value: true } });
   const app = new AppPage(page);
