@@ -1,5 +1,36 @@
-import { useL10n } from '../../l10n';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import {
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useDrag } from '@use-gesture/react';
+import { PaperBackground } from '../../decor/PaperBackground';
+import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
+import { MediaImage } from '../../media/MediaImage';
+import { obtainPreferences } from '../../storage/obtain';
+import { argb } from '../../theme/colors';
+import { dateLine } from './dateText';
+import { dialogComponent } from './dialogRegistry';
+import { todayPalette } from './palette';
+import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
+import { AvatarPicture } from './todayDialogs';
+import { _TodayScreenState, visibleTiles } from './TodayScreenState';
+import './todayDialogs';
 
 export interface TodayScreenProps {
   isDark: boolean;
@@ -8,6 +39,339 @@ export interface TodayScreenProps {
   onDateChanged: (date: Date) => void;
 }
 
-export function TodayScreen({ isDark }: TodayScreenProps) {
-  return <PlaceholderPage title={useL10n().today} isDark={isDark} />;
+const TILE_KEYS: Record<number, string> = { 0: 'plans', 1: 'schedule', 2: 'thoughts', 3: 'mood' };
+/** How long a finger or button must rest on a tile before it lifts for dragging. */
+const LIFT_DELAY_MS = 500;
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** Tab 0: one calendar day. */
+export function TodayScreen({
+  isDark,
+  onSelectTab,
+  selectedDate,
+  onDateChanged,
+}: TodayScreenProps) {
+  const [state] = useState(() => {
+    const s = new _TodayScreenState(obtainPreferences, () => new Date());
+    s.shownDate = selectedDate;
+    return s;
+  });
+  const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.onDateChanged = onDateChanged;
+    state.onSelectTab = onSelectTab;
+  });
+
+  useEffect(() => {
+    state.mounted = true;
+    void state._load();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state._takeSelectedDate(selectedDate);
+  }, [state, selectedDate]);
+  // The header's stored values are read again after every redraw.
+  useEffect(() => {
+    void state._readHeader();
+  }, [state, version]);
+
+  const width = useWindowWidth();
+  const compact = width < 360;
+  const narrowDate = width < 400;
+  const colors = todayPalette(isDark);
+  const ru = useIsRussian();
+  const languageCode = useLanguageCode();
+
+  return (
+    <PaperBackground isDark={isDark}>
+      <Box
+        component="main"
+        sx={{
+          // Fills the tab's area: the header stays, the tiles scroll below it.
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Header state={state} isDark={isDark} compact={compact} narrowDate={narrowDate} />
+        <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
+        <Fab
+          aria-label={ru ? 'Добавить' : 'Add'}
+          onClick={() => void state._quickAdd(languageCode)}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            background: argb(colors.accent),
+            color: '#fff',
+            '&:hover': { background: argb(colors.accent) },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
+      <DialogHost state={state} isDark={isDark} />
+    </PaperBackground>
+  );
+}
+
+function Header({
+  state,
+  isDark,
+  compact,
+  narrowDate,
+}: {
+  state: _TodayScreenState;
+  isDark: boolean;
+  compact: boolean;
+  narrowDate: boolean;
+}) {
+  const texts = useL10n();
+  const ru = useIsRussian();
+  const languageCode = useLanguageCode();
+  const colors = todayPalette(isDark);
+  const name = state.header.name;
+  const arrowSx = { p: 0, minWidth: 32, minHeight: 32, color: argb(colors.text) };
+  const diameter = compact ? 64 : 78;
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', mx: '16px', mt: '12px', mb: '4px', gap: 1 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 22, fontWeight: 700, color: argb(colors.accent), m: 0, lineHeight: 1.25 }}
+        >
+          Pebbleway
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: argb(colors.accent) }}>{texts.slogan}</Typography>
+        {name !== undefined && name.trim() !== '' && (
+          <Typography
+            sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.green), mt: '2px' }}
+            style={{ whiteSpace: 'pre-wrap' }}
+          >
+            {texts.greeting + name + '!'}
+          </Typography>
+        )}
+        <Box sx={{ height: 4 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <IconButton
+            aria-label={ru ? 'Предыдущий день' : 'Previous day'}
+            onClick={() => void state._prevDay()}
+            sx={arrowSx}
+          >
+            <ChevronLeft sx={{ fontSize: 20 }} />
+          </IconButton>
+          <ButtonBase
+            onClick={() => state.onSelectTab(1)}
+            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
+          >
+            <Box
+              component="span"
+              data-testid="date-line"
+              sx={{
+                fontSize: compact ? 11 : 12,
+                lineHeight: 1.3,
+                fontWeight: 700,
+                color: argb(colors.text),
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: narrowDate ? 2 : 1,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {dateLine(state.shownDate, languageCode)}
+            </Box>
+          </ButtonBase>
+          <IconButton
+            aria-label={ru ? 'Следующий день' : 'Next day'}
+            onClick={() => void state._nextDay()}
+            sx={arrowSx}
+          >
+            <ChevronRight sx={{ fontSize: 20 }} />
+          </IconButton>
+        </Box>
+      </Box>
+      <ButtonBase
+        aria-label={ru ? 'Выбрать аватар' : 'Choose avatar'}
+        onClick={() => void state._showAvatarDialog()}
+        sx={{
+          width: diameter,
+          height: diameter,
+          flex: 'none',
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: argb(colors.avatarCircle),
+          '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 2 },
+        }}
+      >
+        <HeaderAvatar state={state} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The profile's own photo first, else the built-in avatar (an index out of range means 0). */
+function HeaderAvatar({ state }: { state: _TodayScreenState }) {
+  const custom = state.header.customAvatarPath;
+  if (custom !== undefined && custom !== '') {
+    return <MediaImage path={custom} decodeWidth={240} fit="cover" width="100%" height="100%" />;
+  }
+  const raw = state.header.avatar ?? state.avatarIndex;
+  const index = raw >= 0 && raw < state.avatarAssets.length ? raw : 0;
+  return <AvatarPicture key={index} src={state.avatarAssets[index]!} />;
+}
+
+function SortableTile({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({ id });
+  return (
+    <Box
+      ref={setNodeRef}
+      role="group"
+      aria-label={label}
+      data-tile={id}
+      {...listeners}
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 2 : undefined,
+        opacity: isDragging ? 0.9 : undefined,
+      }}
+      sx={{ mb: '12px', touchAction: 'pan-y' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function TileList({
+  state,
+  isDark,
+  compact,
+  languageCode,
+}: {
+  state: _TodayScreenState;
+  isDark: boolean;
+  compact: boolean;
+  languageCode: string;
+}) {
+  const texts = useL10n();
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+  );
+  const tiles = visibleTiles(state.tileOrder);
+  const ids = tiles.map((n) => TILE_KEYS[n]!);
+  // A drag that lifted a tile is a reorder, never a day swipe.
+  const liftedDuringGesture = useRef(false);
+
+  const bind = useDrag(
+    ({ first, last, event, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
+      if (first) liftedDuringGesture.current = false;
+      if (!last || liftedDuringGesture.current) return;
+      // The browser took the touch over for scrolling: that is never a day change.
+      if (event.type === 'pointercancel' || event.type === 'touchcancel') return;
+      // Only a drag that went sideways is a swipe; vertical drags belong to scrolling.
+      if (Math.abs(mx) < 24 || Math.abs(mx) <= Math.abs(my)) return;
+      const velocity = vx * dx;
+      if (velocity < 0) void state._nextDay();
+      else void state._prevDay();
+    },
+    { filterTaps: true, pointer: { capture: false } },
+  );
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const oldIndex = ids.indexOf(String(active.id));
+    const finalIndex = ids.indexOf(String(over.id));
+    // The reorder rule counts the new place in the list before the tile was taken out.
+    state._reorderTiles(oldIndex, oldIndex < finalIndex ? finalIndex + 1 : finalIndex);
+  };
+
+  const labels: Record<number, string> = {
+    0: texts.plansForToday,
+    1: texts.daySchedule,
+    2: `${texts.thoughtOfTheDay}, ${texts.gratitude}`,
+    3: texts.mood,
+  };
+  const tile = (n: number) => {
+    switch (n) {
+      case 0:
+        return <PlansTile state={state} isDark={isDark} languageCode={languageCode} />;
+      case 1:
+        return <ScheduleTile state={state} isDark={isDark} />;
+      case 2:
+        return <ThoughtsTile state={state} isDark={isDark} />;
+      default:
+        return <MoodTile state={state} isDark={isDark} compact={compact} />;
+    }
+  };
+
+  return (
+    <Box
+      {...bind()}
+      data-testid="tile-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: '16px',
+        pb: '80px',
+        touchAction: 'pan-y',
+      }}
+    >
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragStart={() => {
+          liftedDuringGesture.current = true;
+        }}
+        onDragEnd={onDragEnd}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          {tiles.map((n) => (
+            <SortableTile key={TILE_KEYS[n]} id={TILE_KEYS[n]!} label={labels[n]!}>
+              {tile(n)}
+            </SortableTile>
+          ))}
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+/** Draws the open dialogs in the order they were opened, so the last lies on top. */
+export function DialogHost({ state, isDark }: { state: _TodayScreenState; isDark: boolean }) {
+  return (
+    <>
+      {state.dialogs.map((entry) => {
+        const Component = dialogComponent(entry.kind);
+        if (!Component) return null;
+        return (
+          <Component
+            key={entry.id}
+            {...entry.props}
+            state={state}
+            isDark={isDark}
+            onClose={(result?: unknown) => state._closeDialog(entry.id, result)}
+          />
+        );
+      })}
+    </>
+  );
 }

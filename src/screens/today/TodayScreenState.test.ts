@@ -1,0 +1,326 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../../storage/memoryPreferences';
+import type { PrefValue, Preferences } from '../../storage/preferences';
+import { _dateKey } from '../../storage/dayKey';
+import { _fmt, _monthName, _weekday, dateLine } from './dateText';
+import { _TodayScreenState, addCalendarDays, moveTile, visibleTiles } from './TodayScreenState';
+
+// The tests run under Node, where TZ can be changed while running.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
+
+const s = (value: string): PrefValue => ({ type: 'string', value });
+
+/** A memory store that also records the keys written, in the order the writes were issued. */
+function recordingStore(initial: Record<string, PrefValue> = {}) {
+  const store = createMemoryPreferences(initial);
+  const writes: string[] = [];
+  const wrap =
+    <A extends unknown[]>(fn: (key: string, ...rest: A) => Promise<void>) =>
+    (key: string, ...rest: A) => {
+      writes.push(key);
+      return fn(key, ...rest);
+    };
+  const recorded: Preferences = {
+    ...store,
+    setBool: wrap(store.setBool),
+    setInt: wrap(store.setInt),
+    setDouble: wrap(store.setDouble),
+    setString: wrap(store.setString),
+  };
+  return { store: recorded, writes };
+}
+
+function stateOn(store: Preferences, date: Date) {
+  const state = new _TodayScreenState(
+    async () => store,
+    () => new Date(2024, 2, 5, 9, 30),
+  );
+  state.shownDate = date;
+  return state;
+}
+
+const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
+
+describe('the day save', () => {
+  it('writes its eight steps in order, the six flags last', async () => {
+    const { store, writes } = recordingStore();
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state._save();
+    expect(writes).toEqual([
+      'tasks_2024-3-5',
+      'events_2024-3-5',
+      'thoughts_2024-3-5',
+      'gratitude_2024-3-5',
+      'mood_2024-3-5',
+      'today_avatar',
+      'decors_2024-3-5',
+      'thoughts_bold',
+      'thoughts_italic',
+      'thoughts_strike',
+      'gratitude_bold',
+      'gratitude_italic',
+      'gratitude_strike',
+    ]);
+  });
+
+  it('leaves all six keys of a never-stored day, empty, after a move away', async () => {
+    const store = createMemoryPreferences();
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state._load();
+    expect(state.tasks).toEqual([]);
+    expect(state.moodCode).toBe('');
+    await state._nextDay();
+    expect(DAY_KEYS.map((p) => store.getString(p + '2024-3-5'))).toEqual([
+      '[]',
+      '[]',
+      '',
+      '',
+      '',
+      '[]',
+    ]);
+    // Nothing of the day that was left is written under the day now shown.
+    expect(store.getString('tasks_2024-3-6')).toBeUndefined();
+    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+  });
+
+  it('leaves an unreadable stored list alone until the user adds to it', async () => {
+    const store = createMemoryPreferences({ 'tasks_2024-3-5': s('{broken') });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    await state._save();
+    expect(store.getString('tasks_2024-3-5')).toBe('{broken');
+    state.tasks.push({
+      name: 'x',
+      done: false,
+      time: null,
+      color: 0xffb86f63,
+      isHabit: false,
+      habitName: '',
+    });
+    await state._save();
+    expect(store.getString('tasks_2024-3-5')).toContain('"name":"x"');
+  });
+
+  it('does not save the day shown when the shell hands in another date', async () => {
+    const { store, writes } = recordingStore();
+    const state = stateOn(store, new Date(2024, 2, 5));
+    state._takeSelectedDate(new Date(2024, 5, 1));
+    await store.pending();
+    expect(writes).toEqual([]);
+    expect(_dateKey(state.shownDate)).toBe('2024-6-1');
+  });
+});
+
+describe('legacy and mood migration', () => {
+  it('copies the legacy thought into each day without its own, and keeps the legacy key', async () => {
+    const store = createMemoryPreferences({
+      thoughts: s('old thought'),
+      'gratitude_2024-3-6': s(''),
+      gratitude: s('old thanks'),
+    });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    expect(state.thoughtsController.text).toBe('old thought');
+    expect(store.getString('thoughts_2024-3-5')).toBe('old thought');
+    await state._nextDay();
+    expect(state.thoughtsController.text).toBe('old thought');
+    expect(store.getString('thoughts_2024-3-6')).toBe('old thought');
+    // A day's own empty value wins over the legacy key.
+    expect(state.gratitudeController.text).toBe('');
+    expect(store.getString('thoughts')).toBe('old thought');
+  });
+
+  it.each([
+    ['Грустное', 'sad', 'sad'],
+    ['calm', 'calm', 'calm'],
+    ['Весёлое', 'Весёлое', 'Весёлое'],
+  ])('stored mood %s is shown as %s and stored as %s', async (stored, shown, after) => {
+    const store = createMemoryPreferences({ 'mood_2024-3-5': s(stored) });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    expect(state.moodCode).toBe(shown);
+    expect(store.getString('mood_2024-3-5')).toBe(after);
+  });
+
+  it('takes the legacy mood label into a day as its code', async () => {
+    const store = createMemoryPreferences({ mood: s('Отличное') });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    expect(state.moodCode).toBe('excellent');
+    expect(store.getString('mood_2024-3-5')).toBe('excellent');
+    expect(store.getString('mood')).toBe('Отличное');
+  });
+});
+
+describe('day moves', () => {
+  const savedTz = env.TZ;
+  afterEach(() => {
+    env.TZ = savedTz;
+  });
+
+  it.each([
+    [new Date(2024, 2, 1, 8, 15), -1, '2024-2-29'],
+    [new Date(2024, 11, 31, 23, 59), 1, '2025-1-1'],
+    [new Date(2023, 2, 1, 12, 0), -1, '2023-2-28'],
+  ])('from %s by %i day lands on %s, same time of day', async (from, days, key) => {
+    const state = stateOn(createMemoryPreferences(), from);
+    await (days < 0 ? state._prevDay() : state._nextDay());
+    expect(_dateKey(state.shownDate)).toBe(key);
+    expect([state.shownDate.getHours(), state.shownDate.getMinutes()]).toEqual([
+      from.getHours(),
+      from.getMinutes(),
+    ]);
+  });
+
+  it.each([
+    // The evening before a 23-hour day, and the one before a 25-hour day.
+    ['Europe/Berlin', [2024, 2, 30, 23, 30], 1, '2024-3-31'],
+    ['Europe/Berlin', [2024, 3, 1, 0, 30], -1, '2024-3-31'],
+    ['Europe/Berlin', [2024, 9, 26, 23, 30], 1, '2024-10-27'],
+    ['Europe/Berlin', [2024, 9, 27, 23, 30], -1, '2024-10-26'],
+    ['America/New_York', [2024, 2, 9, 23, 30], 1, '2024-3-10'],
+  ] as const)('in %s from %j a move by %i is one calendar day', (tz, wall, days, key) => {
+    env.TZ = tz;
+    const [y, mo, d, h, mi] = wall;
+    const from = new Date(y, mo, d, h, mi);
+    const to = addCalendarDays(from, days);
+    expect(_dateKey(to)).toBe(key);
+    expect([to.getHours(), to.getMinutes()]).toEqual([h, mi]);
+    // Elapsed time is not 24 hours here: that is the point.
+    expect(Math.abs(to.getTime() - from.getTime())).not.toBe(86_400_000);
+  });
+
+  it('calls the shell back with the new day once it is loaded', async () => {
+    const store = createMemoryPreferences({
+      'events_2024-3-6': s('[]'),
+      'mood_2024-3-6': s('good'),
+    });
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    const told: Array<[string, string]> = [];
+    state.onDateChanged = (d) => told.push([_dateKey(d), state.moodCode]);
+    await state._nextDay();
+    expect(told).toEqual([['2024-3-6', 'good']]);
+  });
+
+  it('shows a thought saved just before a move when coming straight back, from the cache', async () => {
+    const store = createMemoryPreferences();
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    state.thoughtsController = { text: 'kept' };
+    state._saveThoughts();
+    await state._nextDay();
+    // Whatever the store says by now, the text saved during this visit is what comes back.
+    await store.setString('thoughts_2024-3-5', 'stale');
+    await state._prevDay();
+    expect(state.thoughtsController.text).toBe('kept');
+  });
+
+  it('keeps the style flags across days', async () => {
+    const store = createMemoryPreferences({ thoughts_italic: { type: 'bool', value: true } });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    state.gratitudeBold = true;
+    await state._nextDay();
+    expect(state.thoughtsItalic).toBe(true);
+    expect(store.getBool('gratitude_bold')).toBe(true);
+  });
+});
+
+describe('tile order', () => {
+  it('moves a tile by the reorder rule', () => {
+    expect(moveTile([0, 1, 2, 3], 0, 2)).toEqual([1, 0, 2, 3]);
+    expect(moveTile([0, 1, 2, 3], 3, 0)).toEqual([3, 0, 1, 2]);
+    expect(moveTile([0, 1, 2, 3], 1, 4)).toEqual([0, 2, 3, 1]);
+  });
+
+  it('draws only known tiles, each once', () => {
+    expect(visibleTiles([3, 7, 1, 3, -1])).toEqual([3, 1]);
+  });
+
+  it('loads a stored order with unknown numbers and saves the repaired one after a drag', async () => {
+    const store = createMemoryPreferences({ tile_order: s('[2,9,"x",0]') });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    expect(state.tileOrder).toEqual([2, 9, 0]);
+    state._reorderTiles(1, 0);
+    await store.pending();
+    expect(store.getString('tile_order')).toBe('[0,2]');
+  });
+
+  it('keeps 0, 1, 2, 3 without a stored order, and stores a move as a JSON list', async () => {
+    const store = createMemoryPreferences();
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state._load();
+    state._reorderTiles(0, 2);
+    await state._saveTileOrder();
+    expect(store.getString('tile_order')).toBe('[1,0,2,3]');
+  });
+});
+
+describe('dialogs', () => {
+  it('stack in push order and settle with their own results', async () => {
+    const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
+    const first = state._showDialog<string>('a');
+    const second = state._showDialog<string>('b');
+    expect(state.dialogs.map((d) => d.kind)).toEqual(['a', 'b']);
+    state._closeDialog(state.dialogs[1]!.id, 'top');
+    state._closeDialog(state.dialogs[0]!.id);
+    expect(await second).toBe('top');
+    expect(await first).toBeUndefined();
+    expect(state.dialogs).toEqual([]);
+  });
+
+  it('refuses an event with a blank title and appends one without sorting', async () => {
+    const store = createMemoryPreferences();
+    const state = stateOn(store, new Date(2024, 2, 5));
+    const draft = (title: string, h: number) => ({
+      title,
+      description: '',
+      start: { h, m: 0 },
+      end: null,
+      color: 0xffa5b19a,
+    });
+    for (const [title, h] of [
+      ['late', 20],
+      ['   ', 8],
+      [' early ', 7],
+    ] as const) {
+      const adding = state._addEvent();
+      state._closeDialog(state.dialogs[0]!.id, draft(title, h));
+      await adding;
+    }
+    expect(state.events.map((e) => e.title)).toEqual(['late', ' early ']);
+    await store.pending();
+    const twin = state.events[0]!;
+    state._redraw(() => (state.events = [...state.events, { ...twin }]));
+    state._deleteEvent(state.events[2]!);
+    expect(state.events).toHaveLength(2);
+    expect(state.events[0]).toBe(twin);
+  });
+});
+
+describe('date texts', () => {
+  it.each([
+    ['en', 'Tuesday, 5 March 2024'],
+    ['ru', 'Вторник, 5 марта 2024'],
+    ['de', 'Вторник, 5 марта 2024'],
+  ])('date line in %s', (code, text) => {
+    expect(dateLine(new Date(2024, 2, 5), code)).toBe(text);
+  });
+
+  it('names weekdays Monday first and months in the genitive', () => {
+    expect(_weekday(new Date(2024, 2, 10), 'en')).toBe('Sunday');
+    expect(_weekday(new Date(2024, 2, 11), 'ru')).toBe('Понедельник');
+    expect(_monthName(5, 'ru')).toBe('мая');
+    expect(_monthName(12, 'en')).toBe('December');
+  });
+
+  it.each([
+    [7, 0, '07:00'],
+    [9, 5, '09:05'],
+    [14, 30, '14:30'],
+  ])('%i h %i min is %s', (h, m, text) => {
+    expect(_fmt({ h, m })).toBe(text);
+  });
+});

@@ -1,0 +1,615 @@
+import { _dateKey } from '../../storage/dayKey';
+import { asNumber, parseStoredJson, writeJson } from '../../storage/json';
+import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
+import { loadDayText, loadDecorsForDay, loadMoodForDay } from '../../storage/migrations';
+import type { Preferences } from '../../storage/preferences';
+import { encodeDecors } from '../../storage/records/decorItem';
+import { readEvents, encodeEvents } from '../../storage/records/eventItem';
+import { changedList, emptyList, type StoredList } from '../../storage/records/list';
+import { localDateTimeOf } from '../../storage/records/localDateTime';
+import { readTasks, encodeTasks } from '../../storage/records/taskItem';
+import type { DecorItem, EventItem, TaskItem, TimeOfDay } from '../../storage/records/types';
+import { pickImage } from '../../media/mediaStore';
+import * as plans from './plans';
+import * as frames from './frames';
+
+/** An editable text, as a text field edits it. */
+export interface TextController {
+  text: string;
+}
+
+/** One open dialog; `resolve` settles the promise of the `_showDialog` that opened it. */
+export interface DialogEntry {
+  id: number;
+  kind: string;
+  props: Record<string, unknown>;
+  resolve: (result: unknown) => void;
+}
+
+/** The values an event dialog edits and hands back on its confirming button. */
+export interface EventDraft {
+  title: string;
+  description: string;
+  start: TimeOfDay;
+  end: TimeOfDay | null;
+  color: number;
+}
+
+/** What the block editor hands back on "Сохранить". */
+export interface BlockResult {
+  text: string;
+  bold: boolean;
+  italic: boolean;
+  strike: boolean;
+}
+
+export type BlockName = 'thoughts' | 'gratitude';
+
+export const MOOD_CODES = ['excellent', 'good', 'calm', 'tired', 'sad', 'anxious'] as const;
+
+/** Quick-add sheet entries, as the sheet hands back the one tapped. */
+export type QuickAddChoice = 'plan' | 'schedule' | 'notes' | 'habits';
+
+/** Tile numbers the page knows how to draw. */
+export const KNOWN_TILES = [0, 1, 2, 3] as const;
+
+/** The same wall-clock time `days` calendar days later; a daylight-saving change does not shift it. */
+export function addCalendarDays(date: Date, days: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** Tile numbers as drawn: known ones only, each once, in stored order. */
+export function visibleTiles(order: readonly number[]): number[] {
+  const out: number[] = [];
+  for (const n of order) {
+    if ((KNOWN_TILES as readonly number[]).includes(n) && !out.includes(n)) out.push(n);
+  }
+  return out;
+}
+
+/**
+ * The reorder rule of the tile list: the new position is counted in the list before the tile was
+ * taken out, so a move downwards lands one place higher.
+ */
+export function moveTile(order: readonly number[], oldIndex: number, newIndex: number): number[] {
+  const next = [...order];
+  if (oldIndex < newIndex) newIndex -= 1;
+  const [moved] = next.splice(oldIndex, 1);
+  if (moved === undefined) return next;
+  next.splice(newIndex, 0, moved);
+  return next;
+}
+
+/** A timing mark for the benchmarks: the moment a day's content is all in the state. */
+function markTiming(name: string): void {
+  // Only the latest mark is of use; the timeline does not grow with every day visited.
+  globalThis.performance?.clearMarks?.(name);
+  globalThis.performance?.mark?.(name);
+}
+
+/** A frozen list that the user added to is a changed list: what they added must be written. */
+function listToWrite<T>(list: StoredList<T>): StoredList<T> {
+  return list.frozen && list.items.length > 0 ? changedList(list, list.items) : list;
+}
+
+/**
+ * The day page's state: the shown day and the page settings, loaded from the store and written
+ * back after each change. The view reads it through `subscribe`/`getSnapshot`.
+ */
+export class _TodayScreenState {
+  shownDate: Date;
+  tileOrder: number[] = [0, 1, 2, 3];
+  /** Stored lists, unreadable elements included; `tasks`, `events`, `decors` are their items. */
+  tasksList: StoredList<TaskItem> = emptyList();
+  eventsList: StoredList<EventItem> = emptyList();
+  decorsList: StoredList<DecorItem> = emptyList();
+  picker: { pick: () => Promise<File | undefined> } = { pick: pickImage };
+  avatarIndex = 0;
+  readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
+  thoughtsController: TextController = { text: '' };
+  gratitudeController: TextController = { text: '' };
+  readonly thoughtsCache = new Map<string, string>();
+  readonly gratitudeCache = new Map<string, string>();
+  moodCode = '';
+  moodPickerOpen = false;
+  thoughtsBold = false;
+  thoughtsItalic = false;
+  thoughtsStrike = false;
+  gratitudeBold = false;
+  gratitudeItalic = false;
+  gratitudeStrike = false;
+
+  /** Header values read from the store on every redraw (profile name, photo, avatar index). */
+  header: {
+    name: string | undefined;
+    customAvatarPath: string | undefined;
+    avatar: number | null;
+  } = { name: undefined, customAvatarPath: undefined, avatar: null };
+
+  /** Open dialogs, bottom first. */
+  dialogs: DialogEntry[] = [];
+  /** False once the page is gone: late results (a picked photo) are dropped. */
+  mounted = true;
+  /** The shell's callbacks, set by the view on every render. */
+  onDateChanged: (date: Date) => void = () => {};
+  onSelectTab: (index: number) => void = () => {};
+
+  private version = 0;
+  private nextDialogId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly store: () => Promise<Preferences>;
+  readonly now: () => Date;
+
+  constructor(store: () => Promise<Preferences>, now: () => Date) {
+    this.store = store;
+    this.now = now;
+    this.shownDate = now();
+  }
+
+  get tasks(): TaskItem[] {
+    return this.tasksList.items;
+  }
+  /** Assigning marks the list as changed by the user. */
+  set tasks(items: TaskItem[]) {
+    this.tasksList = changedList(this.tasksList, items);
+  }
+  get events(): EventItem[] {
+    return this.eventsList.items;
+  }
+  set events(items: EventItem[]) {
+    this.eventsList = changedList(this.eventsList, items);
+  }
+  get decors(): DecorItem[] {
+    return this.decorsList.items;
+  }
+  set decors(items: DecorItem[]) {
+    this.decorsList = changedList(this.decorsList, items);
+  }
+
+  // --- view binding -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** Changes fields and tells the view to draw again. */
+  _redraw(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Opens a dialog over any already open; settles with its result when it closes. */
+  _showDialog<R>(kind: string, props: Record<string, unknown> = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry: DialogEntry = {
+        id: this.nextDialogId++,
+        kind,
+        props,
+        resolve: resolve as (result: unknown) => void,
+      };
+      this._redraw(() => {
+        this.dialogs = [...this.dialogs, entry];
+      });
+    });
+  }
+
+  _closeDialog(id: number, result?: unknown): void {
+    const entry = this.dialogs.find((d) => d.id === id);
+    if (!entry) return;
+    this._redraw(() => {
+      this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    });
+    entry.resolve(result);
+  }
+
+  /** The page is gone: open dialogs settle as cancelled, and late results are dropped. */
+  dispose(): void {
+    this.mounted = false;
+    const open = this.dialogs;
+    this.dialogs = [];
+    for (const d of open) d.resolve(undefined);
+  }
+
+  // --- loading -------------------------------------------------------------------------------
+
+  /** A day text: the cache (day moves only), the day's key, else the legacy key copied in. */
+  private async readDayText(
+    store: Preferences,
+    block: BlockName,
+    key: string,
+    useCache: boolean,
+  ): Promise<string> {
+    const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
+    if (useCache && cache.has(key)) return cache.get(key)!;
+    return loadDayText(store, block, key);
+  }
+
+  async _load(): Promise<void> {
+    const store = await this.store();
+    const key = _dateKey(this.shownDate);
+    this.thoughtsController = { text: await this.readDayText(store, 'thoughts', key, false) };
+    this.gratitudeController = { text: await this.readDayText(store, 'gratitude', key, false) };
+    this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
+    await this._loadMoodForDate(this.shownDate);
+    await this._loadDecorsForDate(this.shownDate);
+    this.thoughtsBold = store.getBool(Keys.thoughtsBold) ?? false;
+    this.thoughtsItalic = store.getBool(Keys.thoughtsItalic) ?? false;
+    this.thoughtsStrike = store.getBool(Keys.thoughtsStrike) ?? false;
+    this.gratitudeBold = store.getBool(Keys.gratitudeBold) ?? false;
+    this.gratitudeItalic = store.getBool(Keys.gratitudeItalic) ?? false;
+    this.gratitudeStrike = store.getBool(Keys.gratitudeStrike) ?? false;
+    await this._loadTileOrder();
+    await this._loadTasksForDate(this.shownDate);
+    await this._loadEventsForDate(this.shownDate);
+    this._redraw();
+    markTiming('pebbleway:day-loaded');
+  }
+
+  async _loadForDateAsync(): Promise<void> {
+    const key = _dateKey(this.shownDate);
+    const store = await this.store();
+    const thoughts = await this.readDayText(store, 'thoughts', key, true);
+    this.thoughtsController = { text: thoughts };
+    const gratitude = await this.readDayText(store, 'gratitude', key, true);
+    this.gratitudeController = { text: gratitude };
+    await this._loadMoodForDate(this.shownDate);
+    await this._loadDecorsForDate(this.shownDate);
+  }
+
+  async _loadMoodForDate(date: Date): Promise<void> {
+    const store = await this.store();
+    // A label stored by an earlier version comes back as its code, written back first.
+    const code = await loadMoodForDay(store, _dateKey(date));
+    this._redraw(() => {
+      this.moodCode = code;
+    });
+  }
+
+  async _loadDecorsForDate(date: Date): Promise<void> {
+    const store = await this.store();
+    const list = await loadDecorsForDay(store, _dateKey(date));
+    this._redraw(() => {
+      this.decorsList = list;
+    });
+  }
+
+  async _loadTasksForDate(date: Date): Promise<void> {
+    const store = await this.store();
+    const list = readTasks(store.get(DayPrefix.tasks + _dateKey(date)));
+    this._redraw(() => {
+      this.tasksList = list;
+    });
+  }
+
+  async _loadEventsForDate(date: Date): Promise<void> {
+    const store = await this.store();
+    const list = readEvents(store.get(DayPrefix.events + _dateKey(date)));
+    this._redraw(() => {
+      this.eventsList = list;
+    });
+  }
+
+  async _loadTileOrder(): Promise<void> {
+    const store = await this.store();
+    const text = store.getString(Keys.tileOrder);
+    if (text === undefined) return;
+    let parsed: unknown;
+    try {
+      parsed = parseStoredJson(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(parsed)) return;
+    const order = parsed.map(asNumber).filter((n): n is number => n !== undefined);
+    this._redraw(() => {
+      this.tileOrder = order;
+    });
+  }
+
+  async _saveTileOrder(): Promise<void> {
+    const store = await this.store();
+    await store.setString(Keys.tileOrder, writeJson(this.tileOrder));
+  }
+
+  // --- saving --------------------------------------------------------------------------------
+
+  /** The day save: every write awaited in turn, each key formed from `shownDate` when written. */
+  async _save(): Promise<void> {
+    const store = await this.store();
+    const tasks = encodeTasks(listToWrite(this.tasksList));
+    if (tasks !== undefined)
+      await store.setString(DayPrefix.tasks + _dateKey(this.shownDate), tasks);
+    const events = encodeEvents(listToWrite(this.eventsList));
+    if (events !== undefined) {
+      await store.setString(DayPrefix.events + _dateKey(this.shownDate), events);
+    }
+    await store.setString(
+      DayPrefix.thoughts + _dateKey(this.shownDate),
+      this.thoughtsController.text,
+    );
+    await store.setString(
+      DayPrefix.gratitude + _dateKey(this.shownDate),
+      this.gratitudeController.text,
+    );
+    await store.setString(DayPrefix.mood + _dateKey(this.shownDate), this.moodCode);
+    await store.setInt(Keys.todayAvatar, this.avatarIndex);
+    const decors = encodeDecors(listToWrite(this.decorsList));
+    if (decors !== undefined) {
+      await store.setString(DayPrefix.decors + _dateKey(this.shownDate), decors);
+    }
+    await store.setBool(Keys.thoughtsBold, this.thoughtsBold);
+    await store.setBool(Keys.thoughtsItalic, this.thoughtsItalic);
+    await store.setBool(Keys.thoughtsStrike, this.thoughtsStrike);
+    await store.setBool(Keys.gratitudeBold, this.gratitudeBold);
+    await store.setBool(Keys.gratitudeItalic, this.gratitudeItalic);
+    await store.setBool(Keys.gratitudeStrike, this.gratitudeStrike);
+  }
+
+  private saveBlock(block: BlockName): void {
+    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+    const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
+    const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
+    cache.set(_dateKey(this.shownDate), controller.text);
+    void this.store().then((store) => {
+      const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+      return store.setString(prefix + _dateKey(this.shownDate), current.text);
+    });
+    void this._save();
+  }
+
+  _saveThoughts(): void {
+    this.saveBlock('thoughts');
+  }
+
+  _saveGratitude(): void {
+    this.saveBlock('gratitude');
+  }
+
+  // --- day moves -----------------------------------------------------------------------------
+
+  private async moveDay(days: number): Promise<void> {
+    this._saveThoughts();
+    this._saveGratitude();
+    await this._save();
+    // One calendar day, the time of day kept: across a daylight-saving change a day is not 24 h.
+    this._redraw(() => {
+      this.shownDate = addCalendarDays(this.shownDate, days);
+    });
+    await this._loadForDateAsync();
+    await this._loadTasksForDate(this.shownDate);
+    await this._loadEventsForDate(this.shownDate);
+    markTiming('pebbleway:day-shown');
+    this.onDateChanged(this.shownDate);
+  }
+
+  _prevDay(): Promise<void> {
+    return this.moveDay(-1);
+  }
+
+  _nextDay(): Promise<void> {
+    return this.moveDay(1);
+  }
+
+  /** The shell handed in a date: show it without saving the day that was shown. */
+  _takeSelectedDate(date: Date): void {
+    if (date.getTime() === this.shownDate.getTime()) return;
+    this._redraw(() => {
+      this.shownDate = date;
+    });
+    void this._loadForDateAsync();
+    void this._loadTasksForDate(this.shownDate);
+    void this._loadEventsForDate(this.shownDate);
+  }
+
+  // --- header and avatar ---------------------------------------------------------------------
+
+  /** Reads the three header values; redraws only when one changed. */
+  async _readHeader(): Promise<void> {
+    const store = await this.store();
+    const next = {
+      name: store.getString(Keys.profileName),
+      customAvatarPath: store.getString(Keys.customAvatarPath),
+      avatar: store.getInt(Keys.todayAvatar) ?? 0,
+    };
+    const h = this.header;
+    if (
+      h.name === next.name &&
+      h.customAvatarPath === next.customAvatarPath &&
+      h.avatar === next.avatar
+    ) {
+      return;
+    }
+    this._redraw(() => {
+      this.header = next;
+    });
+  }
+
+  async _showAvatarDialog(): Promise<void> {
+    const index = await this._showDialog<number>('avatar', {});
+    if (index === undefined) return;
+    this._redraw(() => {
+      this.avatarIndex = index;
+    });
+    // The header reads the stored index: look again once the save has written it.
+    void this._save().then(() => this._readHeader());
+  }
+
+  // --- tiles ---------------------------------------------------------------------------------
+
+  /** A tile dropped at a new place; positions count the drawn tiles, `newIndex` before removal. */
+  _reorderTiles(oldIndex: number, newIndex: number): void {
+    this._redraw(() => {
+      this.tileOrder = moveTile(visibleTiles(this.tileOrder), oldIndex, newIndex);
+    });
+    void this._saveTileOrder();
+  }
+
+  async _quickAdd(languageCode: string): Promise<void> {
+    const choice = await this._showDialog<QuickAddChoice>('quickAdd', {});
+    switch (choice) {
+      case 'plan':
+        this.onSelectTab(0);
+        this._addTask(languageCode);
+        break;
+      case 'schedule':
+        this.onSelectTab(0);
+        await this._addEvent();
+        break;
+      case 'notes':
+        this.onSelectTab(2);
+        break;
+      case 'habits':
+        this.onSelectTab(3);
+        break;
+      case undefined:
+        break;
+    }
+  }
+
+  // --- schedule ------------------------------------------------------------------------------
+
+  async _addEvent(): Promise<void> {
+    const now = this.now();
+    const draft: EventDraft = {
+      title: '',
+      description: '',
+      start: { h: now.getHours(), m: now.getMinutes() },
+      end: null,
+      color: ITEM_COLORS[0],
+    };
+    const result = await this._showDialog<EventDraft>('event', { mode: 'add', draft });
+    if (!result || result.title.trim() === '') return;
+    const event: EventItem = {
+      title: result.title,
+      description: result.description,
+      date: localDateTimeOf(this.shownDate),
+      start: result.start,
+      end: result.end,
+      color: result.color,
+    };
+    this._redraw(() => {
+      this.events = [...this.events, event];
+    });
+    void this._save();
+  }
+
+  async _editEvent(event: EventItem): Promise<void> {
+    const draft: EventDraft = {
+      title: event.title,
+      description: event.description,
+      start: event.start,
+      end: event.end,
+      color: event.color,
+    };
+    const result = await this._showDialog<EventDraft>('event', { mode: 'edit', draft });
+    if (!result || result.title.trim() === '') return;
+    const index = this.events.indexOf(event);
+    if (index < 0) return;
+    const edited: EventItem = { ...event, ...result };
+    this._redraw(() => {
+      this.events = this.events.map((e, i) => (i === index ? edited : e));
+    });
+    void this._save();
+  }
+
+  /** Removes the row's own event (not an equal one). */
+  _deleteEvent(event: EventItem): void {
+    const index = this.events.indexOf(event);
+    if (index < 0) return;
+    this._redraw(() => {
+      this.events = this.events.filter((_e, i) => i !== index);
+    });
+    void this._save();
+  }
+
+  // --- text blocks and mood ------------------------------------------------------------------
+
+  blockFlags(block: BlockName): { bold: boolean; italic: boolean; strike: boolean } {
+    return block === 'thoughts'
+      ? { bold: this.thoughtsBold, italic: this.thoughtsItalic, strike: this.thoughtsStrike }
+      : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
+  }
+
+  async _editBlock(block: BlockName): Promise<void> {
+    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+    const result = await this._showDialog<BlockResult>('block', {
+      block,
+      text: controller.text,
+      ...this.blockFlags(block),
+    });
+    if (!result) return;
+    this._redraw(() => {
+      if (block === 'thoughts') {
+        this.thoughtsController = { text: result.text };
+        this.thoughtsBold = result.bold;
+        this.thoughtsItalic = result.italic;
+        this.thoughtsStrike = result.strike;
+      } else {
+        this.gratitudeController = { text: result.text };
+        this.gratitudeBold = result.bold;
+        this.gratitudeItalic = result.italic;
+        this.gratitudeStrike = result.strike;
+      }
+    });
+    if (block === 'thoughts') this._saveThoughts();
+    else this._saveGratitude();
+  }
+
+  _toggleMoodPicker(): void {
+    this._redraw(() => {
+      this.moodPickerOpen = !this.moodPickerOpen;
+    });
+  }
+
+  _chooseMood(code: string): void {
+    this._redraw(() => {
+      this.moodCode = code;
+      this.moodPickerOpen = false;
+    });
+    void this._save();
+  }
+
+  // --- plans and frames (built in plans.ts and frames.ts) ------------------------------------
+
+  _addTask(languageCode: string): void {
+    plans._addTask(this, languageCode);
+  }
+  _toggleTask(index: number): void {
+    plans._toggleTask(this, index);
+  }
+  _editTask(index: number): Promise<void> {
+    return plans._editTask(this, index);
+  }
+  _editHabitFromTask(name: string): Promise<void> {
+    return plans._editHabitFromTask(this, name);
+  }
+  _syncHabitDone(habitName: string, done: boolean): Promise<void> {
+    return plans._syncHabitDone(this, habitName, done);
+  }
+  _addPhoto(): Promise<void> {
+    return frames._addPhoto(this);
+  }
+  _viewPhoto(frame: DecorItem): void {
+    frames._viewPhoto(this, frame);
+  }
+  _editDecor(frame: DecorItem): void {
+    frames._editDecor(this, frame);
+  }
+
+  /** The store, for operations built beside this class. */
+  _store(): Promise<Preferences> {
+    return this.store();
+  }
+}

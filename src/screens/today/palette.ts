@@ -1,0 +1,28 @@
+/** Colours of the day page, light / dark. */
+export function todayPalette(isDark: boolean) {
+  return isDark
+    ? {
+        text: 0xffe9e1d5,
+        border: 0xff494340,
+        accent: 0xff9b2d30,
+        green: 0xff899782,
+        muted: 0xff8f877b,
+        card: 0xff302d2c,
+        chosen: 0xff3a2022,
+        photoBox: 0xff242222,
+        avatarCircle: 0xff3a4134,
+      }
+    : {
+        text: 0xff393631,
+        border: 0xffe6ded0,
+        accent: 0xffb86f63,
+        green: 0xffa5b19a,
+        muted: 0xffa59f8f,
+        card: 0xfffdf8ec,
+        chosen: 0xfff3e1da,
+        photoBox: 0xfff0e7d3,
+        avatarCircle: 0xffeff2e6,
+      };
+}
+
+export type TodayPalette = ReturnType<typeof todayPalette>;

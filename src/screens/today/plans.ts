@@ -1,0 +1,141 @@
+import {
+  addHabitForTask,
+  findStoredHabit,
+  syncHabitDone,
+  updateStoredHabit,
+} from '../../storage/habits';
+import type { TaskItem, TimeOfDay } from '../../storage/records/types';
+import type { _TodayScreenState } from './TodayScreenState';
+import './plans/dialogs';
+
+// Plans: adding, ticking and editing tasks, and the habits that tasks stand for.
+
+export const NEW_TASK_COLOR = 0xffb86f63;
+
+/** What the task editor edits. */
+export interface TaskDraft {
+  name: string;
+  time: TimeOfDay | null;
+  color: number;
+  isHabit: boolean;
+}
+
+export interface TaskEditorProps {
+  draft: TaskDraft;
+  /**
+   * "Сохранить": resolves once the task is written and any habit dialog it opened is closed; the
+   * editor stays open (under that dialog) until then.
+   */
+  onSave: (draft: TaskDraft) => Promise<void>;
+}
+/** The editor closes with 'delete' for "Удалить", with nothing otherwise. */
+export type TaskEditorResult = 'delete';
+
+/** What the habit dialog opened from a task edits. */
+export interface HabitFromTaskDraft {
+  name: string;
+  mode: string;
+  value: number;
+  color: number;
+}
+
+export function _addTask(state: _TodayScreenState, languageCode: string): void {
+  const task: TaskItem = {
+    name: languageCode === 'en' ? 'New task' : 'Новая задача',
+    done: false,
+    time: null,
+    color: NEW_TASK_COLOR,
+    isHabit: false,
+    habitName: '',
+  };
+  state._redraw(() => {
+    state.tasks = [...state.tasks, task];
+  });
+  void state._save();
+}
+
+export function _toggleTask(state: _TodayScreenState, index: number): void {
+  const task = state.tasks[index];
+  if (!task) return;
+  const ticked: TaskItem = { ...task, done: !task.done };
+  state._redraw(() => {
+    state.tasks = state.tasks.map((t, i) => (i === index ? ticked : t));
+  });
+  if (ticked.isHabit && ticked.habitName !== '') {
+    void state._syncHabitDone(ticked.habitName, ticked.done);
+  }
+  void state._save();
+}
+
+/** The editor's "Сохранить": the task first, then its habit record and the habit dialog. */
+async function saveTask(state: _TodayScreenState, task: TaskItem, draft: TaskDraft) {
+  const index = state.tasks.indexOf(task);
+  if (index < 0) return;
+  const saved: TaskItem = {
+    ...task,
+    name: draft.name,
+    time: draft.time,
+    color: draft.color,
+    isHabit: draft.isHabit,
+    // The link is made once; renaming a linked task later keeps the habit it ticks.
+    habitName: draft.isHabit && task.habitName === '' ? draft.name : task.habitName,
+  };
+  state._redraw(() => {
+    state.tasks = state.tasks.map((t, i) => (i === index ? saved : t));
+  });
+  void state._save();
+  if (!draft.isHabit) return;
+  const store = await state._store();
+  await addHabitForTask(store, saved.name, saved.color);
+  if (state.mounted) await state._editHabitFromTask(saved.name);
+}
+
+export async function _editTask(state: _TodayScreenState, index: number): Promise<void> {
+  const task = state.tasks[index];
+  if (!task) return;
+  const props: TaskEditorProps = {
+    draft: { name: task.name, time: task.time, color: task.color, isHabit: task.isHabit },
+    onSave: (draft) => saveTask(state, task, draft),
+  };
+  const result = await state._showDialog<TaskEditorResult>('taskEditor', { ...props });
+  if (result !== 'delete') return;
+  const at = state.tasks.indexOf(task);
+  if (at < 0) return;
+  state._redraw(() => {
+    state.tasks = state.tasks.filter((_t, i) => i !== at);
+  });
+  void state._save();
+}
+
+export async function _editHabitFromTask(state: _TodayScreenState, name: string): Promise<void> {
+  const store = await state._store();
+  const record = findStoredHabit(store, name);
+  if (!record) return;
+  const draft: HabitFromTaskDraft = {
+    name: record.name,
+    mode: record.mode,
+    value: record.value,
+    color: record.color,
+  };
+  const result = await state._showDialog<HabitFromTaskDraft>('habitFromTask', { draft });
+  if (!result) return;
+  const trimmed = result.name.trim();
+  if (trimmed === '') return;
+  state._redraw(() => {
+    state.tasks = state.tasks.map((t) =>
+      t.isHabit && t.habitName === name ? { ...t, habitName: trimmed, name: trimmed } : t,
+    );
+  });
+  void state._save();
+  void updateStoredHabit(store, record, { ...result, name: trimmed });
+}
+
+export async function _syncHabitDone(
+  state: _TodayScreenState,
+  habitName: string,
+  done: boolean,
+): Promise<void> {
+  const store = await state._store();
+  // Always today: a tick on a past day's page still marks the habit for the current date.
+  await syncHabitDone(store, habitName, done, state.now());
+}

@@ -1,0 +1,448 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import StarBorder from '@mui/icons-material/StarBorder';
+import { _Block } from '../../decor/Block';
+import { useIsRussian, useL10n } from '../../l10n';
+import { argb } from '../../theme/colors';
+import { _fmt } from './dateText';
+import { FrameCard } from './frames/FrameCard';
+import { _moodLabel } from './mood';
+import { todayPalette, type TodayPalette } from './palette';
+import { MOOD_CODES, type _TodayScreenState } from './TodayScreenState';
+
+interface TileProps {
+  state: _TodayScreenState;
+  isDark: boolean;
+}
+
+const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 1 } };
+
+function cardSx(colors: TodayPalette) {
+  return {
+    background: argb(colors.card),
+    border: `1px solid ${argb(colors.border)}`,
+    borderRadius: '12px',
+  };
+}
+
+function TileHeading({
+  title,
+  buttonLabel,
+  onAdd,
+  colors,
+}: {
+  title: string;
+  buttonLabel: string;
+  onAdd: () => void;
+  colors: TodayPalette;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 16, fontWeight: 700, color: argb(colors.text), m: 0 }}
+      >
+        {title}
+      </Typography>
+      <Button
+        onClick={onAdd}
+        startIcon={<Add sx={{ fontSize: '16px !important' }} />}
+        sx={{ fontSize: 12, color: argb(colors.accent), textTransform: 'none', minHeight: 32 }}
+      >
+        <span>{buttonLabel}</span>
+      </Button>
+    </Box>
+  );
+}
+
+/** Up to 132 pixels of rows; longer lists scroll inside the tile. */
+function RowList({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <Box
+      component="ul"
+      aria-label={label}
+      sx={{ listStyle: 'none', m: 0, p: 0, maxHeight: 132, overflowY: 'auto' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
+  return (
+    <Typography sx={{ fontSize: 12, color: argb(colors.text, 0.5), py: '4px' }}>{text}</Typography>
+  );
+}
+
+export function PlansTile({ state, isDark, languageCode }: TileProps & { languageCode: string }) {
+  const texts = useL10n();
+  const ru = useIsRussian();
+  const colors = todayPalette(isDark);
+  return (
+    <Box sx={{ ...cardSx(colors), p: '12px' }}>
+      <TileHeading
+        title={texts.plansForToday}
+        buttonLabel={texts.task}
+        onAdd={() => state._addTask(languageCode)}
+        colors={colors}
+      />
+      <Box sx={{ height: 8 }} />
+      {state.tasks.length === 0 ? (
+        <EmptyLine text={texts.noTasks} colors={colors} />
+      ) : (
+        <RowList label={texts.plansForToday}>
+          {state.tasks.map((task, index) => (
+            <Box
+              component="li"
+              key={index}
+              sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
+            >
+              <ButtonBase
+                role="checkbox"
+                aria-checked={task.done}
+                aria-label={task.name || (ru ? 'Задача' : 'Task')}
+                onClick={() => state._toggleTask(index)}
+                sx={{
+                  width: 22,
+                  height: 22,
+                  flex: 'none',
+                  borderRadius: '50%',
+                  boxSizing: 'border-box',
+                  border: `2px solid ${argb(task.done ? task.color : colors.border)}`,
+                  background: task.done ? argb(task.color) : 'transparent',
+                  position: 'relative',
+                  '&::before': { content: '""', position: 'absolute', inset: -5 },
+                  ...focusRing,
+                }}
+              >
+                {task.done && <Check sx={{ fontSize: 14, color: '#fff' }} />}
+              </ButtonBase>
+              <Box sx={{ width: 8, flex: 'none' }} />
+              <ButtonBase
+                onClick={() => void state._editTask(index)}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  minHeight: 24,
+                  ...focusRing,
+                }}
+              >
+                {task.time && (
+                  <Box
+                    component="span"
+
+                    sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}
+                  >
+                    {_fmt(task.time)}
+                  </Box>
+                )}
+                <Box
+                  component="span"
+
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: 14,
+                    color: argb(task.done ? colors.muted : colors.text),
+                    textDecoration: task.done ? 'line-through' : 'none',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {task.name}
+                </Box>
+                <Box
+                  component="span"
+                  sx={{
+                    width: 10,
+                    height: 10,
+                    flex: 'none',
+                    borderRadius: '50%',
+                    background: argb(task.color),
+                    ml: '4px',
+                  }}
+                />
+              </ButtonBase>
+            </Box>
+          ))}
+        </RowList>
+      )}
+    </Box>
+  );
+}
+
+export function ScheduleTile({ state, isDark }: TileProps) {
+  const texts = useL10n();
+  const ru = useIsRussian();
+  const colors = todayPalette(isDark);
+  const timedTasks = state.tasks.filter((t) => t.time !== null);
+  const empty = state.events.length === 0 && timedTasks.length === 0;
+  return (
+    <Box sx={{ ...cardSx(colors), p: '12px' }}>
+      <TileHeading
+        title={texts.daySchedule}
+        buttonLabel={texts.event}
+        onAdd={() => void state._addEvent()}
+        colors={colors}
+      />
+      <Box sx={{ height: 8 }} />
+      {empty ? (
+        <EmptyLine text={texts.noEvents} colors={colors} />
+      ) : (
+        <RowList label={texts.daySchedule}>
+          {state.events.map((event, index) => (
+            <Box
+              component="li"
+              key={`e${index}`}
+              sx={{ display: 'flex', alignItems: 'flex-start', py: '4px' }}
+            >
+              <ButtonBase
+                onClick={() => void state._editEvent(event)}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  alignItems: 'flex-start',
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  ...focusRing,
+                }}
+              >
+                <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
+                  {event.end ? `${_fmt(event.start)} - ${_fmt(event.end)}` : _fmt(event.start)}
+                </Box>
+                <Box
+                  sx={{
+                    width: 8,
+                    height: 8,
+                    mt: '4px',
+                    flex: 'none',
+                    borderRadius: '50%',
+                    background: argb(event.color),
+                  }}
+                />
+                <Box sx={{ width: 6, flex: 'none' }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box
+                    sx={{
+                      fontSize: 14,
+                      fontWeight: 700,
+                      color: argb(colors.text),
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
+                    {event.title}
+                  </Box>
+                  {event.description !== '' && (
+                    <Box
+                      sx={{
+                        fontSize: 12,
+                        color: argb(colors.muted),
+                        whiteSpace: 'pre-wrap',
+                        overflowWrap: 'anywhere',
+                      }}
+                    >
+                      {event.description}
+                    </Box>
+                  )}
+                </Box>
+              </ButtonBase>
+              <IconButton
+                aria-label={`${ru ? 'Удалить событие' : 'Delete event'} ${event.title}`}
+                onClick={() => state._deleteEvent(event)}
+                sx={{ p: '9px', m: '-9px -9px -9px 0', color: argb(colors.muted) }}
+              >
+                <DeleteOutline sx={{ fontSize: 14 }} />
+              </IconButton>
+            </Box>
+          ))}
+          {timedTasks.map((task, index) => (
+            <Box
+              component="li"
+              key={`t${index}`}
+              sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
+            >
+              <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
+                {_fmt(task.time!)}
+              </Box>
+              <Box
+                sx={{
+                  width: 8,
+                  height: 8,
+                  flex: 'none',
+                  borderRadius: '50%',
+                  background: argb(task.color),
+                }}
+              />
+              <Box sx={{ width: 6, flex: 'none' }} />
+              <Box sx={{ fontSize: 12, color: argb(colors.text), overflowWrap: 'anywhere' }}>
+                {task.name}
+              </Box>
+            </Box>
+          ))}
+        </RowList>
+      )}
+    </Box>
+  );
+}
+
+export function ThoughtsTile({ state, isDark }: TileProps) {
+  const texts = useL10n();
+  const blocks = [
+    {
+      block: 'thoughts' as const,
+      title: texts.thoughtOfTheDay,
+      icon: <FavoriteBorder />,
+      text: state.thoughtsController.text,
+    },
+    {
+      block: 'gratitude' as const,
+      title: texts.gratitude,
+      icon: <StarBorder />,
+      text: state.gratitudeController.text,
+    },
+  ];
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+      {blocks.map(({ block, title, icon, text }) => (
+        <ButtonBase
+          key={block}
+          component="div"
+          onClick={() => void state._editBlock(block)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'block',
+            textAlign: 'left',
+            borderRadius: '12px',
+            ...focusRing,
+          }}
+        >
+          <_Block
+            title={title}
+            icon={icon}
+            text={text}
+            isDark={isDark}
+            {...state.blockFlags(block)}
+          />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+function MoodChip({
+  label,
+  chosen,
+  colors,
+  onClick,
+}: {
+  label: string;
+  chosen: boolean;
+  colors: TodayPalette;
+  onClick?: () => void;
+}) {
+  const sx = {
+    borderRadius: '16px',
+    px: '8px',
+    py: '4px',
+    fontSize: 10,
+    lineHeight: 1.2,
+    boxSizing: 'border-box' as const,
+    color: argb(chosen ? colors.accent : colors.text),
+    background: chosen ? argb(colors.chosen) : 'transparent',
+    border: `1px solid ${argb(chosen ? colors.accent : colors.border)}`,
+  };
+  if (!onClick) {
+    return (
+      <Box component="span" sx={{ ...sx, border: 'none' }}>
+        {label}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase aria-pressed={chosen} onClick={onClick} sx={{ ...sx, ...focusRing }}>
+      <span>{label}</span>
+    </ButtonBase>
+  );
+}
+
+export function MoodCard({ state, isDark }: TileProps) {
+  const texts = useL10n();
+  const colors = todayPalette(isDark);
+  return (
+    <Box sx={{ ...cardSx(colors), p: '8px', flex: 'none' }}>
+      <ButtonBase
+        aria-expanded={state.moodPickerOpen}
+        onClick={() => state._toggleMoodPicker()}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          minHeight: 24,
+          gap: '4px',
+          ...focusRing,
+        }}
+      >
+        <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.text) }}>
+          {texts.mood}
+        </Box>
+        {state.moodCode !== '' && (
+          <span data-testid="mood-chip">
+            <MoodChip label={_moodLabel(state.moodCode, texts)} chosen colors={colors} />
+          </span>
+        )}
+      </ButtonBase>
+      <Collapse
+        in={state.moodPickerOpen}
+        timeout={200}
+        easing="ease-in-out"
+        unmountOnExit
+        sx={{ overflow: 'hidden' }}
+      >
+        <Box
+          role="group"
+          aria-label={texts.mood}
+          sx={{ pt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}
+        >
+          {MOOD_CODES.map((code) => (
+            <MoodChip
+              key={code}
+              label={_moodLabel(code, texts)}
+              chosen={code === state.moodCode}
+              colors={colors}
+              onClick={() => state._chooseMood(code)}
+            />
+          ))}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+export function MoodTile({ state, isDark, compact }: TileProps & { compact: boolean }) {
+  return (
+    <Box sx={{ height: compact ? 180 : 200, display: 'flex', gap: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <MoodCard state={state} isDark={isDark} />
+        <Box sx={{ height: 12, flex: 'none' }} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <FrameCard state={state} which={1} isDark={isDark} compact={compact} />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        <FrameCard state={state} which={0} isDark={isDark} compact={compact} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,328 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import FormatBold from '@mui/icons-material/FormatBold';
+import FormatItalic from '@mui/icons-material/FormatItalic';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import StrikethroughS from '@mui/icons-material/StrikethroughS';
+import Checklist from '@mui/icons-material/Checklist';
+import Schedule from '@mui/icons-material/Schedule';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import TrackChanges from '@mui/icons-material/TrackChanges';
+import { useIsRussian, useL10n } from '../../l10n';
+import type { TimeOfDay } from '../../storage/records/types';
+import { argb } from '../../theme/colors';
+import { ColorDots } from '../../ui/ColorDots';
+import { TimePickerDialog } from '../../ui/TimePickerDialog';
+import { AVATAR_NAMES } from './avatarNames';
+import { _fmt } from './dateText';
+import { registerDialog, type DialogBaseProps } from './dialogRegistry';
+import { todayPalette } from './palette';
+import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
+
+// --- event dialog ------------------------------------------------------------------------------
+
+export interface EventDialogProps extends DialogBaseProps<EventDraft> {
+  mode: 'add' | 'edit';
+  draft: EventDraft;
+}
+
+function TimeRow({
+  label,
+  time,
+  onPick,
+}: {
+  label: string;
+  time: TimeOfDay | null;
+  onPick: () => void;
+}) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography sx={{ flex: 1 }}>
+        {label}: {time ? _fmt(time) : '—'}
+      </Typography>
+      <Button onClick={onPick}>Выбрать</Button>
+    </Box>
+  );
+}
+
+export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
+  const ru = useIsRussian();
+  const texts = useL10n();
+  const [value, setValue] = useState<EventDraft>(draft);
+  const [picking, setPicking] = useState<'start' | 'end' | null>(null);
+  // The add dialog's time labels follow the language; the edit dialog's are Russian.
+  const startLabel = mode === 'add' ? texts.start : 'Начало';
+  const endLabel = mode === 'add' ? texts.end : 'Конец';
+  const confirm = () => {
+    if (value.title.trim() === '') return;
+    onClose(value);
+  };
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth>
+      <DialogTitle>{mode === 'add' ? 'Новое событие' : 'Редактировать событие'}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Название"
+          value={value.title}
+          onChange={(e) => setValue({ ...value, title: e.target.value })}
+          fullWidth
+          variant="standard"
+        />
+        <TextField
+          label="Описание"
+          value={value.description}
+          onChange={(e) => setValue({ ...value, description: e.target.value })}
+          fullWidth
+          multiline
+          maxRows={2}
+          variant="standard"
+        />
+        <Box sx={{ height: 8 }} />
+        <TimeRow label={startLabel} time={value.start} onPick={() => setPicking('start')} />
+        <TimeRow label={endLabel} time={value.end} onPick={() => setPicking('end')} />
+        <Box sx={{ height: 8 }} />
+        <ColorDots
+          value={value.color}
+          onChange={(color) => setValue({ ...value, color })}
+          label={ru ? 'Цвет события' : 'Event colour'}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Отмена</Button>
+        <Button variant="contained" onClick={confirm}>
+          {mode === 'add' ? 'Добавить' : 'Сохранить'}
+        </Button>
+      </DialogActions>
+      <TimePickerDialog
+        open={picking !== null}
+        initial={picking === 'end' ? (value.end ?? value.start) : value.start}
+        onClose={(time) => {
+          if (time && picking === 'start') setValue((v) => ({ ...v, start: time }));
+          if (time && picking === 'end') setValue((v) => ({ ...v, end: time }));
+          setPicking(null);
+        }}
+      />
+    </Dialog>
+  );
+}
+
+// --- block editor ------------------------------------------------------------------------------
+
+export interface BlockEditorProps extends DialogBaseProps<BlockResult> {
+  block: BlockName;
+  text: string;
+  bold: boolean;
+  italic: boolean;
+  strike: boolean;
+}
+
+const BULLET = '\n\u2022 ';
+
+/**
+ * The bullet rule: at a selection the insert replaces it and the text loses its leading white
+ * space; with no selection yet the insert goes to the end untrimmed.
+ */
+export function insertBullet(
+  text: string,
+  selection: { start: number; end: number } | null,
+): string {
+  if (selection && selection.start >= 0 && selection.end >= 0) {
+    const start = Math.min(selection.start, selection.end, text.length);
+    const end = Math.min(Math.max(selection.start, selection.end), text.length);
+    return (text.slice(0, start) + BULLET + text.slice(end)).replace(/^\s+/, '');
+  }
+  return text + BULLET;
+}
+
+export function BlockEditorDialog(props: BlockEditorProps) {
+  const { block, onClose, isDark } = props;
+  const texts = useL10n();
+  const ru = useIsRussian();
+  const colors = todayPalette(isDark);
+  const [text, setText] = useState(props.text);
+  const [bold, setBold] = useState(props.bold);
+  const [italic, setItalic] = useState(props.italic);
+  const [strike, setStrike] = useState(props.strike);
+  // The field has a selection once it has been focused; until then the bullet goes to the end.
+  const touched = useRef(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+
+  const bullet = () => {
+    const el = field.current;
+    const selection =
+      touched.current && el ? { start: el.selectionStart, end: el.selectionEnd } : null;
+    const next = insertBullet(text, selection);
+    setText(next);
+    touched.current = true;
+    requestAnimationFrame(() => {
+      const el = field.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(next.length, next.length);
+    });
+  };
+  const toggle = (on: boolean, label: string, icon: ReactNode, flip: () => void) => (
+    <IconButton
+      aria-label={label}
+      aria-pressed={on}
+      onClick={flip}
+      sx={{ color: argb(on ? colors.accent : colors.muted) }}
+    >
+      {icon}
+    </IconButton>
+  );
+  const title = block === 'thoughts' ? texts.thoughtOfTheDay : texts.gratitude;
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Box role="toolbar" aria-label={ru ? 'Оформление' : 'Formatting'} sx={{ display: 'flex' }}>
+          {toggle(bold, ru ? 'Жирный' : 'Bold', <FormatBold />, () => setBold(!bold))}
+          {toggle(italic, ru ? 'Курсив' : 'Italic', <FormatItalic />, () => setItalic(!italic))}
+          {toggle(strike, ru ? 'Зачёркнутый' : 'Strikethrough', <StrikethroughS />, () =>
+            setStrike(!strike),
+          )}
+          <IconButton
+            aria-label={ru ? 'Маркированный список' : 'Bulleted list'}
+            onClick={bullet}
+            sx={{ color: argb(colors.muted) }}
+          >
+            <FormatListBulleted />
+          </IconButton>
+        </Box>
+        <TextField
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onFocus={() => {
+            touched.current = true;
+          }}
+          multiline
+          minRows={1}
+          maxRows={8}
+          fullWidth
+          inputRef={field}
+          slotProps={{
+            htmlInput: {
+              'aria-label': title,
+              style: {
+                fontWeight: bold ? 700 : 400,
+                fontStyle: italic ? 'italic' : 'normal',
+                textDecoration: strike ? 'line-through' : 'none',
+              },
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Отмена</Button>
+        <Button variant="contained" onClick={() => onClose({ text, bold, italic, strike })}>
+          Сохранить
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// --- avatar dialog -----------------------------------------------------------------------------
+
+export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>) {
+  const ru = useIsRussian();
+  const colors = todayPalette(isDark);
+  return (
+    <Dialog open onClose={() => onClose()}>
+      <DialogTitle>Выберите аватар</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: 0 }}>
+          {state.avatarAssets.map((path, index) => {
+            const chosen = index === state.avatarIndex;
+            const names = AVATAR_NAMES[index];
+            return (
+              <ButtonBase
+                key={path}
+                aria-label={names ? (ru ? names.ru : names.en) : String(index + 1)}
+                aria-pressed={chosen}
+                onClick={() => onClose(index)}
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  overflow: 'hidden',
+                  background: chosen ? argb(colors.chosen) : 'transparent',
+                  '&.Mui-focusVisible': { outline: '2px solid #1565c0' },
+                }}
+              >
+                <AvatarPicture src={path} />
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** An avatar asset cropped to its circle; a picture that will not load leaves the circle bare. */
+export function AvatarPicture({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+// --- quick-add sheet ---------------------------------------------------------------------------
+
+const QUICK_ADD: Array<{ choice: QuickAddChoice; label: string; icon: ReactNode }> = [
+  { choice: 'plan', label: 'План', icon: <Checklist /> },
+  { choice: 'schedule', label: 'Расписание', icon: <Schedule /> },
+  { choice: 'notes', label: 'Заметки', icon: <StickyNote2Outlined /> },
+  { choice: 'habits', label: 'Привычки', icon: <TrackChanges /> },
+];
+
+export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
+  const ru = useIsRussian();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose()}
+      slotProps={{
+        paper: { role: 'dialog', 'aria-label': ru ? 'Быстрое добавление' : 'Quick add' },
+      }}
+    >
+      <List component="div">
+        {QUICK_ADD.map(({ choice, label, icon }) => (
+          <ListItemButton key={choice} onClick={() => onClose(choice)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+registerDialog('event', EventDialog);
+registerDialog('block', BlockEditorDialog);
+registerDialog('avatar', AvatarDialog);
+registerDialog('quickAdd', QuickAddSheet);

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _activeHabits,
+  _done,
+  _progressHabits,
+  addHabitForTask,
+  findStoredHabit,
+  isDoneOn,
+  loadHabits,
+  newHabit,
+  saveHabits,
+  syncHabitDone,
+  updateStoredHabit,
+  valueForMode,
+} from './habits';
+import { Keys } from './keys';
+import { createMemoryPreferences } from './memoryPreferences';
+import type { Preferences } from './preferences';
+
+function storeWithHabits(text?: string): Preferences {
+  return createMemoryPreferences(
+    text === undefined ? {} : { [Keys.habits]: { type: 'string', value: text } },
+  );
+}
+
+describe('habit rules', () => {
+  const deleted = newHabit('Бег', 0xffb86f63, { deletedFrom: '2025-6-15' });
+
+  it.each([
+    [new Date(2025, 5, 9), true],
+    [new Date(2025, 4, 31), true],
+    [new Date(2025, 5, 14, 23, 59), true],
+    [new Date(2025, 5, 15, 0, 0), false],
+    [new Date(2025, 5, 15, 23, 59), false],
+    [new Date(2025, 9, 1), false],
+    [new Date(2026, 0, 1), false],
+    [new Date(2024, 11, 31), true],
+  ])('a habit deleted from 2025-6-15 is active on %s: %s', (day, active) => {
+    expect(_activeHabits([deleted], day)).toEqual(active ? [deleted] : []);
+  });
+
+  it('keeps a habit without a deletion day, or with one that is no day key, active', () => {
+    const plain = newHabit('Вода', 0xffa5b19a);
+    const odd = newHabit('Чтение', 0xffb86f63, { deletedFrom: 'someday' });
+    expect(_activeHabits([plain, deleted, odd], new Date(2030, 0, 1))).toEqual([plain, odd]);
+  });
+
+  it('leaves one-off habits out of the progress but counts every done flag', () => {
+    const oneOffDone = newHabit('Врач', 0xffd9b4b0, { oneOff: true, doneToday: true });
+    const deletedDone = { ...deleted, doneToday: true };
+    const open = newHabit('Вода', 0xffa5b19a);
+    const habits = [oneOffDone, deletedDone, open];
+    expect(_progressHabits(habits)).toEqual([deletedDone, open]);
+    expect(_done(habits)).toBe(2);
+    expect(_done([open])).toBe(0);
+  });
+
+  it('reads a history entry of false like a missing one', () => {
+    const habit = newHabit('Вода', 0xffa5b19a, {
+      history: { '2025-6-1': true, '2025-6-2': false },
+    });
+    expect([
+      isDoneOn(habit, '2025-6-1'),
+      isDoneOn(habit, '2025-6-2'),
+      isDoneOn(habit, '2025-6-3'),
+    ]).toEqual([true, false, false]);
+  });
+
+  it('brings the value down to the maximum of a newly chosen mode only', () => {
+    expect(valueForMode('glasses', 30)).toBe(12);
+    expect(valueForMode('minutes', 12)).toBe(12);
+    expect(valueForMode('minutes', 150)).toBe(120);
+    expect(valueForMode('glasses', 0)).toBe(0);
+  });
+});
+
+describe('reading and writing the habit list', () => {
+  it('gives the starting habits when nothing is stored, without writing them', () => {
+    const store = storeWithHabits();
+    const list = loadHabits(store);
+    expect(list.items.map((h) => [h.name, h.color])).toEqual([
+      ['Вода', 0xffa5b19a],
+      ['Чтение', 0xffb86f63],
+      ['Зарядка', 0xffd9b4b0],
+    ]);
+    expect(store.get(Keys.habits)).toBeUndefined();
+  });
+
+  it('keeps a stored empty list empty', () => {
+    expect(loadHabits(storeWithHabits('[]')).items).toEqual([]);
+  });
+
+  it('reads a record with only "name", "done" and "color" with every default', () => {
+    const [habit] = loadHabits(
+      storeWithHabits('[{"name":"Вода","done":true,"color":4289048986}]'),
+    ).items;
+    const { writeOneOff: _w, ...rest } = habit;
+    const { writeOneOff: _d, ...defaults } = newHabit('Вода', 0xffa5b19a, { doneToday: true });
+    expect(rest).toEqual(defaults);
+    expect(habit.oneOff).toBe(false);
+  });
+
+  it('writes keys in order, keeps unknown keys and unreadable elements in place', async () => {
+    const stored =
+      '[{"name":"Вода","done":false,"color":4289048986,"history":{"2025-6-1":true},"mode":"glasses",' +
+      '"value":8,"options":["a"],"optionsMode":false,"optionsHistory":{"2025-6-1":["a"]},"daily":false,' +
+      '"harmful":true,"oneOff":true,"deletedFrom":"2025-6-15","glassesHistory":{"2025-6-1":3},' +
+      '"streak":{"best":2.50}},' +
+      '"not a habit",' +
+      '{"name":"Чтение","done":true,"color":4290277219,"note":"keep"}]';
+    const store = storeWithHabits(stored);
+    const list = loadHabits(store);
+    expect(list.items.map((h) => h.name)).toEqual(['Вода', 'Чтение']);
+    await saveHabits(store, list);
+    const written = store.getString(Keys.habits)!;
+    expect(written.startsWith(stored.slice(0, stored.indexOf(',"streak"')))).toBe(true);
+    expect(written).toContain('"streak":{"best":2.50}');
+    expect(written).toContain('},"not a habit",{"name":"Чтение"');
+    expect(written).toContain('"note":"keep"');
+    expect(JSON.parse(written)).toHaveLength(3);
+  });
+
+  it('never overwrites a stored value that is not a list', async () => {
+    const store = storeWithHabits('{broken');
+    await saveHabits(store, loadHabits(store));
+    expect(store.getString(Keys.habits)).toBe('{broken');
+  });
+});
+
+describe('syncHabitDone', () => {
+  const today = new Date(2025, 5, 20, 9, 30);
+
+  it('ticks every habit of the name under today and leaves everything else as stored', async () => {
+    const stored =
+      '[{"name":"Бег","done":false,"color":4290277219,"history":{"2025-6-1":true},"value":30,"x":1.0},' +
+      '{"name":"Вода","done":false,"color":4289048986,"history":{}},' +
+      '{"name":"Бег","done":false,"color":4289048986},' +
+      '42]';
+    const store = storeWithHabits(stored);
+    await syncHabitDone(store, 'Бег', true, today);
+    expect(store.getString(Keys.habits)).toBe(
+      '[{"name":"Бег","done":true,"color":4290277219,"history":{"2025-6-1":true,"2025-6-20":true},"value":30,"x":1.0},' +
+        '{"name":"Вода","done":false,"color":4289048986,"history":{}},' +
+        '{"name":"Бег","done":true,"color":4289048986,"history":{"2025-6-20":true}},' +
+        '42]',
+    );
+    await syncHabitDone(store, 'Бег', false, today);
+    const after = JSON.parse(store.getString(Keys.habits)!);
+    expect(after[0].history).toEqual({ '2025-6-1': true, '2025-6-20': false });
+    expect([after[0].done, after[2].done]).toEqual([false, false]);
+  });
+
+  it('creates no list when no habits are stored', async () => {
+    const store = storeWithHabits();
+    await syncHabitDone(store, 'Вода', true, today);
+    expect(store.getKeys()).toEqual([]);
+  });
+
+  it('leaves an unreadable stored value alone', async () => {
+    const store = storeWithHabits('not json');
+    await syncHabitDone(store, 'Вода', true, today);
+    expect(store.getString(Keys.habits)).toBe('not json');
+  });
+});
+
+describe('the habit record of a task', () => {
+  it('appends a record without "oneOff", in the stored key order', async () => {
+    const store = storeWithHabits('[{"name":"Вода","done":false,"color":4289048986,"extra":[1]}]');
+    await addHabitForTask(store, 'Бег', 0xffb86f63);
+    expect(store.getString(Keys.habits)).toBe(
+      '[{"name":"Вода","done":false,"color":4289048986,"extra":[1]},' +
+        '{"name":"Бег","done":false,"color":4290277219,"history":{},"mode":"minutes","value":30,' +
+        '"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,' +
+        '"deletedFrom":null,"glassesHistory":{}}]',
+    );
+    const added = loadHabits(store).items[1];
+    expect(added.oneOff).toBe(false);
+  });
+
+  it('adds nothing when a habit of that name is stored, and starts a list when none is', async () => {
+    const stored = '[{"name":"Бег","done":true,"color":1}]';
+    const store = storeWithHabits(stored);
+    await addHabitForTask(store, 'Бег', 0xffb86f63);
+    expect(store.getString(Keys.habits)).toBe(stored);
+
+    const empty = storeWithHabits();
+    await addHabitForTask(empty, '', 0xffa5b19a);
+    expect(JSON.parse(empty.getString(Keys.habits)!)).toMatchObject([
+      { name: '', color: 0xffa5b19a },
+    ]);
+  });
+
+  it('edits only the first habit of a name and keeps the other keys', async () => {
+    const store = storeWithHabits(
+      '[{"name":"Бег","done":true,"color":1,"history":{"2025-6-1":true},"mode":"options","zz":0.10},' +
+        '{"name":"Бег","done":false,"color":2}]',
+    );
+    const record = findStoredHabit(store, 'Бег')!;
+    expect([record.mode, record.value, record.color]).toEqual(['options', 30, 1]);
+    await updateStoredHabit(store, record, {
+      name: 'Прогулка',
+      mode: 'glasses',
+      value: 12,
+      color: 0xffd9b4b0,
+    });
+    expect(store.getString(Keys.habits)).toBe(
+      '[{"name":"Прогулка","done":true,"color":4292457648,"history":{"2025-6-1":true},"mode":"glasses",' +
+        '"zz":0.10,"value":12},{"name":"Бег","done":false,"color":2}]',
+    );
+    expect(findStoredHabit(store, 'Ходьба')).toBeUndefined();
+    expect(findStoredHabit(storeWithHabits(), 'Бег')).toBeUndefined();
+  });
+});

@@ -1,0 +1,61 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import { useIsRussian } from '../l10n';
+import { ITEM_COLORS } from '../storage/keys';
+import { argb } from '../theme/colors';
+
+const COLOR_NAMES: Record<number, { en: string; ru: string }> = {
+  0xffb86f63: { en: 'Terracotta', ru: 'Терракотовый' },
+  0xffa5b19a: { en: 'Sage', ru: 'Шалфейный' },
+  0xffd9b4b0: { en: 'Rose', ru: 'Розовый' },
+  0xffe9d9a9: { en: 'Sand', ru: 'Песочный' },
+  0xff393631: { en: 'Charcoal', ru: 'Графитовый' },
+};
+
+export interface ColorDotsProps {
+  /** The chosen colour; a colour not offered marks no dot. */
+  value: number;
+  onChange: (color: number) => void;
+  /** Offered colours, in order; the four item colours by default. */
+  colors?: readonly number[];
+  /** Name of the whole group for assistive technology. */
+  label?: string;
+}
+
+/** Round colour dots, 24 across and 6 apart; the chosen one has a black ring. */
+export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: ColorDotsProps) {
+  const ru = useIsRussian();
+  return (
+    <Box
+      role="group"
+      aria-label={label ?? (ru ? 'Цвет' : 'Colour')}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+    >
+      {colors.map((color, i) => {
+        const chosen = color >>> 0 === value >>> 0;
+        const names = COLOR_NAMES[color >>> 0];
+        const name = names ? (ru ? names.ru : names.en) : `${ru ? 'Цвет' : 'Colour'} ${i + 1}`;
+        return (
+          <ButtonBase
+            key={color}
+            aria-label={name}
+            aria-pressed={chosen}
+            onClick={() => onChange(color >>> 0)}
+            sx={{
+              width: 24,
+              height: 24,
+              borderRadius: '50%',
+              boxSizing: 'border-box',
+              background: argb(color),
+              border: `2px solid ${chosen ? '#000' : 'transparent'}`,
+              position: 'relative',
+              // A finger needs more than 24 pixels: the touch area reaches past the dot.
+              '&::before': { content: '""', position: 'absolute', inset: -3 },
+              '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 2 },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
