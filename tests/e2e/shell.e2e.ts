@@ -154,7 +154,7 @@ test('a focused tab is ringed clearly enough to see in both themes', async ({ pa
     const app = new AppPage(page);
     await app.open();
     await app.passSplash();
-    await page.keyboard.press('Tab');
+    await app.tab('Сегодня').focus();
     await page.keyboard.press('Tab');
     const tab = app.tab('Календарь');
     await expect(tab).toBeFocused();
