@@ -248,22 +248,26 @@ test('the app takes over the painted splash and its fade, without painting anoth
   const fade = await app.splash.locator('img').evaluate((img) => {
     const [animation] = img.getAnimations();
     const effect = animation.effect as KeyframeEffect;
+    const duration = Math.round(Number(effect.getTiming().duration));
     return {
-      duration: effect.getTiming().duration,
+      duration,
       frames: effect
         .getKeyframes()
-        .map((k) => [k.computedOffset, Number(k.opacity), k.easing ?? 'linear']),
+        .map((k) => [
+          Math.round(k.computedOffset * duration),
+          Number(k.opacity),
+          k.easing ?? 'linear',
+        ]),
     };
   });
-  expect(fade).toEqual({
-    duration: 3000,
-    frames: [
-      [0, 0, 'ease-in'],
-      [0.4, 1, 'linear'],
-      [0.6, 1, 'ease-out'],
-      [1, 0, 'linear'],
-    ],
-  });
+  // 1200 ms in, then full opacity (longer by the time the app took to start), 1200 ms out.
+  expect(fade.duration).toBeGreaterThanOrEqual(3000);
+  expect(fade.frames).toEqual([
+    [0, 0, 'ease-in'],
+    [1200, 1, 'linear'],
+    [fade.duration - 1200, 1, 'ease-out'],
+    [fade.duration, 0, 'linear'],
+  ]);
   await app.passSplash();
   expect(
     await page.evaluate(() => (window as unknown as { splashSeen: unknown }).splashSeen),
@@ -271,4 +275,22 @@ test('the app takes over the painted splash and its fade, without painting anoth
     added: 1,
     removed: 1,
   });
+});
+
+test('a slow start leaves the picture up until just before the shell comes', async ({ page }) => {
+  // The page paints the splash at once, but the app's script arrives a second later.
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await page.goto('./');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const left = await page.locator('#pw-splash img').evaluate((img) => {
+    const [animation] = img.getAnimations();
+    return Number(animation.effect!.getTiming().duration) - Number(animation.currentTime);
+  });
+  // The shell replaces the splash 3200 ms after the app started; the picture fades out until
+  // 3000 ms, not for a second less.
+  expect(left).toBeGreaterThan(2500);
+  expect(left).toBeLessThanOrEqual(3000);
 });
