@@ -8,12 +8,15 @@ import { NotificationService } from './notifications/NotificationService';
 import { createIdbPreferences } from './storage/idbPreferences';
 import { setPreferencesFactory } from './storage/obtain';
 import './theme/fonts.css';
+import { preloadMontserrat } from './theme/fonts';
 import './app/app.css';
 
 async function main(): Promise<void> {
   setPreferencesFactory(createIdbPreferences);
   // 1. Bind to the page, so that services may be called before the first view exists.
   const root = createRoot(document.getElementById('root')!);
+  // Not a step: the faces arrive behind the splash, so the shell's texts never change font.
+  void preloadMontserrat();
   await runStartup([
     // 2. The notification service (it also registers the service worker).
     () => NotificationService.init(),

@@ -1,4 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import CssBaseline from '@mui/material/CssBaseline';
 import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -32,6 +34,9 @@ const MESSAGES = {
     reload: 'Обновить',
   },
 };
+
+/** Messages stand just above the tab bar, whose height grows by the phone's bottom inset. */
+const ABOVE_TAB_BAR = { bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } };
 
 export interface DaybloomAppProps {
   /** For module tests: a prepared state, or probe screens in place of the five tabs. */
@@ -94,9 +99,13 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   }, [settingsLoaded]);
 
   const [applyUpdate, setApplyUpdate] = useState<ApplyUpdate | undefined>(undefined);
+  // The offer may be put aside (it would cover the bottom of every screen); the new version then
+  // starts with the app's next launch.
+  const [updateDismissed, setUpdateDismissed] = useState(false);
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
   const texts = MESSAGES[language];
+  const l10n = _AppLocalizationsDelegate.load(language);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -118,17 +127,27 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
           message={texts.saveFailed}
           autoHideDuration={6000}
           onClose={(_e, reason) => reason !== 'clickaway' && state.dismissSaveFailed()}
-          sx={{ bottom: { xs: 96 } }}
+          sx={ABOVE_TAB_BAR}
         />
         <Snackbar
-          open={applyUpdate !== undefined && !showSplash && !state.saveFailed}
+          open={applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed}
           message={texts.updateReady}
           action={
-            <Button color="secondary" size="small" onClick={() => applyUpdate?.()}>
-              {texts.reload}
-            </Button>
+            <>
+              <Button color="secondary" size="small" onClick={() => applyUpdate?.()}>
+                {texts.reload}
+              </Button>
+              <IconButton
+                size="small"
+                color="inherit"
+                aria-label={l10n.close}
+                onClick={() => setUpdateDismissed(true)}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
           }
-          sx={{ bottom: { xs: 96 } }}
+          sx={ABOVE_TAB_BAR}
         />
       </L10nProvider>
     </ThemeProvider>

@@ -193,8 +193,9 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
                   bgcolor: argb(scheme.secondary),
                   color: argb(scheme.onSecondary),
                 },
+                // The text colour: the dark accent is too faint on the dark bar to show focus.
                 '&.Mui-focusVisible .pw-nav-indicator': {
-                  outline: `2px solid ${argb(scheme.primary)}`,
+                  outline: `2px solid ${argb(scheme.onSurface)}`,
                   outlineOffset: 2,
                 },
               }}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../l10n';
-import { argb } from '../theme/colors';
+import { argb, screenPalette } from '../theme/colors';
 
 export interface BlockProps {
   title: string;
@@ -17,14 +17,15 @@ export interface BlockProps {
   onClick?: () => void;
 }
 
+/** The block's text, fill and border: the screen palette's text, card and card border. */
 export function blockColors(isDark: boolean) {
-  return isDark
-    ? { text: 0xffe9e1d5, fill: 0xff302d2c, border: 0xff494340 }
-    : { text: 0xff393631, fill: 0xfffdf8ec, border: 0xffe6ded0 };
+  const { text, card, border } = screenPalette(isDark);
+  return { text, fill: card, border };
 }
 
 /** The framed text card of the day page (thought of the day, gratitude). */
 export function _Block(props: BlockProps) {
+  // Hooks live in a component with a capital name, as the hook rules ask.
   return <BlockFrame {...props} />;
 }
 

@@ -72,28 +72,16 @@ export function pickImage(): Promise<File | undefined> {
     input.accept = 'image/*';
     input.style.display = 'none';
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (file: File | undefined) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
-      window.removeEventListener('blur', onBlur);
-      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
+    // Only the picker's own events decide: a picture from a cloud gallery may take many seconds
+    // to arrive after the page has its focus back, and guessing "cancelled" then would drop it.
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));
-    // Where a closed picker fires no cancel event, the page getting its focus back is the only
-    // sign; a pick's change event may come a little after the focus, so wait before giving up.
-    const onFocus = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (!input.files?.length) finish(undefined);
-      }, 2000);
-    };
-    const onBlur = () => window.addEventListener('focus', onFocus, { once: true });
-    window.addEventListener('blur', onBlur, { once: true });
     document.body.append(input);
     input.click();
   });

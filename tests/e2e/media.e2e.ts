@@ -125,6 +125,25 @@ test('a cancelled pick and an undecodable file change nothing or show the placeh
   );
 });
 
+test('a picture that arrives long after the page has its focus back is still taken', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(harnessUrl('media.html'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick picture' }).click();
+  // The picker closes and the page gets its focus back while a cloud gallery still fetches it.
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await page.clock.runFor(10_000);
+  await expect(page.getByText('Status: picking')).toBeVisible();
+  await (await chooser).setFiles(picture);
+  await expect(page.getByText('Status: saved')).toBeVisible();
+  await expect(page.locator('output')).toHaveText(/^media\/[0-9a-f]{32}\.png$/);
+});
+
 test('a missing picture and foreign paths show the placeholder and are never fetched', async ({
   page,
 }) => {

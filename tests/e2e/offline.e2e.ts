@@ -85,31 +85,43 @@ async function serveBuild(): Promise<{ url: string; nextVersion: () => void; clo
   };
 }
 
+/** Opens the app from `build`, installs a newer version behind it and waits for the offer. */
+async function openWithNewVersionWaiting(
+  page: import('@playwright/test').Page,
+  build: Awaited<ReturnType<typeof serveBuild>>,
+) {
+  await page.goto(build.url);
+  await workerReady(page);
+
+  build.nextVersion();
+  const app = new AppPage(page);
+  await page.clock.install();
+  await page.reload();
+  await app.waitUntilReady();
+  await app.passSplash();
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+  const offer = page.getByText('Готова новая версия.');
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  return offer;
+}
+
+function workerState(page: import('@playwright/test').Page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller };
+  });
+}
+
 test('a new version waits until the user accepts the reload', async ({ page }) => {
   const build = await serveBuild();
   try {
-    await page.goto(build.url);
-    await workerReady(page);
-
-    build.nextVersion();
-    const app = new AppPage(page);
-    await page.clock.install();
-    await page.reload();
-    await app.waitUntilReady();
-    await app.passSplash();
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-
-    const offer = page.getByText('Готова новая версия.');
-    await expect(offer).toBeVisible({ timeout: 15_000 });
+    const offer = await openWithNewVersionWaiting(page, build);
     // Over the day page, drawn in the design's palette whose soft inks sit below text contrast.
     await expectAccessibleBesidesContrast(page);
     // The open page keeps its version while the offer stands.
     await page.clock.runFor(30_000);
-    const state = await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller };
-    });
-    expect(state).toEqual({ waiting: true, controlled: true });
+    expect(await workerState(page)).toEqual({ waiting: true, controlled: true });
     await expect(offer).toBeVisible();
 
     await Promise.all([
@@ -124,6 +136,24 @@ test('a new version waits until the user accepts the reload', async ({ page }) =
         }),
       )
       .toBe(true);
+  } finally {
+    build.close();
+  }
+});
+
+test('the offer of a new version can be put aside, and nothing reloads', async ({ page }) => {
+  const build = await serveBuild();
+  try {
+    const offer = await openWithNewVersionWaiting(page, build);
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(offer).toBeHidden();
+    await page.clock.runFor(30_000);
+    await expect(offer).toBeHidden();
+    expect(await workerState(page)).toEqual({ waiting: true, controlled: true });
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+      true,
+    );
   } finally {
     build.close();
   }

@@ -111,6 +111,21 @@ test.describe('bar labels', () => {
   });
 });
 
+test('the Montserrat faces arrive behind the splash, so no text changes font', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await expect(app.splash).toBeVisible();
+  // Nothing on the splash uses the font: only an early fetch explains faces loaded by now.
+  for (const weight of [300, 400, 700]) {
+    await expect
+      .poll(() =>
+        page.evaluate((w) => document.fonts.check(`${w} 16px Montserrat`, 'Aa Яя'), weight),
+      )
+      .toBe(true);
+  }
+  await expect(app.splash).toBeVisible();
+});
+
 test('a stored dark theme darkens the shell but not the splash', async ({ page }) => {
   await seedPreferences(page, { dark_theme: { type: 'bool', value: true } });
   const app = new AppPage(page);
@@ -120,6 +135,40 @@ test('a stored dark theme darkens the shell but not the splash', async ({ page }
   expect(await backgroundOf(page, 'main >> xpath=..')).toBe(DARK_PAGE);
   expect(await backgroundOf(page, 'body')).toBe(DARK_PAGE);
   await expectAccessibleBesidesContrast(page);
+});
+
+test('a focused tab is ringed clearly enough to see in both themes', async ({ page }) => {
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  for (const dark of [false, true]) {
+    await seedPreferences(page, { dark_theme: { type: 'bool', value: dark } });
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    await app.tab('Сегодня').focus();
+    await page.keyboard.press('Tab');
+    const tab = app.tab('Календарь');
+    await expect(tab).toBeFocused();
+    const [ring, width, behind] = await tab.evaluate((button) => {
+      const indicator = getComputedStyle(button.querySelector('.pw-nav-indicator')!);
+      const bar = getComputedStyle(button.closest('.MuiBottomNavigation-root')!);
+      return [indicator.outlineColor, indicator.outlineWidth, bar.backgroundColor];
+    });
+    expect(width).toBe('2px');
+    expect(
+      contrast(ring, behind),
+      `${dark ? 'dark' : 'light'}: ${ring} on ${behind}`,
+    ).toBeGreaterThanOrEqual(3);
+  }
 });
 
 test('the three settings set in the profile survive a reload', async ({ page }) => {
@@ -199,22 +248,26 @@ test('the app takes over the painted splash and its fade, without painting anoth
   const fade = await app.splash.locator('img').evaluate((img) => {
     const [animation] = img.getAnimations();
     const effect = animation.effect as KeyframeEffect;
+    const duration = Math.round(Number(effect.getTiming().duration));
     return {
-      duration: effect.getTiming().duration,
+      duration,
       frames: effect
         .getKeyframes()
-        .map((k) => [k.computedOffset, Number(k.opacity), k.easing ?? 'linear']),
+        .map((k) => [
+          Math.round(k.computedOffset * duration),
+          Number(k.opacity),
+          k.easing ?? 'linear',
+        ]),
     };
   });
-  expect(fade).toEqual({
-    duration: 3000,
-    frames: [
-      [0, 0, 'ease-in'],
-      [0.4, 1, 'linear'],
-      [0.6, 1, 'ease-out'],
-      [1, 0, 'linear'],
-    ],
-  });
+  // 1200 ms in, then full opacity (longer by the time the app took to start), 1200 ms out.
+  expect(fade.duration).toBeGreaterThanOrEqual(3000);
+  expect(fade.frames).toEqual([
+    [0, 0, 'ease-in'],
+    [1200, 1, 'linear'],
+    [fade.duration - 1200, 1, 'ease-out'],
+    [fade.duration, 0, 'linear'],
+  ]);
   await app.passSplash();
   expect(
     await page.evaluate(() => (window as unknown as { splashSeen: unknown }).splashSeen),
@@ -222,4 +275,22 @@ test('the app takes over the painted splash and its fade, without painting anoth
     added: 1,
     removed: 1,
   });
+});
+
+test('a slow start leaves the picture up until just before the shell comes', async ({ page }) => {
+  // The page paints the splash at once, but the app's script arrives a second later.
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await page.goto('./');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const left = await page.locator('#pw-splash img').evaluate((img) => {
+    const [animation] = img.getAnimations();
+    return Number(animation.effect!.getTiming().duration) - Number(animation.currentTime);
+  });
+  // The shell replaces the splash 3200 ms after the app started; the picture fades out until
+  // 3000 ms, not for a second less.
+  expect(left).toBeGreaterThan(2500);
+  expect(left).toBeLessThanOrEqual(3000);
 });

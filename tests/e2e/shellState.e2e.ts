@@ -77,3 +77,17 @@ test('a change the device cannot save is kept, and the user is told once', async
   ).toBeVisible();
   expect(await app.tabLabels()).toEqual(['Today', 'Calendar', 'Notes', 'Habits', 'Profile']);
 });
+
+test('the message stands above the tab bar on a phone with a home indicator', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+  const app = await openHarness(page, '?failing');
+  await app.showTab('Профиль');
+  await page.getByRole('switch', { name: 'Тема оформления' }).check();
+  const message = page.getByRole('alert');
+  await expect(message).toBeVisible();
+  const bar = (await app.navigation.boundingBox())!;
+  const box = (await message.boundingBox())!;
+  expect(bar.height).toBe(80 + 34);
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+});

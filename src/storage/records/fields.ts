@@ -100,14 +100,18 @@ export const asColor: Conv<number> = (v) => {
 /** The colour as written: always the unsigned 32-bit ARGB integer. */
 export const colorOut = (color: number): number => color >>> 0;
 
-/** {"h": int, "m": int}; any other key in it would be lost, so it makes the time unreadable. */
+/**
+ * {"h": 0..23, "m": 0..59}; any other key in it would be lost, and an hour or minute out of range
+ * is no time of day (a time picker cannot show it), so either makes the time unreadable.
+ */
 export const asTime: Conv<TimeOfDay> = (v) => {
   if (!isJsonObject(v)) return undefined;
   const keys = Object.keys(v);
   if (keys.length !== 2 || !keys.includes('h') || !keys.includes('m')) return undefined;
   const h = asInt(v.h);
   const m = asInt(v.m);
-  return h === undefined || m === undefined ? undefined : { h, m };
+  if (h === undefined || m === undefined || h < 0 || h > 23 || m < 0 || m > 59) return undefined;
+  return { h, m };
 };
 export const timeOut = (t: TimeOfDay): Record<string, unknown> => ({ h: t.h, m: t.m });
 
