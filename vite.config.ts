@@ -46,6 +46,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // The dev server serves the module test pages too: scanning them up front keeps it from
+  // discovering a dependency mid-test and reloading the page under the test.
+  optimizeDeps: { entries: ['index.html', 'tests/e2e/harness/*.html'] },
   build: { target: 'es2022', sourcemap: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
