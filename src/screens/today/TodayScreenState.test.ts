@@ -216,6 +216,53 @@ describe('day moves', () => {
     expect(state.thoughtsController.text).toBe('kept');
   });
 
+  it('a second move begun while the first still runs never writes one day under another', async () => {
+    const task = (name: string) =>
+      `{"name":"${name}","done":false,"time":null,"color":4289229411,"isHabit":false,"habitName":""}`;
+    const store = createMemoryPreferences({
+      'thoughts_2024-3-5': s('five'),
+      'thoughts_2024-3-6': s('six'),
+      'thoughts_2024-3-7': s('seven'),
+      'tasks_2024-3-6': s(`[${task('six')}]`),
+    });
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state._load();
+    // Taps during the first move's save and during its load of the next day.
+    const first = state._nextDay();
+    const during = state._nextDay();
+    while (_dateKey(state.shownDate) === '2024-3-5') await Promise.resolve();
+    const afterDateChange = state._prevDay();
+    await Promise.all([first, during, afterDateChange]);
+    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+    expect(state.thoughtsController.text).toBe('six');
+    expect(state.tasks.map((t) => t.name)).toEqual(['six']);
+    expect(
+      ['2024-3-5', '2024-3-6', '2024-3-7'].map((k) => store.getString('thoughts_' + k)),
+    ).toEqual(['five', 'six', 'seven']);
+    expect(store.getString('tasks_2024-3-6')).toBe(`[${task('six')}]`);
+  });
+
+  it('a write that fails leaves the rest of the day written, and the move still happens', async () => {
+    const memory = createMemoryPreferences({ 'mood_2024-3-6': s('good') });
+    const store: Preferences = {
+      ...memory,
+      setString: (key, value) =>
+        key.startsWith('tasks_')
+          ? Promise.reject(new Error('disk full'))
+          : memory.setString(key, value),
+    };
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state._load();
+    state.thoughtsController = { text: 'kept' };
+    state.moodCode = 'calm';
+    await state._nextDay();
+    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+    expect(state.moodCode).toBe('good');
+    expect(memory.getString('thoughts_2024-3-5')).toBe('kept');
+    expect(memory.getString('mood_2024-3-5')).toBe('calm');
+    expect(memory.getBool('gratitude_strike')).toBe(false);
+  });
+
   it('keeps the style flags across days', async () => {
     const store = createMemoryPreferences({ thoughts_italic: { type: 'bool', value: true } });
     const state = stateOn(store, new Date(2024, 2, 5));

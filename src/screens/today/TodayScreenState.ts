@@ -143,6 +143,10 @@ export class _TodayScreenState {
   onSelectTab: (index: number) => void = () => {};
 
   private version = 0;
+  /** Day saves not yet finished: a day move waits for all of them before it changes the day. */
+  private readonly savesInFlight = new Set<Promise<void>>();
+  /** Day moves run one after another; a second tap waits for the first move to finish. */
+  private moves: Promise<void> = Promise.resolve();
   private nextDialogId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly store: () => Promise<Preferences>;
@@ -326,35 +330,42 @@ export class _TodayScreenState {
   // --- saving --------------------------------------------------------------------------------
 
   /** The day save: every write awaited in turn, each key formed from `shownDate` when written. */
-  async _save(): Promise<void> {
+  _save(): Promise<void> {
+    const run = this.writeDay();
+    this.savesInFlight.add(run);
+    const forget = () => void this.savesInFlight.delete(run);
+    run.then(forget, forget);
+    return run;
+  }
+
+  private async writeDay(): Promise<void> {
     const store = await this.store();
+    // A write that fails for good is the store's to report; the rest of the day must still reach
+    // the store, and the page must go on (the next day save writes everything again).
+    const write = async (done: Promise<void>) => {
+      try {
+        await done;
+      } catch {
+        // reported by the store
+      }
+    };
+    const key = () => _dateKey(this.shownDate);
     const tasks = encodeTasks(listToWrite(this.tasksList));
-    if (tasks !== undefined)
-      await store.setString(DayPrefix.tasks + _dateKey(this.shownDate), tasks);
+    if (tasks !== undefined) await write(store.setString(DayPrefix.tasks + key(), tasks));
     const events = encodeEvents(listToWrite(this.eventsList));
-    if (events !== undefined) {
-      await store.setString(DayPrefix.events + _dateKey(this.shownDate), events);
-    }
-    await store.setString(
-      DayPrefix.thoughts + _dateKey(this.shownDate),
-      this.thoughtsController.text,
-    );
-    await store.setString(
-      DayPrefix.gratitude + _dateKey(this.shownDate),
-      this.gratitudeController.text,
-    );
-    await store.setString(DayPrefix.mood + _dateKey(this.shownDate), this.moodCode);
-    await store.setInt(Keys.todayAvatar, this.avatarIndex);
+    if (events !== undefined) await write(store.setString(DayPrefix.events + key(), events));
+    await write(store.setString(DayPrefix.thoughts + key(), this.thoughtsController.text));
+    await write(store.setString(DayPrefix.gratitude + key(), this.gratitudeController.text));
+    await write(store.setString(DayPrefix.mood + key(), this.moodCode));
+    await write(store.setInt(Keys.todayAvatar, this.avatarIndex));
     const decors = encodeDecors(listToWrite(this.decorsList));
-    if (decors !== undefined) {
-      await store.setString(DayPrefix.decors + _dateKey(this.shownDate), decors);
-    }
-    await store.setBool(Keys.thoughtsBold, this.thoughtsBold);
-    await store.setBool(Keys.thoughtsItalic, this.thoughtsItalic);
-    await store.setBool(Keys.thoughtsStrike, this.thoughtsStrike);
-    await store.setBool(Keys.gratitudeBold, this.gratitudeBold);
-    await store.setBool(Keys.gratitudeItalic, this.gratitudeItalic);
-    await store.setBool(Keys.gratitudeStrike, this.gratitudeStrike);
+    if (decors !== undefined) await write(store.setString(DayPrefix.decors + key(), decors));
+    await write(store.setBool(Keys.thoughtsBold, this.thoughtsBold));
+    await write(store.setBool(Keys.thoughtsItalic, this.thoughtsItalic));
+    await write(store.setBool(Keys.thoughtsStrike, this.thoughtsStrike));
+    await write(store.setBool(Keys.gratitudeBold, this.gratitudeBold));
+    await write(store.setBool(Keys.gratitudeItalic, this.gratitudeItalic));
+    await write(store.setBool(Keys.gratitudeStrike, this.gratitudeStrike));
   }
 
   private saveBlock(block: BlockName): void {
@@ -362,10 +373,13 @@ export class _TodayScreenState {
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
     const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
     cache.set(_dateKey(this.shownDate), controller.text);
-    void this.store().then((store) => {
-      const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-      return store.setString(prefix + _dateKey(this.shownDate), current.text);
-    });
+    void this.store()
+      .then((store) => {
+        const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+        return store.setString(prefix + _dateKey(this.shownDate), current.text);
+      })
+      // A failed write is the store's to report; the day save below writes the text again.
+      .catch(() => undefined);
     void this._save();
   }
 
@@ -379,10 +393,21 @@ export class _TodayScreenState {
 
   // --- day moves -----------------------------------------------------------------------------
 
-  private async moveDay(days: number): Promise<void> {
+  private moveDay(days: number): Promise<void> {
+    // A move that began while another was still saving or loading would write the day being
+    // left under the new day's keys; so each move starts once the one before it is done.
+    const run = this.moves.then(() => this.runMove(days));
+    this.moves = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runMove(days: number): Promise<void> {
     this._saveThoughts();
     this._saveGratitude();
     await this._save();
+    // Saves started while that one ran (a tap just before the move) form their keys when they
+    // write: they must be done before the day changes.
+    while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
     // One calendar day, the time of day kept: across a daylight-saving change a day is not 24 h.
     this._redraw(() => {
       this.shownDate = addCalendarDays(this.shownDate, days);
