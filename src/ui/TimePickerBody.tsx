@@ -35,6 +35,8 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
           if (v) setValue(v);
         }}
         slotProps={{ actionBar: { actions: [] } }}
+        // The dialog's own surface shows through, so the clock and its buttons share one colour.
+        sx={{ bgcolor: 'transparent' }}
       />
       <DialogActions>
         <Button onClick={() => onClose()}>{russian ? 'Отмена' : 'Cancel'}</Button>

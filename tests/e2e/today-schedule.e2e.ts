@@ -96,6 +96,12 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
     .click();
   const picker = page.getByRole('dialog', { name: 'Choose a time' });
   await expect(picker.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  // The name comes from a title that exists, not from a fallback past a dangling reference.
+  expect(
+    await picker.evaluate(
+      (el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent,
+    ),
+  ).toBe('Choose a time');
   await expectAccessibleBesidesContrast(page);
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
