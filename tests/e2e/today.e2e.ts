@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { expectAccessibleBesidesContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { int, text } from './storedPrefs';
@@ -256,6 +256,52 @@ test.describe('tiles', () => {
     await expect(schedule.getByText('No events')).toHaveCount(0);
     await expect(schedule.getByRole('listitem')).toHaveText(['09:00Bread']);
     await expectAccessibleBesidesContrast(page);
+  });
+
+  test('tick circles and delete buttons take a whole fingertip, and the lists never scroll sideways', async ({
+    page,
+  }) => {
+    const today = new TodayPage(page);
+    const task = (name: string) =>
+      `{"name":"${name}","done":false,"time":null,"color":4289049050,"isHabit":false,"habitName":""}`;
+    const event = (title: string) =>
+      `{"title":"${title}","description":"","date":"2024-03-05T10:00:00.000","start":{"h":9,"m":0},"end":null,"color":4289229411}`;
+    await today.open({
+      at: TUESDAY,
+      language: 'en',
+      stored: {
+        'tasks_2024-3-5': text(`[${task('Bread')},${task('Milk')}]`),
+        'events_2024-3-5': text(`[${event('Walk')},${event('Swim')}]`),
+      },
+    });
+    // What a touch 20 pixels left, right, above or below the control's centre lands on.
+    const reach = (control: Locator) =>
+      control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
+        return [
+          [-20, 0],
+          [20, 0],
+          [0, -20],
+          [0, 20],
+        ].map(([dx, dy]) => el.contains(document.elementFromPoint(cx + dx, cy + dy)));
+      });
+    const milk = page.getByRole('checkbox', { name: 'Milk' });
+    expect(await reach(milk)).toEqual([true, true, true, true]);
+    const swim = page.getByRole('button', { name: 'Delete event Swim' });
+    expect(await reach(swim)).toEqual([true, true, true, true]);
+    const box = (await swim.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    for (const list of await page.getByRole('list').all()) {
+      expect(await list.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    }
+    // The date line shows where the keyboard is.
+    await today.dateLine.locator('..').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(
+      await today.dateLine.locator('..').evaluate((el) => getComputedStyle(el).outlineStyle),
+    ).toBe('solid');
   });
 
   test('the quick-add sheet has four Russian labels in English too; "Заметки" opens notes', async ({

@@ -181,7 +181,13 @@ function Header({
           </IconButton>
           <ButtonBase
             onClick={() => state.onSelectTab(1)}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 1 },
+            }}
           >
             <Box
               component="span"

@@ -70,7 +70,17 @@ function RowList({ children, label }: { children: ReactNode; label: string }) {
     <Box
       component="ul"
       aria-label={label}
-      sx={{ listStyle: 'none', m: 0, p: 0, maxHeight: 132, overflowY: 'auto' }}
+      // Reaches 9 pixels past its rows above and below and 11 into the card's padding at the sides
+      // (still 132 pixels of rows at most), so the touch areas of the tick circles and delete
+      // buttons at the list's edges are not cut off by the scrolling box.
+      sx={{
+        listStyle: 'none',
+        m: '-9px -11px',
+        p: '9px 11px',
+        boxSizing: 'border-box',
+        maxHeight: 132 + 18,
+        overflowY: 'auto',
+      }}
     >
       {children}
     </Box>
@@ -120,7 +130,11 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                   border: `2px solid ${argb(task.done ? task.color : colors.border)}`,
                   background: task.done ? argb(task.color) : 'transparent',
                   position: 'relative',
-                  '&::before': { content: '""', position: 'absolute', inset: -5 },
+                  // A finger needs 44 pixels: the touch area reaches past the drawn circle.
+                  // Above the row's name button, whose first pixels it covers.
+                  zIndex: 1,
+                  // (measured from inside the 2-pixel border)
+                  '&::before': { content: '""', position: 'absolute', inset: -13 },
                   ...focusRing,
                 }}
               >
@@ -259,7 +273,9 @@ export function ScheduleTile({ state, isDark }: TileProps) {
               <IconButton
                 aria-label={`${ru ? 'Удалить событие' : 'Delete event'} ${event.title}`}
                 onClick={() => state._deleteEvent(event)}
-                sx={{ p: '9px', m: '-9px -9px -9px 0', color: argb(colors.muted) }}
+                // 44 pixels to touch around a 14-pixel bin; the margins keep the row's height and
+                // keep the button within the list's side padding, or the list would scroll sideways.
+                sx={{ p: '15px', m: '-15px -11px -15px -4px', color: argb(colors.muted) }}
               >
                 <DeleteOutline sx={{ fontSize: 14 }} />
               </IconButton>
