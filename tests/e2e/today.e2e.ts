@@ -162,6 +162,13 @@ test.describe('header', () => {
     await avatar.click();
     const dialog = page.getByRole('dialog', { name: 'Выберите аватар' });
     await expect(dialog.getByRole('button')).toHaveCount(24);
+    // The chosen avatar can be told from the others at a glance: it draws smaller, on its circle.
+    // An index out of range marks none.
+    const sizes = () =>
+      dialog
+        .getByRole('button')
+        .evaluateAll((els) => els.map((el) => Math.round(el.querySelector('img')!.width)));
+    expect(new Set(await sizes())).toEqual(new Set([40]));
     await expectAccessibleBesidesContrast(page);
     await dialog.getByRole('button', { name: 'Рыжая лиса' }).click();
     await expect(dialog).toBeHidden();
@@ -169,6 +176,9 @@ test.describe('header', () => {
     await today.expectStored('today_avatar', int(7));
     await today.reload();
     await expect(avatar.locator('img')).toHaveAttribute('src', /04_red_fox\.png$/);
+    await avatar.click();
+    await expect.poll(async () => (await sizes())[7]).toBe(32);
+    expect((await sizes()).filter((w) => w === 40)).toHaveLength(23);
   });
   test('a custom photo stays in the header when another built-in avatar is chosen', async ({
     page,

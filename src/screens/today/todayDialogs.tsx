@@ -264,10 +264,18 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
                   borderRadius: '50%',
                   overflow: 'hidden',
                   background: chosen ? argb(colors.chosen) : 'transparent',
+                  // The pictures fill their circles: the chosen one draws smaller, so that its
+                  // filled circle shows around it, ringed in the accent colour.
+                  p: chosen ? '4px' : 0,
+                  boxShadow: chosen ? `inset 0 0 0 2px ${argb(colors.accent)}` : 'none',
                   '&.Mui-focusVisible': { outline: '2px solid #1565c0' },
                 }}
               >
-                <AvatarPicture src={path} />
+                <Box
+                  sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}
+                >
+                  <AvatarPicture src={path} />
+                </Box>
               </ButtonBase>
             );
           })}
