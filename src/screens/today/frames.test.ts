@@ -59,6 +59,21 @@ describe('frames', () => {
     expect(store.getKeys()).toEqual([]);
   });
 
+  it('drops a photo that arrives once another day is shown', async () => {
+    const stored = `[${frame('media/1.png')}]`;
+    const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });
+    let give: (f: File) => void = () => {};
+    state.picker = { pick: () => new Promise<File>((r) => (give = r)) };
+    const adding = state._addPhoto();
+    await state._nextDay();
+    give(file('late.png'));
+    await adding;
+    await settle();
+    expect(state.decors).toEqual([]);
+    expect(store.getString(KEY)).toBe(stored);
+    expect(store.getString('decors_2025-6-21') ?? '[]').toBe('[]');
+  });
+
   it('keeps and saves frames past the second', async () => {
     const stored = `[${frame('media/1.png')},${frame('media/2.png')},${frame('media/3.png')}]`;
     const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });

@@ -1,4 +1,5 @@
 import { removeMedia, saveMedia } from '../../media/mediaStore';
+import { _dateKey } from '../../storage/dayKey';
 import { newPhotoDecor } from '../../storage/records/decorItem';
 import type { DecorItem } from '../../storage/records/types';
 import type { _TodayScreenState } from './TodayScreenState';
@@ -59,11 +60,21 @@ async function pickAndSave(state: _TodayScreenState): Promise<string | undefined
   }
 }
 
+/**
+ * Whether a picture asked for on `day` may still go into the page: not once the page is gone,
+ * nor once another day is shown, whose lists may not even be loaded yet (the day save would
+ * then write the old day's lists under the new day's key).
+ */
+function stillOn(state: _TodayScreenState, day: string): boolean {
+  return state.mounted && _dateKey(state.shownDate) === day;
+}
+
 export async function _addPhoto(state: _TodayScreenState): Promise<void> {
+  const day = _dateKey(state.shownDate);
   const path = await pickAndSave(state);
   if (path === undefined) return;
-  // The user may have left the page while the picture was stored.
-  if (!state.mounted) return;
+  // The user may have left the page, or swiped to another day, while the picture was stored.
+  if (!stillOn(state, day)) return;
   const frame = newPhotoDecor(path);
   state._redraw(() => {
     state.decors = [...state.decors, frame];
@@ -89,8 +100,9 @@ function changeFrame(state: _TodayScreenState, frame: DecorItem, change: () => v
 }
 
 async function changePhoto(state: _TodayScreenState, frame: DecorItem): Promise<void> {
+  const day = _dateKey(state.shownDate);
   const path = await pickAndSave(state);
-  if (path === undefined || !state.mounted) return;
+  if (path === undefined || !stillOn(state, day)) return;
   const old = frame.data;
   if (!changeFrame(state, frame, () => (frame.data = path))) return;
   void state._save();

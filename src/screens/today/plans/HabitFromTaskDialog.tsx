@@ -18,13 +18,23 @@ import type { HabitFromTaskDraft } from '../plans';
 const TITLE_ID = 'habit-from-task-title';
 
 /**
- * The value for a slider position. Pointer moves land on the divisions already; key presses add
- * one division to a rounded value, so they are brought back onto the nearest division first.
+ * The value for a slider position, moved from the value `from` the slider showed. Pointer moves
+ * land on the divisions already. A key press adds a division (or a page) to the shown value;
+ * from a stop that lands near the next stop, but from a value between two stops (30 minutes,
+ * the default) plain rounding would skip the nearest stop, so the move is counted from it.
  */
-export function sliderValue(mode: string, position: number): number {
+export function sliderValue(mode: string, position: number, from = position): number {
   const { min, max, divisions } = habitValueRange(mode);
   const step = (max - min) / divisions;
-  return Math.round(min + Math.round((position - min) / step) * step);
+  const stop = (i: number) => Math.round(min + Math.min(divisions, Math.max(0, i)) * step);
+  const at = (position - min) / step;
+  const start = (from - min) / step;
+  const onDivision = Math.abs(at - Math.round(at)) < 1e-6;
+  const fromStop = stop(Math.round(start)) === Math.round(from);
+  if (onDivision || fromStop) return stop(Math.round(at));
+  const moved = Math.round(at - start);
+  if (moved === 0) return stop(Math.round(at));
+  return stop(moved > 0 ? Math.ceil(start) + moved - 1 : Math.floor(start) + moved + 1);
 }
 
 /** The small habit dialog a habit task opens: name, mode, target value and colour. */
@@ -89,7 +99,7 @@ export function HabitFromTaskDialog({
             getAriaValueText={() => String(values.value)}
             onChange={(_e, position) => {
               const at = typeof position === 'number' ? position : position[0];
-              const value = sliderValue(values.mode, at);
+              const value = sliderValue(values.mode, at, shown);
               setValues((v) => (v.value === value ? v : { ...v, value }));
             }}
             sx={{ flex: 1 }}
