@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useIsRussian } from '../l10n';
 import { ITEM_COLORS } from '../storage/keys';
 import { argb } from '../theme/colors';
@@ -25,6 +26,8 @@ export interface ColorDotsProps {
 /** Round colour dots, 24 across and 6 apart; the chosen one has a black ring. */
 export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: ColorDotsProps) {
   const ru = useIsRussian();
+  // On a dark surface the black ring alone cannot be seen: a light ring goes around it.
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       role="group"
@@ -48,6 +51,7 @@ export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: Colo
               boxSizing: 'border-box',
               background: argb(color),
               border: `2px solid ${chosen ? '#000' : 'transparent'}`,
+              boxShadow: chosen && dark ? `0 0 0 2px ${argb(0xffe9e1d5)}` : 'none',
               position: 'relative',
               // A finger needs more than 24 pixels: the touch area reaches past the dot.
               '&::before': { content: '""', position: 'absolute', inset: -3 },

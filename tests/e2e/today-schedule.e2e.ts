@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessibleBesidesContrast } from './support';
 import { TodayPage } from './pages/todayPage';
+import { bool } from './storedPrefs';
 
 test('an event is added, edited and deleted, and stays so after a tab switch and a reload', async ({
   page,
@@ -108,4 +109,20 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
   await expect(dialog.getByText('Start: 07:00')).toBeVisible();
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(page.getByText('No events')).toBeVisible();
+});
+
+test('in the dark theme the chosen colour dot is ringed so that it can be seen', async ({
+  page,
+}) => {
+  const today = new TodayPage(page);
+  await today.open({ at: new Date(2024, 2, 5, 7, 0), stored: { dark_theme: bool(true) } });
+  const dialog = await today.openAddEvent();
+  const rings = () =>
+    dialog
+      .getByRole('group', { name: 'Цвет события' })
+      .getByRole('button')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).boxShadow !== 'none'));
+  expect(await rings()).toEqual([true, false, false, false]);
+  await dialog.getByRole('button', { name: 'Песочный' }).click();
+  expect(await rings()).toEqual([false, false, false, true]);
 });
