@@ -305,7 +305,8 @@ export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
         paper: { role: 'dialog', 'aria-label': ru ? 'Быстрое добавление' : 'Quick add' },
       }}
     >
-      <List component="div">
+      {/* The last entry stays above a phone's home indicator. */}
+      <List component="div" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         {QUICK_ADD.map(({ choice, label, icon }) => (
           <ListItemButton key={choice} onClick={() => onClose(choice)}>
             <ListItemIcon>{icon}</ListItemIcon>
