@@ -318,6 +318,23 @@ describe('dialogs', () => {
     expect(state.dialogs).toEqual([]);
   });
 
+  it('open a kind only once: a second tap on the same button adds nothing', async () => {
+    const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
+    const first = state._addEvent();
+    const second = state._addEvent();
+    expect(state.dialogs.map((d) => d.kind)).toEqual(['event']);
+    await second;
+    state._closeDialog(state.dialogs[0]!.id, {
+      title: 'Walk',
+      description: '',
+      start: { h: 9, m: 0 },
+      end: null,
+      color: 0xffa5b19a,
+    });
+    await first;
+    expect(state.events.map((e) => e.title)).toEqual(['Walk']);
+  });
+
   it('refuses an event with a blank title and appends one without sorting', async () => {
     const store = createMemoryPreferences();
     const state = stateOn(store, new Date(2024, 2, 5));

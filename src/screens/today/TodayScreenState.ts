@@ -194,8 +194,13 @@ export class _TodayScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Opens a dialog over any already open; settles with its result when it closes. */
+  /**
+   * Opens a dialog over any already open; settles with its result when it closes. A kind already
+   * open is not opened twice (a second tap before the first dialog's code has loaded would stack
+   * two, and each could add an event): the second settles at once as cancelled.
+   */
   _showDialog<R>(kind: string, props: Record<string, unknown> = {}): Promise<R | undefined> {
+    if (this.dialogs.some((d) => d.kind === kind)) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const entry: DialogEntry = {
         id: this.nextDialogId++,
