@@ -242,6 +242,37 @@ describe('day moves', () => {
     expect(store.getString('tasks_2024-3-6')).toBe(`[${task('six')}]`);
   });
 
+  it('a move or a save begun before the day has loaded does not write empty values over it', async () => {
+    const store = createMemoryPreferences({
+      'thoughts_2024-3-5': s('five'),
+      'gratitude_2024-3-5': s('thanks'),
+      'events_2024-3-5': s(
+        '[{"title":"Walk","description":"","date":"2024-03-05T10:00:00.000","start":{"h":9,"m":0},"end":null,"color":4289049050}]',
+      ),
+    });
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const state = new _TodayScreenState(
+      async () => {
+        await opened;
+        return store;
+      },
+      () => new Date(2024, 2, 5, 9, 30),
+    );
+    state.shownDate = new Date(2024, 2, 5, 10, 0);
+    const loading = state._load();
+    // A save started before the load (the stored day then wins over what it would have written).
+    void state._save();
+    const moving = state._nextDay();
+    open();
+    await Promise.all([loading, moving]);
+    expect(store.getString('thoughts_2024-3-5')).toBe('five');
+    expect(store.getString('gratitude_2024-3-5')).toBe('thanks');
+    expect(store.getString('events_2024-3-5')).toContain('Walk');
+    await state._prevDay();
+    expect(state.thoughtsController.text).toBe('five');
+  });
+
   it('a write that fails leaves the rest of the day written, and the move still happens', async () => {
     const memory = createMemoryPreferences({ 'mood_2024-3-6': s('good') });
     const store: Preferences = {

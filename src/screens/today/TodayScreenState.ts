@@ -147,6 +147,11 @@ export class _TodayScreenState {
   private readonly savesInFlight = new Set<Promise<void>>();
   /** Day moves run one after another; a second tap waits for the first move to finish. */
   private moves: Promise<void> = Promise.resolve();
+  /**
+   * The first load of the day. Until it is done the fields hold the defaults, and a save would
+   * write them over the stored day: saves and moves wait for it.
+   */
+  private firstLoad: Promise<void> = Promise.resolve();
   private nextDialogId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly store: () => Promise<Preferences>;
@@ -245,7 +250,13 @@ export class _TodayScreenState {
     return loadDayText(store, block, key);
   }
 
-  async _load(): Promise<void> {
+  _load(): Promise<void> {
+    const run = this.loadDay();
+    this.firstLoad = run.catch(() => undefined);
+    return run;
+  }
+
+  private async loadDay(): Promise<void> {
     const store = await this.store();
     const key = _dateKey(this.shownDate);
     this.thoughtsController = { text: await this.readDayText(store, 'thoughts', key, false) };
@@ -344,6 +355,7 @@ export class _TodayScreenState {
   }
 
   private async writeDay(): Promise<void> {
+    await this.firstLoad;
     const store = await this.store();
     // A write that fails for good is the store's to report; the rest of the day must still reach
     // the store, and the page must go on (the next day save writes everything again).
@@ -378,7 +390,8 @@ export class _TodayScreenState {
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
     const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
     cache.set(_dateKey(this.shownDate), controller.text);
-    void this.store()
+    void this.firstLoad
+      .then(() => this.store())
       .then((store) => {
         const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
         return store.setString(prefix + _dateKey(this.shownDate), current.text);
@@ -407,6 +420,7 @@ export class _TodayScreenState {
   }
 
   private async runMove(days: number): Promise<void> {
+    await this.firstLoad;
     this._saveThoughts();
     this._saveGratitude();
     await this._save();
