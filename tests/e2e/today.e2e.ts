@@ -268,6 +268,23 @@ test.describe('tiles', () => {
     await expectAccessibleBesidesContrast(page);
   });
 
+  test('a task saved without a name still has a name for screen readers', async ({ page }) => {
+    const today = new TodayPage(page);
+    await today.open({
+      at: TUESDAY,
+      language: 'en',
+      stored: {
+        'tasks_2024-3-5': text(
+          '[{"name":"","done":false,"time":null,"color":4290277219,"isHabit":false,"habitName":""}]',
+        ),
+      },
+    });
+    const plans = today.tile('Plans for today');
+    await expect(plans.getByRole('checkbox', { name: 'Untitled task' })).toBeVisible();
+    await expect(plans.getByRole('button', { name: 'Untitled task' })).toBeVisible();
+    await expectAccessibleBesidesContrast(page);
+  });
+
   test('tick circles and delete buttons take a whole fingertip, and the lists never scroll sideways', async ({
     page,
   }) => {

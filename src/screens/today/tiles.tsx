@@ -119,7 +119,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
               <ButtonBase
                 role="checkbox"
                 aria-checked={task.done}
-                aria-label={task.name || (ru ? 'Задача' : 'Task')}
+                aria-label={task.name || (ru ? 'Задача без названия' : 'Untitled task')}
                 onClick={() => state._toggleTask(index)}
                 sx={{
                   width: 22,
@@ -143,6 +143,8 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
               <Box sx={{ width: 8, flex: 'none' }} />
               <ButtonBase
                 onClick={() => void state._editTask(index)}
+                // A task saved with an empty name still needs a name for screen readers.
+                aria-label={task.name ? undefined : ru ? 'Задача без названия' : 'Untitled task'}
                 sx={{
                   flex: 1,
                   minWidth: 0,
