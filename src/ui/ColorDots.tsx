@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useIsRussian } from '../l10n';
 import { ITEM_COLORS } from '../storage/keys';
 import { argb } from '../theme/colors';
+import { focusRing } from './focusRing';
 
 const COLOR_NAMES: Record<number, { en: string; ru: string }> = {
   0xffb86f63: { en: 'Terracotta', ru: 'Терракотовый' },
@@ -55,7 +56,7 @@ export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: Colo
               position: 'relative',
               // A finger needs more than 24 pixels: the touch area reaches past the dot.
               '&::before': { content: '""', position: 'absolute', inset: -3 },
-              '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 2 },
+              ...focusRing(2),
             }}
           />
         );

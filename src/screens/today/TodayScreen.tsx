@@ -31,6 +31,7 @@ import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from './AvatarPicture';
 import { _TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
+import { focusRing } from '../../ui/focusRing';
 
 export interface TodayScreenProps {
   isDark: boolean;
@@ -186,7 +187,7 @@ function Header({
               minWidth: 0,
               justifyContent: 'flex-start',
               textAlign: 'left',
-              '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 1 },
+              ...focusRing(),
             }}
           >
             <Box
@@ -227,7 +228,7 @@ function Header({
           borderRadius: '50%',
           overflow: 'hidden',
           background: argb(colors.avatarCircle),
-          '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 2 },
+          ...focusRing(2),
         }}
       >
         <HeaderAvatar state={state} />

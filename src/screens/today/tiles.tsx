@@ -18,13 +18,12 @@ import { FrameCard } from './frames/FrameCard';
 import { _moodLabel } from './mood';
 import { todayPalette, type TodayPalette } from './palette';
 import { MOOD_CODES, type _TodayScreenState } from './TodayScreenState';
+import { focusRing } from '../../ui/focusRing';
 
 interface TileProps {
   state: _TodayScreenState;
   isDark: boolean;
 }
-
-const focusRing = { '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 1 } };
 
 function cardSx(colors: TodayPalette) {
   return {
@@ -135,7 +134,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                   zIndex: 1,
                   // (measured from inside the 2-pixel border)
                   '&::before': { content: '""', position: 'absolute', inset: -13 },
-                  ...focusRing,
+                  ...focusRing(),
                 }}
               >
                 {task.done && <Check sx={{ fontSize: 14, color: '#fff' }} />}
@@ -151,7 +150,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                   justifyContent: 'flex-start',
                   textAlign: 'left',
                   minHeight: 24,
-                  ...focusRing,
+                  ...focusRing(),
                 }}
               >
                 {task.time && (
@@ -230,7 +229,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
                   alignItems: 'flex-start',
                   justifyContent: 'flex-start',
                   textAlign: 'left',
-                  ...focusRing,
+                  ...focusRing(),
                 }}
               >
                 <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
@@ -342,7 +341,7 @@ export function ThoughtsTile({ state, isDark }: TileProps) {
             display: 'block',
             textAlign: 'left',
             borderRadius: '12px',
-            ...focusRing,
+            ...focusRing(),
           }}
         >
           <_Block
@@ -409,7 +408,7 @@ export function MoodCard({ state, isDark }: TileProps) {
           alignItems: 'center',
           minHeight: 24,
           gap: '4px',
-          ...focusRing,
+          ...focusRing(),
         }}
       >
         <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.text) }}>

@@ -33,6 +33,7 @@ import type { DialogBaseProps } from './dialogRegistry';
 import { AvatarPicture } from './AvatarPicture';
 import { todayPalette } from './palette';
 import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
+import { focusRing } from '../../ui/focusRing';
 
 // --- event dialog ------------------------------------------------------------------------------
 
@@ -268,7 +269,7 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
                   // filled circle shows around it, ringed in the accent colour.
                   p: chosen ? '4px' : 0,
                   boxShadow: chosen ? `inset 0 0 0 2px ${argb(colors.accent)}` : 'none',
-                  '&.Mui-focusVisible': { outline: '2px solid #1565c0' },
+                  ...focusRing(0),
                 }}
               >
                 <Box
