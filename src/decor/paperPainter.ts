@@ -1,3 +1,5 @@
+import { argb } from '../theme/colors';
+
 /** The part of a 2D canvas context the paper painter uses, so tests can record its calls. */
 export interface PaperContext {
   fillStyle: string | CanvasGradient | CanvasPattern;
@@ -51,10 +53,10 @@ export function _PaperPainter(
 ): void {
   if (level === 0 || !(width > 0) || !(height > 0)) return;
   const { step, opacity, radius } = paperParams(level);
-  const ink = isDark ? '255, 255, 255' : '0, 0, 0';
+  const ink = isDark ? 0xffffffff : 0xff000000;
 
   // The dots never overlap, so one path filled once looks the same as one fill per dot.
-  ctx.fillStyle = `rgba(${ink}, ${opacity})`;
+  ctx.fillStyle = argb(ink, opacity);
   ctx.beginPath();
   const left = (width % step) / 2;
   const top = (height % step) / 2;
@@ -68,7 +70,7 @@ export function _PaperPainter(
 
   if (level > 1) {
     const next = mulberry32(FIBRE_SEED);
-    ctx.strokeStyle = `rgba(${ink}, ${Number((opacity * 0.8).toFixed(4))})`;
+    ctx.strokeStyle = argb(ink, opacity * 0.8);
     ctx.lineWidth = 0.4;
     // One stroke per fibre: where two cross, their ink adds up as on paper.
     for (let i = 0; i < FIBRE_COUNT; i++) {
