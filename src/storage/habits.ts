@@ -1,5 +1,5 @@
 import { _dateKey } from './dayKey';
-import { asInt, asNumber, isJsonObject, parseStoredJson, writeJson } from './json';
+import { asInt, asNumber, isJsonObject, writeJson } from './json';
 import { Keys } from './keys';
 import type { Preferences } from './preferences';
 import {
@@ -9,7 +9,7 @@ import {
   startingHabits,
   writeHabitItem,
 } from './records/habitItem';
-import type { StoredList } from './records/list';
+import { readList, type StoredList } from './records/list';
 import type { HabitItem } from './records/types';
 
 /**
@@ -105,14 +105,8 @@ export function valueForMode(mode: string, value: number): number {
 
 /** The stored list as JSON elements: [] when nothing is stored, undefined when unreadable. */
 function storedElements(store: Preferences): unknown[] | undefined {
-  const text = store.getString(Keys.habits);
-  if (text === undefined) return store.get(Keys.habits) === undefined ? [] : undefined;
-  try {
-    const parsed = parseStoredJson(text);
-    return Array.isArray(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const list = readList(store.get(Keys.habits), (element) => element);
+  return list.frozen ? undefined : list.items;
 }
 
 function isNamed(element: unknown, name: string): element is Record<string, unknown> {
