@@ -1,11 +1,11 @@
 import { _dateKey } from '../../storage/dayKey';
-import { asNumber, parseStoredJson, writeJson } from '../../storage/json';
+import { asNumber, writeJson } from '../../storage/json';
 import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
 import { loadDayText, loadDecorsForDay, loadMoodForDay } from '../../storage/migrations';
 import type { Preferences } from '../../storage/preferences';
 import { encodeDecors } from '../../storage/records/decorItem';
 import { readEvents, encodeEvents } from '../../storage/records/eventItem';
-import { changedList, emptyList, type StoredList } from '../../storage/records/list';
+import { changedList, emptyList, readList, type StoredList } from '../../storage/records/list';
 import { localDateTimeOf } from '../../storage/records/localDateTime';
 import { readTasks, encodeTasks } from '../../storage/records/taskItem';
 import type { DecorItem, EventItem, TaskItem, TimeOfDay } from '../../storage/records/types';
@@ -323,18 +323,12 @@ export class _TodayScreenState {
 
   async _loadTileOrder(): Promise<void> {
     const store = await this.store();
-    const text = store.getString(Keys.tileOrder);
-    if (text === undefined) return;
-    let parsed: unknown;
-    try {
-      parsed = parseStoredJson(text);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(parsed)) return;
-    const order = parsed.map(asNumber).filter((n): n is number => n !== undefined);
+    const stored = store.get(Keys.tileOrder);
+    // Nothing stored, or nothing readable: the default order stays. Non-numbers are dropped.
+    const list = readList(stored, asNumber);
+    if (stored === undefined || list.frozen) return;
     this._redraw(() => {
-      this.tileOrder = order;
+      this.tileOrder = list.items;
     });
   }
 
