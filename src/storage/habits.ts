@@ -1,4 +1,4 @@
-import { _dateKey } from './dayKey';
+import { _dateKey, parseDayKey } from './dayKey';
 import { asInt, asNumber, isJsonObject, writeJson } from './json';
 import { Keys } from './keys';
 import type { Preferences } from './preferences';
@@ -49,13 +49,6 @@ export async function saveHabits(store: Preferences, list: StoredList<HabitItem>
 /** Done on a day exactly when the history holds true under that day's key. */
 export function isDoneOn(habit: HabitItem, dayKey: string): boolean {
   return habit.history[dayKey] === true;
-}
-
-/** A day key as [year, month, day], or undefined when the text is not one. */
-export function parseDayKey(key: string): [number, number, number] | undefined {
-  const m = /^(-?\d+)-(\d+)-(\d+)$/.exec(key.trim());
-  if (!m) return undefined;
-  return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
 /** Calendar order of a date against a day key: negative when the date comes first. */
