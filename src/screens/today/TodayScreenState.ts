@@ -277,7 +277,6 @@ export class _TodayScreenState {
     markTiming('pebbleway:day-loaded');
   }
 
-  /** Everything of the shown day that a day move or a handed-in date loads. */
   async _loadForDateAsync(): Promise<void> {
     const key = _dateKey(this.shownDate);
     const store = await this.store();
@@ -287,8 +286,6 @@ export class _TodayScreenState {
     this.gratitudeController = { text: gratitude };
     await this._loadMoodForDate(this.shownDate);
     await this._loadDecorsForDate(this.shownDate);
-    await this._loadTasksForDate(this.shownDate);
-    await this._loadEventsForDate(this.shownDate);
   }
 
   async _loadMoodForDate(date: Date): Promise<void> {
@@ -435,6 +432,8 @@ export class _TodayScreenState {
       this.shownDate = addCalendarDays(this.shownDate, days);
     });
     await this._loadForDateAsync();
+    await this._loadTasksForDate(this.shownDate);
+    await this._loadEventsForDate(this.shownDate);
     markTiming('pebbleway:day-shown');
     this.onDateChanged(this.shownDate);
   }
@@ -454,6 +453,8 @@ export class _TodayScreenState {
       this.shownDate = date;
     });
     void this._loadForDateAsync();
+    void this._loadTasksForDate(this.shownDate);
+    void this._loadEventsForDate(this.shownDate);
   }
 
   // --- header and avatar ---------------------------------------------------------------------
