@@ -379,16 +379,11 @@ export class _TodayScreenState {
     await write(store.setBool(Keys.gratitudeStrike, this.gratitudeStrike));
   }
 
-  /** Remembers a block's text for the shown day, so coming back to the day shows it at once. */
-  private cacheBlock(block: BlockName): void {
+  private saveBlock(block: BlockName): void {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
-    cache.set(_dateKey(this.shownDate), controller.text);
-  }
-
-  private saveBlock(block: BlockName): void {
     const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
-    this.cacheBlock(block);
+    cache.set(_dateKey(this.shownDate), controller.text);
     void this.firstLoad
       .then(() => this.store())
       .then((store) => {
@@ -420,9 +415,8 @@ export class _TodayScreenState {
 
   private async runMove(days: number): Promise<void> {
     await this.firstLoad;
-    // The day save writes both texts; the blocks' own saves would only write the day twice more.
-    this.cacheBlock('thoughts');
-    this.cacheBlock('gratitude');
+    this._saveThoughts();
+    this._saveGratitude();
     await this._save();
     // Saves started while that one ran (a tap just before the move) form their keys when they
     // write: they must be done before the day changes.
