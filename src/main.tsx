@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DaybloomApp } from './app/DaybloomApp';
-import { registerServiceWorker } from './app/serviceWorker';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { runStartup } from './app/startup';
 import { PaperBackground } from './decor/PaperBackground';
 import { NotificationService } from './notifications/NotificationService';

@@ -6,12 +6,12 @@ import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS, ruRU } from '@mui/material/locale';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { _AppLocalizationsDelegate, L10nProvider } from '../l10n';
+import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { DaybloomTheme, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
-import { _DaybloomAppState } from './DaybloomAppState';
+import { DaybloomAppState } from './DaybloomAppState';
 import { MainShell, type ShellScreens } from './MainShell';
-import { onUpdateReady, type ApplyUpdate } from './serviceWorker';
+import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Pebbleway 2.0';
@@ -40,13 +40,13 @@ const ABOVE_TAB_BAR = { bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))'
 
 export interface DaybloomAppProps {
   /** For module tests: a prepared state, or probe screens in place of the five tabs. */
-  state?: _DaybloomAppState;
+  state?: DaybloomAppState;
   screens?: ShellScreens;
 }
 
 /** The root: the three settings, the theme, the texts, and the splash that gives way to the shell. */
 export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
-  const [state] = useState(() => given ?? new _DaybloomAppState());
+  const [state] = useState(() => given ?? new DaybloomAppState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.initState();
@@ -54,7 +54,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   }, [state]);
 
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
-  const language = _AppLocalizationsDelegate.resolve(locale);
+  const language = AppLocalizationsDelegate.resolve(locale);
   const theme = useMemo(
     () =>
       createTheme(
@@ -105,7 +105,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
   const texts = MESSAGES[language];
-  const l10n = _AppLocalizationsDelegate.load(language);
+  const l10n = AppLocalizationsDelegate.load(language);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -115,10 +115,10 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
         ) : (
           <MainShell
             isDark={isDark}
-            onToggleTheme={state._toggleTheme}
+            onToggleTheme={state.toggleTheme}
             fontChoice={fontChoice}
-            onFontChoice={state._setFontChoice}
-            onLanguage={state._setLanguage}
+            onFontChoice={state.setFontChoice}
+            onLanguage={state.setLanguage}
             screens={screens}
           />
         )}

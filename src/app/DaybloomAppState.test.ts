@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
 import type { Preferences, PrefValue } from '../storage/preferences';
-import { _DaybloomAppState, SPLASH_MS } from './DaybloomAppState';
-import { _MainShellState } from './MainShellState';
+import { DaybloomAppState, SPLASH_MS } from './DaybloomAppState';
+import { MainShellState } from './MainShellState';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function stateWith(initial: Record<string, PrefValue> = {}) {
   const store = createMemoryPreferences(initial);
-  const state = new _DaybloomAppState(async () => store);
+  const state = new DaybloomAppState(async () => store);
   return { store, state };
 }
 
-describe('_DaybloomAppState start-up', () => {
+describe('DaybloomAppState start-up', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
@@ -51,12 +51,12 @@ describe('_DaybloomAppState start-up', () => {
       dark_theme: { type: 'string', value: 'true' },
       font_choice: { type: 'double', value: 1 },
     });
-    await state._loadSettings();
+    await state.loadSettings();
     expect([state.isDark, state.fontChoice]).toEqual([false, 0]);
   });
 
   it('keeps the defaults and tells the user when the store cannot be had', async () => {
-    const state = new _DaybloomAppState(() => Promise.reject(new Error('blocked')));
+    const state = new DaybloomAppState(() => Promise.reject(new Error('blocked')));
     state.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect([state.isDark, state.fontChoice, state.locale]).toEqual([false, 0, 'ru']);
@@ -75,10 +75,10 @@ describe('_DaybloomAppState start-up', () => {
   });
 });
 
-describe('_DaybloomAppState setters', () => {
+describe('DaybloomAppState setters', () => {
   it('change the view before the write, then write the store', async () => {
     const { store, state } = stateWith();
-    await state._loadSettings();
+    await state.loadSettings();
     const order: string[] = [];
     state.subscribe(() => order.push(`view ${state.isDark}`));
     const setBool = store.setBool;
@@ -86,24 +86,19 @@ describe('_DaybloomAppState setters', () => {
       order.push(`write ${k}=${v}`);
       return setBool(k, v);
     };
-    const done = state._toggleTheme();
+    const done = state.toggleTheme();
     expect(order).toEqual(['view true']);
     await done;
     expect(order).toEqual(['view true', 'write dark_theme=true']);
-    await state._toggleTheme();
+    await state.toggleTheme();
     expect(store.get('dark_theme')).toEqual({ type: 'bool', value: false });
   });
 
   it.each([
-    [
-      'font',
-      (s: _DaybloomAppState) => s._setFontChoice(1),
-      'font_choice',
-      { type: 'int', value: 1 },
-    ],
+    ['font', (s: DaybloomAppState) => s.setFontChoice(1), 'font_choice', { type: 'int', value: 1 }],
     [
       'language',
-      (s: _DaybloomAppState) => s._setLanguage('en'),
+      (s: DaybloomAppState) => s.setLanguage('en'),
       'language',
       { type: 'string', value: 'en' },
     ],
@@ -117,9 +112,9 @@ describe('_DaybloomAppState setters', () => {
   it('keeps the new value and shows one message when a write fails', async () => {
     const store: Preferences = createMemoryPreferences();
     store.setString = () => Promise.reject(new Error('quota'));
-    const state = new _DaybloomAppState(async () => store);
-    await state._setLanguage('en');
-    await state._setLanguage('ru');
+    const state = new DaybloomAppState(async () => store);
+    await state.setLanguage('en');
+    await state.setLanguage('ru');
     expect(state.locale).toBe('ru');
     expect(state.saveFailed).toBe(true);
     state.dismissSaveFailed();
@@ -132,7 +127,7 @@ describe('_DaybloomAppState setters', () => {
     const store = createMemoryPreferences();
     store.onPersistError = (l) => ((persistError = l), () => {});
     store.subscribe = (l) => ((changed = l), () => {});
-    const state = new _DaybloomAppState(async () => store);
+    const state = new DaybloomAppState(async () => store);
     state.initState();
     await flush();
     persistError?.(new Error('disk full'));
@@ -144,10 +139,10 @@ describe('_DaybloomAppState setters', () => {
   });
 });
 
-describe('_MainShellState', () => {
+describe('MainShellState', () => {
   it('opens on tab 0 with the current date; keeps tab and day it is given', () => {
     const now = new Date(2024, 2, 5, 14, 30);
-    const shell = new _MainShellState(() => now);
+    const shell = new MainShellState(() => now);
     expect([shell.selectedIndex, shell.selectedDate]).toEqual([0, now]);
     shell.onDateChanged(new Date(2024, 2, 4, 14, 30));
     shell.onSelectTab(2);
@@ -157,7 +152,7 @@ describe('_MainShellState', () => {
   });
 
   it.each([-1, 5, 1.5, Number.NaN])('ignores tab index %s', (index) => {
-    const shell = new _MainShellState();
+    const shell = new MainShellState();
     shell.onSelectTab(index);
     expect(shell.selectedIndex).toBe(0);
   });

@@ -24,7 +24,7 @@ export class Observable {
  * The root state: the three app-wide settings and the splash phase. Each setter changes the view
  * at once and then writes the store; a failed write keeps the new value for this run.
  */
-export class _DaybloomAppState extends Observable {
+export class DaybloomAppState extends Observable {
   isDark = false;
   fontChoice = 0;
   showSplash = true;
@@ -47,7 +47,7 @@ export class _DaybloomAppState extends Observable {
   initState(): void {
     if (this.attached) return;
     this.attached = true;
-    void this._loadSettings();
+    void this.loadSettings();
     if (this.showSplash) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -65,7 +65,7 @@ export class _DaybloomAppState extends Observable {
     for (const u of this.unsubscribe.splice(0)) u();
   }
 
-  async _loadSettings(): Promise<void> {
+  async loadSettings(): Promise<void> {
     let store: Preferences;
     try {
       store = await this.obtain();
@@ -99,20 +99,20 @@ export class _DaybloomAppState extends Observable {
     this.locale = store.getString(Keys.language) ?? 'ru';
   }
 
-  readonly _toggleTheme = async (): Promise<void> => {
+  readonly toggleTheme = async (): Promise<void> => {
     this.isDark = !this.isDark;
     this.notify();
     const value = this.isDark;
     await this.write((s) => s.setBool(Keys.darkTheme, value));
   };
 
-  readonly _setFontChoice = async (choice: number): Promise<void> => {
+  readonly setFontChoice = async (choice: number): Promise<void> => {
     this.fontChoice = choice;
     this.notify();
     await this.write((s) => s.setInt(Keys.fontChoice, choice));
   };
 
-  readonly _setLanguage = async (code: string): Promise<void> => {
+  readonly setLanguage = async (code: string): Promise<void> => {
     this.locale = code;
     this.notify();
     await this.write((s) => s.setString(Keys.language, code));

@@ -21,7 +21,7 @@ import { HabitsScreen } from '../screens/habits/HabitsScreen';
 import { NotesScreen } from '../screens/notes/NotesScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { TodayScreen } from '../screens/today/TodayScreen';
-import { _MainShellState } from './MainShellState';
+import { MainShellState } from './MainShellState';
 
 export interface MainShellProps {
   isDark: boolean;
@@ -88,7 +88,7 @@ const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: AppLocalizations) =>
 
 /** The five tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ screens = defaultScreens, ...props }: MainShellProps) {
-  const [state] = useState(() => new _MainShellState());
+  const [state] = useState(() => new MainShellState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { selectedIndex, selectedDate, onSelectTab, onDateChanged } = state;
   const t = useL10n();

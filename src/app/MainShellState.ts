@@ -3,7 +3,7 @@ import { Observable } from './DaybloomAppState';
 export const TAB_COUNT = 5;
 
 /** The two values that outlive a switch of tabs: the shown tab and the day the day page shows. */
-export class _MainShellState extends Observable {
+export class MainShellState extends Observable {
   selectedIndex = 0;
   selectedDate: Date;
 

@@ -32,25 +32,25 @@ export function fadeTakenOverAt(elapsed: number): { duration: number; keyframes:
 }
 
 /** The fade of a splash the app paints itself (the same curve as the page's own CSS). */
-export const _fade: Keyframe[] = fadeTakenOverAt(0).keyframes;
+export const fade: Keyframe[] = fadeTakenOverAt(0).keyframes;
 
 /**
  * Owns the splash on the page. It takes over the element that index.html painted, so its fade
  * runs on without a restart or a flash; it paints one itself only where there is none.
  */
-class _SplashScreenState {
+class SplashScreenState {
   /** The running fade of the picture. */
-  readonly _ctrl: Animation | undefined;
+  readonly ctrl: Animation | undefined;
 
   constructor(readonly element: HTMLElement) {
     const picture = element.querySelector('img');
     const running = picture?.getAnimations()[0];
     if (running) stretch(running);
-    this._ctrl = running ?? picture?.animate(_fade, { duration: FADE_MS, fill: 'forwards' });
+    this.ctrl = running ?? picture?.animate(fade, { duration: FADE_MS, fill: 'forwards' });
   }
 
   dispose(): void {
-    this._ctrl?.cancel();
+    this.ctrl?.cancel();
     this.element.remove();
   }
 }
@@ -90,14 +90,14 @@ function paintSplash(): HTMLElement {
   return element;
 }
 
-let current: _SplashScreenState | undefined;
+let current: SplashScreenState | undefined;
 let removal = 0;
 
 /** The splash: no texts, no controls; touches do nothing. */
 export function SplashScreen() {
   useLayoutEffect(() => {
     removal++;
-    current ??= new _SplashScreenState(document.getElementById(SPLASH_ELEMENT_ID) ?? paintSplash());
+    current ??= new SplashScreenState(document.getElementById(SPLASH_ELEMENT_ID) ?? paintSplash());
     return () => {
       // A remount in the same task (React's development checks) keeps the running splash.
       const ticket = ++removal;

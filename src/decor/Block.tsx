@@ -24,7 +24,7 @@ export function blockColors(isDark: boolean) {
 }
 
 /** The framed text card of the day page (thought of the day, gratitude). */
-export function _Block(props: BlockProps) {
+export function Block(props: BlockProps) {
   // Hooks live in a component with a capital name, as the hook rules ask.
   return <BlockFrame {...props} />;
 }

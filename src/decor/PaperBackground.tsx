@@ -2,9 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Keys } from '../storage/keys';
 import { obtainPreferences } from '../storage/obtain';
 import { argb, PAGE_BACKGROUND } from '../theme/colors';
-import { _PaperPainter } from './paperPainter';
+import { PaperPainter } from './paperPainter';
 
-export { _PaperPainter, paperParams, mulberry32, type PaperContext } from './paperPainter';
+export { PaperPainter, paperParams, mulberry32, type PaperContext } from './paperPainter';
 
 /** The outermost view of every screen: the page colour, and the paper texture behind the content. */
 export function PaperBackground({ isDark, children }: { isDark: boolean; children: ReactNode }) {
@@ -59,7 +59,7 @@ function PaperCanvas({ isDark, level }: { isDark: boolean; level: number }) {
       if (!ctx) return;
       // Setting the size cleared the canvas; paint in layout units at the screen's density.
       ctx.setTransform(canvas.width / rect.width, 0, 0, canvas.height / rect.height, 0, 0);
-      _PaperPainter(ctx, rect.width, rect.height, isDark, level);
+      PaperPainter(ctx, rect.width, rect.height, isDark, level);
     };
     paint();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _PaperPainter, mulberry32, type PaperContext } from './paperPainter';
+import { PaperPainter, mulberry32, type PaperContext } from './paperPainter';
 
 type Call = [string, ...unknown[]];
 
@@ -24,10 +24,10 @@ const arcs = (calls: Call[]) =>
   calls.filter((c) => c[0] === 'arc').map((c) => c.slice(1) as [number, number, number]);
 const strokes = (calls: Call[]) => calls.filter((c) => c[0] === 'stroke');
 
-describe('_PaperPainter', () => {
+describe('PaperPainter', () => {
   it('centres the level 1 grid: columns at 8, 36, 64, 92 on a 100-wide canvas', () => {
     const { ctx, calls } = recorder();
-    _PaperPainter(ctx, 100, 60, false, 1);
+    PaperPainter(ctx, 100, 60, false, 1);
     const dots = arcs(calls);
     expect([...new Set(dots.map(([x]) => x))]).toEqual([8, 36, 64, 92]);
     // 60 mod 28 = 4: rows at 2, 30, 58. Outer loop over x, inner over y.
@@ -47,7 +47,7 @@ describe('_PaperPainter', () => {
     { level: -1, step: 16, radius: 1.4, dots: 'rgba(0, 0, 0, 0.2)', fibres: 0 },
   ])('level $level: step $step, radius $radius, $fibres fibres', (c) => {
     const { ctx, calls } = recorder();
-    _PaperPainter(ctx, 200, 100, false, c.level);
+    PaperPainter(ctx, 200, 100, false, c.level);
     const dots = arcs(calls);
     const xs = [...new Set(dots.map(([x]) => x))];
     expect(xs[1] - xs[0]).toBe(c.step);
@@ -58,7 +58,7 @@ describe('_PaperPainter', () => {
 
   it('inks white at the level opacity on the dark page, fibres at 80 % of it', () => {
     const { ctx, calls } = recorder();
-    _PaperPainter(ctx, 100, 100, true, 2);
+    PaperPainter(ctx, 100, 100, true, 2);
     expect(calls.find((c) => c[0] === 'fill')).toEqual(['fill', 'rgba(255, 255, 255, 0.15)']);
     expect(new Set(strokes(calls).map((s) => `${s[1]} ${s[2]}`))).toEqual(
       new Set(['rgba(255, 255, 255, 0.12) 0.4']),
@@ -68,8 +68,8 @@ describe('_PaperPainter', () => {
   it('draws the same fibres on every paint of the same size', () => {
     const first = recorder();
     const second = recorder();
-    _PaperPainter(first.ctx, 390, 844, false, 2);
-    _PaperPainter(second.ctx, 390, 844, false, 2);
+    PaperPainter(first.ctx, 390, 844, false, 2);
+    PaperPainter(second.ctx, 390, 844, false, 2);
     expect(second.calls).toEqual(first.calls);
     // Each fibre is 10 to 40 long and starts on the canvas.
     const lines = first.calls.filter((c) => c[0] === 'moveTo' || c[0] === 'lineTo').slice(-1200);
@@ -93,7 +93,7 @@ describe('_PaperPainter', () => {
       [100, 0, 2],
     ]) {
       const { ctx, calls } = recorder();
-      _PaperPainter(ctx, w, h, false, level);
+      PaperPainter(ctx, w, h, false, level);
       expect(calls).toEqual([]);
     }
   });

@@ -44,7 +44,7 @@ export function mulberry32(seed: number): () => number {
  * Paints the paper texture on a canvas of the given size (in layout units): the centred dot grid
  * and, above level 1, the fibres. Level 0 is never painted (the background draws no canvas).
  */
-export function _PaperPainter(
+export function PaperPainter(
   ctx: PaperContext,
   width: number,
   height: number,

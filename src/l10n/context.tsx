@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from './appLocalizations';
-import { _AppLocalizationsDelegate } from './lookup';
+import { AppLocalizationsDelegate } from './lookup';
 
 interface L10nValue {
   /** The language code in force after the fallback: "en" or "ru" (any other code gives "ru"). */
@@ -10,7 +10,7 @@ interface L10nValue {
 
 const L10nContext = createContext<L10nValue>({
   languageCode: 'ru',
-  texts: _AppLocalizationsDelegate.load('ru'),
+  texts: AppLocalizationsDelegate.load('ru'),
 });
 
 export function L10nProvider({
@@ -21,9 +21,9 @@ export function L10nProvider({
   children: ReactNode;
 }) {
   // The stored code may be any text; texts and code-chosen lists follow the resolved one.
-  const resolved = _AppLocalizationsDelegate.resolve(languageCode);
+  const resolved = AppLocalizationsDelegate.resolve(languageCode);
   const value = useMemo(
-    () => ({ languageCode: resolved, texts: _AppLocalizationsDelegate.load(resolved) }),
+    () => ({ languageCode: resolved, texts: AppLocalizationsDelegate.load(resolved) }),
     [resolved],
   );
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;

@@ -1,5 +1,5 @@
 export { AppLocalizations } from './appLocalizations';
 export { AppLocalizationsEn } from './appLocalizationsEn';
 export { AppLocalizationsRu } from './appLocalizationsRu';
-export { lookupAppLocalizations, _AppLocalizationsDelegate } from './lookup';
+export { lookupAppLocalizations, AppLocalizationsDelegate } from './lookup';
 export { L10nProvider, useL10n, useLanguageCode, useIsRussian } from './context';

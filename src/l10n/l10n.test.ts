@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _AppLocalizationsDelegate,
+  AppLocalizationsDelegate,
   AppLocalizationsEn,
   AppLocalizationsRu,
   lookupAppLocalizations,
@@ -117,7 +117,7 @@ describe('lookupAppLocalizations', () => {
   );
 });
 
-describe('_AppLocalizationsDelegate', () => {
+describe('AppLocalizationsDelegate', () => {
   it.each([
     ['ru', true],
     ['en', true],
@@ -126,19 +126,19 @@ describe('_AppLocalizationsDelegate', () => {
     ['uk', false],
     ['', false],
   ])('isSupported(%j) is %s', (code, supported) => {
-    expect(_AppLocalizationsDelegate.isSupported(code)).toBe(supported);
+    expect(AppLocalizationsDelegate.isSupported(code)).toBe(supported);
   });
 
   it('loads at once and never reloads', () => {
-    const loaded = _AppLocalizationsDelegate.load('en');
+    const loaded = AppLocalizationsDelegate.load('en');
     expect(loaded).not.toBeInstanceOf(Promise);
     expect(loaded.today).toBe('Today');
-    expect(_AppLocalizationsDelegate.shouldReload()).toBe(false);
+    expect(AppLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
   it('resolves unsupported codes to Russian, the first supported locale', () => {
-    expect(_AppLocalizationsDelegate.supportedLocales).toEqual(['ru', 'en']);
-    expect(['de', 'xx', '', 'ru', 'en'].map((c) => _AppLocalizationsDelegate.resolve(c))).toEqual([
+    expect(AppLocalizationsDelegate.supportedLocales).toEqual(['ru', 'en']);
+    expect(['de', 'xx', '', 'ru', 'en'].map((c) => AppLocalizationsDelegate.resolve(c))).toEqual([
       'ru',
       'ru',
       'ru',

@@ -27,7 +27,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 }
 
 /** How the app object resolves its language: supported codes as they are, anything else Russian. */
-export const _AppLocalizationsDelegate = {
+export const AppLocalizationsDelegate = {
   supportedLocales: ['ru', 'en'] as const,
   isSupported(locale: string): boolean {
     const code = languageCode(locale);

@@ -57,7 +57,7 @@ export function MediaImage({
     };
   }, [path, decodeWidth, key]);
 
-  if (state === 'failed') return <_placeholder width={width} height={height} alt={alt} />;
+  if (state === 'failed') return <Placeholder width={width} height={height} alt={alt} />;
   return (
     <div
       style={boxStyle(width, height)}
@@ -99,7 +99,7 @@ function boxStyle(width?: number | string, height?: number | string): CSSPropert
 }
 
 /** Stands in for a picture that cannot be shown. */
-export function _placeholder({
+export function Placeholder({
   width,
   height,
   alt,

@@ -1,4 +1,4 @@
-import { registerServiceWorker } from '../app/serviceWorker';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 export const NOTIFICATION_CHANNEL = 'daybloom_channel';
 export const TEST_NOTIFICATION_ID = 0;
@@ -61,7 +61,7 @@ async function activeRegistration(
   return found?.active ? found : undefined;
 }
 
-let _plugin: Promise<ServiceWorkerRegistration | undefined> | undefined;
+let plugin: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
 export const NotificationService = {
   /**
@@ -69,11 +69,11 @@ export const NotificationService = {
    * no permission is asked here.
    */
   async init(): Promise<void> {
-    if (_plugin) return;
+    if (plugin) return;
     try {
-      _plugin = registerServiceWorker().catch(() => undefined);
+      plugin = registerServiceWorker().catch(() => undefined);
     } catch {
-      _plugin = Promise.resolve(undefined);
+      plugin = Promise.resolve(undefined);
     }
   },
 
@@ -88,7 +88,7 @@ export const NotificationService = {
       if (Notification.permission !== 'granted') return;
       void NotificationService.init();
       const registration = await activeRegistration(
-        (await _plugin) ?? (await navigator.serviceWorker.getRegistration()),
+        (await plugin) ?? (await navigator.serviceWorker.getRegistration()),
       );
       if (!registration) return;
       const icon = new URL(NOTIFICATION_ICON, registration.scope).href;

@@ -1,5 +1,5 @@
 /** The day key of a local date: year-month-day without leading zeros (2024-3-5). */
-export function _dateKey(date: Date): string {
+export function dateKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 

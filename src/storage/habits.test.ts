@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _activeHabits,
-  _done,
-  _progressHabits,
+  activeHabits,
+  done,
+  progressHabits,
   addHabitForTask,
   findStoredHabit,
   isDoneOn,
@@ -36,13 +36,13 @@ describe('habit rules', () => {
     [new Date(2026, 0, 1), false],
     [new Date(2024, 11, 31), true],
   ])('a habit deleted from 2025-6-15 is active on %s: %s', (day, active) => {
-    expect(_activeHabits([deleted], day)).toEqual(active ? [deleted] : []);
+    expect(activeHabits([deleted], day)).toEqual(active ? [deleted] : []);
   });
 
   it('keeps a habit without a deletion day, or with one that is no day key, active', () => {
     const plain = newHabit('Вода', 0xffa5b19a);
     const odd = newHabit('Чтение', 0xffb86f63, { deletedFrom: 'someday' });
-    expect(_activeHabits([plain, deleted, odd], new Date(2030, 0, 1))).toEqual([plain, odd]);
+    expect(activeHabits([plain, deleted, odd], new Date(2030, 0, 1))).toEqual([plain, odd]);
   });
 
   it('leaves one-off habits out of the progress but counts every done flag', () => {
@@ -50,9 +50,9 @@ describe('habit rules', () => {
     const deletedDone = { ...deleted, doneToday: true };
     const open = newHabit('Вода', 0xffa5b19a);
     const habits = [oneOffDone, deletedDone, open];
-    expect(_progressHabits(habits)).toEqual([deletedDone, open]);
-    expect(_done(habits)).toBe(2);
-    expect(_done([open])).toBe(0);
+    expect(progressHabits(habits)).toEqual([deletedDone, open]);
+    expect(done(habits)).toBe(2);
+    expect(done([open])).toBe(0);
   });
 
   it('reads a history entry of false like a missing one', () => {

@@ -1,4 +1,4 @@
-import { _dateKey, parseDayKey } from './dayKey';
+import { dateKey, parseDayKey } from './dayKey';
 import { asInt, asNumber, isJsonObject, writeJson } from './json';
 import { Keys } from './keys';
 import type { Preferences } from './preferences';
@@ -68,17 +68,17 @@ export function isActiveOn(habit: HabitItem, day: Date): boolean {
   return compareDateToKey(day, key) < 0;
 }
 
-export function _activeHabits(habits: readonly HabitItem[], day: Date): HabitItem[] {
+export function activeHabits(habits: readonly HabitItem[], day: Date): HabitItem[] {
   return habits.filter((h) => isActiveOn(h, day));
 }
 
 /** Every habit that is not one-off counts, deleted or not. */
-export function _progressHabits(habits: readonly HabitItem[]): HabitItem[] {
+export function progressHabits(habits: readonly HabitItem[]): HabitItem[] {
   return habits.filter((h) => !h.oneOff);
 }
 
 /** How many habits of the whole list have their done flag set. */
-export function _done(habits: readonly HabitItem[]): number {
+export function done(habits: readonly HabitItem[]): number {
   return habits.reduce((n, h) => (h.doneToday ? n + 1 : n), 0);
 }
 
@@ -119,7 +119,7 @@ export async function syncHabitDone(
   if (store.get(Keys.habits) === undefined) return;
   const elements = storedElements(store);
   if (!elements) return;
-  const todayKey = _dateKey(today);
+  const todayKey = dateKey(today);
   for (const element of elements) {
     if (!isNamed(element, habitName)) continue;
     const history = element.history;

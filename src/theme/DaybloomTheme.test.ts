@@ -80,8 +80,8 @@ describe('DaybloomTheme text roles', () => {
 
   it.each(cases)('choice %i %s: %s %i/%i', (choice, role, family, size, weight) => {
     for (const text of [
-      DaybloomTheme._lightTextTheme(choice),
-      DaybloomTheme._darkTextTheme(choice),
+      DaybloomTheme.lightTextTheme(choice),
+      DaybloomTheme.darkTextTheme(choice),
     ]) {
       expect(text[role].fontFamily).toBe(family);
       expect(text[role].fontSize).toBe(size);
@@ -90,8 +90,8 @@ describe('DaybloomTheme text roles', () => {
   });
 
   it.each([
-    ['light', DaybloomTheme._lightTextTheme, 0xff393631, 0xff8c877e],
-    ['dark', DaybloomTheme._darkTextTheme, 0xffe9e1d5, 0xffaaa096],
+    ['light', DaybloomTheme.lightTextTheme, 0xff393631, 0xff8c877e],
+    ['dark', DaybloomTheme.darkTextTheme, 0xffe9e1d5, 0xffaaa096],
   ] as const)('%s colours: three main roles and the small body', (_name, make, main, small) => {
     for (const choice of [0, 1, 2]) {
       const t = make(choice);
@@ -105,7 +105,7 @@ describe('DaybloomTheme text roles', () => {
   });
 
   it.each([-1, 3, 7, 1.5, Number.NaN])('treats choice %s as choice 2', (choice) => {
-    expect(DaybloomTheme._lightTextTheme(choice)).toEqual(DaybloomTheme._lightTextTheme(2));
+    expect(DaybloomTheme.lightTextTheme(choice)).toEqual(DaybloomTheme.lightTextTheme(2));
     expect(DaybloomTheme.dark(choice).daybloom.fontChoice).toBe(2);
   });
 

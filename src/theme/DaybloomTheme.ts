@@ -136,11 +136,11 @@ function textTheme(fontChoice: number, main: number, small: number): DaybloomTex
   };
 }
 
-function _lightTextTheme(fontChoice: number): DaybloomTextTheme {
+function lightTextTheme(fontChoice: number): DaybloomTextTheme {
   return textTheme(fontChoice, 0xff393631, 0xff8c877e);
 }
 
-function _darkTextTheme(fontChoice: number): DaybloomTextTheme {
+function darkTextTheme(fontChoice: number): DaybloomTextTheme {
   return textTheme(fontChoice, 0xffe9e1d5, 0xffaaa096);
 }
 
@@ -205,9 +205,8 @@ function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: numb
 
 /** The light and dark themes of the app, one per font choice (any other choice counts as 2). */
 export const DaybloomTheme = {
-  light: (fontChoice: number): Theme =>
-    build(LIGHT_SCHEME, _lightTextTheme(fontChoice), fontChoice),
-  dark: (fontChoice: number): Theme => build(DARK_SCHEME, _darkTextTheme(fontChoice), fontChoice),
-  _lightTextTheme,
-  _darkTextTheme,
+  light: (fontChoice: number): Theme => build(LIGHT_SCHEME, lightTextTheme(fontChoice), fontChoice),
+  dark: (fontChoice: number): Theme => build(DARK_SCHEME, darkTextTheme(fontChoice), fontChoice),
+  lightTextTheme,
+  darkTextTheme,
 };

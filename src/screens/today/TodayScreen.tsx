@@ -29,7 +29,7 @@ import { dialogComponent, preloadDialogs } from './dialogRegistry';
 import { todayPalette } from './palette';
 import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from './AvatarPicture';
-import { _TodayScreenState, visibleTiles } from './TodayScreenState';
+import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 
@@ -62,7 +62,7 @@ export function TodayScreen({
   onDateChanged,
 }: TodayScreenProps) {
   const [state] = useState(() => {
-    const s = new _TodayScreenState(obtainPreferences, () => new Date());
+    const s = new TodayScreenState(obtainPreferences, () => new Date());
     s.shownDate = selectedDate;
     return s;
   });
@@ -74,7 +74,7 @@ export function TodayScreen({
 
   useEffect(() => {
     state.mounted = true;
-    void state._load();
+    void state.load();
     // Dialog code loads once the page is up, so that it is at hand on the first tap.
     const preload = window.setTimeout(preloadDialogs, 1500);
     return () => {
@@ -83,11 +83,11 @@ export function TodayScreen({
     };
   }, [state]);
   useEffect(() => {
-    state._takeSelectedDate(selectedDate);
+    state.takeSelectedDate(selectedDate);
   }, [state, selectedDate]);
   // The header's stored values are read again after every redraw.
   useEffect(() => {
-    void state._readHeader();
+    void state.readHeader();
   }, [state, version]);
 
   const width = useWindowWidth();
@@ -114,7 +114,7 @@ export function TodayScreen({
         <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
         <Fab
           aria-label={ru ? 'Добавить' : 'Add'}
-          onClick={() => void state._quickAdd(languageCode)}
+          onClick={() => void state.quickAdd(languageCode)}
           sx={{
             position: 'absolute',
             right: 16,
@@ -138,7 +138,7 @@ function Header({
   compact,
   narrowDate,
 }: {
-  state: _TodayScreenState;
+  state: TodayScreenState;
   isDark: boolean;
   compact: boolean;
   narrowDate: boolean;
@@ -175,7 +175,7 @@ function Header({
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <IconButton
             aria-label={ru ? 'Предыдущий день' : 'Previous day'}
-            onClick={() => void state._prevDay()}
+            onClick={() => void state.prevDay()}
             sx={arrowSx}
           >
             <ChevronLeft sx={{ fontSize: 20 }} />
@@ -211,7 +211,7 @@ function Header({
           </ButtonBase>
           <IconButton
             aria-label={ru ? 'Следующий день' : 'Next day'}
-            onClick={() => void state._nextDay()}
+            onClick={() => void state.nextDay()}
             sx={arrowSx}
           >
             <ChevronRight sx={{ fontSize: 20 }} />
@@ -220,7 +220,7 @@ function Header({
       </Box>
       <ButtonBase
         aria-label={ru ? 'Выбрать аватар' : 'Choose avatar'}
-        onClick={() => void state._showAvatarDialog()}
+        onClick={() => void state.showAvatarDialog()}
         sx={{
           width: diameter,
           height: diameter,
@@ -238,7 +238,7 @@ function Header({
 }
 
 /** The profile's own photo first, else the built-in avatar (an index out of range means 0). */
-function HeaderAvatar({ state }: { state: _TodayScreenState }) {
+function HeaderAvatar({ state }: { state: TodayScreenState }) {
   const custom = state.header.customAvatarPath;
   if (custom !== undefined && custom !== '') {
     return <MediaImage path={custom} decodeWidth={240} fit="cover" width="100%" height="100%" />;
@@ -277,7 +277,7 @@ function TileList({
   compact,
   languageCode,
 }: {
-  state: _TodayScreenState;
+  state: TodayScreenState;
   isDark: boolean;
   compact: boolean;
   languageCode: string;
@@ -301,8 +301,8 @@ function TileList({
       // Only a drag that went sideways is a swipe; vertical drags belong to scrolling.
       if (Math.abs(mx) < 24 || Math.abs(mx) <= Math.abs(my)) return;
       const velocity = vx * dx;
-      if (velocity < 0) void state._nextDay();
-      else void state._prevDay();
+      if (velocity < 0) void state.nextDay();
+      else void state.prevDay();
     },
     { filterTaps: true, pointer: { capture: false } },
   );
@@ -312,7 +312,7 @@ function TileList({
     const oldIndex = ids.indexOf(String(active.id));
     const finalIndex = ids.indexOf(String(over.id));
     // The reorder rule counts the new place in the list before the tile was taken out.
-    state._reorderTiles(oldIndex, oldIndex < finalIndex ? finalIndex + 1 : finalIndex);
+    state.reorderTiles(oldIndex, oldIndex < finalIndex ? finalIndex + 1 : finalIndex);
   };
 
   const labels: Record<number, string> = {
@@ -368,7 +368,7 @@ function TileList({
 }
 
 /** Draws the open dialogs in the order they were opened, so the last lies on top. */
-export function DialogHost({ state, isDark }: { state: _TodayScreenState; isDark: boolean }) {
+export function DialogHost({ state, isDark }: { state: TodayScreenState; isDark: boolean }) {
   return (
     <>
       {state.dialogs.map((entry) => {
@@ -380,7 +380,7 @@ export function DialogHost({ state, isDark }: { state: _TodayScreenState; isDark
               {...entry.props}
               state={state}
               isDark={isDark}
-              onClose={(result?: unknown) => state._closeDialog(entry.id, result)}
+              onClose={(result?: unknown) => state.closeDialog(entry.id, result)}
             />
           </Suspense>
         );

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { PrefValue, Preferences } from '../../storage/preferences';
-import { _dateKey } from '../../storage/dayKey';
-import { _fmt, _monthName, _weekday, dateLine } from './dateText';
-import { _TodayScreenState, addCalendarDays, moveTile, visibleTiles } from './TodayScreenState';
+import { dateKey } from '../../storage/dayKey';
+import { fmt, monthName, weekday, dateLine } from './dateText';
+import { TodayScreenState, addCalendarDays, moveTile, visibleTiles } from './TodayScreenState';
 
 // The tests run under Node, where TZ can be changed while running.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -32,7 +32,7 @@ function recordingStore(initial: Record<string, PrefValue> = {}) {
 }
 
 function stateOn(store: Preferences, date: Date) {
-  const state = new _TodayScreenState(
+  const state = new TodayScreenState(
     async () => store,
     () => new Date(2024, 2, 5, 9, 30),
   );
@@ -46,7 +46,7 @@ describe('the day save', () => {
   it('writes its eight steps in order, the six flags last', async () => {
     const { store, writes } = recordingStore();
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
-    await state._save();
+    await state.save();
     expect(writes).toEqual([
       'tasks_2024-3-5',
       'events_2024-3-5',
@@ -67,10 +67,10 @@ describe('the day save', () => {
   it('leaves all six keys of a never-stored day, empty, after a move away', async () => {
     const store = createMemoryPreferences();
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
-    await state._load();
+    await state.load();
     expect(state.tasks).toEqual([]);
     expect(state.moodCode).toBe('');
-    await state._nextDay();
+    await state.nextDay();
     expect(DAY_KEYS.map((p) => store.getString(p + '2024-3-5'))).toEqual([
       '[]',
       '[]',
@@ -81,14 +81,14 @@ describe('the day save', () => {
     ]);
     // Nothing of the day that was left is written under the day now shown.
     expect(store.getString('tasks_2024-3-6')).toBeUndefined();
-    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+    expect(dateKey(state.shownDate)).toBe('2024-3-6');
   });
 
   it('leaves an unreadable stored list alone until the user adds to it', async () => {
     const store = createMemoryPreferences({ 'tasks_2024-3-5': s('{broken') });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
-    await state._save();
+    await state.load();
+    await state.save();
     expect(store.getString('tasks_2024-3-5')).toBe('{broken');
     state.tasks.push({
       name: 'x',
@@ -98,17 +98,17 @@ describe('the day save', () => {
       isHabit: false,
       habitName: '',
     });
-    await state._save();
+    await state.save();
     expect(store.getString('tasks_2024-3-5')).toContain('"name":"x"');
   });
 
   it('does not save the day shown when the shell hands in another date', async () => {
     const { store, writes } = recordingStore();
     const state = stateOn(store, new Date(2024, 2, 5));
-    state._takeSelectedDate(new Date(2024, 5, 1));
+    state.takeSelectedDate(new Date(2024, 5, 1));
     await store.pending();
     expect(writes).toEqual([]);
-    expect(_dateKey(state.shownDate)).toBe('2024-6-1');
+    expect(dateKey(state.shownDate)).toBe('2024-6-1');
   });
 });
 
@@ -120,10 +120,10 @@ describe('legacy and mood migration', () => {
       gratitude: s('old thanks'),
     });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     expect(state.thoughtsController.text).toBe('old thought');
     expect(store.getString('thoughts_2024-3-5')).toBe('old thought');
-    await state._nextDay();
+    await state.nextDay();
     expect(state.thoughtsController.text).toBe('old thought');
     expect(store.getString('thoughts_2024-3-6')).toBe('old thought');
     // A day's own empty value wins over the legacy key.
@@ -138,7 +138,7 @@ describe('legacy and mood migration', () => {
   ])('stored mood %s is shown as %s and stored as %s', async (stored, shown, after) => {
     const store = createMemoryPreferences({ 'mood_2024-3-5': s(stored) });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     expect(state.moodCode).toBe(shown);
     expect(store.getString('mood_2024-3-5')).toBe(after);
   });
@@ -146,7 +146,7 @@ describe('legacy and mood migration', () => {
   it('takes the legacy mood label into a day as its code', async () => {
     const store = createMemoryPreferences({ mood: s('Отличное') });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     expect(state.moodCode).toBe('excellent');
     expect(store.getString('mood_2024-3-5')).toBe('excellent');
     expect(store.getString('mood')).toBe('Отличное');
@@ -165,8 +165,8 @@ describe('day moves', () => {
     [new Date(2023, 2, 1, 12, 0), -1, '2023-2-28'],
   ])('from %s by %i day lands on %s, same time of day', async (from, days, key) => {
     const state = stateOn(createMemoryPreferences(), from);
-    await (days < 0 ? state._prevDay() : state._nextDay());
-    expect(_dateKey(state.shownDate)).toBe(key);
+    await (days < 0 ? state.prevDay() : state.nextDay());
+    expect(dateKey(state.shownDate)).toBe(key);
     expect([state.shownDate.getHours(), state.shownDate.getMinutes()]).toEqual([
       from.getHours(),
       from.getMinutes(),
@@ -185,7 +185,7 @@ describe('day moves', () => {
     const [y, mo, d, h, mi] = wall;
     const from = new Date(y, mo, d, h, mi);
     const to = addCalendarDays(from, days);
-    expect(_dateKey(to)).toBe(key);
+    expect(dateKey(to)).toBe(key);
     expect([to.getHours(), to.getMinutes()]).toEqual([h, mi]);
     // Elapsed time is not 24 hours here: that is the point.
     expect(Math.abs(to.getTime() - from.getTime())).not.toBe(86_400_000);
@@ -198,21 +198,21 @@ describe('day moves', () => {
     });
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
     const told: Array<[string, string]> = [];
-    state.onDateChanged = (d) => told.push([_dateKey(d), state.moodCode]);
-    await state._nextDay();
+    state.onDateChanged = (d) => told.push([dateKey(d), state.moodCode]);
+    await state.nextDay();
     expect(told).toEqual([['2024-3-6', 'good']]);
   });
 
   it('shows a thought saved just before a move when coming straight back, from the cache', async () => {
     const store = createMemoryPreferences();
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     state.thoughtsController = { text: 'kept' };
-    state._saveThoughts();
-    await state._nextDay();
+    state.saveThoughts();
+    await state.nextDay();
     // Whatever the store says by now, the text saved during this visit is what comes back.
     await store.setString('thoughts_2024-3-5', 'stale');
-    await state._prevDay();
+    await state.prevDay();
     expect(state.thoughtsController.text).toBe('kept');
   });
 
@@ -226,14 +226,14 @@ describe('day moves', () => {
       'tasks_2024-3-6': s(`[${task('six')}]`),
     });
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
-    await state._load();
+    await state.load();
     // Taps during the first move's save and during its load of the next day.
-    const first = state._nextDay();
-    const during = state._nextDay();
-    while (_dateKey(state.shownDate) === '2024-3-5') await Promise.resolve();
-    const afterDateChange = state._prevDay();
+    const first = state.nextDay();
+    const during = state.nextDay();
+    while (dateKey(state.shownDate) === '2024-3-5') await Promise.resolve();
+    const afterDateChange = state.prevDay();
     await Promise.all([first, during, afterDateChange]);
-    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+    expect(dateKey(state.shownDate)).toBe('2024-3-6');
     expect(state.thoughtsController.text).toBe('six');
     expect(state.tasks.map((t) => t.name)).toEqual(['six']);
     expect(
@@ -252,7 +252,7 @@ describe('day moves', () => {
     });
     let open: () => void = () => {};
     const opened = new Promise<void>((resolve) => (open = resolve));
-    const state = new _TodayScreenState(
+    const state = new TodayScreenState(
       async () => {
         await opened;
         return store;
@@ -260,16 +260,16 @@ describe('day moves', () => {
       () => new Date(2024, 2, 5, 9, 30),
     );
     state.shownDate = new Date(2024, 2, 5, 10, 0);
-    const loading = state._load();
+    const loading = state.load();
     // A save started before the load (the stored day then wins over what it would have written).
-    void state._save();
-    const moving = state._nextDay();
+    void state.save();
+    const moving = state.nextDay();
     open();
     await Promise.all([loading, moving]);
     expect(store.getString('thoughts_2024-3-5')).toBe('five');
     expect(store.getString('gratitude_2024-3-5')).toBe('thanks');
     expect(store.getString('events_2024-3-5')).toContain('Walk');
-    await state._prevDay();
+    await state.prevDay();
     expect(state.thoughtsController.text).toBe('five');
   });
 
@@ -283,11 +283,11 @@ describe('day moves', () => {
           : memory.setString(key, value),
     };
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
-    await state._load();
+    await state.load();
     state.thoughtsController = { text: 'kept' };
     state.moodCode = 'calm';
-    await state._nextDay();
-    expect(_dateKey(state.shownDate)).toBe('2024-3-6');
+    await state.nextDay();
+    expect(dateKey(state.shownDate)).toBe('2024-3-6');
     expect(state.moodCode).toBe('good');
     expect(memory.getString('thoughts_2024-3-5')).toBe('kept');
     expect(memory.getString('mood_2024-3-5')).toBe('calm');
@@ -297,9 +297,9 @@ describe('day moves', () => {
   it('keeps the style flags across days', async () => {
     const store = createMemoryPreferences({ thoughts_italic: { type: 'bool', value: true } });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     state.gratitudeBold = true;
-    await state._nextDay();
+    await state.nextDay();
     expect(state.thoughtsItalic).toBe(true);
     expect(store.getBool('gratitude_bold')).toBe(true);
   });
@@ -319,9 +319,9 @@ describe('tile order', () => {
   it('loads a stored order with unknown numbers and saves the repaired one after a drag', async () => {
     const store = createMemoryPreferences({ tile_order: s('[2,9,"x",0]') });
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
+    await state.load();
     expect(state.tileOrder).toEqual([2, 9, 0]);
-    state._reorderTiles(1, 0);
+    state.reorderTiles(1, 0);
     await store.pending();
     expect(store.getString('tile_order')).toBe('[0,2]');
   });
@@ -329,9 +329,9 @@ describe('tile order', () => {
   it('keeps 0, 1, 2, 3 without a stored order, and stores a move as a JSON list', async () => {
     const store = createMemoryPreferences();
     const state = stateOn(store, new Date(2024, 2, 5));
-    await state._load();
-    state._reorderTiles(0, 2);
-    await state._saveTileOrder();
+    await state.load();
+    state.reorderTiles(0, 2);
+    await state.saveTileOrder();
     expect(store.getString('tile_order')).toBe('[1,0,2,3]');
   });
 });
@@ -339,11 +339,11 @@ describe('tile order', () => {
 describe('dialogs', () => {
   it('stack in push order and settle with their own results', async () => {
     const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
-    const first = state._showDialog<string>('a');
-    const second = state._showDialog<string>('b');
+    const first = state.showDialog<string>('a');
+    const second = state.showDialog<string>('b');
     expect(state.dialogs.map((d) => d.kind)).toEqual(['a', 'b']);
-    state._closeDialog(state.dialogs[1]!.id, 'top');
-    state._closeDialog(state.dialogs[0]!.id);
+    state.closeDialog(state.dialogs[1]!.id, 'top');
+    state.closeDialog(state.dialogs[0]!.id);
     expect(await second).toBe('top');
     expect(await first).toBeUndefined();
     expect(state.dialogs).toEqual([]);
@@ -351,11 +351,11 @@ describe('dialogs', () => {
 
   it('open a kind only once: a second tap on the same button adds nothing', async () => {
     const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
-    const first = state._addEvent();
-    const second = state._addEvent();
+    const first = state.addEvent();
+    const second = state.addEvent();
     expect(state.dialogs.map((d) => d.kind)).toEqual(['event']);
     await second;
-    state._closeDialog(state.dialogs[0]!.id, {
+    state.closeDialog(state.dialogs[0]!.id, {
       title: 'Walk',
       description: '',
       start: { h: 9, m: 0 },
@@ -381,15 +381,15 @@ describe('dialogs', () => {
       ['   ', 8],
       [' early ', 7],
     ] as const) {
-      const adding = state._addEvent();
-      state._closeDialog(state.dialogs[0]!.id, draft(title, h));
+      const adding = state.addEvent();
+      state.closeDialog(state.dialogs[0]!.id, draft(title, h));
       await adding;
     }
     expect(state.events.map((e) => e.title)).toEqual(['late', ' early ']);
     await store.pending();
     const twin = state.events[0]!;
-    state._redraw(() => (state.events = [...state.events, { ...twin }]));
-    state._deleteEvent(state.events[2]!);
+    state.redraw(() => (state.events = [...state.events, { ...twin }]));
+    state.deleteEvent(state.events[2]!);
     expect(state.events).toHaveLength(2);
     expect(state.events[0]).toBe(twin);
   });
@@ -405,10 +405,10 @@ describe('date texts', () => {
   });
 
   it('names weekdays Monday first and months in the genitive', () => {
-    expect(_weekday(new Date(2024, 2, 10), 'en')).toBe('Sunday');
-    expect(_weekday(new Date(2024, 2, 11), 'ru')).toBe('Понедельник');
-    expect(_monthName(5, 'ru')).toBe('мая');
-    expect(_monthName(12, 'en')).toBe('December');
+    expect(weekday(new Date(2024, 2, 10), 'en')).toBe('Sunday');
+    expect(weekday(new Date(2024, 2, 11), 'ru')).toBe('Понедельник');
+    expect(monthName(5, 'ru')).toBe('мая');
+    expect(monthName(12, 'en')).toBe('December');
   });
 
   it.each([
@@ -416,6 +416,6 @@ describe('date texts', () => {
     [9, 5, '09:05'],
     [14, 30, '14:30'],
   ])('%i h %i min is %s', (h, m, text) => {
-    expect(_fmt({ h, m })).toBe(text);
+    expect(fmt({ h, m })).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { _dateKey } from '../../storage/dayKey';
+import { dateKey } from '../../storage/dayKey';
 import { asNumber, writeJson } from '../../storage/json';
 import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
 import { loadDayText, loadDecorsForDay, loadMoodForDay } from '../../storage/migrations';
@@ -18,7 +18,7 @@ export interface TextController {
   text: string;
 }
 
-/** One open dialog; `resolve` settles the promise of the `_showDialog` that opened it. */
+/** One open dialog; `resolve` settles the promise of the `showDialog` that opened it. */
 export interface DialogEntry {
   id: number;
   kind: string;
@@ -104,7 +104,7 @@ function listToWrite<T>(list: StoredList<T>): StoredList<T> {
  * The day page's state: the shown day and the page settings, loaded from the store and written
  * back after each change. The view reads it through `subscribe`/`getSnapshot`.
  */
-export class _TodayScreenState {
+export class TodayScreenState {
   shownDate: Date;
   tileOrder: number[] = [0, 1, 2, 3];
   /** Stored lists, unreadable elements included; `tasks`, `events`, `decors` are their items. */
@@ -154,7 +154,8 @@ export class _TodayScreenState {
   private firstLoad: Promise<void> = Promise.resolve();
   private nextDialogId = 1;
   private readonly listeners = new Set<() => void>();
-  private readonly store: () => Promise<Preferences>;
+  /** The store, for operations built beside this class. */
+  readonly store: () => Promise<Preferences>;
   readonly now: () => Date;
 
   constructor(store: () => Promise<Preferences>, now: () => Date) {
@@ -193,7 +194,7 @@ export class _TodayScreenState {
   getSnapshot = (): number => this.version;
 
   /** Changes fields and tells the view to draw again. */
-  _redraw(change?: () => void): void {
+  redraw(change?: () => void): void {
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -204,7 +205,7 @@ export class _TodayScreenState {
    * open is not opened twice (a second tap before the first dialog's code has loaded would stack
    * two, and each could add an event): the second settles at once as cancelled.
    */
-  _showDialog<R>(kind: string, props: Record<string, unknown> = {}): Promise<R | undefined> {
+  showDialog<R>(kind: string, props: Record<string, unknown> = {}): Promise<R | undefined> {
     if (this.dialogs.some((d) => d.kind === kind)) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const entry: DialogEntry = {
@@ -213,16 +214,16 @@ export class _TodayScreenState {
         props,
         resolve: resolve as (result: unknown) => void,
       };
-      this._redraw(() => {
+      this.redraw(() => {
         this.dialogs = [...this.dialogs, entry];
       });
     });
   }
 
-  _closeDialog(id: number, result?: unknown): void {
+  closeDialog(id: number, result?: unknown): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
-    this._redraw(() => {
+    this.redraw(() => {
       this.dialogs = this.dialogs.filter((d) => d.id !== id);
     });
     entry.resolve(result);
@@ -250,7 +251,7 @@ export class _TodayScreenState {
     return loadDayText(store, block, key);
   }
 
-  _load(): Promise<void> {
+  load(): Promise<void> {
     const run = this.loadDay();
     this.firstLoad = run.catch(() => undefined);
     return run;
@@ -258,81 +259,81 @@ export class _TodayScreenState {
 
   private async loadDay(): Promise<void> {
     const store = await this.store();
-    const key = _dateKey(this.shownDate);
+    const key = dateKey(this.shownDate);
     this.thoughtsController = { text: await this.readDayText(store, 'thoughts', key, false) };
     this.gratitudeController = { text: await this.readDayText(store, 'gratitude', key, false) };
     this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
-    await this._loadMoodForDate(this.shownDate);
-    await this._loadDecorsForDate(this.shownDate);
+    await this.loadMoodForDate(this.shownDate);
+    await this.loadDecorsForDate(this.shownDate);
     this.thoughtsBold = store.getBool(Keys.thoughtsBold) ?? false;
     this.thoughtsItalic = store.getBool(Keys.thoughtsItalic) ?? false;
     this.thoughtsStrike = store.getBool(Keys.thoughtsStrike) ?? false;
     this.gratitudeBold = store.getBool(Keys.gratitudeBold) ?? false;
     this.gratitudeItalic = store.getBool(Keys.gratitudeItalic) ?? false;
     this.gratitudeStrike = store.getBool(Keys.gratitudeStrike) ?? false;
-    await this._loadTileOrder();
-    await this._loadTasksForDate(this.shownDate);
-    await this._loadEventsForDate(this.shownDate);
-    this._redraw();
+    await this.loadTileOrder();
+    await this.loadTasksForDate(this.shownDate);
+    await this.loadEventsForDate(this.shownDate);
+    this.redraw();
     markTiming('pebbleway:day-loaded');
   }
 
-  async _loadForDateAsync(): Promise<void> {
-    const key = _dateKey(this.shownDate);
+  async loadForDateAsync(): Promise<void> {
+    const key = dateKey(this.shownDate);
     const store = await this.store();
     const thoughts = await this.readDayText(store, 'thoughts', key, true);
     this.thoughtsController = { text: thoughts };
     const gratitude = await this.readDayText(store, 'gratitude', key, true);
     this.gratitudeController = { text: gratitude };
-    await this._loadMoodForDate(this.shownDate);
-    await this._loadDecorsForDate(this.shownDate);
+    await this.loadMoodForDate(this.shownDate);
+    await this.loadDecorsForDate(this.shownDate);
   }
 
-  async _loadMoodForDate(date: Date): Promise<void> {
+  async loadMoodForDate(date: Date): Promise<void> {
     const store = await this.store();
     // A label stored by an earlier version comes back as its code, written back first.
-    const code = await loadMoodForDay(store, _dateKey(date));
-    this._redraw(() => {
+    const code = await loadMoodForDay(store, dateKey(date));
+    this.redraw(() => {
       this.moodCode = code;
     });
   }
 
-  async _loadDecorsForDate(date: Date): Promise<void> {
+  async loadDecorsForDate(date: Date): Promise<void> {
     const store = await this.store();
-    const list = await loadDecorsForDay(store, _dateKey(date));
-    this._redraw(() => {
+    const list = await loadDecorsForDay(store, dateKey(date));
+    this.redraw(() => {
       this.decorsList = list;
     });
   }
 
-  async _loadTasksForDate(date: Date): Promise<void> {
+  async loadTasksForDate(date: Date): Promise<void> {
     const store = await this.store();
-    const list = readTasks(store.get(DayPrefix.tasks + _dateKey(date)));
-    this._redraw(() => {
+    const list = readTasks(store.get(DayPrefix.tasks + dateKey(date)));
+    this.redraw(() => {
       this.tasksList = list;
     });
   }
 
-  async _loadEventsForDate(date: Date): Promise<void> {
+  async loadEventsForDate(date: Date): Promise<void> {
     const store = await this.store();
-    const list = readEvents(store.get(DayPrefix.events + _dateKey(date)));
-    this._redraw(() => {
+    const list = readEvents(store.get(DayPrefix.events + dateKey(date)));
+    this.redraw(() => {
       this.eventsList = list;
     });
   }
 
-  async _loadTileOrder(): Promise<void> {
+  async loadTileOrder(): Promise<void> {
     const store = await this.store();
     const stored = store.get(Keys.tileOrder);
     // Nothing stored, or nothing readable: the default order stays. Non-numbers are dropped.
     const list = readList(stored, asNumber);
     if (stored === undefined || list.frozen) return;
-    this._redraw(() => {
+    this.redraw(() => {
       this.tileOrder = list.items;
     });
   }
 
-  async _saveTileOrder(): Promise<void> {
+  async saveTileOrder(): Promise<void> {
     const store = await this.store();
     await store.setString(Keys.tileOrder, writeJson(this.tileOrder));
   }
@@ -340,7 +341,7 @@ export class _TodayScreenState {
   // --- saving --------------------------------------------------------------------------------
 
   /** The day save: every write awaited in turn, each key formed from `shownDate` when written. */
-  _save(): Promise<void> {
+  save(): Promise<void> {
     const run = this.writeDay();
     this.savesInFlight.add(run);
     const forget = () => void this.savesInFlight.delete(run);
@@ -360,7 +361,7 @@ export class _TodayScreenState {
         // reported by the store
       }
     };
-    const key = () => _dateKey(this.shownDate);
+    const key = () => dateKey(this.shownDate);
     const tasks = encodeTasks(listToWrite(this.tasksList));
     if (tasks !== undefined) await write(store.setString(DayPrefix.tasks + key(), tasks));
     const events = encodeEvents(listToWrite(this.eventsList));
@@ -383,23 +384,23 @@ export class _TodayScreenState {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
     const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
-    cache.set(_dateKey(this.shownDate), controller.text);
+    cache.set(dateKey(this.shownDate), controller.text);
     void this.firstLoad
       .then(() => this.store())
       .then((store) => {
         const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-        return store.setString(prefix + _dateKey(this.shownDate), current.text);
+        return store.setString(prefix + dateKey(this.shownDate), current.text);
       })
       // A failed write is the store's to report; the day save below writes the text again.
       .catch(() => undefined);
-    void this._save();
+    void this.save();
   }
 
-  _saveThoughts(): void {
+  saveThoughts(): void {
     this.saveBlock('thoughts');
   }
 
-  _saveGratitude(): void {
+  saveGratitude(): void {
     this.saveBlock('gratitude');
   }
 
@@ -415,46 +416,46 @@ export class _TodayScreenState {
 
   private async runMove(days: number): Promise<void> {
     await this.firstLoad;
-    this._saveThoughts();
-    this._saveGratitude();
-    await this._save();
+    this.saveThoughts();
+    this.saveGratitude();
+    await this.save();
     // Saves started while that one ran (a tap just before the move) form their keys when they
     // write: they must be done before the day changes.
     while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
     // One calendar day, the time of day kept: across a daylight-saving change a day is not 24 h.
-    this._redraw(() => {
+    this.redraw(() => {
       this.shownDate = addCalendarDays(this.shownDate, days);
     });
-    await this._loadForDateAsync();
-    await this._loadTasksForDate(this.shownDate);
-    await this._loadEventsForDate(this.shownDate);
+    await this.loadForDateAsync();
+    await this.loadTasksForDate(this.shownDate);
+    await this.loadEventsForDate(this.shownDate);
     markTiming('pebbleway:day-shown');
     this.onDateChanged(this.shownDate);
   }
 
-  _prevDay(): Promise<void> {
+  prevDay(): Promise<void> {
     return this.moveDay(-1);
   }
 
-  _nextDay(): Promise<void> {
+  nextDay(): Promise<void> {
     return this.moveDay(1);
   }
 
   /** The shell handed in a date: show it without saving the day that was shown. */
-  _takeSelectedDate(date: Date): void {
+  takeSelectedDate(date: Date): void {
     if (date.getTime() === this.shownDate.getTime()) return;
-    this._redraw(() => {
+    this.redraw(() => {
       this.shownDate = date;
     });
-    void this._loadForDateAsync();
-    void this._loadTasksForDate(this.shownDate);
-    void this._loadEventsForDate(this.shownDate);
+    void this.loadForDateAsync();
+    void this.loadTasksForDate(this.shownDate);
+    void this.loadEventsForDate(this.shownDate);
   }
 
   // --- header and avatar ---------------------------------------------------------------------
 
   /** Reads the three header values; redraws only when one changed. */
-  async _readHeader(): Promise<void> {
+  async readHeader(): Promise<void> {
     const store = await this.store();
     const next = {
       name: store.getString(Keys.profileName),
@@ -469,41 +470,41 @@ export class _TodayScreenState {
     ) {
       return;
     }
-    this._redraw(() => {
+    this.redraw(() => {
       this.header = next;
     });
   }
 
-  async _showAvatarDialog(): Promise<void> {
-    const index = await this._showDialog<number>('avatar', {});
+  async showAvatarDialog(): Promise<void> {
+    const index = await this.showDialog<number>('avatar', {});
     if (index === undefined) return;
-    this._redraw(() => {
+    this.redraw(() => {
       this.avatarIndex = index;
     });
     // The header reads the stored index: look again once the save has written it.
-    void this._save().then(() => this._readHeader());
+    void this.save().then(() => this.readHeader());
   }
 
   // --- tiles ---------------------------------------------------------------------------------
 
   /** A tile dropped at a new place; positions count the drawn tiles, `newIndex` before removal. */
-  _reorderTiles(oldIndex: number, newIndex: number): void {
-    this._redraw(() => {
+  reorderTiles(oldIndex: number, newIndex: number): void {
+    this.redraw(() => {
       this.tileOrder = moveTile(visibleTiles(this.tileOrder), oldIndex, newIndex);
     });
-    void this._saveTileOrder();
+    void this.saveTileOrder();
   }
 
-  async _quickAdd(languageCode: string): Promise<void> {
-    const choice = await this._showDialog<QuickAddChoice>('quickAdd', {});
+  async quickAdd(languageCode: string): Promise<void> {
+    const choice = await this.showDialog<QuickAddChoice>('quickAdd', {});
     switch (choice) {
       case 'plan':
         this.onSelectTab(0);
-        this._addTask(languageCode);
+        this.addTask(languageCode);
         break;
       case 'schedule':
         this.onSelectTab(0);
-        await this._addEvent();
+        await this.addEvent();
         break;
       case 'notes':
         this.onSelectTab(2);
@@ -518,7 +519,7 @@ export class _TodayScreenState {
 
   // --- schedule ------------------------------------------------------------------------------
 
-  async _addEvent(): Promise<void> {
+  async addEvent(): Promise<void> {
     const now = this.now();
     const draft: EventDraft = {
       title: '',
@@ -527,7 +528,7 @@ export class _TodayScreenState {
       end: null,
       color: ITEM_COLORS[0],
     };
-    const result = await this._showDialog<EventDraft>('event', { mode: 'add', draft });
+    const result = await this.showDialog<EventDraft>('event', { mode: 'add', draft });
     if (!result || result.title.trim() === '') return;
     const event: EventItem = {
       title: result.title,
@@ -537,13 +538,13 @@ export class _TodayScreenState {
       end: result.end,
       color: result.color,
     };
-    this._redraw(() => {
+    this.redraw(() => {
       this.events = [...this.events, event];
     });
-    void this._save();
+    void this.save();
   }
 
-  async _editEvent(event: EventItem): Promise<void> {
+  async editEvent(event: EventItem): Promise<void> {
     const draft: EventDraft = {
       title: event.title,
       description: event.description,
@@ -551,25 +552,25 @@ export class _TodayScreenState {
       end: event.end,
       color: event.color,
     };
-    const result = await this._showDialog<EventDraft>('event', { mode: 'edit', draft });
+    const result = await this.showDialog<EventDraft>('event', { mode: 'edit', draft });
     if (!result || result.title.trim() === '') return;
     const index = this.events.indexOf(event);
     if (index < 0) return;
     const edited: EventItem = { ...event, ...result };
-    this._redraw(() => {
+    this.redraw(() => {
       this.events = this.events.map((e, i) => (i === index ? edited : e));
     });
-    void this._save();
+    void this.save();
   }
 
   /** Removes the row's own event (not an equal one). */
-  _deleteEvent(event: EventItem): void {
+  deleteEvent(event: EventItem): void {
     const index = this.events.indexOf(event);
     if (index < 0) return;
-    this._redraw(() => {
+    this.redraw(() => {
       this.events = this.events.filter((_e, i) => i !== index);
     });
-    void this._save();
+    void this.save();
   }
 
   // --- text blocks and mood ------------------------------------------------------------------
@@ -580,15 +581,15 @@ export class _TodayScreenState {
       : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
   }
 
-  async _editBlock(block: BlockName): Promise<void> {
+  async editBlock(block: BlockName): Promise<void> {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    const result = await this._showDialog<BlockResult>('block', {
+    const result = await this.showDialog<BlockResult>('block', {
       block,
       text: controller.text,
       ...this.blockFlags(block),
     });
     if (!result) return;
-    this._redraw(() => {
+    this.redraw(() => {
       if (block === 'thoughts') {
         this.thoughtsController = { text: result.text };
         this.thoughtsBold = result.bold;
@@ -601,53 +602,48 @@ export class _TodayScreenState {
         this.gratitudeStrike = result.strike;
       }
     });
-    if (block === 'thoughts') this._saveThoughts();
-    else this._saveGratitude();
+    if (block === 'thoughts') this.saveThoughts();
+    else this.saveGratitude();
   }
 
-  _toggleMoodPicker(): void {
-    this._redraw(() => {
+  toggleMoodPicker(): void {
+    this.redraw(() => {
       this.moodPickerOpen = !this.moodPickerOpen;
     });
   }
 
-  _chooseMood(code: string): void {
-    this._redraw(() => {
+  chooseMood(code: string): void {
+    this.redraw(() => {
       this.moodCode = code;
       this.moodPickerOpen = false;
     });
-    void this._save();
+    void this.save();
   }
 
   // --- plans and frames (built in plans.ts and frames.ts) ------------------------------------
 
-  _addTask(languageCode: string): void {
-    plans._addTask(this, languageCode);
+  addTask(languageCode: string): void {
+    plans.addTask(this, languageCode);
   }
-  _toggleTask(index: number): void {
-    plans._toggleTask(this, index);
+  toggleTask(index: number): void {
+    plans.toggleTask(this, index);
   }
-  _editTask(index: number): Promise<void> {
-    return plans._editTask(this, index);
+  editTask(index: number): Promise<void> {
+    return plans.editTask(this, index);
   }
-  _editHabitFromTask(name: string): Promise<void> {
-    return plans._editHabitFromTask(this, name);
+  editHabitFromTask(name: string): Promise<void> {
+    return plans.editHabitFromTask(this, name);
   }
-  _syncHabitDone(habitName: string, done: boolean): Promise<void> {
-    return plans._syncHabitDone(this, habitName, done);
+  syncHabitDone(habitName: string, done: boolean): Promise<void> {
+    return plans.syncHabitDone(this, habitName, done);
   }
-  _addPhoto(): Promise<void> {
-    return frames._addPhoto(this);
+  addPhoto(): Promise<void> {
+    return frames.addPhoto(this);
   }
-  _viewPhoto(frame: DecorItem): void {
-    frames._viewPhoto(this, frame);
+  viewPhoto(frame: DecorItem): void {
+    frames.viewPhoto(this, frame);
   }
-  _editDecor(frame: DecorItem): void {
-    frames._editDecor(this, frame);
-  }
-
-  /** The store, for operations built beside this class. */
-  _store(): Promise<Preferences> {
-    return this.store();
+  editDecor(frame: DecorItem): void {
+    frames.editDecor(this, frame);
   }
 }

@@ -41,23 +41,23 @@ const MONTHS_RU = [
 ];
 
 /** The local weekday's name, Monday first; "en" gives English, any other code Russian. */
-export function _weekday(date: Date, languageCode: string): string {
+export function weekday(date: Date, languageCode: string): string {
   const iso = (date.getDay() + 6) % 7;
   return (languageCode === 'en' ? WEEKDAYS_EN : WEEKDAYS_RU)[iso]!;
 }
 
 /** Month 1..12 by name; Russian in the genitive, lower case. */
-export function _monthName(month: number, languageCode: string): string {
+export function monthName(month: number, languageCode: string): string {
   return (languageCode === 'en' ? MONTHS_EN : MONTHS_RU)[month - 1] ?? '';
 }
 
 /** A time of day as HH:MM. */
-export function _fmt(time: TimeOfDay): string {
+export function fmt(time: TimeOfDay): string {
   return `${String(time.h).padStart(2, '0')}:${String(time.m).padStart(2, '0')}`;
 }
 
 /** The header's date line: "Tuesday, 5 March 2024" / "Вторник, 5 марта 2024". */
 export function dateLine(date: Date, languageCode: string): string {
-  const month = _monthName(date.getMonth() + 1, languageCode);
-  return `${_weekday(date, languageCode)}, ${date.getDate()} ${month} ${date.getFullYear()}`;
+  const month = monthName(date.getMonth() + 1, languageCode);
+  return `${weekday(date, languageCode)}, ${date.getDate()} ${month} ${date.getFullYear()}`;
 }

@@ -1,11 +1,11 @@
 import { lazy, type ComponentType } from 'react';
-import type { _TodayScreenState } from './TodayScreenState';
+import type { TodayScreenState } from './TodayScreenState';
 
 /** What every dialog of the day page receives besides its own props. */
 export interface DialogBaseProps<R = unknown> {
-  /** Closes this dialog; a result settles the `_showDialog` that opened it. */
+  /** Closes this dialog; a result settles the `showDialog` that opened it. */
   onClose: (result?: R) => void;
-  state: _TodayScreenState;
+  state: TodayScreenState;
   isDark: boolean;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { PrefValue, Preferences } from '../../storage/preferences';
 import type { FrameEditorProps } from './frames';
-import { _TodayScreenState } from './TodayScreenState';
+import { TodayScreenState } from './TodayScreenState';
 
 vi.mock('../../media/mediaStore', () => ({
   pickImage: async () => undefined,
@@ -19,12 +19,12 @@ const frame = (data: string) =>
 
 async function page(initial: Record<string, PrefValue> = {}) {
   const store: Preferences = createMemoryPreferences(initial);
-  const state = new _TodayScreenState(
+  const state = new TodayScreenState(
     async () => store,
     () => TODAY,
   );
   state.shownDate = TODAY;
-  await state._load();
+  await state.load();
   return { store, state };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -34,7 +34,7 @@ describe('frames', () => {
   it('appends a picked photo as a new frame and saves the day', async () => {
     const { store, state } = await page();
     state.picker = { pick: async () => file('a.png') };
-    await state._addPhoto();
+    await state.addPhoto();
     await settle();
     expect(store.getString(KEY)).toBe(`[${frame('media/a.png')}]`);
   });
@@ -42,7 +42,7 @@ describe('frames', () => {
   it('saves nothing for a cancelled pick', async () => {
     const { store, state } = await page();
     state.picker = { pick: async () => undefined };
-    await state._addPhoto();
+    await state.addPhoto();
     await settle();
     expect(store.getKeys()).toEqual([]);
   });
@@ -51,7 +51,7 @@ describe('frames', () => {
     const { store, state } = await page();
     let give: (f: File) => void = () => {};
     state.picker = { pick: () => new Promise<File>((r) => (give = r)) };
-    const adding = state._addPhoto();
+    const adding = state.addPhoto();
     state.dispose();
     give(file('late.png'));
     await adding;
@@ -64,8 +64,8 @@ describe('frames', () => {
     const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });
     let give: (f: File) => void = () => {};
     state.picker = { pick: () => new Promise<File>((r) => (give = r)) };
-    const adding = state._addPhoto();
-    await state._nextDay();
+    const adding = state.addPhoto();
+    await state.nextDay();
     give(file('late.png'));
     await adding;
     await settle();
@@ -77,7 +77,7 @@ describe('frames', () => {
   it('keeps and saves frames past the second', async () => {
     const stored = `[${frame('media/1.png')},${frame('media/2.png')},${frame('media/3.png')}]`;
     const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });
-    state._chooseMood('calm');
+    state.chooseMood('calm');
     await settle();
     expect(store.getString(KEY)).toBe(stored);
   });
@@ -86,12 +86,12 @@ describe('frames', () => {
     const stored = `[${frame('media/1.png')}]`;
     const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });
     state.picker = { pick: async () => file('new.png') };
-    state._editDecor(state.decors[0]);
+    state.editDecor(state.decors[0]);
     await settle();
     const editor = state.dialogs[0];
     await (editor.props as unknown as FrameEditorProps).onChangePhoto();
     await settle();
-    state._closeDialog(editor.id);
+    state.closeDialog(editor.id);
     await settle();
     expect(store.getString(KEY)).toBe(`[${frame('media/new.png')}]`);
   });
@@ -99,17 +99,17 @@ describe('frames', () => {
   it('saves a caption in its colour, and deletes a frame', async () => {
     const stored = `[${frame('media/1.png')},${frame('media/2.png')}]`;
     const { store, state } = await page({ [KEY]: { type: 'string', value: stored } });
-    state._editDecor(state.decors[1]);
+    state.editDecor(state.decors[1]);
     await settle();
-    state._closeDialog(state.dialogs[0].id, { kind: 'save', caption: ' Hi ', color: 0xffa5b19a });
+    state.closeDialog(state.dialogs[0].id, { kind: 'save', caption: ' Hi ', color: 0xffa5b19a });
     await settle();
     expect(JSON.parse(store.getString(KEY)!)[1]).toMatchObject({
       caption: ' Hi ',
       captionColor: 0xffa5b19a,
     });
-    state._editDecor(state.decors[0]);
+    state.editDecor(state.decors[0]);
     await settle();
-    state._closeDialog(state.dialogs[0].id, { kind: 'delete' });
+    state.closeDialog(state.dialogs[0].id, { kind: 'delete' });
     await settle();
     expect(state.decors.map((d) => d.data)).toEqual(['media/2.png']);
     expect(JSON.parse(store.getString(KEY)!)).toHaveLength(1);

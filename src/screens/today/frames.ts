@@ -1,8 +1,8 @@
 import { removeMedia, saveMedia } from '../../media/mediaStore';
-import { _dateKey } from '../../storage/dayKey';
+import { dateKey } from '../../storage/dayKey';
 import { newPhotoDecor } from '../../storage/records/decorItem';
 import type { DecorItem } from '../../storage/records/types';
-import type { _TodayScreenState } from './TodayScreenState';
+import type { TodayScreenState } from './TodayScreenState';
 import './frames/dialogs';
 
 // Frames of the day: adding, viewing and editing photos.
@@ -49,7 +49,7 @@ export type FrameEditorResult =
   { kind: 'save'; caption: string; color: number } | { kind: 'delete' };
 
 /** Picks a picture and stores it; undefined on a cancelled pick or a failed store. */
-async function pickAndSave(state: _TodayScreenState): Promise<string | undefined> {
+async function pickAndSave(state: TodayScreenState): Promise<string | undefined> {
   const file = await state.picker.pick();
   if (!file) return undefined;
   try {
@@ -65,72 +65,72 @@ async function pickAndSave(state: _TodayScreenState): Promise<string | undefined
  * nor once another day is shown, whose lists may not even be loaded yet (the day save would
  * then write the old day's lists under the new day's key).
  */
-function stillOn(state: _TodayScreenState, day: string): boolean {
-  return state.mounted && _dateKey(state.shownDate) === day;
+function stillOn(state: TodayScreenState, day: string): boolean {
+  return state.mounted && dateKey(state.shownDate) === day;
 }
 
-export async function _addPhoto(state: _TodayScreenState): Promise<void> {
-  const day = _dateKey(state.shownDate);
+export async function addPhoto(state: TodayScreenState): Promise<void> {
+  const day = dateKey(state.shownDate);
   const path = await pickAndSave(state);
   if (path === undefined) return;
   // The user may have left the page, or swiped to another day, while the picture was stored.
   if (!stillOn(state, day)) return;
   const frame = newPhotoDecor(path);
-  state._redraw(() => {
+  state.redraw(() => {
     state.decors = [...state.decors, frame];
   });
-  void state._save();
+  void state.save();
 }
 
-export function _viewPhoto(state: _TodayScreenState, frame: DecorItem): void {
+export function viewPhoto(state: TodayScreenState, frame: DecorItem): void {
   const props: FrameViewerProps = { frame };
-  void state._showDialog<FrameViewerResult>('frameViewer', { ...props }).then((result) => {
-    if (result === 'edit' && state.mounted) state._editDecor(frame);
+  void state.showDialog<FrameViewerResult>('frameViewer', { ...props }).then((result) => {
+    if (result === 'edit' && state.mounted) state.editDecor(frame);
   });
 }
 
 /** Frames are changed in place, so that an open viewer or editor keeps pointing at its frame. */
-function changeFrame(state: _TodayScreenState, frame: DecorItem, change: () => void): boolean {
+function changeFrame(state: TodayScreenState, frame: DecorItem, change: () => void): boolean {
   if (!state.decors.includes(frame)) return false;
-  state._redraw(() => {
+  state.redraw(() => {
     change();
     state.decors = [...state.decors];
   });
   return true;
 }
 
-async function changePhoto(state: _TodayScreenState, frame: DecorItem): Promise<void> {
-  const day = _dateKey(state.shownDate);
+async function changePhoto(state: TodayScreenState, frame: DecorItem): Promise<void> {
+  const day = dateKey(state.shownDate);
   const path = await pickAndSave(state);
   if (path === undefined || !stillOn(state, day)) return;
   const old = frame.data;
   if (!changeFrame(state, frame, () => (frame.data = path))) return;
-  void state._save();
+  void state.save();
   await removeMedia(old);
 }
 
-export function _editDecor(state: _TodayScreenState, frame: DecorItem): void {
+export function editDecor(state: TodayScreenState, frame: DecorItem): void {
   const props: FrameEditorProps = {
     caption: frame.caption,
     color: frame.captionColor,
     onChangePhoto: () => changePhoto(state, frame),
   };
-  void state._showDialog<FrameEditorResult>('frameEditor', { ...props }).then(async (result) => {
+  void state.showDialog<FrameEditorResult>('frameEditor', { ...props }).then(async (result) => {
     if (!result || !state.mounted) return;
     if (result.kind === 'save') {
       const changed = changeFrame(state, frame, () => {
         frame.caption = result.caption;
         frame.captionColor = result.color >>> 0;
       });
-      if (changed) void state._save();
+      if (changed) void state.save();
       return;
     }
     const at = state.decors.indexOf(frame);
     if (at < 0) return;
-    state._redraw(() => {
+    state.redraw(() => {
       state.decors = state.decors.filter((_f, i) => i !== at);
     });
-    void state._save();
+    void state.save();
     await removeMedia(frame.data);
   });
 }

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../../l10n';
 
 /** The label of a mood code in the current language; any other text is shown as it is. */
-export function _moodLabel(code: string, texts: AppLocalizations): string {
+export function moodLabel(code: string, texts: AppLocalizations): string {
   switch (code) {
     case 'excellent':
       return texts.moodExcellent;

@@ -3,7 +3,7 @@ import { Keys } from '../../storage/keys';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { PrefValue, Preferences } from '../../storage/preferences';
 import type { TaskEditorProps } from './plans';
-import { _TodayScreenState } from './TodayScreenState';
+import { TodayScreenState } from './TodayScreenState';
 
 const TODAY = new Date(2025, 5, 20, 10, 0);
 const PAST = new Date(2025, 5, 3, 10, 0);
@@ -12,12 +12,12 @@ const str = (value: string): PrefValue => ({ type: 'string', value });
 
 async function pageOn(date: Date, initial: Record<string, PrefValue> = {}) {
   const store: Preferences = createMemoryPreferences(initial);
-  const state = new _TodayScreenState(
+  const state = new TodayScreenState(
     async () => store,
     () => TODAY,
   );
   state.shownDate = date;
-  await state._load();
+  await state.load();
   return { store, state };
 }
 
@@ -33,7 +33,7 @@ describe('plans', () => {
     const { store, state } = await pageOn(TODAY, {
       'tasks_2025-6-20': str('[{"name":"a","done":false,"time":null,"color":1}]'),
     });
-    state._addTask(code);
+    state.addTask(code);
     await settle();
     expect(state.tasks.map((t) => t.name)).toEqual(['a', name]);
     expect(state.dialogs).toEqual([]);
@@ -54,7 +54,7 @@ describe('plans', () => {
       ),
       [Keys.habits]: str('[{"name":"Бег","done":false,"color":1,"history":{}}]'),
     });
-    state._toggleTask(0);
+    state.toggleTask(0);
     await settle();
     expect(JSON.parse(store.getString(Keys.habits)!)[0]).toMatchObject({
       done: true,
@@ -67,7 +67,7 @@ describe('plans', () => {
     const { store, state } = await pageOn(TODAY, {
       'tasks_2025-6-20': str('[{"name":"Бег","done":false,"time":null,"color":1}]'),
     });
-    const editing = state._editTask(0);
+    const editing = state.editTask(0);
     await settle();
     const editor = state.dialogs[0];
     expect(editor.kind).toBe('taskEditor');
@@ -87,10 +87,10 @@ describe('plans', () => {
 
     // The habit dialog renames the habit and the day's linked tasks.
     const dialog = state.dialogs[1];
-    state._closeDialog(dialog.id, { name: '  Бег утром ', mode: 'glasses', value: 12, color: 1 });
+    state.closeDialog(dialog.id, { name: '  Бег утром ', mode: 'glasses', value: 12, color: 1 });
     await saving;
     expect(state.dialogs.map((d) => d.kind)).toEqual(['taskEditor']);
-    state._closeDialog(editor.id);
+    state.closeDialog(editor.id);
     await editing;
     expect(state.tasks[0]).toMatchObject({ name: 'Бег утром', habitName: 'Бег утром' });
     expect(JSON.parse(store.getString(Keys.habits)!)[0]).toMatchObject({
@@ -108,7 +108,7 @@ describe('plans', () => {
       ),
       [Keys.habits]: str('[{"name":"Бег","done":false,"color":1}]'),
     });
-    void state._editTask(0);
+    void state.editTask(0);
     await settle();
     const props = state.dialogs[0].props as unknown as TaskEditorProps;
     void props.onSave({ ...props.draft, name: 'Прогулка' });
@@ -124,9 +124,9 @@ describe('plans', () => {
     const { store, state } = await pageOn(TODAY, {
       'tasks_2025-6-20': str('[{"name":"a","done":false,"time":null,"color":1}]'),
     });
-    const editing = state._editTask(0);
+    const editing = state.editTask(0);
     await settle();
-    state._closeDialog(state.dialogs[0].id, 'delete');
+    state.closeDialog(state.dialogs[0].id, 'delete');
     await editing;
     await settle();
     expect(store.getString('tasks_2025-6-20')).toBe('[]');
@@ -134,7 +134,7 @@ describe('plans', () => {
 
   it('opens no habit dialog for a name no habit has', async () => {
     const { state } = await pageOn(TODAY, { [Keys.habits]: str('[]') });
-    await state._editHabitFromTask('Бег');
+    await state.editHabitFromTask('Бег');
     expect(state.dialogs).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import {
   addHabitForTask,
   findStoredHabit,
-  syncHabitDone,
+  syncHabitDone as writeHabitDone,
   updateStoredHabit,
 } from '../../storage/habits';
 import type { TaskItem, TimeOfDay } from '../../storage/records/types';
-import type { _TodayScreenState } from './TodayScreenState';
+import type { TodayScreenState } from './TodayScreenState';
 import './plans/dialogs';
 
 // Plans: adding, ticking and editing tasks, and the habits that tasks stand for.
@@ -39,7 +39,7 @@ export interface HabitFromTaskDraft {
   color: number;
 }
 
-export function _addTask(state: _TodayScreenState, languageCode: string): void {
+export function addTask(state: TodayScreenState, languageCode: string): void {
   const task: TaskItem = {
     name: languageCode === 'en' ? 'New task' : 'Новая задача',
     done: false,
@@ -48,27 +48,27 @@ export function _addTask(state: _TodayScreenState, languageCode: string): void {
     isHabit: false,
     habitName: '',
   };
-  state._redraw(() => {
+  state.redraw(() => {
     state.tasks = [...state.tasks, task];
   });
-  void state._save();
+  void state.save();
 }
 
-export function _toggleTask(state: _TodayScreenState, index: number): void {
+export function toggleTask(state: TodayScreenState, index: number): void {
   const task = state.tasks[index];
   if (!task) return;
   const ticked: TaskItem = { ...task, done: !task.done };
-  state._redraw(() => {
+  state.redraw(() => {
     state.tasks = state.tasks.map((t, i) => (i === index ? ticked : t));
   });
   if (ticked.isHabit && ticked.habitName !== '') {
-    void state._syncHabitDone(ticked.habitName, ticked.done);
+    void state.syncHabitDone(ticked.habitName, ticked.done);
   }
-  void state._save();
+  void state.save();
 }
 
 /** The editor's "Сохранить": the task first, then its habit record and the habit dialog. */
-async function saveTask(state: _TodayScreenState, task: TaskItem, draft: TaskDraft) {
+async function saveTask(state: TodayScreenState, task: TaskItem, draft: TaskDraft) {
   const index = state.tasks.indexOf(task);
   if (index < 0) return;
   const saved: TaskItem = {
@@ -80,35 +80,35 @@ async function saveTask(state: _TodayScreenState, task: TaskItem, draft: TaskDra
     // The link is made once; renaming a linked task later keeps the habit it ticks.
     habitName: draft.isHabit && task.habitName === '' ? draft.name : task.habitName,
   };
-  state._redraw(() => {
+  state.redraw(() => {
     state.tasks = state.tasks.map((t, i) => (i === index ? saved : t));
   });
-  void state._save();
+  void state.save();
   if (!draft.isHabit) return;
-  const store = await state._store();
+  const store = await state.store();
   await addHabitForTask(store, saved.name, saved.color);
-  if (state.mounted) await state._editHabitFromTask(saved.name);
+  if (state.mounted) await state.editHabitFromTask(saved.name);
 }
 
-export async function _editTask(state: _TodayScreenState, index: number): Promise<void> {
+export async function editTask(state: TodayScreenState, index: number): Promise<void> {
   const task = state.tasks[index];
   if (!task) return;
   const props: TaskEditorProps = {
     draft: { name: task.name, time: task.time, color: task.color, isHabit: task.isHabit },
     onSave: (draft) => saveTask(state, task, draft),
   };
-  const result = await state._showDialog<TaskEditorResult>('taskEditor', { ...props });
+  const result = await state.showDialog<TaskEditorResult>('taskEditor', { ...props });
   if (result !== 'delete') return;
   const at = state.tasks.indexOf(task);
   if (at < 0) return;
-  state._redraw(() => {
+  state.redraw(() => {
     state.tasks = state.tasks.filter((_t, i) => i !== at);
   });
-  void state._save();
+  void state.save();
 }
 
-export async function _editHabitFromTask(state: _TodayScreenState, name: string): Promise<void> {
-  const store = await state._store();
+export async function editHabitFromTask(state: TodayScreenState, name: string): Promise<void> {
+  const store = await state.store();
   const record = findStoredHabit(store, name);
   if (!record) return;
   const draft: HabitFromTaskDraft = {
@@ -117,25 +117,25 @@ export async function _editHabitFromTask(state: _TodayScreenState, name: string)
     value: record.value,
     color: record.color,
   };
-  const result = await state._showDialog<HabitFromTaskDraft>('habitFromTask', { draft });
+  const result = await state.showDialog<HabitFromTaskDraft>('habitFromTask', { draft });
   if (!result) return;
   const trimmed = result.name.trim();
   if (trimmed === '') return;
-  state._redraw(() => {
+  state.redraw(() => {
     state.tasks = state.tasks.map((t) =>
       t.isHabit && t.habitName === name ? { ...t, habitName: trimmed, name: trimmed } : t,
     );
   });
-  void state._save();
+  void state.save();
   void updateStoredHabit(store, record, { ...result, name: trimmed });
 }
 
-export async function _syncHabitDone(
-  state: _TodayScreenState,
+export async function syncHabitDone(
+  state: TodayScreenState,
   habitName: string,
   done: boolean,
 ): Promise<void> {
-  const store = await state._store();
+  const store = await state.store();
   // Always today: a tick on a past day's page still marks the habit for the current date.
-  await syncHabitDone(store, habitName, done, state.now());
+  await writeHabitDone(store, habitName, done, state.now());
 }

@@ -10,18 +10,18 @@ import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { _Block } from '../../decor/Block';
+import { Block } from '../../decor/Block';
 import { useIsRussian, useL10n } from '../../l10n';
 import { argb } from '../../theme/colors';
-import { _fmt } from './dateText';
+import { fmt } from './dateText';
 import { FrameCard } from './frames/FrameCard';
-import { _moodLabel } from './mood';
+import { moodLabel } from './mood';
 import { todayPalette, type TodayPalette } from './palette';
-import { MOOD_CODES, type _TodayScreenState } from './TodayScreenState';
+import { MOOD_CODES, type TodayScreenState } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
 
 interface TileProps {
-  state: _TodayScreenState;
+  state: TodayScreenState;
   isDark: boolean;
 }
 
@@ -101,7 +101,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
       <TileHeading
         title={texts.plansForToday}
         buttonLabel={texts.task}
-        onAdd={() => state._addTask(languageCode)}
+        onAdd={() => state.addTask(languageCode)}
         colors={colors}
       />
       <Box sx={{ height: 8 }} />
@@ -119,7 +119,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                 role="checkbox"
                 aria-checked={task.done}
                 aria-label={task.name || (ru ? 'Задача без названия' : 'Untitled task')}
-                onClick={() => state._toggleTask(index)}
+                onClick={() => state.toggleTask(index)}
                 sx={{
                   width: 22,
                   height: 22,
@@ -141,7 +141,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
               </ButtonBase>
               <Box sx={{ width: 8, flex: 'none' }} />
               <ButtonBase
-                onClick={() => void state._editTask(index)}
+                onClick={() => void state.editTask(index)}
                 // A task saved with an empty name still needs a name for screen readers.
                 aria-label={task.name ? undefined : ru ? 'Задача без названия' : 'Untitled task'}
                 sx={{
@@ -159,7 +159,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
 
                     sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}
                   >
-                    {_fmt(task.time)}
+                    {fmt(task.time)}
                   </Box>
                 )}
                 <Box
@@ -207,7 +207,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
       <TileHeading
         title={texts.daySchedule}
         buttonLabel={texts.event}
-        onAdd={() => void state._addEvent()}
+        onAdd={() => void state.addEvent()}
         colors={colors}
       />
       <Box sx={{ height: 8 }} />
@@ -222,7 +222,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
               sx={{ display: 'flex', alignItems: 'flex-start', py: '4px' }}
             >
               <ButtonBase
-                onClick={() => void state._editEvent(event)}
+                onClick={() => void state.editEvent(event)}
                 sx={{
                   flex: 1,
                   minWidth: 0,
@@ -233,7 +233,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
                 }}
               >
                 <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
-                  {event.end ? `${_fmt(event.start)} - ${_fmt(event.end)}` : _fmt(event.start)}
+                  {event.end ? `${fmt(event.start)} - ${fmt(event.end)}` : fmt(event.start)}
                 </Box>
                 <Box
                   sx={{
@@ -273,7 +273,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
               </ButtonBase>
               <IconButton
                 aria-label={`${ru ? 'Удалить событие' : 'Delete event'} ${event.title}`}
-                onClick={() => state._deleteEvent(event)}
+                onClick={() => state.deleteEvent(event)}
                 // 44 pixels to touch around a 14-pixel bin; the margins keep the row's height and
                 // keep the button within the list's side padding, or the list would scroll sideways.
                 sx={{ p: '15px', m: '-15px -11px -15px -4px', color: argb(colors.muted) }}
@@ -289,7 +289,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
               sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
             >
               <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
-                {_fmt(task.time!)}
+                {fmt(task.time!)}
               </Box>
               <Box
                 sx={{
@@ -334,7 +334,7 @@ export function ThoughtsTile({ state, isDark }: TileProps) {
         <ButtonBase
           key={block}
           component="div"
-          onClick={() => void state._editBlock(block)}
+          onClick={() => void state.editBlock(block)}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -344,7 +344,7 @@ export function ThoughtsTile({ state, isDark }: TileProps) {
             ...focusRing(),
           }}
         >
-          <_Block
+          <Block
             title={title}
             icon={icon}
             text={text}
@@ -400,7 +400,7 @@ export function MoodCard({ state, isDark }: TileProps) {
     <Box sx={{ ...cardSx(colors), p: '8px', flex: 'none' }}>
       <ButtonBase
         aria-expanded={state.moodPickerOpen}
-        onClick={() => state._toggleMoodPicker()}
+        onClick={() => state.toggleMoodPicker()}
         sx={{
           width: '100%',
           display: 'flex',
@@ -416,7 +416,7 @@ export function MoodCard({ state, isDark }: TileProps) {
         </Box>
         {state.moodCode !== '' && (
           <span data-testid="mood-chip">
-            <MoodChip label={_moodLabel(state.moodCode, texts)} chosen colors={colors} />
+            <MoodChip label={moodLabel(state.moodCode, texts)} chosen colors={colors} />
           </span>
         )}
       </ButtonBase>
@@ -435,10 +435,10 @@ export function MoodCard({ state, isDark }: TileProps) {
           {MOOD_CODES.map((code) => (
             <MoodChip
               key={code}
-              label={_moodLabel(code, texts)}
+              label={moodLabel(code, texts)}
               chosen={code === state.moodCode}
               colors={colors}
-              onClick={() => state._chooseMood(code)}
+              onClick={() => state.chooseMood(code)}
             />
           ))}
         </Box>

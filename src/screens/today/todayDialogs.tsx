@@ -28,7 +28,7 @@ import { argb } from '../../theme/colors';
 import { ColorDots } from '../../ui/ColorDots';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
 import { AVATAR_NAMES } from './avatarNames';
-import { _fmt } from './dateText';
+import { fmt } from './dateText';
 import type { DialogBaseProps } from './dialogRegistry';
 import { AvatarPicture } from './AvatarPicture';
 import { todayPalette } from './palette';
@@ -54,7 +54,7 @@ function TimeRow({
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography sx={{ flex: 1 }}>
-        {label}: {time ? _fmt(time) : '—'}
+        {label}: {time ? fmt(time) : '—'}
       </Typography>
       <Button onClick={onPick}>Выбрать</Button>
     </Box>

@@ -3,7 +3,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { _Block } from '../../../src/decor/Block';
+import { Block } from '../../../src/decor/Block';
 import { L10nProvider } from '../../../src/l10n';
 
 const params = new URLSearchParams(location.search);
@@ -26,7 +26,7 @@ function Page() {
         }}
       >
         <div style={{ flex: 1 }}>
-          <_Block
+          <Block
             title="Thought of the day"
             icon={<FavoriteBorder />}
             text=""
@@ -38,7 +38,7 @@ function Page() {
           />
         </div>
         <div style={{ flex: 1 }}>
-          <_Block
+          <Block
             title="Gratitude"
             icon={<StarBorder />}
             text={long}

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { DaybloomApp } from '../../../src/app/DaybloomApp';
 import { defaultScreens, type ShellScreens } from '../../../src/app/MainShell';
 import '../../../src/app/app.css';
-import { _dateKey } from '../../../src/storage/dayKey';
+import { dateKey } from '../../../src/storage/dayKey';
 import { createMemoryPreferences } from '../../../src/storage/memoryPreferences';
 import { setPreferencesFactory } from '../../../src/storage/obtain';
 
@@ -30,7 +30,7 @@ const probes: ShellScreens = {
     return (
       <main>
         <h1>Probe {index}</h1>
-        <p>Day {_dateKey(v.selectedDate)}</p>
+        <p>Day {dateKey(v.selectedDate)}</p>
         <p>Time {v.selectedDate.toTimeString().slice(0, 5)}</p>
         <button onClick={() => shift(-1)}>Previous day</button>
         <button

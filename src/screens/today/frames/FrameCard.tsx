@@ -6,11 +6,11 @@ import { MediaImage } from '../../../media/MediaImage';
 import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
 import { CARD_DECODE_WIDTH, rememberPictureAspect } from '../frames';
-import type { _TodayScreenState } from '../TodayScreenState';
+import type { TodayScreenState } from '../TodayScreenState';
 import { todayPalette } from '../palette';
 
 export interface FrameCardProps {
-  state: _TodayScreenState;
+  state: TodayScreenState;
   /** 0: the first frame (right column), 1: the second (lower left). */
   which: 0 | 1;
   isDark: boolean;
@@ -47,7 +47,7 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
         data-frame-card={which}
         aria-label={russian ? 'Добавить фото' : 'Add a photo'}
         // The picker opens only straight from a tap, so nothing may be awaited before it.
-        onClick={() => void state._addPhoto()}
+        onClick={() => void state.addPhoto()}
         sx={cardSx}
       >
         <AddAPhotoOutlined aria-hidden sx={{ fontSize: 32, color: argb(colors.accent) }} />
@@ -65,7 +65,7 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
           '[data-media-state="shown"] canvas',
         );
         if (shown) rememberPictureAspect(frame, shown.height / shown.width);
-        state._viewPhoto(frame);
+        state.viewPhoto(frame);
       }}
       sx={{
         ...cardSx,

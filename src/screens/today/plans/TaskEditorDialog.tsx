@@ -12,7 +12,7 @@ import { useL10n } from '../../../l10n';
 import type { TimeOfDay } from '../../../storage/records/types';
 import { ColorDots } from '../../../ui/ColorDots';
 import { TimePickerDialog } from '../../../ui/TimePickerDialog';
-import { _fmt } from '../dateText';
+import { fmt } from '../dateText';
 import type { DialogBaseProps } from '../dialogRegistry';
 import type { TaskDraft, TaskEditorProps, TaskEditorResult } from '../plans';
 
@@ -58,7 +58,7 @@ export function TaskEditorDialog({
         />
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography>
-            {t.time}: {values.time ? _fmt(values.time) : '—'}
+            {t.time}: {values.time ? fmt(values.time) : '—'}
           </Typography>
           <Button onClick={() => setPicking(true)}>Выбрать</Button>
         </Box>
