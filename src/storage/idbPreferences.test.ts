@@ -392,3 +392,143 @@ describe('failures', () => {
     );
   });
 });
+
+describe('writes that change nothing', () => {
+  it('costs no transaction when the value equals what memory holds', async () => {
+    const { open, transactions } = setup();
+    const a = await open();
+    await Promise.all([a.setString('thoughts_2024-3-5', 'same'), a.setBool('thoughts_bold', true)]);
+    const before = transactions.length;
+    await Promise.all([
+      a.setString('thoughts_2024-3-5', 'same'),
+      a.setBool('thoughts_bold', true),
+      a.remove('never_there'),
+    ]);
+    expect(transactions.length).toBe(before);
+    // The same text under another type is a change.
+    await a.setInt('thoughts_bold', 1);
+    expect(transactions.length).toBe(before + 1);
+  });
+
+  it('settles an equal write with the one still on its way', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    void a.setString('mood_2024-3-5', 'calm');
+    await a.setString('mood_2024-3-5', 'calm');
+    expect((await readDisk())['mood_2024-3-5']).toEqual({ type: 'string', value: 'calm' });
+  });
+
+  it('writes an equal value again while its key is not durable', async () => {
+    let failing = true;
+    const { open, readDisk } = setup();
+    const a = await open({
+      wrapTransaction: (run) =>
+        failing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : run(),
+    });
+    await expect(a.setString('notes', '[1]')).rejects.toThrow();
+    expect(a.hasUnsavedWrites()).toBe(true);
+    failing = false;
+    await a.setString('notes', '[1]');
+    expect((await readDisk()).notes).toEqual({ type: 'string', value: '[1]' });
+    expect(a.hasUnsavedWrites()).toBe(false);
+  });
+});
+
+describe('records written by something else', () => {
+  it('keeps them byte for byte through a rewrite after the database was deleted', async () => {
+    const { factory, open, putRaw, readDisk } = setup();
+    const odd = { type: 'string', value: 42, extra: 'kept' };
+    await putRaw('thoughts_2024-3-5', odd);
+    await putRaw('fine', { type: 'string', value: 'ok' });
+    const a = await open();
+    expect(a.get('thoughts_2024-3-5')).toBeUndefined();
+    await new Promise((resolve, reject) => {
+      const request = factory.deleteDatabase('pebbleway');
+      request.onsuccess = resolve;
+      request.onerror = reject;
+    });
+    // No edit: the store writes back by itself.
+    await vi.waitFor(async () =>
+      expect(await readDisk()).toEqual({
+        'thoughts_2024-3-5': odd,
+        fine: { type: 'string', value: 'ok' },
+      }),
+    );
+  });
+
+  it('replaces one only when that key is written', async () => {
+    const { open, putRaw, readDisk } = setup();
+    await putRaw('today_avatar', { type: 'int', value: '5' });
+    const a = await open();
+    await a.setInt('other', 1);
+    expect((await readDisk()).today_avatar).toEqual({ type: 'int', value: '5' });
+    await a.setInt('today_avatar', 5);
+    expect((await readDisk()).today_avatar).toEqual({ type: 'int', value: 5 });
+  });
+});
+
+describe('putAll', () => {
+  it('writes everything in one transaction and tells subscribers in this and other tabs', async () => {
+    const { open, readDisk, transactions } = setup();
+    const a = await open();
+    const b = await open();
+    await a.setString('keep', 'me');
+    await until(() => b.getString('keep') === 'me');
+    const seenA: string[] = [];
+    const seenB: string[] = [];
+    a.subscribe((k) => seenA.push(k));
+    b.subscribe((k) => seenB.push(k));
+    const before = transactions.length;
+    await a.putAll([
+      ['profile_name', { type: 'string', value: 'Аня' }],
+      ['font_choice', { type: 'int', value: 1 }],
+      ['zoom', { type: 'double', value: 5 }],
+    ]);
+    expect(transactions.length).toBe(before + 1);
+    expect(await readDisk()).toEqual({
+      keep: { type: 'string', value: 'me' },
+      profile_name: { type: 'string', value: 'Аня' },
+      font_choice: { type: 'int', value: 1 },
+      zoom: { type: 'double', value: 5 },
+    });
+    expect(seenA).toEqual(['profile_name', 'font_choice', 'zoom']);
+    await until(() => b.getString('profile_name') === 'Аня');
+    expect(seenB.sort()).toEqual(['font_choice', 'profile_name', 'zoom']);
+  });
+
+  it('changes nothing, in memory or on disk, when the transaction fails', async () => {
+    let failing = false;
+    const { open, readDisk } = setup();
+    const a = await open({
+      wrapTransaction: (run) =>
+        failing ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : run(),
+    });
+    await a.setString('profile_name', 'old');
+    failing = true;
+    await expect(
+      a.putAll([
+        ['profile_name', { type: 'string', value: 'new' }],
+        ['dark_theme', { type: 'bool', value: true }],
+      ]),
+    ).rejects.toBeInstanceOf(PreferencesPersistError);
+    expect(a.getString('profile_name')).toBe('old');
+    expect(a.get('dark_theme')).toBeUndefined();
+    expect(await readDisk()).toEqual({ profile_name: { type: 'string', value: 'old' } });
+  });
+
+  it.each([
+    ['an int with a fraction', { type: 'int', value: 1.5 }],
+    ['an unknown type', { type: 'date', value: 1 }],
+    ['a double that is not finite', { type: 'double', value: Number.NaN }],
+  ])('refuses %s before writing anything', async (_, bad) => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    await expect(
+      a.putAll([
+        ['a', { type: 'bool', value: true }],
+        ['b', bad as never],
+      ]),
+    ).rejects.toThrow(TypeError);
+    expect(await readDisk()).toEqual({});
+  });
+});

@@ -1,6 +1,6 @@
 import type { IDBPDatabase } from 'idb';
 import { openPebblewayDb, PREFERENCES_STORE, type PebblewayDb } from './db';
-import type { PrefValue, Preferences } from './preferences';
+import { isPrefValue, type PrefValue, type Preferences } from './preferences';
 
 /**
  * The preferences store over IndexedDB. Every key lives in memory once obtained; writes change
@@ -24,6 +24,8 @@ import type { PrefValue, Preferences } from './preferences';
 export interface IdbPreferences extends Preferences {
   /** Starts a transaction for everything not yet durable now, without waiting (page leaving). */
   flush(): void;
+  /** True while some value in memory could not be made durable (storage full or gone). */
+  hasUnsavedWrites(): boolean;
   /** Persists what is pending, then lets go of the database and the channel. */
   close(): Promise<void>;
 }
@@ -67,7 +69,9 @@ export interface IdbPreferencesOptions {
 
 export const PREFERENCES_CHANNEL = 'pebbleway-preferences';
 const DEFAULT_RETRY_DELAYS = [100, 500, 2000];
-const DEFAULT_IDLE_RETRY_MS = 30_000;
+// While writes fail, the store keeps trying at this pace (and on every write, focus and return to
+// the page): the sooner storage frees up, the less there is to lose.
+const DEFAULT_IDLE_RETRY_MS = 3_000;
 
 type Db = IDBPDatabase<PebblewayDb>;
 
@@ -101,23 +105,6 @@ function failureReason(error: unknown): PersistFailureReason {
     : 'other';
 }
 
-function isPrefValue(v: unknown): v is PrefValue {
-  if (typeof v !== 'object' || v === null) return false;
-  const { type, value } = v as { type?: unknown; value?: unknown };
-  switch (type) {
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return Number.isSafeInteger(value);
-    case 'double':
-      return typeof value === 'number';
-    case 'string':
-      return typeof value === 'string';
-    default:
-      return false;
-  }
-}
-
 function samePrefValue(a: PrefValue | undefined, b: PrefValue | undefined): boolean {
   return a === b || (!!a && !!b && a.type === b.type && Object.is(a.value, b.value));
 }
@@ -139,6 +126,12 @@ function askPersistentStorage(): void {
 
 class Store implements IdbPreferences {
   private readonly values: Map<string, PrefValue>;
+  /**
+   * Records on disk that are not `{type, value}` of a known type (written by something else). They
+   * are not readable values, but they are the user's data: a rewrite after the database was lost
+   * puts them back as they were, and only a write of that key replaces them.
+   */
+  private readonly foreign: Map<string, unknown>;
   private db: Db | undefined;
   private dbOpening: Promise<Db> | undefined;
   private everClosed = false;
@@ -160,6 +153,9 @@ class Store implements IdbPreferences {
   /** After a final failure, nothing retries until a new write, a flush or the idle timer. */
   private parked = false;
   private failureNotified = false;
+  /** Set by a failed transaction, cleared by the next one that commits. */
+  private failing = false;
+  private reconnectQueued = false;
 
   /** Keys another tab announced, to read back once no local write of them is on its way. */
   private readonly remoteDirty = new Set<string>();
@@ -174,14 +170,28 @@ class Store implements IdbPreferences {
   private readonly onLeave = () => this.flush();
   private readonly onVisibility = () => {
     if (document.visibilityState === 'hidden') this.flush();
+    else if (this.hasUnsavedWrites()) this.flush();
+  };
+  private readonly onFocus = () => {
+    if (this.hasUnsavedWrites()) this.flush();
+  };
+  /** Leaving while a value is not durable would lose it: the browser asks the user first. */
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
+    this.flush();
+    if (!this.hasUnsavedWrites()) return;
+    event.preventDefault();
+    // Older browsers only ask when returnValue is set.
+    event.returnValue = '';
   };
 
   constructor(
     db: Db,
     values: Map<string, PrefValue>,
+    foreign: Map<string, unknown>,
     private readonly options: IdbPreferencesOptions,
   ) {
     this.values = values;
+    this.foreign = foreign;
     this.retryDelays = options.retryDelays ?? DEFAULT_RETRY_DELAYS;
     this.idleRetryMs = options.idleRetryMs ?? DEFAULT_IDLE_RETRY_MS;
     this.adopt(db);
@@ -194,6 +204,9 @@ class Store implements IdbPreferences {
     if (typeof window !== 'undefined' && typeof document !== 'undefined') {
       // A phone may kill a hidden page without warning: send everything on its way now.
       window.addEventListener('pagehide', this.onLeave);
+      window.addEventListener('beforeunload', this.onBeforeUnload);
+      window.addEventListener('focus', this.onFocus);
+      window.addEventListener('online', this.onFocus);
       document.addEventListener('freeze', this.onLeave);
       document.addEventListener('visibilitychange', this.onVisibility);
     }
@@ -252,6 +265,46 @@ class Store implements IdbPreferences {
     return this.write(key, undefined);
   }
 
+  async putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void> {
+    if (this.closed) throw new Error('the preferences store is closed');
+    for (const [key, value] of entries) {
+      if (typeof key !== 'string' || !isPrefValue(value)) {
+        throw new TypeError(`${String(key)}: not a storable value`);
+      }
+    }
+    // What was written before goes first, so none of it lands over the restored values later.
+    this.flush();
+    await this.pending();
+    const since = this.seq;
+    const keys = entries.map(([key]) => key);
+    const run = async () => {
+      const db = this.db ?? (await this.openDb());
+      const tx = db.transaction(PREFERENCES_STORE, 'readwrite', { durability: 'strict' });
+      for (const [key, value] of entries) tx.store.put(value, key).catch(noop);
+      tx.commit?.();
+      await tx.done;
+    };
+    const context: TransactionContext = { attempt: 1, keys, db: this.db };
+    try {
+      await (this.options.wrapTransaction ? this.options.wrapTransaction(run, context) : run());
+    } catch (error) {
+      const reason = failureReason(error);
+      if (reason !== 'quota') this.dropConnection();
+      throw new PreferencesPersistError(reason, keys, error);
+    }
+    const changed: string[] = [];
+    for (const [key, value] of entries) {
+      // A write made in this tab while the restore ran is newer, and lands after it on disk too.
+      if ((this.lastSeq.get(key) ?? 0) > since) continue;
+      this.foreign.delete(key);
+      if (samePrefValue(this.values.get(key), value)) continue;
+      this.values.set(key, value);
+      changed.push(key);
+    }
+    this.channel?.postMessage({ keys } satisfies ChannelMessage);
+    for (const key of changed) this.tellChanged(key);
+  }
+
   pending(): Promise<void> {
     return Promise.allSettled([...this.unsettled]).then(noop);
   }
@@ -264,6 +317,10 @@ class Store implements IdbPreferences {
   onPersistError(listener: (error: unknown) => void): () => void {
     this.errorListeners.add(listener);
     return () => this.errorListeners.delete(listener);
+  }
+
+  hasUnsavedWrites(): boolean {
+    return this.failing && (this.dirty.size > 0 || this.inflight > 0 || this.waiters.size > 0);
   }
 
   flush(): void {
@@ -285,6 +342,9 @@ class Store implements IdbPreferences {
     this.channel?.close();
     if (typeof window !== 'undefined' && typeof document !== 'undefined') {
       window.removeEventListener('pagehide', this.onLeave);
+      window.removeEventListener('beforeunload', this.onBeforeUnload);
+      window.removeEventListener('focus', this.onFocus);
+      window.removeEventListener('online', this.onFocus);
       document.removeEventListener('freeze', this.onLeave);
       document.removeEventListener('visibilitychange', this.onVisibility);
     }
@@ -294,11 +354,32 @@ class Store implements IdbPreferences {
 
   private write(key: string, value: PrefValue | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the preferences store is closed'));
+    const unchanged =
+      !this.foreign.has(key) && !this.dirty.has(key) && samePrefValue(this.values.get(key), value);
+    if (unchanged) {
+      // Memory already holds this value, durable or on its way: no transaction. The promise
+      // settles with the write that carries it, if one is still on its way.
+      const list = this.waiters.get(key);
+      if (!list || list.length === 0) return Promise.resolve();
+      return this.waitFor(key, list[list.length - 1].seq);
+    }
+    this.foreign.delete(key);
     if (value) this.values.set(key, value);
     else this.values.delete(key);
     const seq = ++this.seq;
     this.lastSeq.set(key, seq);
     this.dirty.add(key);
+    const promise = this.waitFor(key, seq);
+    if (this.parked) {
+      this.parked = false;
+      this.clearBackoff();
+    }
+    this.scheduleCommit();
+    return promise;
+  }
+
+  /** A promise that settles when the write `seq` of `key` is durable or has finally failed. */
+  private waitFor(key: string, seq: number): Promise<void> {
     const promise = new Promise<void>((resolve, reject) => {
       let list = this.waiters.get(key);
       if (!list) this.waiters.set(key, (list = []));
@@ -310,11 +391,6 @@ class Store implements IdbPreferences {
     };
     // The caller may not await: a final failure is reported through onPersistError instead.
     promise.then(settled, settled);
-    if (this.parked) {
-      this.parked = false;
-      this.clearBackoff();
-    }
-    this.scheduleCommit();
     return promise;
   }
 
@@ -335,7 +411,7 @@ class Store implements IdbPreferences {
     const keys = [...this.dirty];
     this.dirty.clear();
     const seqs = keys.map((k) => this.lastSeq.get(k) ?? 0);
-    const snapshot = keys.map((k) => this.values.get(k));
+    const snapshot = keys.map((k) => this.values.get(k) ?? this.foreign.get(k));
     this.inflight++;
     this.inflightBatches.add(keys);
     const run = async () => {
@@ -344,7 +420,10 @@ class Store implements IdbPreferences {
       for (let i = 0; i < keys.length; i++) {
         const value = snapshot[i];
         // Request errors abort the transaction; tx.done reports them.
-        (value ? tx.store.put(value, keys[i]) : tx.store.delete(keys[i])).catch(noop);
+        (value !== undefined
+          ? tx.store.put(value as PrefValue, keys[i])
+          : tx.store.delete(keys[i])
+        ).catch(noop);
       }
       // Commit now rather than when the page next goes idle: it may be leaving.
       tx.commit?.();
@@ -373,6 +452,7 @@ class Store implements IdbPreferences {
     this.inflight--;
     this.failures = 0;
     this.failureNotified = false;
+    this.failing = false;
     this.parked = false;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
@@ -386,6 +466,7 @@ class Store implements IdbPreferences {
   private failed(keys: string[], seqs: number[], error: unknown): void {
     this.inflight--;
     this.failures++;
+    this.failing = true;
     const reason = failureReason(error);
     if (reason !== 'quota') this.dropConnection();
     for (let i = 0; i < keys.length; i++) {
@@ -400,20 +481,33 @@ class Store implements IdbPreferences {
     this.failures = 0;
     const failure = new PreferencesPersistError(reason, keys, error);
     for (let i = 0; i < keys.length; i++) this.settle(keys[i], seqs[i], failure);
-    if (!this.failureNotified) {
-      this.failureNotified = true;
-      for (const listener of [...this.errorListeners]) {
-        try {
-          listener(failure);
-        } catch (listenerError) {
-          console.error(listenerError);
-        }
-      }
-    }
+    this.notifyFailure(failure);
     // Writes issued during the last attempt still get their own attempts.
     this.parked = ![...this.waiters.values()].some((list) => list.length > 0);
     if (this.parked) this.startBackoff(this.idleRetryMs);
     else this.afterTransaction();
+  }
+
+  private tellChanged(key: string): void {
+    for (const listener of [...this.changeListeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  private notifyFailure(failure: PreferencesPersistError): void {
+    if (this.failureNotified) return;
+    this.failureNotified = true;
+    for (const listener of [...this.errorListeners]) {
+      try {
+        listener(failure);
+      } catch (listenerError) {
+        console.error(listenerError);
+      }
+    }
   }
 
   private settle(key: string, upTo: number, failure?: unknown): void {
@@ -457,12 +551,42 @@ class Store implements IdbPreferences {
     // Another tab upgrading the database needs this connection gone; the browser may also close
     // it (storage cleared). The next write opens it again.
     db.addEventListener('versionchange', () => {
-      if (this.db === db) this.dropConnection();
+      if (this.db === db) {
+        this.dropConnection();
+        this.reconnectSoon();
+      }
     });
     db.addEventListener('close', () => {
       if (this.db === db) this.db = undefined;
       this.everClosed = true;
+      this.reconnectSoon();
     });
+  }
+
+  /**
+   * The database was deleted, upgraded or closed by someone else: open it again at once and
+   * write back what it lost, instead of waiting for the next edit. The open waits behind the
+   * deletion that took the connection away.
+   */
+  private reconnectSoon(): void {
+    if (this.closed || this.reconnectQueued) return;
+    this.reconnectQueued = true;
+    setTimeout(() => {
+      this.reconnectQueued = false;
+      if (this.closed || this.db) return;
+      this.openDb().then(
+        () => {
+          if (this.inflight === 0 && this.backoffTimer === undefined) this.commit();
+        },
+        (error: unknown) => {
+          // Someone else's newer version, or no storage at all: the user must hear of it.
+          this.failing = true;
+          this.notifyFailure(new PreferencesPersistError(failureReason(error), [], error));
+          for (const key of this.values.keys()) this.dirty.add(key);
+          this.startBackoff(this.idleRetryMs);
+        },
+      );
+    }, 0);
   }
 
   private dropConnection(): void {
@@ -479,6 +603,7 @@ class Store implements IdbPreferences {
         if (this.everClosed && this.values.size > 0 && (await db.count(PREFERENCES_STORE)) === 0) {
           // The database was deleted under us: memory still holds everything, so write it back.
           for (const key of this.values.keys()) this.dirty.add(key);
+          for (const key of this.foreign.keys()) this.dirty.add(key);
         }
         return db;
       } finally {
@@ -532,17 +657,14 @@ class Store implements IdbPreferences {
             this.remoteDirty.add(key);
             continue;
           }
-          const value = isPrefValue(read[i]) ? read[i] : undefined;
+          const raw: unknown = read[i];
+          const value = isPrefValue(raw) ? raw : undefined;
+          if (value === undefined && raw !== undefined) this.foreign.set(key, raw);
+          else this.foreign.delete(key);
           if (samePrefValue(this.values.get(key), value)) continue;
           if (value) this.values.set(key, value);
           else this.values.delete(key);
-          for (const listener of [...this.changeListeners]) {
-            try {
-              listener(key);
-            } catch (error) {
-              console.error(error);
-            }
-          }
+          this.tellChanged(key);
         }
       }
     } finally {
@@ -558,7 +680,8 @@ function badValue(key: string, expected: string, value: unknown): Promise<void> 
 /**
  * Loads every stored key into memory in one readonly transaction (the values and the keys come
  * back as two lists in key order: faster than a cursor). A stored value of an unknown shape stays
- * on disk untouched and is left out of memory.
+ * on disk untouched and is not readable, but it is kept aside to be written back should the
+ * database be lost.
  */
 export async function createIdbPreferences(
   options: IdbPreferencesOptions = {},
@@ -568,10 +691,13 @@ export async function createIdbPreferences(
   const tx = db.transaction(PREFERENCES_STORE, 'readonly');
   const [keys, stored] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   const values = new Map<string, PrefValue>();
+  const foreign = new Map<string, unknown>();
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const value = stored[i];
-    if (typeof key === 'string' && isPrefValue(value)) values.set(key, value);
+    const value: unknown = stored[i];
+    if (typeof key !== 'string') continue;
+    if (isPrefValue(value)) values.set(key, value);
+    else foreign.set(key, value);
   }
-  return new Store(db, values, options);
+  return new Store(db, values, foreign, options);
 }

@@ -1,8 +1,9 @@
-import type { PrefValue, Preferences } from './preferences';
+import { isPrefValue, type PrefValue, type Preferences } from './preferences';
 
 /** An in-memory store held to the same contract; unit tests drive screens' state with it. */
 export function createMemoryPreferences(initial: Record<string, PrefValue> = {}): Preferences {
   const values = new Map<string, PrefValue>(Object.entries(initial));
+  const listeners = new Set<(key: string) => void>();
   const set = (key: string, value: PrefValue): Promise<void> => {
     values.set(key, value);
     return Promise.resolve();
@@ -31,7 +32,20 @@ export function createMemoryPreferences(initial: Record<string, PrefValue> = {})
     getKeys: () => [...values.keys()],
     entries: () => [...values.entries()],
     pending: () => Promise.resolve(),
-    subscribe: () => () => {},
+    putAll: (entries) => {
+      if (!entries.every(([, value]) => isPrefValue(value))) {
+        return Promise.reject(new TypeError('not a storable value'));
+      }
+      for (const [key, value] of entries) {
+        values.set(key, value);
+        for (const listener of [...listeners]) listener(key);
+      }
+      return Promise.resolve();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     onPersistError: () => () => {},
   } satisfies Preferences;
 }

@@ -25,12 +25,39 @@ export interface Preferences {
   setDouble(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes all these values in one durable transaction, all or nothing (a restore). Memory takes
+   * them only once they are durable, so on a failure the store is as it was; the promise rejects.
+   * Writes issued before go to disk first. Subscribers are told of each key, in this tab too.
+   */
+  putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void>;
   getKeys(): string[];
   entries(): Array<[string, PrefValue]>;
   /** Settles once every write issued so far is durable (or has finally failed). */
   pending(): Promise<void>;
-  /** Told of every change made by another tab of the app (the key, after memory is updated). */
+  /**
+   * Told of every change that did not come from this tab's own set and remove calls: another
+   * tab's writes and a `putAll` (the key, after memory is updated).
+   */
   subscribe(listener: (key: string) => void): () => void;
   /** Told when persisting failed after retries; the in-memory value stays. */
   onPersistError(listener: (error: unknown) => void): () => void;
+}
+
+/** A value the store can hold: a known type whose value fits it (an int is a safe integer). */
+export function isPrefValue(v: unknown): v is PrefValue {
+  if (typeof v !== 'object' || v === null) return false;
+  const { type, value } = v as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'string':
+      return typeof value === 'string';
+    default:
+      return false;
+  }
 }
