@@ -1,6 +1,6 @@
 import type { IDBPDatabase } from 'idb';
 import { openPebblewayDb, PREFERENCES_STORE, type PebblewayDb } from './db';
-import { isPrefValue, type PrefValue, type Preferences } from './preferences';
+import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
 
 /**
  * The preferences store over IndexedDB. Every key lives in memory once obtained; writes change
@@ -103,10 +103,6 @@ function failureReason(error: unknown): PersistFailureReason {
   return name === 'InvalidStateError' || name === 'NotFoundError' || name === 'UnknownError'
     ? 'closed'
     : 'other';
-}
-
-function samePrefValue(a: PrefValue | undefined, b: PrefValue | undefined): boolean {
-  return a === b || (!!a && !!b && a.type === b.type && Object.is(a.value, b.value));
 }
 
 const noop = () => {};

@@ -61,3 +61,21 @@ export function isPrefValue(v: unknown): v is PrefValue {
       return false;
   }
 }
+
+export function samePrefValue(a: PrefValue | undefined, b: PrefValue | undefined): boolean {
+  return a === b || (!!a && !!b && a.type === b.type && Object.is(a.value, b.value));
+}
+
+/** Writes a value through the typed setter of its type. */
+export function writePref(store: Preferences, key: string, value: PrefValue): Promise<void> {
+  switch (value.type) {
+    case 'bool':
+      return store.setBool(key, value.value);
+    case 'int':
+      return store.setInt(key, value.value);
+    case 'double':
+      return store.setDouble(key, value.value);
+    case 'string':
+      return store.setString(key, value.value);
+  }
+}

@@ -83,7 +83,7 @@ export function TodayScreen({
     };
   }, [state]);
   useEffect(() => {
-    state.takeSelectedDate(selectedDate);
+    void state.takeSelectedDate(selectedDate);
   }, [state, selectedDate]);
   // The header's stored values are read again after every redraw.
   useEffect(() => {

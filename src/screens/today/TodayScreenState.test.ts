@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { PrefValue, Preferences } from '../../storage/preferences';
 import { dateKey } from '../../storage/dayKey';
@@ -10,6 +10,10 @@ const env = (globalThis as unknown as { process: { env: Record<string, string | 
   .process.env;
 
 const s = (value: string): PrefValue => ({ type: 'string', value });
+
+function until(check: () => boolean): Promise<void> {
+  return vi.waitFor(() => expect(check()).toBe(true), { timeout: 1000, interval: 1 });
+}
 
 /** A memory store that also records the keys written, in the order the writes were issued. */
 function recordingStore(initial: Record<string, PrefValue> = {}) {
@@ -40,8 +44,6 @@ function stateOn(store: Preferences, date: Date) {
   return state;
 }
 
-const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
-
 describe('the day save', () => {
   it('writes its eight steps in order, the six flags last', async () => {
     const { store, writes } = recordingStore();
@@ -64,24 +66,42 @@ describe('the day save', () => {
     ]);
   });
 
-  it('leaves all six keys of a never-stored day, empty, after a move away', async () => {
-    const store = createMemoryPreferences();
+  it('writes nothing for a day that was only looked at, and only what changed', async () => {
+    const { store, writes } = recordingStore({ 'thoughts_2024-3-5': s('five') });
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
     await state.load();
-    expect(state.tasks).toEqual([]);
-    expect(state.moodCode).toBe('');
     await state.nextDay();
-    expect(DAY_KEYS.map((p) => store.getString(p + '2024-3-5'))).toEqual([
-      '[]',
-      '[]',
-      '',
-      '',
-      '',
-      '[]',
-    ]);
+    await state.prevDay();
+    expect(writes).toEqual([]);
+    state.redraw(() => {
+      state.moodCode = 'calm';
+      state.gratitudeBold = true;
+    });
+    await state.nextDay();
+    expect(writes).toEqual(['mood_2024-3-5', 'gratitude_bold']);
     // Nothing of the day that was left is written under the day now shown.
-    expect(store.getString('tasks_2024-3-6')).toBeUndefined();
+    expect(store.getString('mood_2024-3-6')).toBeUndefined();
     expect(dateKey(state.shownDate)).toBe('2024-3-6');
+  });
+
+  it.each([
+    ['tasks stored as a flag', 'tasks_2024-3-5', { type: 'bool', value: true }],
+    ['a thought stored as an int', 'thoughts_2024-3-5', { type: 'int', value: 7 }],
+    ['a style flag stored as a text', 'thoughts_bold', s('true')],
+    ['the avatar stored as a double', 'today_avatar', { type: 'double', value: 5 }],
+    ['the avatar stored as a text', 'today_avatar', s('5')],
+    ['frames that are no JSON', 'decors_2024-3-5', s('{oops')],
+  ] as const)('keeps %s through moves and saves', async (_case, key, value) => {
+    const { store, writes } = recordingStore({ [key]: value });
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state.load();
+    state.redraw(() => (state.moodCode = 'good'));
+    await state.save();
+    await state.nextDay();
+    await state.prevDay();
+    await state.save();
+    expect(writes).toEqual(['mood_2024-3-5']);
+    expect(store.get(key)).toEqual(value);
   });
 
   it('leaves an unreadable stored list alone until the user adds to it', async () => {
@@ -105,8 +125,7 @@ describe('the day save', () => {
   it('does not save the day shown when the shell hands in another date', async () => {
     const { store, writes } = recordingStore();
     const state = stateOn(store, new Date(2024, 2, 5));
-    state.takeSelectedDate(new Date(2024, 5, 1));
-    await store.pending();
+    await state.takeSelectedDate(new Date(2024, 5, 1));
     expect(writes).toEqual([]);
     expect(dateKey(state.shownDate)).toBe('2024-6-1');
   });
@@ -291,7 +310,6 @@ describe('day moves', () => {
     expect(state.moodCode).toBe('good');
     expect(memory.getString('thoughts_2024-3-5')).toBe('kept');
     expect(memory.getString('mood_2024-3-5')).toBe('calm');
-    expect(memory.getBool('gratitude_strike')).toBe(false);
   });
 
   it('keeps the style flags across days', async () => {
@@ -302,6 +320,57 @@ describe('day moves', () => {
     await state.nextDay();
     expect(state.thoughtsItalic).toBe(true);
     expect(store.getBool('gratitude_bold')).toBe(true);
+  });
+});
+
+describe('editors and moves', () => {
+  const twoDays = () =>
+    createMemoryPreferences({ 'thoughts_2024-3-5': s('five'), 'thoughts_2024-3-6': s('six') });
+
+  it('an editor opened just after a move shows and writes the new day', async () => {
+    const store = twoDays();
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state.load();
+    const moving = state.nextDay();
+    const editing = state.editBlock('thoughts');
+    await moving;
+    await until(() => state.dialogs.length === 1);
+    expect(state.dialogs[0]!.props.text).toBe('six');
+    state.closeDialog(state.dialogs[0]!.id, {
+      text: 'six!',
+      bold: false,
+      italic: false,
+      strike: false,
+    });
+    await editing;
+    await state.save();
+    expect([store.getString('thoughts_2024-3-5'), store.getString('thoughts_2024-3-6')]).toEqual([
+      'five',
+      'six!',
+    ]);
+  });
+
+  it('a move asked for while an editor is open waits for it, and the text goes to its day', async () => {
+    const store = twoDays();
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state.load();
+    const editing = state.editBlock('thoughts');
+    expect(state.dialogs[0]!.props.text).toBe('five');
+    const moving = state.nextDay();
+    await Promise.resolve();
+    expect(dateKey(state.shownDate)).toBe('2024-3-5');
+    state.closeDialog(state.dialogs[0]!.id, {
+      text: 'five!',
+      bold: false,
+      italic: false,
+      strike: false,
+    });
+    await Promise.all([editing, moving]);
+    expect(dateKey(state.shownDate)).toBe('2024-3-6');
+    expect([store.getString('thoughts_2024-3-5'), store.getString('thoughts_2024-3-6')]).toEqual([
+      'five!',
+      'six',
+    ]);
   });
 });
 
@@ -325,6 +394,17 @@ describe('tile order', () => {
     await store.pending();
     expect(store.getString('tile_order')).toBe('[0,2]');
   });
+
+  it.each([['[1e400]'], ['[7,-1]'], ['[]'], ['{"a":1}']])(
+    'falls back to the default order when %s has no tile to draw',
+    async (stored) => {
+      const store = createMemoryPreferences({ tile_order: s(stored) });
+      const state = stateOn(store, new Date(2024, 2, 5));
+      await state.load();
+      expect(visibleTiles(state.tileOrder)).toEqual([0, 1, 2, 3]);
+      expect(store.getString('tile_order')).toBe(stored);
+    },
+  );
 
   it('keeps 0, 1, 2, 3 without a stored order, and stores a move as a JSON list', async () => {
     const store = createMemoryPreferences();

@@ -1,15 +1,27 @@
 import { dateKey } from '../../storage/dayKey';
 import { asNumber, writeJson } from '../../storage/json';
 import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
-import { loadDayText, loadDecorsForDay, loadMoodForDay } from '../../storage/migrations';
-import type { Preferences } from '../../storage/preferences';
-import { encodeDecors } from '../../storage/records/decorItem';
+import {
+  loadDayText,
+  loadDecorsForDay,
+  loadMoodForDay,
+  migrateMoodLabel,
+  storedText,
+} from '../../storage/migrations';
+import {
+  samePrefValue,
+  writePref,
+  type PrefValue,
+  type Preferences,
+} from '../../storage/preferences';
+import { encodeDecors, readDecors } from '../../storage/records/decorItem';
 import { readEvents, encodeEvents } from '../../storage/records/eventItem';
 import { changedList, emptyList, readList, type StoredList } from '../../storage/records/list';
 import { localDateTimeOf } from '../../storage/records/localDateTime';
 import { readTasks, encodeTasks } from '../../storage/records/taskItem';
 import type { DecorItem, EventItem, TaskItem, TimeOfDay } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
+import { indexOfItem } from './items';
 import * as plans from './plans';
 import * as frames from './frames';
 
@@ -95,6 +107,44 @@ function markTiming(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
+/** One day's content as the page shows it. */
+interface DayContent {
+  thoughts: string;
+  gratitude: string;
+  mood: string;
+  decors: StoredList<DecorItem>;
+  tasks: StoredList<TaskItem>;
+  events: StoredList<EventItem>;
+}
+
+const FLAG_KEYS: ReadonlySet<string> = new Set([
+  Keys.thoughtsBold,
+  Keys.thoughtsItalic,
+  Keys.thoughtsStrike,
+  Keys.gratitudeBold,
+  Keys.gratitudeItalic,
+  Keys.gratitudeStrike,
+]);
+const HEADER_KEYS: ReadonlySet<string> = new Set([
+  Keys.profileName,
+  Keys.customAvatarPath,
+  Keys.todayAvatar,
+]);
+const DEFAULT_TILE_ORDER = [0, 1, 2, 3];
+
+/**
+ * The stored tile order. Nothing stored, nothing readable, or no tile the page can draw (a
+ * number such as 1e400): the default order, so the page is never left without tiles.
+ */
+function readTileOrder(store: Preferences): number[] {
+  const stored = store.get(Keys.tileOrder);
+  const list = readList(stored, asNumber);
+  if (stored === undefined || list.frozen || visibleTiles(list.items).length === 0) {
+    return [...DEFAULT_TILE_ORDER];
+  }
+  return list.items;
+}
+
 /** A frozen list that the user added to is a changed list: what they added must be written. */
 function listToWrite<T>(list: StoredList<T>): StoredList<T> {
   return list.frozen && list.items.length > 0 ? changedList(list, list.items) : list;
@@ -106,7 +156,7 @@ function listToWrite<T>(list: StoredList<T>): StoredList<T> {
  */
 export class TodayScreenState {
   shownDate: Date;
-  tileOrder: number[] = [0, 1, 2, 3];
+  tileOrder: number[] = [...DEFAULT_TILE_ORDER];
   /** Stored lists, unreadable elements included; `tasks`, `events`, `decors` are their items. */
   tasksList: StoredList<TaskItem> = emptyList();
   eventsList: StoredList<EventItem> = emptyList();
@@ -152,6 +202,17 @@ export class TodayScreenState {
    * write them over the stored day: saves and moves wait for it.
    */
   private firstLoad: Promise<void> = Promise.resolve();
+  /** Set once the first load is done; until then the fields hold the defaults. */
+  private loaded = false;
+  private prefs: Preferences | undefined;
+  private unsubscribe: (() => void) | undefined;
+  /** Per key, the value the page last read from or wrote to the store. */
+  private written = new Map<string, PrefValue | undefined>();
+  /** Editors open or applying their result; a move waits for those opened before it. */
+  private readonly editsInFlight = new Set<Promise<unknown>>();
+  private moving = false;
+  private movesQueued = 0;
+  private readonly changedDuringMove = new Set<string>();
   private nextDialogId = 1;
   private readonly listeners = new Set<() => void>();
   /** The store, for operations built beside this class. */
@@ -232,6 +293,8 @@ export class TodayScreenState {
   /** The page is gone: open dialogs settle as cancelled, and late results are dropped. */
   dispose(): void {
     this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
     const open = this.dialogs;
     this.dialogs = [];
     for (const d of open) d.resolve(undefined);
@@ -251,6 +314,34 @@ export class TodayScreenState {
     return loadDayText(store, block, key);
   }
 
+  /** Everything of one day, read before any of it is shown, so a day is never half-shown. */
+  private async readDay(store: Preferences, date: Date, useCache: boolean): Promise<DayContent> {
+    const key = dateKey(date);
+    return {
+      thoughts: await this.readDayText(store, 'thoughts', key, useCache),
+      gratitude: await this.readDayText(store, 'gratitude', key, useCache),
+      // A label stored by an earlier version comes back as its code, written back first.
+      mood: await loadMoodForDay(store, key),
+      decors: await loadDecorsForDay(store, key),
+      tasks: readTasks(store.get(DayPrefix.tasks + key)),
+      events: readEvents(store.get(DayPrefix.events + key)),
+    };
+  }
+
+  /** Shows a day read by `readDay`: the date and all its content change in one redraw. */
+  private showDay(date: Date, day: DayContent): void {
+    this.redraw(() => {
+      this.shownDate = date;
+      this.thoughtsController = { text: day.thoughts };
+      this.gratitudeController = { text: day.gratitude };
+      this.moodCode = day.mood;
+      this.decorsList = day.decors;
+      this.tasksList = day.tasks;
+      this.eventsList = day.events;
+      this.markWritten();
+    });
+  }
+
   load(): Promise<void> {
     const run = this.loadDay();
     this.firstLoad = run.catch(() => undefined);
@@ -259,50 +350,36 @@ export class TodayScreenState {
 
   private async loadDay(): Promise<void> {
     const store = await this.store();
-    const key = dateKey(this.shownDate);
-    this.thoughtsController = { text: await this.readDayText(store, 'thoughts', key, false) };
-    this.gratitudeController = { text: await this.readDayText(store, 'gratitude', key, false) };
+    this.prefs = store;
+    this.unsubscribe ??= store.subscribe((key) => this.onStoreChange(key));
+    const day = await this.readDay(store, this.shownDate, false);
     this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
-    await this.loadMoodForDate(this.shownDate);
-    await this.loadDecorsForDate(this.shownDate);
+    this.readFlags(store);
+    this.tileOrder = readTileOrder(store);
+    this.loaded = true;
+    this.showDay(this.shownDate, day);
+    markTiming('pebbleway:day-loaded');
+  }
+
+  private readFlags(store: Preferences): void {
     this.thoughtsBold = store.getBool(Keys.thoughtsBold) ?? false;
     this.thoughtsItalic = store.getBool(Keys.thoughtsItalic) ?? false;
     this.thoughtsStrike = store.getBool(Keys.thoughtsStrike) ?? false;
     this.gratitudeBold = store.getBool(Keys.gratitudeBold) ?? false;
     this.gratitudeItalic = store.getBool(Keys.gratitudeItalic) ?? false;
     this.gratitudeStrike = store.getBool(Keys.gratitudeStrike) ?? false;
-    await this.loadTileOrder();
-    await this.loadTasksForDate(this.shownDate);
-    await this.loadEventsForDate(this.shownDate);
-    this.redraw();
-    markTiming('pebbleway:day-loaded');
   }
 
+  /** Loads the shown day's texts, mood and frames (the tasks and events have their own). */
   async loadForDateAsync(): Promise<void> {
-    const key = dateKey(this.shownDate);
     const store = await this.store();
-    const thoughts = await this.readDayText(store, 'thoughts', key, true);
-    this.thoughtsController = { text: thoughts };
-    const gratitude = await this.readDayText(store, 'gratitude', key, true);
-    this.gratitudeController = { text: gratitude };
-    await this.loadMoodForDate(this.shownDate);
-    await this.loadDecorsForDate(this.shownDate);
-  }
-
-  async loadMoodForDate(date: Date): Promise<void> {
-    const store = await this.store();
-    // A label stored by an earlier version comes back as its code, written back first.
-    const code = await loadMoodForDay(store, dateKey(date));
+    const day = await this.readDay(store, this.shownDate, true);
     this.redraw(() => {
-      this.moodCode = code;
-    });
-  }
-
-  async loadDecorsForDate(date: Date): Promise<void> {
-    const store = await this.store();
-    const list = await loadDecorsForDay(store, dateKey(date));
-    this.redraw(() => {
-      this.decorsList = list;
+      this.thoughtsController = { text: day.thoughts };
+      this.gratitudeController = { text: day.gratitude };
+      this.moodCode = day.mood;
+      this.decorsList = day.decors;
+      this.markWritten();
     });
   }
 
@@ -311,6 +388,7 @@ export class TodayScreenState {
     const list = readTasks(store.get(DayPrefix.tasks + dateKey(date)));
     this.redraw(() => {
       this.tasksList = list;
+      this.markWritten();
     });
   }
 
@@ -319,17 +397,7 @@ export class TodayScreenState {
     const list = readEvents(store.get(DayPrefix.events + dateKey(date)));
     this.redraw(() => {
       this.eventsList = list;
-    });
-  }
-
-  async loadTileOrder(): Promise<void> {
-    const store = await this.store();
-    const stored = store.get(Keys.tileOrder);
-    // Nothing stored, or nothing readable: the default order stays. Non-numbers are dropped.
-    const list = readList(stored, asNumber);
-    if (stored === undefined || list.frozen) return;
-    this.redraw(() => {
-      this.tileOrder = list.items;
+      this.markWritten();
     });
   }
 
@@ -338,61 +406,119 @@ export class TodayScreenState {
     await store.setString(Keys.tileOrder, writeJson(this.tileOrder));
   }
 
+  // --- other tabs ----------------------------------------------------------------------------
+
+  /**
+   * Another tab changed a key: a cached day text is forgotten, and a value of the shown day is
+   * shown anew (an open editor keeps its own copy of what the user types). Values read in the
+   * middle of a move are read again once the new day is shown.
+   */
+  private onStoreChange(key: string): void {
+    for (const [prefix, cache] of [
+      [DayPrefix.thoughts, this.thoughtsCache],
+      [DayPrefix.gratitude, this.gratitudeCache],
+    ] as const) {
+      if (key.startsWith(prefix)) cache.delete(key.slice(prefix.length));
+    }
+    if (HEADER_KEYS.has(key)) void this.readHeader();
+    if (this.moving) this.changedDuringMove.add(key);
+    else this.showStored(key);
+  }
+
+  private showStored(key: string): void {
+    const store = this.prefs;
+    if (!store || !this.loaded) return;
+    const day = dateKey(this.shownDate);
+    const stored = store.get(key);
+    const text = stored === undefined ? '' : storedText(stored);
+    let change: (() => void) | undefined;
+    if (key === DayPrefix.tasks + day) change = () => (this.tasksList = readTasks(stored));
+    else if (key === DayPrefix.events + day) change = () => (this.eventsList = readEvents(stored));
+    else if (key === DayPrefix.decors + day) change = () => (this.decorsList = readDecors(stored));
+    else if (key === DayPrefix.thoughts + day) change = () => (this.thoughtsController = { text });
+    else if (key === DayPrefix.gratitude + day)
+      change = () => (this.gratitudeController = { text });
+    else if (key === DayPrefix.mood + day) change = () => (this.moodCode = migrateMoodLabel(text));
+    else if (key === Keys.todayAvatar) change = () => (this.avatarIndex = store.getInt(key) ?? 0);
+    else if (key === Keys.tileOrder) change = () => (this.tileOrder = readTileOrder(store));
+    else if (FLAG_KEYS.has(key)) change = () => this.readFlags(store);
+    if (!change) return;
+    this.redraw(() => {
+      change();
+      // What is shown now is the store's: nothing of it is written back unless the user edits it.
+      const entry = this.dayEntries().find(([k]) => k === key);
+      if (entry) this.written.set(key, entry[1]);
+    });
+  }
+
   // --- saving --------------------------------------------------------------------------------
 
-  /** The day save: every write awaited in turn, each key formed from `shownDate` when written. */
+  /**
+   * The values the day save writes, in its order, under the shown day's keys. Undefined: a stored
+   * list that could not be read and that the user has not changed, which must stay untouched.
+   */
+  private dayEntries(): Array<[string, PrefValue | undefined]> {
+    const key = dateKey(this.shownDate);
+    const text = (value: string | undefined): PrefValue | undefined =>
+      value === undefined ? undefined : { type: 'string', value };
+    const flag = (value: boolean): PrefValue => ({ type: 'bool', value });
+    return [
+      [DayPrefix.tasks + key, text(encodeTasks(listToWrite(this.tasksList)))],
+      [DayPrefix.events + key, text(encodeEvents(listToWrite(this.eventsList)))],
+      [DayPrefix.thoughts + key, text(this.thoughtsController.text)],
+      [DayPrefix.gratitude + key, text(this.gratitudeController.text)],
+      [DayPrefix.mood + key, text(this.moodCode)],
+      [Keys.todayAvatar, { type: 'int', value: this.avatarIndex }],
+      [DayPrefix.decors + key, text(encodeDecors(listToWrite(this.decorsList)))],
+      [Keys.thoughtsBold, flag(this.thoughtsBold)],
+      [Keys.thoughtsItalic, flag(this.thoughtsItalic)],
+      [Keys.thoughtsStrike, flag(this.thoughtsStrike)],
+      [Keys.gratitudeBold, flag(this.gratitudeBold)],
+      [Keys.gratitudeItalic, flag(this.gratitudeItalic)],
+      [Keys.gratitudeStrike, flag(this.gratitudeStrike)],
+    ];
+  }
+
+  /** The page now shows what the store holds: none of it is to be written back. */
+  private markWritten(): void {
+    this.written = new Map(this.dayEntries());
+  }
+
+  /**
+   * The day save. It writes only what the page changed since it last read or wrote each key, so
+   * a value another tab wrote meanwhile is never replaced by this page's older copy, and a
+   * stored value the page cannot read stays until the user edits it. Keys and values are taken
+   * when the save is called: a day move that follows cannot send them under another day's keys.
+   */
   save(): Promise<void> {
-    const run = this.writeDay();
+    const run = this.loaded && this.prefs ? this.writeDay(this.prefs) : this.saveAfterLoad();
     this.savesInFlight.add(run);
     const forget = () => void this.savesInFlight.delete(run);
     run.then(forget, forget);
     return run;
   }
 
-  private async writeDay(): Promise<void> {
+  private async saveAfterLoad(): Promise<void> {
+    // Until the day is loaded the fields hold the defaults, which must not reach the store.
     await this.firstLoad;
-    const store = await this.store();
-    // A write that fails for good is the store's to report; the rest of the day must still reach
-    // the store, and the page must go on (the next day save writes everything again).
-    const write = async (done: Promise<void>) => {
-      try {
-        await done;
-      } catch {
-        // reported by the store
-      }
-    };
-    const key = () => dateKey(this.shownDate);
-    const tasks = encodeTasks(listToWrite(this.tasksList));
-    if (tasks !== undefined) await write(store.setString(DayPrefix.tasks + key(), tasks));
-    const events = encodeEvents(listToWrite(this.eventsList));
-    if (events !== undefined) await write(store.setString(DayPrefix.events + key(), events));
-    await write(store.setString(DayPrefix.thoughts + key(), this.thoughtsController.text));
-    await write(store.setString(DayPrefix.gratitude + key(), this.gratitudeController.text));
-    await write(store.setString(DayPrefix.mood + key(), this.moodCode));
-    await write(store.setInt(Keys.todayAvatar, this.avatarIndex));
-    const decors = encodeDecors(listToWrite(this.decorsList));
-    if (decors !== undefined) await write(store.setString(DayPrefix.decors + key(), decors));
-    await write(store.setBool(Keys.thoughtsBold, this.thoughtsBold));
-    await write(store.setBool(Keys.thoughtsItalic, this.thoughtsItalic));
-    await write(store.setBool(Keys.thoughtsStrike, this.thoughtsStrike));
-    await write(store.setBool(Keys.gratitudeBold, this.gratitudeBold));
-    await write(store.setBool(Keys.gratitudeItalic, this.gratitudeItalic));
-    await write(store.setBool(Keys.gratitudeStrike, this.gratitudeStrike));
+    await this.writeDay(this.prefs ?? (await this.store()));
+  }
+
+  private writeDay(store: Preferences): Promise<void> {
+    const writes: Array<Promise<void>> = [];
+    for (const [key, value] of this.dayEntries()) {
+      if (value === undefined || samePrefValue(this.written.get(key), value)) continue;
+      this.written.set(key, value);
+      writes.push(writePref(store, key, value));
+    }
+    // A write that fails for good is the store's to report and retry; the page goes on.
+    return Promise.allSettled(writes).then(() => undefined);
   }
 
   private saveBlock(block: BlockName): void {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
     const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
-    const prefix = block === 'thoughts' ? DayPrefix.thoughts : DayPrefix.gratitude;
     cache.set(dateKey(this.shownDate), controller.text);
-    void this.firstLoad
-      .then(() => this.store())
-      .then((store) => {
-        const current = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-        return store.setString(prefix + dateKey(this.shownDate), current.text);
-      })
-      // A failed write is the store's to report; the day save below writes the text again.
-      .catch(() => undefined);
     void this.save();
   }
 
@@ -406,12 +532,36 @@ export class TodayScreenState {
 
   // --- day moves -----------------------------------------------------------------------------
 
-  private moveDay(days: number): Promise<void> {
-    // A move that began while another was still saving or loading would write the day being
-    // left under the new day's keys; so each move starts once the one before it is done.
-    const run = this.moves.then(() => this.runMove(days));
-    this.moves = run.catch(() => undefined);
+  /**
+   * Moves and the shell's dates run one after another, each once the editors opened before it
+   * have closed: an editor writes to the day it was opened on.
+   */
+  private queueMove(run: () => Promise<void>): Promise<void> {
+    const editors = [...this.editsInFlight];
+    this.movesQueued++;
+    const next = this.moves.then(() => Promise.allSettled(editors)).then(run);
+    const settled = () => {
+      this.movesQueued--;
+    };
+    next.then(settled, settled);
+    this.moves = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * An editor: it opens once any move asked for before it is done (so it shows the day that is
+   * then shown), and a move asked for while it is open waits for it.
+   */
+  private editing<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.movesQueued === 0 ? op() : this.moves.then(op);
+    this.editsInFlight.add(run);
+    const forget = () => void this.editsInFlight.delete(run);
+    run.then(forget, forget);
     return run;
+  }
+
+  private moveDay(days: number): Promise<void> {
+    return this.queueMove(() => this.runMove(days));
   }
 
   private async runMove(days: number): Promise<void> {
@@ -419,18 +569,25 @@ export class TodayScreenState {
     this.saveThoughts();
     this.saveGratitude();
     await this.save();
-    // Saves started while that one ran (a tap just before the move) form their keys when they
-    // write: they must be done before the day changes.
     while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
     // One calendar day, the time of day kept: across a daylight-saving change a day is not 24 h.
-    this.redraw(() => {
-      this.shownDate = addCalendarDays(this.shownDate, days);
-    });
-    await this.loadForDateAsync();
-    await this.loadTasksForDate(this.shownDate);
-    await this.loadEventsForDate(this.shownDate);
+    await this.switchTo(addCalendarDays(this.shownDate, days), true);
     markTiming('pebbleway:day-shown');
     this.onDateChanged(this.shownDate);
+  }
+
+  private async switchTo(date: Date, useCache: boolean): Promise<void> {
+    const store = this.prefs ?? (await this.store());
+    this.moving = true;
+    try {
+      const day = await this.readDay(store, date, useCache);
+      this.showDay(date, day);
+    } finally {
+      this.moving = false;
+    }
+    const changed = [...this.changedDuringMove];
+    this.changedDuringMove.clear();
+    for (const key of changed) this.showStored(key);
   }
 
   prevDay(): Promise<void> {
@@ -441,15 +598,13 @@ export class TodayScreenState {
     return this.moveDay(1);
   }
 
-  /** The shell handed in a date: show it without saving the day that was shown. */
-  takeSelectedDate(date: Date): void {
-    if (date.getTime() === this.shownDate.getTime()) return;
-    this.redraw(() => {
-      this.shownDate = date;
+  /** The shell handed in a date: show it. Every change was saved as it was made. */
+  takeSelectedDate(date: Date): Promise<void> {
+    if (date.getTime() === this.shownDate.getTime()) return Promise.resolve();
+    return this.queueMove(async () => {
+      await this.firstLoad;
+      if (date.getTime() !== this.shownDate.getTime()) await this.switchTo(date, true);
     });
-    void this.loadForDateAsync();
-    void this.loadTasksForDate(this.shownDate);
-    void this.loadEventsForDate(this.shownDate);
   }
 
   // --- header and avatar ---------------------------------------------------------------------
@@ -475,14 +630,16 @@ export class TodayScreenState {
     });
   }
 
-  async showAvatarDialog(): Promise<void> {
-    const index = await this.showDialog<number>('avatar', {});
-    if (index === undefined) return;
-    this.redraw(() => {
-      this.avatarIndex = index;
+  showAvatarDialog(): Promise<void> {
+    return this.editing(async () => {
+      const index = await this.showDialog<number>('avatar', {});
+      if (index === undefined) return;
+      this.redraw(() => {
+        this.avatarIndex = index;
+      });
+      // The header reads the stored index: look again once the save has written it.
+      void this.save().then(() => this.readHeader());
     });
-    // The header reads the stored index: look again once the save has written it.
-    void this.save().then(() => this.readHeader());
   }
 
   // --- tiles ---------------------------------------------------------------------------------
@@ -519,7 +676,11 @@ export class TodayScreenState {
 
   // --- schedule ------------------------------------------------------------------------------
 
-  async addEvent(): Promise<void> {
+  addEvent(): Promise<void> {
+    return this.editing(() => this.addEventNow());
+  }
+
+  private async addEventNow(): Promise<void> {
     const now = this.now();
     const draft: EventDraft = {
       title: '',
@@ -544,7 +705,11 @@ export class TodayScreenState {
     void this.save();
   }
 
-  async editEvent(event: EventItem): Promise<void> {
+  editEvent(event: EventItem): Promise<void> {
+    return this.editing(() => this.editEventNow(event));
+  }
+
+  private async editEventNow(event: EventItem): Promise<void> {
     const draft: EventDraft = {
       title: event.title,
       description: event.description,
@@ -554,11 +719,14 @@ export class TodayScreenState {
     };
     const result = await this.showDialog<EventDraft>('event', { mode: 'edit', draft });
     if (!result || result.title.trim() === '') return;
-    const index = this.events.indexOf(event);
-    if (index < 0) return;
+    const index = indexOfItem(this.events, event);
     const edited: EventItem = { ...event, ...result };
     this.redraw(() => {
-      this.events = this.events.map((e, i) => (i === index ? edited : e));
+      // Changed or removed in another tab meanwhile: what the user typed is kept as an event.
+      this.events =
+        index < 0
+          ? [...this.events, edited]
+          : this.events.map((e, i) => (i === index ? edited : e));
     });
     void this.save();
   }
@@ -581,7 +749,11 @@ export class TodayScreenState {
       : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
   }
 
-  async editBlock(block: BlockName): Promise<void> {
+  editBlock(block: BlockName): Promise<void> {
+    return this.editing(() => this.editBlockNow(block));
+  }
+
+  private async editBlockNow(block: BlockName): Promise<void> {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
     const result = await this.showDialog<BlockResult>('block', {
       block,
@@ -629,7 +801,7 @@ export class TodayScreenState {
     plans.toggleTask(this, index);
   }
   editTask(index: number): Promise<void> {
-    return plans.editTask(this, index);
+    return this.editing(() => plans.editTask(this, index));
   }
   editHabitFromTask(name: string): Promise<void> {
     return plans.editHabitFromTask(this, name);
@@ -643,7 +815,7 @@ export class TodayScreenState {
   viewPhoto(frame: DecorItem): void {
     frames.viewPhoto(this, frame);
   }
-  editDecor(frame: DecorItem): void {
-    frames.editDecor(this, frame);
+  editDecor(frame: DecorItem): Promise<void> {
+    return this.editing(() => frames.editDecor(this, frame));
   }
 }

@@ -2,6 +2,7 @@ import { removeMedia, saveMedia } from '../../media/mediaStore';
 import { dateKey } from '../../storage/dayKey';
 import { newPhotoDecor } from '../../storage/records/decorItem';
 import type { DecorItem } from '../../storage/records/types';
+import { indexOfItem } from './items';
 import type { TodayScreenState } from './TodayScreenState';
 import './frames/dialogs';
 
@@ -85,7 +86,7 @@ export async function addPhoto(state: TodayScreenState): Promise<void> {
 export function viewPhoto(state: TodayScreenState, frame: DecorItem): void {
   const props: FrameViewerProps = { frame };
   void state.showDialog<FrameViewerResult>('frameViewer', { ...props }).then((result) => {
-    if (result === 'edit' && state.mounted) state.editDecor(frame);
+    if (result === 'edit' && state.mounted) void state.editDecor(frame);
   });
 }
 
@@ -109,28 +110,27 @@ async function changePhoto(state: TodayScreenState, frame: DecorItem): Promise<v
   await removeMedia(old);
 }
 
-export function editDecor(state: TodayScreenState, frame: DecorItem): void {
+export async function editDecor(state: TodayScreenState, frame: DecorItem): Promise<void> {
   const props: FrameEditorProps = {
     caption: frame.caption,
     color: frame.captionColor,
     onChangePhoto: () => changePhoto(state, frame),
   };
-  void state.showDialog<FrameEditorResult>('frameEditor', { ...props }).then(async (result) => {
-    if (!result || !state.mounted) return;
-    if (result.kind === 'save') {
-      const changed = changeFrame(state, frame, () => {
-        frame.caption = result.caption;
-        frame.captionColor = result.color >>> 0;
-      });
-      if (changed) void state.save();
-      return;
-    }
-    const at = state.decors.indexOf(frame);
-    if (at < 0) return;
-    state.redraw(() => {
-      state.decors = state.decors.filter((_f, i) => i !== at);
+  const result = await state.showDialog<FrameEditorResult>('frameEditor', { ...props });
+  if (!result || !state.mounted) return;
+  if (result.kind === 'save') {
+    const changed = changeFrame(state, frame, () => {
+      frame.caption = result.caption;
+      frame.captionColor = result.color >>> 0;
     });
-    void state.save();
-    await removeMedia(frame.data);
+    if (changed) void state.save();
+    return;
+  }
+  const at = indexOfItem(state.decors, frame);
+  if (at < 0) return;
+  state.redraw(() => {
+    state.decors = state.decors.filter((_f, i) => i !== at);
   });
+  void state.save();
+  await removeMedia(frame.data);
 }

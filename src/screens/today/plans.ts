@@ -5,6 +5,7 @@ import {
   updateStoredHabit,
 } from '../../storage/habits';
 import type { TaskItem, TimeOfDay } from '../../storage/records/types';
+import { indexOfItem } from './items';
 import type { TodayScreenState } from './TodayScreenState';
 import './plans/dialogs';
 
@@ -69,8 +70,7 @@ export function toggleTask(state: TodayScreenState, index: number): void {
 
 /** The editor's "Сохранить": the task first, then its habit record and the habit dialog. */
 async function saveTask(state: TodayScreenState, task: TaskItem, draft: TaskDraft) {
-  const index = state.tasks.indexOf(task);
-  if (index < 0) return;
+  const index = indexOfItem(state.tasks, task);
   const saved: TaskItem = {
     ...task,
     name: draft.name,
@@ -81,7 +81,9 @@ async function saveTask(state: TodayScreenState, task: TaskItem, draft: TaskDraf
     habitName: draft.isHabit && task.habitName === '' ? draft.name : task.habitName,
   };
   state.redraw(() => {
-    state.tasks = state.tasks.map((t, i) => (i === index ? saved : t));
+    // Changed or removed in another tab meanwhile: what the user typed is kept as a task.
+    state.tasks =
+      index < 0 ? [...state.tasks, saved] : state.tasks.map((t, i) => (i === index ? saved : t));
   });
   void state.save();
   if (!draft.isHabit) return;
@@ -99,7 +101,7 @@ export async function editTask(state: TodayScreenState, index: number): Promise<
   };
   const result = await state.showDialog<TaskEditorResult>('taskEditor', { ...props });
   if (result !== 'delete') return;
-  const at = state.tasks.indexOf(task);
+  const at = indexOfItem(state.tasks, task);
   if (at < 0) return;
   state.redraw(() => {
     state.tasks = state.tasks.filter((_t, i) => i !== at);
