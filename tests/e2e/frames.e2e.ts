@@ -222,11 +222,11 @@ test('a frame whose picture is gone shows the placeholder; extra frames are kept
   await viewer(page).getByRole('button', { name: 'Изменить подпись' }).click();
   // A colour that is none of the five marks no swatch.
   await expect(editor(page).getByRole('button', { pressed: true })).toHaveCount(0);
+  await editor(page).getByRole('button', { name: 'Терракотовый', exact: true }).click();
   await editor(page).getByRole('button', { name: 'Сохранить' }).click();
   await expect(editor(page)).toHaveCount(0);
-  // Saving rewrote the day: the path of the missing picture and the third frame stay.
+  // The frames were written again: the path of the missing picture and the third frame stay.
   await expect
-    .poll(async () => String((await readPreference(page, 'mood_2025-6-20'))?.value))
-    .toBe('');
-  expect((await readPreference(page, DECORS))!.value).toBe(stored);
+    .poll(async () => (await readPreference(page, DECORS))!.value)
+    .toBe(stored.replace(`"captionColor":${0xff123456}`, `"captionColor":${0xffb86f63}`));
 });

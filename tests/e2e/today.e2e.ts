@@ -9,7 +9,7 @@ const TUESDAY = new Date(2024, 2, 5, 10, 0);
 const DAY_KEYS = ['tasks_', 'events_', 'thoughts_', 'gratitude_', 'mood_', 'decors_'];
 
 test.describe('day moves', () => {
-  test('a never-stored day is empty and leaves all six keys after a move', async ({ page }) => {
+  test('a never-stored day is empty, and looking at it writes nothing', async ({ page }) => {
     const today = new TodayPage(page);
     await today.open({ at: TUESDAY });
     await expect(today.dateLine).toHaveText('Вторник, 5 марта 2024');
@@ -19,12 +19,8 @@ test.describe('day moves', () => {
     await expectAccessibleBesidesContrast(page);
     await today.nextDay();
     await expect(today.dateLine).toHaveText('Среда, 6 марта 2024');
-    for (const prefix of DAY_KEYS) {
-      await today.expectStored(
-        prefix + '2024-3-5',
-        text(['tasks_', 'events_', 'decors_'].includes(prefix) ? '[]' : ''),
-      );
-    }
+    await today.waitForWrites();
+    for (const prefix of DAY_KEYS) await today.expectStored(prefix + '2024-3-5', undefined);
   });
 
   for (const [from, back, shown, en] of [
