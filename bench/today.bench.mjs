@@ -1,8 +1,13 @@
-// The day page over ten years of stored days: from a tap on the next-day arrow to the next day's
-// content on screen, and from a tap on the "today" tab to the day page's content on screen.
+// The day page over ten years of stored days, in an on-disk browser profile: from a tap on the
+// next-day arrow to the next day's content on screen, and from a tap on the "today" tab to the
+// day page's content on screen.
 // The app marks the moment a day's content is all in its state (performance marks); the figure
-// runs to the first frame painted after that mark.
-import { report, median, startServer, launch, phonePage } from './lib.mjs';
+// runs to the end of the first frame painted after that mark.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { report, median, startServer, launchOptions, PHONE } from './lib.mjs';
 import { tenYearRecords, writeRecords } from './tenYearStore.mjs';
 
 const PORT = 4341;
@@ -10,9 +15,10 @@ const MOVES = 60;
 const OPENS = 15;
 
 const server = await startServer('preview', PORT);
-const browser = await launch();
+const profile = mkdtempSync(join(tmpdir(), 'pebbleway-today-bench-'));
+const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
 try {
-  const { page } = await phonePage(browser);
+  const page = context.pages()[0] ?? (await context.newPage());
   const now = new Date();
   const records = tenYearRecords({
     end: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
@@ -42,32 +48,53 @@ try {
         while (performance.getEntriesByName(mark).length === 0) {
           await new Promise((r) => setTimeout(r, 0));
         }
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return performance.now() - t0;
+        const loaded = performance.getEntriesByName(mark)[0].startTime - t0;
+        // The frame that draws the day: its animation callback, then a task once it is painted.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return { shown: performance.now() - t0, loaded };
       },
       { name, mark },
     );
 
   // Warm-up moves, then the measured ones; the arrow waits for each move to finish.
-  for (let i = 0; i < 5; i++) await timeTap('Next day', 'pebbleway:day-shown');
+  for (let i = 0; i < 5; i++) await timeTap('Previous day', 'pebbleway:day-shown');
   const moves = [];
-  for (let i = 0; i < MOVES; i++) moves.push(await timeTap('Next day', 'pebbleway:day-shown'));
+  const loads = [];
+  for (let i = 0; i < MOVES; i++) {
+    const { shown, loaded } = await timeTap('Previous day', 'pebbleway:day-shown');
+    moves.push(shown);
+    loads.push(loaded);
+  }
 
   const opens = [];
   for (let i = 0; i < OPENS + 2; i++) {
     await page.getByRole('button', { name: 'Calendar', exact: true }).click();
     await page.getByTestId('date-line').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    const t = await timeTap('Today', 'pebbleway:day-loaded');
-    if (i >= 2) opens.push(t);
+    const { shown } = await timeTap('Today', 'pebbleway:day-loaded');
+    if (i >= 2) opens.push(shown);
   }
 
   const days = records.filter(([k]) => k.startsWith('tasks_')).length;
   report(`store: stored days`, days, 'days');
-  report('next-day arrow to the next day on screen (median)', median(moves), 'ms');
-  report('next-day arrow, slowest of the moves', Math.max(...moves), 'ms');
+  const sorted = [...moves].sort((a, b) => a - b);
+  const p90 = sorted[Math.ceil(sorted.length * 0.9) - 1];
+  report(
+    'previous-day arrow to that day on screen, days with data (median)',
+    median(moves),
+    'ms',
+    '≤ 30 ms',
+  );
+  report('previous-day arrow to that day on screen, days with data (90th percentile)', p90, 'ms');
+  report('previous-day arrow, slowest of the moves', Math.max(...moves), 'ms');
+  report(
+    'previous-day arrow until the day is in the state and drawn (median)',
+    median(loads),
+    'ms',
+  );
   report('"Today" tab to the day page on screen (median)', median(opens), 'ms');
 } finally {
-  await browser.close();
+  await context.close();
   server.stop();
+  rmSync(profile, { recursive: true, force: true });
 }
