@@ -370,37 +370,6 @@ export class TodayScreenState {
     this.gratitudeStrike = store.getBool(Keys.gratitudeStrike) ?? false;
   }
 
-  /** Loads the shown day's texts, mood and frames (the tasks and events have their own). */
-  async loadForDateAsync(): Promise<void> {
-    const store = await this.store();
-    const day = await this.readDay(store, this.shownDate, true);
-    this.redraw(() => {
-      this.thoughtsController = { text: day.thoughts };
-      this.gratitudeController = { text: day.gratitude };
-      this.moodCode = day.mood;
-      this.decorsList = day.decors;
-      this.markWritten();
-    });
-  }
-
-  async loadTasksForDate(date: Date): Promise<void> {
-    const store = await this.store();
-    const list = readTasks(store.get(DayPrefix.tasks + dateKey(date)));
-    this.redraw(() => {
-      this.tasksList = list;
-      this.markWritten();
-    });
-  }
-
-  async loadEventsForDate(date: Date): Promise<void> {
-    const store = await this.store();
-    const list = readEvents(store.get(DayPrefix.events + dateKey(date)));
-    this.redraw(() => {
-      this.eventsList = list;
-      this.markWritten();
-    });
-  }
-
   async saveTileOrder(): Promise<void> {
     const store = await this.store();
     await store.setString(Keys.tileOrder, writeJson(this.tileOrder));
