@@ -374,6 +374,24 @@ describe('HabitListStore', () => {
     );
   });
 
+  it.each([
+    ['quotes, a line break and a tab', 'Он сказал "да"\n\tи'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a key the prototype would eat', '__proto__'],
+  ])('writes a name with %s as the whole-list writer does', async (_case, name) => {
+    const store = storeWithHabits(
+      JSON.stringify([
+        { name, done: true, color: 1, history: { [name]: true }, glassesHistory: { a: 3 } },
+        { name: 'b', done: false, color: -1, kept: { n: 1 } },
+      ]),
+    );
+    const lists = new HabitListStore(store);
+    const { list } = lists.update((h) => [...h])!;
+    expect(store.getString(Keys.habits)).toBe(
+      writeJson(listElements(list, (h) => writeHabitItem(h, true))),
+    );
+  });
+
   it('applies a change to what another tab stored meanwhile, not to the list it read', async () => {
     const store = storeWithHabits(
       '[{"name":"Вода","done":false,"color":1},{"name":"Чтение","done":false,"color":2}]',

@@ -257,24 +257,49 @@ export class HabitListStore {
     return { list, written };
   }
 
+  /**
+   * Encodes the records of the list now read that have no text yet, while `more()` says there
+   * is time (idle time after the screen shows), so that the first mark is as quick as the next.
+   * True once every record has its text.
+   */
+  prepare(more: () => boolean = () => true): boolean {
+    for (const item of this.list?.items ?? []) {
+      if (this.texts.has(item)) continue;
+      if (!more()) return false;
+      this.itemText(item);
+    }
+    return true;
+  }
+
   /** The same text as writing the whole list at once, built from the records' kept texts. */
   private encode(list: StoredList<HabitItem>): string {
-    const parts = list.items.map((item) => this.textOf(item, () => writeHabitItem(item, true)));
+    const parts = list.items.map((item) => this.itemText(item));
     const kept = [...list.kept].sort((a, b) => a.index - b.index);
     for (const { index, raw } of kept) {
-      parts.splice(
-        Math.min(index, parts.length),
-        0,
-        this.textOf(raw, () => raw),
-      );
+      const text =
+        typeof raw === 'object' && raw !== null ? this.textOf(raw, () => raw) : writeJson(raw);
+      parts.splice(Math.min(index, parts.length), 0, text);
     }
     return `[${parts.join(',')}]`;
   }
 
-  private textOf(key: unknown, json: () => unknown): string {
-    if (typeof key !== 'object' || key === null) return writeJson(json());
+  private itemText(item: HabitItem): string {
+    return this.textOf(item, () => writeHabitItem(item, true), !item.unknownKeys);
+  }
+
+  /**
+   * A record read without keys of its own holds only texts, booleans, whole numbers, lists and
+   * maps: the standard encoder writes it alike, and ten times faster. Kept keys may hold numbers
+   * that only the lossless writer writes back verbatim.
+   */
+  private textOf(key: object, json: () => unknown, plain = false): string {
     let text = this.texts.get(key);
-    if (text === undefined) this.texts.set(key, (text = writeJson(json())));
+    if (text !== undefined) return text;
+    text = plain ? JSON.stringify(json()) : writeJson(json());
+    // The lossless writer builds its text from many pieces, and joining such a text into the
+    // list walks every piece again on each write. Read as a number once, it becomes one flat text.
+    void Number(text);
+    this.texts.set(key, text);
     return text;
   }
 

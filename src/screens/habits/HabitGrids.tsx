@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -45,6 +45,8 @@ const scroller = {
   overflowY: 'auto',
   overscrollBehavior: 'contain',
 };
+// A mark that changes lays out and paints its own row only.
+const row = { contain: 'layout paint style' };
 
 function markName(habit: HabitItem, days: GridDays, i: number, done: boolean): string {
   return `${habit.name}, ${days.labels[i]}: ${done ? 'выполнено' : 'не выполнено'}`;
@@ -54,21 +56,7 @@ function markName(habit: HabitItem, days: GridDays, i: number, done: boolean): s
 export function WeekGrid({ state, listed, days, colors }: GridProps) {
   return (
     <>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', flex: 'none' }} aria-hidden>
-        <span />
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {days.dates.map((d, i) => (
-            <Typography
-              key={i}
-              component="span"
-              data-testid="grid-day"
-              sx={{ fontSize: 10, color: argb(colors.accent), textAlign: 'center' }}
-            >
-              {d.getDate()}
-            </Typography>
-          ))}
-        </Box>
-      </Box>
+      <WeekHeader days={days} colors={colors} />
       <Box sx={{ height: 4, flex: 'none' }} />
       <Box sx={scroller} data-testid="habit-grid" role="list" aria-label="Привычки по дням">
         {listed.map(({ habit, index }) => (
@@ -79,12 +67,39 @@ export function WeekGrid({ state, listed, days, colors }: GridProps) {
   );
 }
 
+// The header and the names draw again only when the days or the names change, not on a mark.
+const WeekHeader = memo(function WeekHeader({
+  days,
+  colors,
+}: {
+  days: GridDays;
+  colors: HabitsPalette;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', flex: 'none' }} aria-hidden>
+      <span />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+        {days.dates.map((d, i) => (
+          <Typography
+            key={i}
+            component="span"
+            data-testid="grid-day"
+            sx={{ fontSize: 10, color: argb(colors.accent), textAlign: 'center' }}
+          >
+            {d.getDate()}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
 // A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
 const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
   return (
     <Box
       role="listitem"
-      sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', alignItems: 'start' }}
+      sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', alignItems: 'start', ...row }}
     >
       <Typography
         noWrap
@@ -135,53 +150,14 @@ const MONTH_ROW = 16;
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
 export function MonthGrid({ state, listed, days, colors }: GridProps) {
   const header = useRef<HTMLDivElement>(null);
-  const width = days.keys.length * MONTH_CELL;
+  const names = listed.map(({ habit }) => habit.name);
   return (
     <>
-      <Box sx={{ display: 'flex', flex: 'none' }} aria-hidden>
-        <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} />
-        <Box ref={header} sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-          <Box sx={{ display: 'flex', width }}>
-            {days.dates.map((d, i) => (
-              <Typography
-                key={i}
-                component="span"
-                data-testid="grid-day"
-                sx={{
-                  width: MONTH_CELL,
-                  flex: 'none',
-                  fontSize: 9,
-                  lineHeight: `${MONTH_ROW}px`,
-                  color: argb(colors.accent),
-                  textAlign: 'center',
-                }}
-              >
-                {d.getDate()}
-              </Typography>
-            ))}
-          </Box>
-        </Box>
-      </Box>
+      <MonthHeader days={days} colors={colors} scroller={header} />
       <Box sx={{ height: 4, flex: 'none' }} />
       <Box sx={scroller} data-testid="habit-grid">
         <Box sx={{ display: 'flex' }}>
-          <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} aria-hidden>
-            {listed.map(({ habit, index }) => (
-              <Typography
-                key={index}
-                noWrap
-                sx={{
-                  fontSize: 11,
-                  color: argb(colors.text),
-                  height: MONTH_ROW + ROW_GAP,
-                  lineHeight: `${MONTH_ROW}px`,
-                  pr: '4px',
-                }}
-              >
-                {habit.name}
-              </Typography>
-            ))}
-          </Box>
+          <NameColumn names={names} colors={colors} />
           <Box
             role="list"
             aria-label="Привычки по дням"
@@ -200,9 +176,79 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
   );
 }
 
+const MonthHeader = memo(function MonthHeader({
+  days,
+  colors,
+  scroller: ref,
+}: {
+  days: GridDays;
+  colors: HabitsPalette;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flex: 'none' }} aria-hidden>
+      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} />
+      {/* Follows the rows' sideways scrolling. */}
+      <Box ref={ref} sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', width: days.keys.length * MONTH_CELL }}>
+          {days.dates.map((d, i) => (
+            <Typography
+              key={i}
+              component="span"
+              data-testid="grid-day"
+              sx={{
+                width: MONTH_CELL,
+                flex: 'none',
+                fontSize: 9,
+                lineHeight: `${MONTH_ROW}px`,
+                color: argb(colors.accent),
+                textAlign: 'center',
+              }}
+            >
+              {d.getDate()}
+            </Typography>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+const NameColumn = memo(
+  function NameColumn({ names, colors }: { names: string[]; colors: HabitsPalette }) {
+    return (
+      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} aria-hidden>
+        {names.map((name, i) => (
+          <Typography
+            key={i}
+            noWrap
+            sx={{
+              fontSize: 11,
+              color: argb(colors.text),
+              height: MONTH_ROW + ROW_GAP,
+              lineHeight: `${MONTH_ROW}px`,
+              pr: '4px',
+            }}
+          >
+            {name}
+          </Typography>
+        ))}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.colors === b.colors &&
+    a.names.length === b.names.length &&
+    a.names.every((name, i) => name === b.names[i]),
+);
+
 const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
   return (
-    <Box role="listitem" aria-label={habit.name} sx={{ display: 'flex', width: 'max-content' }}>
+    <Box
+      role="listitem"
+      aria-label={habit.name}
+      sx={{ display: 'flex', width: 'max-content', ...row }}
+    >
       {days.keys.map((key, i) => {
         const done = isDoneOn(habit, key);
         return (

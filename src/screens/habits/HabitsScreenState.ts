@@ -36,6 +36,12 @@ function addDays(date: Date, days: number): Date {
   return out;
 }
 
+function afterNextPaint(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame;
+  if (!frame) return Promise.resolve();
+  return new Promise((resolve) => frame(() => setTimeout(resolve, 0)));
+}
+
 /** A timing mark for the benchmarks; only the latest of a name is kept. */
 function markTiming(name: string): void {
   globalThis.performance?.clearMarks?.(name);
@@ -120,6 +126,9 @@ export class HabitsScreenState {
       // No store: the list stays empty, and the app says that nothing can be saved.
       return;
     }
+    // Years of history take a moment to decode: the header, the chips and the empty grid are
+    // drawn first, as the tab changes.
+    await afterNextPaint();
     if (!this.attached) return;
     this.lists = new HabitListStore(store);
     this.unsubscribe?.();
@@ -128,6 +137,21 @@ export class HabitsScreenState {
     });
     this.readStored();
     markTiming('pebbleway:habits-loaded');
+    this.prepareInIdleTime();
+  }
+
+  /** Encodes the records ahead of the first mark, a few at a time while the page is idle. */
+  private prepareInIdleTime(): void {
+    const idle = globalThis.requestIdleCallback;
+    if (!idle) return;
+    const step = (deadline: IdleDeadline) => {
+      if (!this.attached || !this.lists) return;
+      // At least one record each time, also when the page had no idle time before the timeout.
+      let first = true;
+      const more = () => (first ? !(first = false) : deadline.timeRemaining() > 2);
+      if (!this.lists.prepare(more)) idle(step, { timeout: 1000 });
+    };
+    idle(step, { timeout: 1000 });
   }
 
   private readStored(): void {
