@@ -122,7 +122,10 @@ try {
     const today = `${end.getDate()}.${end.getMonth() + 1}`;
     await page.getByRole('button', { name: new RegExp(`^Habit 1, ${today}: `) }).click();
     await page.getByRole('region', { name: /^Привычки на / }).waitFor();
-    for (let i = 0; i < 3; i++) await check(`Habit ${i + 2}`);
+    // The first check after the tab opened, before any record's text has been made by a check.
+    const first = await check('Habit 2');
+    results[period] = { first: first.drawn };
+    for (let i = 0; i < 3; i++) await check(`Habit ${i + 3}`);
     const drawn = [];
     const durable = [];
     for (let i = 0; i < CHECKS; i++) {
@@ -130,7 +133,7 @@ try {
       drawn.push(r.drawn);
       durable.push(r.durable);
     }
-    results[period] = { drawn, durable };
+    results[period] = { ...results[period], drawn, durable };
   }
 
   report('habits: records × days of history', `${HABITS} × ${DAYS}`, '');
@@ -140,6 +143,7 @@ try {
   report('tab tap to the habits grid, slowest', Math.max(...opens), 'ms');
   for (const [period, r] of Object.entries(results)) {
     const grid = period === 'Неделя' ? 'week grid' : 'month grid';
+    report(`first check after opening, ${grid}, to tick drawn`, r.first, 'ms');
     report(`check to tick drawn, ${grid} (median)`, median(r.drawn), 'ms', '≤ 50 ms');
     report(`check to tick drawn, ${grid}, slowest`, Math.max(...r.drawn), 'ms');
     report(`check to list durable, ${grid} (median)`, median(r.durable), 'ms');

@@ -144,7 +144,17 @@ function PanelContent({
         {panelTitle(day)}
       </Typography>
       <Box sx={{ height: 8 }} />
-      <Box component="ul" sx={{ maxHeight: 220, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}>
+      <Box
+        component="ul"
+        sx={{
+          // At most 220 high, and less on a short screen, where the grid needs the room.
+          maxHeight: 'min(220px, 28dvh)',
+          overflowY: 'auto',
+          m: 0,
+          p: 0,
+          listStyle: 'none',
+        }}
+      >
         {state.habits.map((habit, index) =>
           isActiveOn(habit, day) ? (
             <PanelRow

@@ -68,6 +68,7 @@ export class HabitsScreenState {
   private loading: Promise<void> | undefined;
   private attached = false;
   private unsubscribe: (() => void) | undefined;
+  private preparing = false;
   private nextEditorId = 1;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -137,19 +138,23 @@ export class HabitsScreenState {
     });
     this.readStored();
     markTiming('pebbleway:habits-loaded');
-    this.prepareInIdleTime();
   }
 
   /** Encodes the records ahead of the first mark, a few at a time while the page is idle. */
   private prepareInIdleTime(): void {
     const idle = globalThis.requestIdleCallback;
-    if (!idle) return;
+    if (!idle || this.preparing) return;
+    this.preparing = true;
     const step = (deadline: IdleDeadline) => {
-      if (!this.attached || !this.lists) return;
+      if (!this.attached || !this.lists) {
+        this.preparing = false;
+        return;
+      }
       // At least one record each time, also when the page had no idle time before the timeout.
       let first = true;
       const more = () => (first ? !(first = false) : deadline.timeRemaining() > 2);
-      if (!this.lists.prepare(more)) idle(step, { timeout: 1000 });
+      if (this.lists.prepare(more)) this.preparing = false;
+      else idle(step, { timeout: 1000 });
     };
     idle(step, { timeout: 1000 });
   }
@@ -162,6 +167,8 @@ export class HabitsScreenState {
     this.redraw(() => {
       this.list = list;
     });
+    // A list read anew (first, or after another tab wrote it) has its texts made before a mark.
+    this.prepareInIdleTime();
   }
 
   // --- what the screen shows ------------------------------------------------------------------
