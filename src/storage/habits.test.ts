@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   activeHabits,
+  deleteHabitEverywhere,
+  deleteHabitFrom,
   done,
+  editorValueForMode,
+  HabitListStore,
+  markHabit,
   progressHabits,
   addHabitForTask,
   findStoredHabit,
+  saveHabitValues,
   isDoneOn,
   loadHabits,
   newHabit,
@@ -16,6 +22,10 @@ import {
 import { Keys } from './keys';
 import { createMemoryPreferences } from './memoryPreferences';
 import type { Preferences } from './preferences';
+import { writeHabitItem } from './records/habitItem';
+import { listElements } from './records/list';
+import type { HabitItem } from './records/types';
+import { writeJson } from './json';
 
 function storeWithHabits(text?: string): Preferences {
   return createMemoryPreferences(
@@ -71,6 +81,16 @@ describe('habit rules', () => {
     expect(valueForMode('minutes', 12)).toBe(12);
     expect(valueForMode('minutes', 150)).toBe(120);
     expect(valueForMode('glasses', 0)).toBe(0);
+  });
+
+  it.each([
+    ['glasses', 30, 12],
+    ['minutes', 12, 12],
+    ['options', 150, 120],
+    ['minutes', 0, 1],
+    ['glasses', -4, 1],
+  ])('the editor brings a value into range on mode %s: %d gives %d', (mode, value, kept) => {
+    expect(editorValueForMode(mode, value)).toBe(kept);
   });
 });
 
@@ -209,5 +229,226 @@ describe('the habit record of a task', () => {
     );
     expect(findStoredHabit(store, 'Ходьба')).toBeUndefined();
     expect(findStoredHabit(storeWithHabits(), 'Бег')).toBeUndefined();
+  });
+});
+
+describe('the habits screen changes', () => {
+  const water = newHabit('Вода', 0xffa5b19a, { history: { '2025-6-1': true } });
+  const reading = newHabit('Чтение', 0xffb86f63, { doneToday: true });
+  const twin = newHabit('Вода', 0xffd9b4b0);
+  const habits = [water, reading, twin];
+
+  it('marks a past day in the history only, and today in the done flag too', () => {
+    const past = markHabit(habits, { index: 1, name: 'Чтение' }, '2025-6-19', false, '2025-6-20')!;
+    expect(past[1]).toEqual({ ...reading, history: { '2025-6-19': false } });
+    const today = markHabit(habits, { index: 0, name: 'Вода' }, '2025-6-20', true, '2025-6-20')!;
+    expect(today[0]).toEqual({
+      ...water,
+      doneToday: true,
+      history: { '2025-6-1': true, '2025-6-20': true },
+    });
+    // The habit shown is not changed in place: the screen still draws it from the old list.
+    expect(water.history).toEqual({ '2025-6-1': true });
+    expect([today[1], today[2]]).toEqual([reading, twin]);
+  });
+
+  it.each([
+    ['at its place', { index: 2, name: 'Вода' }, 2],
+    ['moved: the first of its name', { index: 1, name: 'Вода' }, 0],
+    ['gone', { index: 0, name: 'Бег' }, -1],
+  ])('finds a habit shown earlier %s', (_case, ref, at) => {
+    const changed = markHabit(habits, ref, '2025-6-2', true, '2025-6-20');
+    if (at < 0) expect(changed).toBeUndefined();
+    else expect(changed![at]!.history['2025-6-2']).toBe(true);
+  });
+
+  const values = {
+    name: '  Бег ',
+    color: 0xffe9d9a9,
+    mode: 'options',
+    value: 12,
+    options: ['лес', 'парк'],
+    daily: false,
+    harmful: true,
+    oneOff: true,
+  };
+
+  it('saves the editor values into an existing habit and keeps its history and deletion', () => {
+    const deleted = { ...water, doneToday: true, deletedFrom: '2025-6-15' };
+    const [saved] = saveHabitValues([deleted], { index: 0, name: 'Вода' }, values)!;
+    expect(saved).toEqual({
+      ...deleted,
+      name: 'Бег',
+      color: 0xffe9d9a9,
+      mode: 'options',
+      value: 12,
+      options: ['лес', 'парк'],
+      optionsMode: true,
+      daily: false,
+      harmful: true,
+      oneOff: true,
+    });
+    expect(saved!.options).not.toBe(values.options);
+  });
+
+  it('appends a new habit with every other value at its default', () => {
+    const after = saveHabitValues(habits, undefined, { ...values, mode: 'glasses' })!;
+    expect(after.slice(0, 3)).toEqual(habits);
+    expect(after[3]).toEqual({
+      ...newHabit('Бег', 0xffe9d9a9),
+      mode: 'glasses',
+      value: 12,
+      options: ['лес', 'парк'],
+      optionsMode: false,
+      daily: false,
+      harmful: true,
+      oneOff: true,
+    });
+  });
+
+  it('deletes from a day on, or everywhere', () => {
+    const ref = { index: 2, name: 'Вода' };
+    expect(deleteHabitFrom(habits, ref, '2025-6-20')![2]!.deletedFrom).toBe('2025-6-20');
+    expect(deleteHabitEverywhere(habits, ref)).toEqual([water, reading]);
+    expect(deleteHabitEverywhere(habits, { index: 0, name: 'Бег' })).toBeUndefined();
+  });
+});
+
+describe('HabitListStore', () => {
+  const TODAY = '2025-6-20';
+  const mark =
+    (index: number, name: string, day = TODAY) =>
+    (habits: readonly HabitItem[]) =>
+      markHabit(habits, { index, name }, day, true, TODAY);
+
+  it('writes the starting habits with the first change only, with every key', async () => {
+    const store = storeWithHabits();
+    const lists = new HabitListStore(store);
+    expect(lists.read().items.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
+    expect(store.getKeys()).toEqual([]);
+    await lists.update(mark(1, 'Чтение'))!.written;
+    const stored = JSON.parse(store.getString(Keys.habits)!);
+    expect(stored.map((h: { name: string }) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
+    expect(Object.keys(stored[0])).toEqual([
+      'name',
+      'done',
+      'color',
+      'history',
+      'mode',
+      'value',
+      'options',
+      'optionsMode',
+      'optionsHistory',
+      'daily',
+      'harmful',
+      'oneOff',
+      'deletedFrom',
+      'glassesHistory',
+    ]);
+    expect(stored[1]).toMatchObject({ done: true, history: { [TODAY]: true } });
+  });
+
+  it('gives a record read without "oneOff" the key, keeps unknown keys and kept elements', async () => {
+    const store = storeWithHabits(
+      '[{"name":"Бег","done":false,"color":4290277219,"history":{},"mode":"minutes","value":30,' +
+        '"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,' +
+        '"deletedFrom":null,"glassesHistory":{},"streak":2.50},' +
+        '{"name":"Сломано","done":"yes","color":1},' +
+        '{"name":"Вода","done":false,"color":4289048986}]',
+    );
+    const lists = new HabitListStore(store);
+    await lists.update(mark(1, 'Вода', '2025-6-2'))!.written;
+    expect(store.getString(Keys.habits)).toBe(
+      '[{"name":"Бег","done":false,"color":4290277219,"history":{},"mode":"minutes","value":30,' +
+        '"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,' +
+        '"oneOff":false,"deletedFrom":null,"glassesHistory":{},"streak":2.50},' +
+        '{"name":"Сломано","done":"yes","color":1},' +
+        '{"name":"Вода","done":false,"color":4289048986,"history":{"2025-6-2":true},"mode":"minutes",' +
+        '"value":30,"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,' +
+        '"harmful":false,"oneOff":false,"deletedFrom":null,"glassesHistory":{}}]',
+    );
+    // Built from kept record texts, the list reads as a whole-list write would write it.
+    const again = lists.update(mark(0, 'Бег', '2025-6-3'))!.list;
+    expect(store.getString(Keys.habits)).toBe(
+      writeJson(listElements(again, (h) => writeHabitItem(h, true))),
+    );
+  });
+
+  it.each([
+    ['quotes, a line break and a tab', 'Он сказал "да"\n\tи'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a key the prototype would eat', '__proto__'],
+  ])('writes a name with %s as the whole-list writer does', async (_case, name) => {
+    const store = storeWithHabits(
+      JSON.stringify([
+        { name, done: true, color: 1, history: { [name]: true }, glassesHistory: { a: 3 } },
+        { name: 'b', done: false, color: -1, kept: { n: 1 } },
+      ]),
+    );
+    const lists = new HabitListStore(store);
+    const { list } = lists.update((h) => [...h])!;
+    expect(store.getString(Keys.habits)).toBe(
+      writeJson(listElements(list, (h) => writeHabitItem(h, true))),
+    );
+  });
+
+  it('applies a change to what another tab stored meanwhile, not to the list it read', async () => {
+    const store = storeWithHabits(
+      '[{"name":"Вода","done":false,"color":1},{"name":"Чтение","done":false,"color":2}]',
+    );
+    const lists = new HabitListStore(store);
+    expect(lists.read().items).toHaveLength(2);
+    // The day page of another tab ticks "Вода" for today and a new habit appears.
+    await store.setString(
+      Keys.habits,
+      '[{"name":"Вода","done":true,"color":1,"history":{"2025-6-20":true}},' +
+        '{"name":"Чтение","done":false,"color":2},{"name":"Бег","done":false,"color":3}]',
+    );
+    const result = lists.update(mark(1, 'Чтение', '2025-6-19'))!;
+    await result.written;
+    expect(result.list.items.map((h) => [h.name, h.doneToday, h.history])).toEqual([
+      ['Вода', true, { [TODAY]: true }],
+      ['Чтение', false, { '2025-6-19': true }],
+      ['Бег', false, {}],
+    ]);
+    expect(loadHabits(store).items).toEqual(
+      result.list.items.map((h) => ({ ...h, writeOneOff: true })),
+    );
+  });
+
+  it('decodes again only when the stored value changed', async () => {
+    const store = storeWithHabits('[{"name":"Вода","done":false,"color":1}]');
+    const lists = new HabitListStore(store);
+    const first = lists.read();
+    expect(lists.read()).toBe(first);
+    const { list } = lists.update(mark(0, 'Вода'))!;
+    expect(lists.read()).toBe(list);
+    await store.setString(Keys.habits, '[]');
+    expect(lists.read().items).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', { type: 'string', value: '{broken' }],
+    ['not a list', { type: 'string', value: '{"name":"Вода"}' }],
+    ['not a text', { type: 'int', value: 3 }],
+  ] as const)('never writes over a stored value that is %s', (_case, value) => {
+    const store = createMemoryPreferences({ [Keys.habits]: value });
+    const lists = new HabitListStore(store);
+    expect(lists.read().frozen).toBe(true);
+    expect(lists.update((h) => saveHabitValues(h, undefined, { ...newHabit('Бег', 1) }))).toBe(
+      undefined,
+    );
+    expect(store.get(Keys.habits)).toBe(value);
+  });
+
+  it('writes nothing when the change finds nothing, or changes nothing', async () => {
+    const stored =
+      '[{"name":"Вода","done":false,"color":1,"history":{},"mode":"minutes","value":30,"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,"oneOff":false,"deletedFrom":null,"glassesHistory":{}}]';
+    const store = storeWithHabits(stored);
+    const before = store.get(Keys.habits);
+    const lists = new HabitListStore(store);
+    expect(lists.update(mark(0, 'Бег'))).toBeUndefined();
+    await lists.update((h) => [...h])!.written;
+    expect(store.get(Keys.habits)).toBe(before);
   });
 });

@@ -1,6 +1,217 @@
-import { useL10n } from '../../l10n';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { PaperBackground } from '../../decor/PaperBackground';
+import { dateKey } from '../../storage/dayKey';
+import { isActiveOn } from '../../storage/habits';
+import { obtainPreferences } from '../../storage/obtain';
+import { argb } from '../../theme/colors';
+import { focusRing } from '../../ui/focusRing';
+import { DayPanel } from './DayPanel';
+import { MonthGrid, WeekGrid, type GridDays, type ListedHabit } from './HabitGrids';
+import { HabitsScreenState, type Period } from './HabitsScreenState';
+import { habitsPalette, PROGRESS_COLOR, type HabitsPalette } from './palette';
 
+// The editor's code loads once the screen is up, so that it is at hand on the first tap.
+const loadEditor = () => import('./HabitEditorDialog');
+const HabitEditorDialog = lazy(loadEditor);
+const PRELOAD_MS = 1500;
+
+function gridDays(dates: Date[]): GridDays {
+  return {
+    dates,
+    keys: dates.map(dateKey),
+    labels: dates.map((d) => `${d.getDate()}.${d.getMonth() + 1}`),
+  };
+}
+
+/** Tab 3: the habits as a grid of days, the chosen day's panel and the progress line. */
 export function HabitsScreen() {
-  return <PlaceholderPage title={useL10n().habits} />;
+  const [state] = useState(() => new HabitsScreenState(obtainPreferences, () => new Date()));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    void state.attach();
+    const preload = window.setTimeout(() => void loadEditor().catch(() => undefined), PRELOAD_MS);
+    return () => {
+      window.clearTimeout(preload);
+      state.dispose();
+    };
+  }, [state]);
+
+  const isDark = useTheme().palette.mode === 'dark';
+  const colors = useMemo(() => habitsPalette(isDark), [isDark]);
+  const habits = state.habits;
+  // Rows keep their props from draw to draw unless their own habit changed.
+  const listed = useMemo<ListedHabit[]>(
+    () =>
+      habits.flatMap((habit, index) =>
+        isActiveOn(habit, state.openedAt) ? [{ habit, index }] : [],
+      ),
+    [habits, state.openedAt],
+  );
+  const week = useMemo(() => gridDays(state.weekDays()), [state]);
+  const monthKey = dateKey(state.monthDays()[0]!);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the month changes with its first day only
+  const month = useMemo(() => gridDays(state.monthDays()), [state, monthKey]);
+  const locked = state.unreadable;
+
+  return (
+    <PaperBackground isDark={isDark}>
+      <Box
+        component="main"
+        sx={{
+          // Fills the tab's area: header, chips and progress stay; the grid scrolls inside.
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <Header colors={colors} disabled={locked} onAdd={() => state.addHabit()} />
+        <PeriodChips period={state.period} onChoose={(p) => state.setPeriod(p)} colors={colors} />
+        {locked && (
+          <Alert severity="warning" sx={{ mx: '16px', mt: '8px', flex: 'none' }}>
+            Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не
+            сохраняются.
+          </Alert>
+        )}
+        <Box
+          sx={{
+            mt: '8px',
+            mx: '16px',
+            flex: '0 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {state.period === 0 ? (
+            <WeekGrid state={state} listed={listed} days={week} colors={colors} />
+          ) : (
+            <MonthGrid state={state} listed={listed} days={month} colors={colors} />
+          )}
+        </Box>
+        <DayPanel state={state} colors={colors} disabled={locked} />
+        <Typography
+          data-testid="habit-progress"
+          role="status"
+          sx={{
+            mx: '16px',
+            mt: '8px',
+            mb: '8px',
+            fontSize: 12,
+            color: PROGRESS_COLOR,
+            flex: 'none',
+          }}
+        >
+          {state.progressText()}
+        </Typography>
+      </Box>
+      {state.editor && (
+        <Suspense fallback={null}>
+          <HabitEditorDialog
+            key={state.editor.id}
+            existing={state.editor.existing?.habit}
+            isDark={isDark}
+            onCancel={() => state.closeEditor()}
+            onSave={(values) => state.saveEditor(values)}
+            onDelete={(everywhere) => state.deleteEdited(everywhere)}
+          />
+        </Suspense>
+      )}
+    </PaperBackground>
+  );
+}
+
+function Header({
+  colors,
+  disabled,
+  onAdd,
+}: {
+  colors: HabitsPalette;
+  disabled: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        mx: '16px',
+        mt: '12px',
+        mb: '8px',
+        flex: 'none',
+      }}
+    >
+      <Typography
+        component="h1"
+        sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: argb(colors.text), m: 0 }}
+      >
+        Привычки
+      </Typography>
+      <IconButton
+        aria-label="Добавить привычку"
+        onClick={onAdd}
+        disabled={disabled}
+        sx={{ color: argb(colors.accent), p: '10px', ...focusRing() }}
+      >
+        <Add />
+      </IconButton>
+    </Box>
+  );
+}
+
+function PeriodChips({
+  period,
+  onChoose,
+  colors,
+}: {
+  period: Period;
+  onChoose: (period: Period) => void;
+  colors: HabitsPalette;
+}) {
+  const chips: Array<{ period: Period; label: string }> = [
+    { period: 0, label: 'Неделя' },
+    { period: 1, label: 'Месяц' },
+  ];
+  return (
+    <Box
+      role="group"
+      aria-label="Период"
+      sx={{ display: 'flex', gap: '8px', mx: '16px', flex: 'none' }}
+    >
+      {chips.map((chip) => {
+        const chosen = period === chip.period;
+        return (
+          <Chip
+            key={chip.period}
+            label={chip.label}
+            clickable
+            aria-pressed={chosen}
+            icon={chosen ? <Check /> : undefined}
+            variant={chosen ? 'filled' : 'outlined'}
+            color={chosen ? 'secondary' : 'default'}
+            onClick={() => onChoose(chip.period)}
+            sx={{
+              minHeight: 36,
+              // The row is 36 high; the touch area reaches 44.
+              position: 'relative',
+              '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
+              color: chosen ? undefined : argb(colors.text),
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
 }

@@ -56,9 +56,10 @@ export function readHabitItem(element: unknown): HabitItem | undefined {
 
 /**
  * The stored JSON object, keys in their stored order. "oneOff" is written when the record was
- * read with it or when it is set; a record the task editor made without it stays without it.
+ * read with it or when it is set; a record the task editor made without it stays without it,
+ * unless `everyKey` asks for the whole record (the habits screen writes every key).
  */
-export function writeHabitItem(item: HabitItem): Record<string, unknown> {
+export function writeHabitItem(item: HabitItem, everyKey = false): Record<string, unknown> {
   const entries: Array<[string, unknown]> = [
     ['name', item.name],
     ['done', item.doneToday],
@@ -72,7 +73,7 @@ export function writeHabitItem(item: HabitItem): Record<string, unknown> {
     ['daily', item.daily],
     ['harmful', item.harmful],
   ];
-  if (item.writeOneOff || item.oneOff) entries.push(['oneOff', item.oneOff]);
+  if (everyKey || item.writeOneOff || item.oneOff) entries.push(['oneOff', item.oneOff]);
   entries.push(['deletedFrom', item.deletedFrom], ['glassesHistory', item.glassesHistory]);
   return writeRecord(entries, item.unknownKeys);
 }

@@ -5,37 +5,16 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import { habitValueRange, valueForMode } from '../../../storage/habits';
+import { valueForMode } from '../../../storage/habits';
 import { ColorDots } from '../../../ui/ColorDots';
+import { HabitValueSlider } from '../../../ui/HabitValueSlider';
 import type { DialogBaseProps } from '../dialogRegistry';
 import type { HabitFromTaskDraft } from '../plans';
 
 const TITLE_ID = 'habit-from-task-title';
-
-/**
- * The value for a slider position, moved from the value `from` the slider showed. Pointer moves
- * land on the divisions already. A key press adds a division (or a page) to the shown value;
- * from a stop that lands near the next stop, but from a value between two stops (30 minutes,
- * the default) plain rounding would skip the nearest stop, so the move is counted from it.
- */
-export function sliderValue(mode: string, position: number, from = position): number {
-  const { min, max, divisions } = habitValueRange(mode);
-  const step = (max - min) / divisions;
-  const stop = (i: number) => Math.round(min + Math.min(divisions, Math.max(0, i)) * step);
-  const at = (position - min) / step;
-  const start = (from - min) / step;
-  const onDivision = Math.abs(at - Math.round(at)) < 1e-6;
-  const fromStop = stop(Math.round(start)) === Math.round(from);
-  if (onDivision || fromStop) return stop(Math.round(at));
-  const moved = Math.round(at - start);
-  if (moved === 0) return stop(Math.round(at));
-  return stop(moved > 0 ? Math.ceil(start) + moved - 1 : Math.floor(start) + moved + 1);
-}
 
 /** The small habit dialog a habit task opens: name, mode, target value and colour. */
 export function HabitFromTaskDialog({
@@ -43,8 +22,6 @@ export function HabitFromTaskDialog({
   onClose,
 }: { draft: HabitFromTaskDraft } & DialogBaseProps<HabitFromTaskDraft>) {
   const [values, setValues] = useState<HabitFromTaskDraft>(draft);
-  const { min, max, divisions } = habitValueRange(values.mode);
-  const shown = Math.min(max, Math.max(min, values.value));
 
   const save = () => {
     const name = values.name.trim();
@@ -84,29 +61,12 @@ export function HabitFromTaskDialog({
             Количество
           </ToggleButton>
         </ToggleButtonGroup>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Typography id="habit-value-label" sx={{ whiteSpace: 'pre' }}>
-            {'Значение: '}
-          </Typography>
-          <Slider
-            aria-labelledby="habit-value-label"
-            min={min}
-            max={max}
-            step={(max - min) / divisions}
-            value={shown}
-            valueLabelDisplay="auto"
-            valueLabelFormat={() => String(values.value)}
-            getAriaValueText={() => String(values.value)}
-            onChange={(_e, position) => {
-              const at = typeof position === 'number' ? position : position[0];
-              const value = sliderValue(values.mode, at, shown);
-              setValues((v) => (v.value === value ? v : { ...v, value }));
-            }}
-            sx={{ flex: 1 }}
+        <Box sx={{ mt: 1 }}>
+          <HabitValueSlider
+            mode={values.mode}
+            value={values.value}
+            onChange={(value) => setValues((v) => ({ ...v, value }))}
           />
-          <Typography data-testid="habit-value" sx={{ minWidth: '3ch', textAlign: 'right' }}>
-            {values.value}
-          </Typography>
         </Box>
         <Box sx={{ mt: 1 }}>
           <ColorDots

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sliderValue } from './HabitFromTaskDialog';
+import { sliderValue } from './HabitValueSlider';
 
 const STEP = 119 / 23;
 

@@ -1,0 +1,156 @@
+// The habits screen over 50 habits with ten years of history each (a "habits" text of several
+// MB), beside the rest of a ten-year store: from a tap on the tab to the grid on screen, from a
+// tap on a check box of the day panel to the tick drawn and to the list durable, and the heap.
+// The app marks the moment the list is in the screen's state and the moment a write is durable
+// (performance marks); "drawn" is the first frame painted after the tap's changes.
+import { launch, median, phonePage, report, startServer } from './lib.mjs';
+import { describeRecords, tenYearRecords, writeRecords } from './tenYearStore.mjs';
+
+const PORT = 4371;
+const HABITS = 50;
+const DAYS = 3650;
+const OPENS = 12;
+const CHECKS = 40;
+const COLORS = [4290277219, 4289049242, 4292457648, 4293515689];
+
+/** 50 habit records with a history entry for each of the last ten years' days. */
+function fiftyHabits(end) {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+  const keys = [];
+  for (let i = DAYS - 1; i >= 0; i--) {
+    const d = new Date(end.getFullYear(), end.getMonth(), end.getDate() - i);
+    keys.push(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  }
+  const records = [];
+  for (let h = 0; h < HABITS; h++) {
+    const history = keys.map((k) => `"${k}":${rnd() < 0.6}`).join(',');
+    const glasses =
+      h % 5 === 1 ? keys.map((k) => `"${k}":${Math.floor(rnd() * 10)}`).join(',') : '';
+    records.push(
+      `{"name":"Habit ${h + 1}","done":false,"color":${COLORS[h % 4]},"history":{${history}},` +
+        `"mode":"${h % 5 === 1 ? 'glasses' : 'minutes'}","value":${h % 5 === 1 ? 8 : 30},` +
+        `"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,` +
+        `"oneOff":${h % 10 === 9},"deletedFrom":null,"glassesHistory":{${glasses}}}`,
+    );
+  }
+  return `[${records.join(',')}]`;
+}
+
+/** The page's used JavaScript heap after garbage collection, in MB. */
+function heapMb(page) {
+  return page.evaluate(() => {
+    globalThis.gc?.();
+    globalThis.gc?.();
+    return performance.memory.usedJSHeapSize / 1024 / 1024;
+  });
+}
+
+const server = await startServer('preview', PORT);
+const browser = await launch();
+try {
+  const { page } = await phonePage(browser);
+  const now = new Date();
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const habitsText = fiftyHabits(end);
+  const records = tenYearRecords({ end }).filter(([k]) => k !== 'habits');
+  records.push(['habits', { type: 'string', value: habitsText }]);
+  records.push(['language', { type: 'string', value: 'en' }]);
+
+  await page.goto(`${server.url}manifest.webmanifest`);
+  for (let i = 0; i < records.length; i += 2000) {
+    await page.evaluate(writeRecords, records.slice(i, i + 2000));
+  }
+  await page.goto(server.url);
+  await page.getByTestId('date-line').waitFor({ timeout: 20_000 });
+  const heapDay = await heapMb(page);
+
+  /** Taps a tab in the page, waits for the list in the state, then for a painted frame. */
+  const openTab = () =>
+    page.evaluate(async () => {
+      const mark = 'pebbleway:habits-loaded';
+      performance.clearMarks(mark);
+      const tab = [...document.querySelectorAll('nav button')].find(
+        (b) => b.textContent?.trim() === 'Habits',
+      );
+      const t0 = performance.now();
+      tab.click();
+      while (performance.getEntriesByName(mark).length === 0) {
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      if (!document.querySelector('[data-testid="habit-grid"] button')) throw new Error('no grid');
+      return performance.now() - t0;
+    });
+
+  const opens = [];
+  for (let i = 0; i < OPENS + 2; i++) {
+    await page.getByRole('button', { name: 'Notes', exact: true }).click();
+    await page.getByTestId('habit-grid').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const t = await openTab();
+    if (i >= 2) opens.push(t);
+  }
+  await page.waitForTimeout(300);
+  const heapHabits = await heapMb(page);
+
+  /**
+   * Ticks or unticks the check box of a habit in the panel: the time until the tick is drawn,
+   * and until the write is durable.
+   */
+  const check = (name) =>
+    page.evaluate(async (name) => {
+      const saved = 'pebbleway:habits-saved';
+      performance.clearMarks(saved);
+      const box = document.querySelector(`input[type="checkbox"][aria-label="${name}"]`);
+      const before = box.checked;
+      const t0 = performance.now();
+      box.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const drawn = performance.now() - t0;
+      if (box.checked === before) throw new Error('the tick was not drawn');
+      while (performance.getEntriesByName(saved).length === 0) {
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return { drawn, durable: performance.getEntriesByName(saved)[0].startTime - t0 };
+    }, name);
+
+  const results = {};
+  for (const period of ['Неделя', 'Месяц']) {
+    await page.getByRole('button', { name: period, exact: true }).click();
+    // The panel of today, from the first habit's last mark of the week or today's of the month.
+    const today = `${end.getDate()}.${end.getMonth() + 1}`;
+    await page.getByRole('button', { name: new RegExp(`^Habit 1, ${today}: `) }).click();
+    await page.getByRole('region', { name: /^Привычки на / }).waitFor();
+    // The first check after the tab opened, before any record's text has been made by a check.
+    const first = await check('Habit 2');
+    results[period] = { first: first.drawn };
+    for (let i = 0; i < 3; i++) await check(`Habit ${i + 3}`);
+    const drawn = [];
+    const durable = [];
+    for (let i = 0; i < CHECKS; i++) {
+      const r = await check(`Habit ${(i % 20) + 5}`);
+      drawn.push(r.drawn);
+      durable.push(r.durable);
+    }
+    results[period] = { ...results[period], drawn, durable };
+  }
+
+  report('habits: records × days of history', `${HABITS} × ${DAYS}`, '');
+  report('habits: stored text', habitsText.length / 1e6, 'MB (UTF-8 / Latin-1 chars)');
+  report('habits: whole store', describeRecords(records).keys, 'keys');
+  report('tab tap to the habits grid on screen (median)', median(opens), 'ms');
+  report('tab tap to the habits grid, slowest', Math.max(...opens), 'ms');
+  for (const [period, r] of Object.entries(results)) {
+    const grid = period === 'Неделя' ? 'week grid' : 'month grid';
+    report(`first check after opening, ${grid}, to tick drawn`, r.first, 'ms');
+    report(`check to tick drawn, ${grid} (median)`, median(r.drawn), 'ms', '≤ 50 ms');
+    report(`check to tick drawn, ${grid}, slowest`, Math.max(...r.drawn), 'ms');
+    report(`check to list durable, ${grid} (median)`, median(r.durable), 'ms');
+  }
+  report('JS heap, day page of this store', heapDay, 'MB');
+  report('JS heap, habits screen shown', heapHabits, 'MB');
+} finally {
+  await browser.close();
+  server.stop();
+}

@@ -1,0 +1,421 @@
+import { useId, useState, type ReactNode } from 'react';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
+import type { HabitItem, TimeOfDay } from '../../storage/records/types';
+import { argb } from '../../theme/colors';
+import { ColorDots } from '../../ui/ColorDots';
+import { focusRing } from '../../ui/focusRing';
+import { HabitValueSlider } from '../../ui/HabitValueSlider';
+import { TimePickerDialog } from '../../ui/TimePickerDialog';
+import { habitsPalette, WEEKDAY_COLOR } from './palette';
+
+const NEW_HABIT_COLOR = 0xffa5b19a;
+const ALL_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
+const WEEKDAYS: Record<number, { short: string; long: string }> = {
+  1: { short: 'Пн', long: 'Понедельник' },
+  2: { short: 'Вт', long: 'Вторник' },
+  3: { short: 'Ср', long: 'Среда' },
+  4: { short: 'Чт', long: 'Четверг' },
+  5: { short: 'Пт', long: 'Пятница' },
+  6: { short: 'Сб', long: 'Суббота' },
+  7: { short: 'Вс', long: 'Воскресенье' },
+};
+const MODES = [
+  { mode: 'minutes', label: 'Минуты' },
+  { mode: 'glasses', label: 'Количество' },
+  { mode: 'options', label: 'Варианты' },
+] as const;
+
+/**
+ * What the editor edits. The note, the weekdays and the reminder live in the dialog alone: they
+ * start afresh on every opening and are never stored, and no reminder is scheduled from them.
+ */
+export interface EditorValues extends Omit<HabitValues, 'options'> {
+  note: string;
+  options: string[];
+  optionInput: string;
+  weekdays: number[];
+  reminderOn: boolean;
+  reminderTime: TimeOfDay;
+}
+
+export function initialValues(existing: HabitItem | undefined): EditorValues {
+  return {
+    name: existing?.name ?? '',
+    note: '',
+    mode: existing?.mode ?? 'minutes',
+    value: existing?.value ?? DEFAULT_HABIT_VALUE,
+    options: [...(existing?.options ?? [])],
+    optionInput: '',
+    daily: existing?.daily ?? true,
+    oneOff: existing?.oneOff ?? false,
+    weekdays: [...ALL_WEEKDAYS],
+    reminderOn: false,
+    reminderTime: { h: 19, m: 0 },
+    harmful: existing?.harmful ?? false,
+    color: existing?.color ?? NEW_HABIT_COLOR,
+  };
+}
+
+const fmt = (t: TimeOfDay) => `${String(t.h).padStart(2, '0')}:${String(t.m).padStart(2, '0')}`;
+
+export interface HabitEditorDialogProps {
+  /** The habit edited; none for a new one. */
+  existing?: HabitItem;
+  isDark: boolean;
+  /** "Отмена", a tap outside or the back gesture. */
+  onCancel: () => void;
+  /** "Добавить" / "Сохранить"; false when refused (a blank name), and the editor stays. */
+  onSave: (values: HabitValues) => boolean;
+  /** A choice of the second dialog: from the current date on, or everywhere. */
+  onDelete: (everywhere: boolean) => void;
+}
+
+/** The habit editor: name, note, measure, days, reminder and colour; save or delete. */
+export default function HabitEditorDialog({
+  existing,
+  isDark,
+  onCancel,
+  onSave,
+  onDelete,
+}: HabitEditorDialogProps) {
+  const [v, setValues] = useState<EditorValues>(() => initialValues(existing));
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const set = (change: Partial<EditorValues>) => setValues((old) => ({ ...old, ...change }));
+  const colors = habitsPalette(isDark);
+  const titleId = useId();
+  const hintId = useId();
+  const modeLabelId = useId();
+  const label = { fontSize: 12, color: argb(colors.text) };
+
+  const addOption = () => {
+    const text = v.optionInput.trim();
+    if (text === '') return;
+    set({ options: [...v.options, text], optionInput: '' });
+  };
+  const removeOption = (text: string) => {
+    const at = v.options.indexOf(text);
+    if (at >= 0) set({ options: v.options.filter((_o, i) => i !== at) });
+  };
+  const toggleWeekday = (day: number) =>
+    set({
+      weekdays: v.weekdays.includes(day)
+        ? v.weekdays.filter((d) => d !== day)
+        : [...v.weekdays, day].sort((a, b) => a - b),
+    });
+  const save = () => {
+    onSave({
+      name: v.name,
+      color: v.color,
+      mode: v.mode,
+      value: v.value,
+      options: v.options,
+      daily: v.daily,
+      harmful: v.harmful,
+      oneOff: v.oneOff,
+    });
+  };
+
+  return (
+    <>
+      <Dialog open onClose={onCancel} aria-labelledby={titleId} scroll="paper" fullWidth>
+        <DialogTitle id={titleId}>
+          {existing ? 'Редактировать привычку' : 'Новая привычка'}
+        </DialogTitle>
+        <DialogContent>
+          <TextField
+            label="Название"
+            value={v.name}
+            onChange={(e) => set({ name: e.target.value })}
+            fullWidth
+            margin="dense"
+            autoComplete="off"
+          />
+          <Box sx={{ height: 8 }} />
+          <TextField
+            label="Заметка"
+            value={v.note}
+            onChange={(e) => set({ note: e.target.value })}
+            fullWidth
+            multiline
+            maxRows={2}
+          />
+          <Box sx={{ height: 8 }} />
+          <Typography id={modeLabelId} sx={label}>
+            Режим
+          </Typography>
+          <Box sx={{ overflowX: 'auto', py: '2px' }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-labelledby={modeLabelId}
+              value={v.mode}
+              onChange={(_e, mode: string | null) => {
+                // One segment always stays chosen: a tap on the chosen one changes nothing.
+                if (mode === null) return;
+                set({ mode, value: editorValueForMode(mode, v.value) });
+              }}
+            >
+              {MODES.map(({ mode, label: text }) => (
+                <ToggleButton
+                  key={mode}
+                  value={mode}
+                  sx={{ fontSize: 11, minHeight: 44, gap: '4px', whiteSpace: 'nowrap' }}
+                >
+                  {v.mode === mode && <Check sx={{ fontSize: 16 }} />}
+                  {text}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          <Box sx={{ height: 8 }} />
+          {v.mode === 'options' ? (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <TextField
+                  label="Вариант"
+                  size="small"
+                  value={v.optionInput}
+                  onChange={(e) => set({ optionInput: e.target.value })}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      addOption();
+                    }
+                  }}
+                  sx={{ flex: 1 }}
+                  autoComplete="off"
+                />
+                <IconButton aria-label="Добавить вариант" onClick={addOption} sx={{ p: '10px' }}>
+                  <Add />
+                </IconButton>
+              </Box>
+              {v.options.length > 0 && (
+                <Box
+                  component="ul"
+                  aria-label="Варианты"
+                  sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', m: 0, mt: 1, p: 0 }}
+                >
+                  {v.options.map((text, i) => (
+                    <Box component="li" key={i} sx={{ listStyle: 'none' }}>
+                      <Chip
+                        label={text}
+                        size="small"
+                        onDelete={() => removeOption(text)}
+                        sx={{ '& .MuiChip-label': { fontSize: 11 } }}
+                      />
+                    </Box>
+                  ))}
+                </Box>
+              )}
+            </>
+          ) : (
+            <HabitValueSlider
+              mode={v.mode}
+              value={v.value}
+              onChange={(value) => set({ value })}
+              fontSize={12}
+            />
+          )}
+          <Box sx={{ height: 8 }} />
+          <SwitchRow
+            label="Ежедневно"
+            style={label}
+            checked={v.daily}
+            onChange={(daily) => set({ daily })}
+          />
+          <SwitchRow
+            label="Разовая привычка"
+            style={label}
+            checked={v.oneOff}
+            onChange={(oneOff) => set({ oneOff })}
+            describedBy={hintId}
+          />
+          <Typography id={hintId} sx={{ fontSize: 10, color: argb(colors.hint) }}>
+            Разовая не учитывается в общем прогрессе
+          </Typography>
+          {!v.daily && (
+            <Box
+              role="group"
+              aria-label="Дни недели"
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: 1 }}
+            >
+              {ALL_WEEKDAYS.map((day) => (
+                <WeekdayCircle
+                  key={day}
+                  day={day}
+                  chosen={v.weekdays.includes(day)}
+                  onToggle={() => toggleWeekday(day)}
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ height: 8 }} />
+          <SwitchRow
+            label="Напоминание"
+            style={label}
+            checked={v.reminderOn}
+            onChange={(reminderOn) => set({ reminderOn })}
+          >
+            {v.reminderOn && (
+              <Button
+                onClick={() => setPickerOpen(true)}
+                aria-label={`Время напоминания ${fmt(v.reminderTime)}`}
+                sx={{ minHeight: 44 }}
+              >
+                {fmt(v.reminderTime)}
+              </Button>
+            )}
+          </SwitchRow>
+          <Box sx={{ height: 8 }} />
+          <SwitchRow
+            label="Вредная"
+            style={label}
+            checked={v.harmful}
+            onChange={(harmful) => set({ harmful })}
+          />
+          <Box sx={{ height: 8 }} />
+          <ColorDots value={v.color} onChange={(color) => set({ color })} label="Цвет" />
+        </DialogContent>
+        <DialogActions>
+          {existing && (
+            <Button color="error" onClick={() => setConfirmOpen(true)}>
+              Удалить
+            </Button>
+          )}
+          <Button onClick={onCancel}>Отмена</Button>
+          <Button variant="contained" onClick={save}>
+            {existing ? 'Сохранить' : 'Добавить'}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {confirmOpen && <DeleteDialog onClose={() => setConfirmOpen(false)} onDelete={onDelete} />}
+      <TimePickerDialog
+        open={pickerOpen}
+        initial={v.reminderTime}
+        onClose={(time) => {
+          setPickerOpen(false);
+          if (time) set({ reminderTime: time });
+        }}
+      />
+    </>
+  );
+}
+
+function SwitchRow({
+  label,
+  style,
+  checked,
+  onChange,
+  describedBy,
+  children,
+}: {
+  label: string;
+  style: { fontSize: number; color: string };
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  describedBy?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <FormControlLabel
+        labelPlacement="start"
+        label={label}
+        control={
+          <Switch
+            checked={checked}
+            onChange={(e) => onChange(e.target.checked)}
+            slotProps={{ input: { 'aria-describedby': describedBy } }}
+          />
+        }
+        slotProps={{ typography: { sx: { ...style, flex: 1 } } }}
+        sx={{ m: 0, flex: 1, justifyContent: 'space-between', minHeight: 44 }}
+      />
+      {children}
+    </Box>
+  );
+}
+
+function WeekdayCircle({
+  day,
+  chosen,
+  onToggle,
+}: {
+  day: number;
+  chosen: boolean;
+  onToggle: () => void;
+}) {
+  const names = WEEKDAYS[day]!;
+  return (
+    <ButtonBase
+      aria-label={names.long}
+      aria-pressed={chosen}
+      onClick={onToggle}
+      sx={{
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        boxSizing: 'border-box',
+        border: `1px solid ${argb(WEEKDAY_COLOR)}`,
+        background: chosen ? argb(WEEKDAY_COLOR) : 'transparent',
+        color: chosen ? '#fff' : argb(WEEKDAY_COLOR),
+        fontSize: 10,
+        position: 'relative',
+        // A finger needs more than 32 pixels: the touch area fills the gaps and reaches past.
+        '&::before': { content: '""', position: 'absolute', inset: '-6px -2px' },
+        ...focusRing(2),
+      }}
+    >
+      {names.short}
+    </ButtonBase>
+  );
+}
+
+/** "Удалить привычку": from today on, or everywhere. No cancel button; closing keeps the habit. */
+function DeleteDialog({
+  onClose,
+  onDelete,
+}: {
+  onClose: () => void;
+  onDelete: (everywhere: boolean) => void;
+}) {
+  const titleId = useId();
+  const textId = useId();
+  const choose = (everywhere: boolean) => {
+    onClose();
+    onDelete(everywhere);
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Удалить привычку</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>Удалить с сегодняшнего дня или полностью?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => choose(false)}>С сегодняшнего дня</Button>
+        <Button color="error" onClick={() => choose(true)}>
+          Везде
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,284 @@
+import { memo, useRef, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { isDoneOn } from '../../storage/habits';
+import type { HabitItem } from '../../storage/records/types';
+import { argb } from '../../theme/colors';
+import { focusRing } from '../../ui/focusRing';
+import type { HabitsPalette } from './palette';
+import type { HabitsScreenState } from './HabitsScreenState';
+
+/** A habit of the grids with its place in the whole list. */
+export interface ListedHabit {
+  habit: HabitItem;
+  index: number;
+}
+
+/** The columns of a grid: the dates a tap chooses, their day keys and their read-out names. */
+export interface GridDays {
+  dates: Date[];
+  keys: string[];
+  /** "5.6" */
+  labels: string[];
+}
+
+interface GridProps {
+  state: HabitsScreenState;
+  listed: ListedHabit[];
+  days: GridDays;
+  colors: HabitsPalette;
+}
+
+interface RowProps {
+  state: HabitsScreenState;
+  habit: HabitItem;
+  days: GridDays;
+  colors: HabitsPalette;
+}
+
+const ROW_GAP = 8;
+// The names column and the rows scroll together, below the header row that stays.
+const scroller = {
+  flex: '0 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
+// A mark that changes lays out and paints its own row only.
+const row = { contain: 'layout paint style' };
+
+function markName(habit: HabitItem, days: GridDays, i: number, done: boolean): string {
+  return `${habit.name}, ${days.labels[i]}: ${done ? 'выполнено' : 'не выполнено'}`;
+}
+
+/** The seven days ending with the reference day: names in three parts, marks in seven. */
+export function WeekGrid({ state, listed, days, colors }: GridProps) {
+  return (
+    <>
+      <WeekHeader days={days} colors={colors} />
+      <Box sx={{ height: 4, flex: 'none' }} />
+      <Box sx={scroller} data-testid="habit-grid" role="list" aria-label="Привычки по дням">
+        {listed.map(({ habit, index }) => (
+          <WeekRow key={index} state={state} habit={habit} days={days} colors={colors} />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+// The header and the names draw again only when the days or the names change, not on a mark.
+const WeekHeader = memo(function WeekHeader({
+  days,
+  colors,
+}: {
+  days: GridDays;
+  colors: HabitsPalette;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', flex: 'none' }} aria-hidden>
+      <span />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+        {days.dates.map((d, i) => (
+          <Typography
+            key={i}
+            component="span"
+            data-testid="grid-day"
+            sx={{ fontSize: 10, color: argb(colors.accent), textAlign: 'center' }}
+          >
+            {d.getDate()}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+// A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
+const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
+  return (
+    <Box
+      role="listitem"
+      sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', alignItems: 'start', ...row }}
+    >
+      <Typography
+        noWrap
+        sx={{ fontSize: 11, color: argb(colors.text), lineHeight: '24px', pr: '4px' }}
+      >
+        {habit.name}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+        {days.keys.map((key, i) => {
+          const done = isDoneOn(habit, key);
+          return (
+            <ButtonBase
+              key={key}
+              aria-label={markName(habit, days, i, done)}
+              onClick={() => state.chooseDay(days.dates[i]!)}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                justifyContent: 'center',
+                pb: `${ROW_GAP}px`,
+                borderRadius: '8px',
+                ...focusRing(-2),
+              }}
+            >
+              <Box
+                component="span"
+                data-done={done || undefined}
+                sx={{
+                  // The area's width over seven, less 6, kept within 16..24.
+                  width: 'clamp(16px, calc(100% - 6px), 24px)',
+                  aspectRatio: '1',
+                  borderRadius: '50%',
+                  background: argb(done ? habit.color : colors.notDone),
+                }}
+              />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+const MONTH_CELL = 16;
+const MONTH_NAME_WIDTH = 99;
+const MONTH_ROW = 16;
+
+/** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
+export function MonthGrid({ state, listed, days, colors }: GridProps) {
+  const header = useRef<HTMLDivElement>(null);
+  const names = listed.map(({ habit }) => habit.name);
+  return (
+    <>
+      <MonthHeader days={days} colors={colors} scroller={header} />
+      <Box sx={{ height: 4, flex: 'none' }} />
+      <Box sx={scroller} data-testid="habit-grid">
+        <Box sx={{ display: 'flex' }}>
+          <NameColumn names={names} colors={colors} />
+          <Box
+            role="list"
+            aria-label="Привычки по дням"
+            onScroll={(e) => {
+              if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
+            }}
+            sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overscrollBehaviorX: 'contain' }}
+          >
+            {listed.map(({ habit, index }) => (
+              <MonthRow key={index} state={state} habit={habit} days={days} colors={colors} />
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+const MonthHeader = memo(function MonthHeader({
+  days,
+  colors,
+  scroller: ref,
+}: {
+  days: GridDays;
+  colors: HabitsPalette;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flex: 'none' }} aria-hidden>
+      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} />
+      {/* Follows the rows' sideways scrolling. */}
+      <Box ref={ref} sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', width: days.keys.length * MONTH_CELL }}>
+          {days.dates.map((d, i) => (
+            <Typography
+              key={i}
+              component="span"
+              data-testid="grid-day"
+              sx={{
+                width: MONTH_CELL,
+                flex: 'none',
+                fontSize: 9,
+                lineHeight: `${MONTH_ROW}px`,
+                color: argb(colors.accent),
+                textAlign: 'center',
+              }}
+            >
+              {d.getDate()}
+            </Typography>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+const NameColumn = memo(
+  function NameColumn({ names, colors }: { names: string[]; colors: HabitsPalette }) {
+    return (
+      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} aria-hidden>
+        {names.map((name, i) => (
+          <Typography
+            key={i}
+            noWrap
+            sx={{
+              fontSize: 11,
+              color: argb(colors.text),
+              height: MONTH_ROW + ROW_GAP,
+              lineHeight: `${MONTH_ROW}px`,
+              pr: '4px',
+            }}
+          >
+            {name}
+          </Typography>
+        ))}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.colors === b.colors &&
+    a.names.length === b.names.length &&
+    a.names.every((name, i) => name === b.names[i]),
+);
+
+const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
+  return (
+    <Box
+      role="listitem"
+      aria-label={habit.name}
+      sx={{ display: 'flex', width: 'max-content', ...row }}
+    >
+      {days.keys.map((key, i) => {
+        const done = isDoneOn(habit, key);
+        return (
+          <ButtonBase
+            key={key}
+            aria-label={markName(habit, days, i, done)}
+            onClick={() => state.chooseDay(days.dates[i]!)}
+            sx={{
+              width: MONTH_CELL,
+              height: MONTH_ROW + ROW_GAP,
+              flex: 'none',
+              alignItems: 'flex-start',
+              pt: `${(MONTH_ROW - 8) / 2}px`,
+              borderRadius: '4px',
+              ...focusRing(-1),
+            }}
+          >
+            <Box
+              component="span"
+              data-done={done || undefined}
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                background: argb(done ? habit.color : colors.notDone),
+              }}
+            />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});

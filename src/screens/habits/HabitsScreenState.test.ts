@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import { dateKey } from '../../storage/dayKey';
+import { Keys } from '../../storage/keys';
+import { createMemoryPreferences } from '../../storage/memoryPreferences';
+import type { PrefValue, Preferences } from '../../storage/preferences';
+import { HabitsScreenState } from './HabitsScreenState';
+
+// Friday 20 June 2025, 10:30.
+const NOW = new Date(2025, 5, 20, 10, 30);
+
+const habit = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  done: false,
+  color: 4289048986,
+  ...extra,
+});
+
+/** A store whose "other tab" writes reach the screen as another tab's writes do. */
+function tabs(stored?: unknown[] | PrefValue) {
+  const initial: Record<string, PrefValue> = {};
+  if (Array.isArray(stored))
+    initial[Keys.habits] = { type: 'string', value: JSON.stringify(stored) };
+  else if (stored) initial[Keys.habits] = stored;
+  const memory = createMemoryPreferences(initial);
+  const listeners = new Set<(key: string) => void>();
+  const store: Preferences = {
+    ...memory,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    store,
+    async otherTabWrites(value: unknown[]) {
+      await memory.setString(Keys.habits, JSON.stringify(value));
+      for (const l of listeners) l(Keys.habits);
+    },
+    stored: () => {
+      const text = memory.getString(Keys.habits);
+      return text === undefined ? undefined : (JSON.parse(text) as Array<Record<string, unknown>>);
+    },
+  };
+}
+
+async function openScreen(store: Preferences, now = NOW) {
+  let clock = now;
+  const state = new HabitsScreenState(
+    async () => store,
+    () => clock,
+  );
+  await state.attach();
+  return {
+    state,
+    setClock: (d: Date) => {
+      clock = d;
+    },
+  };
+}
+
+const names = (state: HabitsScreenState, day: Date) => state.activeHabits(day).map((h) => h.name);
+
+describe('the habits screen state', () => {
+  it('shows the starting habits without writing them, and writes all three on the first check', async () => {
+    const t = tabs();
+    const { state } = await openScreen(t.store);
+    expect(state.habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
+    expect(state.progressText()).toBe('Выполнено: 0 из 21 привычек');
+    expect(t.stored()).toBeUndefined();
+
+    state.chooseDay(NOW);
+    state.check(2, true);
+    await state.lastWrite;
+    expect(t.stored()!.map((h) => [h.name, h.done, h.history])).toEqual([
+      ['Вода', false, {}],
+      ['Чтение', false, {}],
+      ['Зарядка', true, { '2025-6-20': true }],
+    ]);
+  });
+
+  it('sets the done flag for a check of today only; unchecking stores false', async () => {
+    const t = tabs([habit('Вода'), habit('Бег', { done: true })]);
+    const { state } = await openScreen(t.store);
+    expect(state.done).toBe(1);
+
+    state.chooseDay(new Date(2025, 5, 18));
+    state.check(0, true);
+    expect(state.done).toBe(1);
+    expect(state.habits[0]!.history).toEqual({ '2025-6-18': true });
+
+    state.chooseDay(new Date(2025, 5, 20, 7, 0));
+    state.check(0, true);
+    state.check(1, false);
+    expect(state.done).toBe(1);
+    await state.lastWrite;
+    expect(t.stored()!.map((h) => [h.done, h.history])).toEqual([
+      [true, { '2025-6-18': true, '2025-6-20': true }],
+      [false, { '2025-6-20': false }],
+    ]);
+  });
+
+  it.each([
+    ['the week, with one-off and deleted habits', 0, 'Выполнено: 2 из 14 привычек'],
+    ['the month', 1, 'Выполнено: 2 из 60 привычек'],
+  ] as const)('counts the progress of %s', async (_case, period, line) => {
+    const t = tabs([
+      habit('Вода', { done: true }),
+      habit('Врач', { done: true, oneOff: true }),
+      habit('Бег', { deletedFrom: '2025-6-1' }),
+    ]);
+    const { state } = await openScreen(t.store);
+    state.setPeriod(period);
+    expect(state.progressText()).toBe(line);
+  });
+
+  it('counts nothing with no habits', async () => {
+    const { state } = await openScreen(tabs([]).store);
+    expect(state.habits).toEqual([]);
+    expect(state.progressText()).toBe('Выполнено: 0 из 0 привычек');
+  });
+
+  it('lays the week out to the reference day and the month from its 1st to its 30th', async () => {
+    const { state } = await openScreen(tabs([]).store, new Date(2025, 1, 3, 8, 15));
+    expect(state.weekDays().map((d) => [dateKey(d), d.getHours(), d.getMinutes()])).toEqual([
+      ['2025-1-28', 8, 15],
+      ['2025-1-29', 8, 15],
+      ['2025-1-30', 8, 15],
+      ['2025-1-31', 8, 15],
+      ['2025-2-1', 8, 15],
+      ['2025-2-2', 8, 15],
+      ['2025-2-3', 8, 15],
+    ]);
+    const month = state.monthDays();
+    expect(month).toHaveLength(30);
+    expect(month.slice(26).map(dateKey)).toEqual([
+      '2025-2-27',
+      '2025-2-28',
+      '2025-3-1',
+      '2025-3-2',
+    ]);
+    expect(month[0]!.getHours()).toBe(0);
+  });
+
+  it('never shows a 31st', async () => {
+    const { state } = await openScreen(tabs([]).store, new Date(2025, 6, 31, 12));
+    expect(state.monthDays().map(dateKey).at(-1)).toBe('2025-7-30');
+  });
+
+  it('hides a habit deleted from today in the grids but lists it on earlier days', async () => {
+    const t = tabs([habit('Вода'), habit('Бег')]);
+    const { state, setClock } = await openScreen(t.store);
+    // Deleting from the panel of a past day still counts from the current date.
+    state.chooseDay(new Date(2025, 5, 10));
+    state.showHabitDialog(1);
+    state.deleteEdited(false);
+    expect(state.editor).toBeNull();
+    expect(names(state, state.openedAt)).toEqual(['Вода']);
+    expect(names(state, new Date(2025, 5, 19))).toEqual(['Вода', 'Бег']);
+
+    // Deleted again three days later: shown on the days in between once more.
+    setClock(new Date(2025, 5, 23, 9));
+    state.showHabitDialog(1);
+    state.deleteEdited(false);
+    await state.lastWrite;
+    expect(t.stored()![1]!.deletedFrom).toBe('2025-6-23');
+    expect(names(state, new Date(2025, 5, 21))).toEqual(['Вода', 'Бег']);
+  });
+
+  it('removes a habit everywhere; no habits stay no habits on the next opening', async () => {
+    const t = tabs([habit('Вода')]);
+    const { state } = await openScreen(t.store);
+    state.showHabitDialog(0);
+    state.deleteEdited(true);
+    await state.lastWrite;
+    expect(t.stored()).toEqual([]);
+    const again = await openScreen(t.store);
+    expect(again.state.habits).toEqual([]);
+  });
+
+  it('saves the editor: a blank name is refused, a new habit is appended trimmed', async () => {
+    const t = tabs([habit('Вода')]);
+    const { state } = await openScreen(t.store);
+    const values = {
+      name: '   ',
+      color: 0xffd9b4b0,
+      mode: 'glasses',
+      value: 12,
+      options: [],
+      daily: false,
+      harmful: true,
+      oneOff: false,
+    };
+    state.addHabit();
+    expect(state.saveEditor(values)).toBe(false);
+    expect(state.editor).not.toBeNull();
+    expect(state.saveEditor({ ...values, name: '  Бег ' })).toBe(true);
+    expect(state.editor).toBeNull();
+    await state.lastWrite;
+    expect(t.stored()).toEqual([
+      {
+        ...habit('Вода'),
+        history: {},
+        mode: 'minutes',
+        value: 30,
+        options: [],
+        optionsMode: false,
+        optionsHistory: {},
+        daily: true,
+        harmful: false,
+        oneOff: false,
+        deletedFrom: null,
+        glassesHistory: {},
+      },
+      {
+        name: 'Бег',
+        done: false,
+        color: 0xffd9b4b0,
+        history: {},
+        mode: 'glasses',
+        value: 12,
+        options: [],
+        optionsMode: false,
+        optionsHistory: {},
+        daily: false,
+        harmful: true,
+        oneOff: false,
+        deletedFrom: null,
+        glassesHistory: {},
+      },
+    ]);
+  });
+
+  it('keeps a tick another tab stored while the screen was open, and shows it', async () => {
+    const t = tabs([habit('Вода'), habit('Бег')]);
+    const { state } = await openScreen(t.store);
+    state.showHabitDialog(1);
+    await t.otherTabWrites([
+      habit('Вода', { done: true, history: { '2025-6-20': true }, streak: 3 }),
+      habit('Бег'),
+    ]);
+    expect(state.done).toBe(1);
+    // The editor opened before keeps working on its habit.
+    expect(state.saveEditor({ ...state.editor!.existing!.habit, name: 'Бег утром' })).toBe(true);
+    state.chooseDay(new Date(2025, 5, 19));
+    state.check(1, true);
+    await state.lastWrite;
+    expect(t.stored()!.map((h) => [h.name, h.done, h.history, h.streak])).toEqual([
+      ['Вода', true, { '2025-6-20': true }, 3],
+      ['Бег утром', false, { '2025-6-19': true }, undefined],
+    ]);
+  });
+
+  it('drops a change to a habit that another tab removed', async () => {
+    const t = tabs([habit('Вода'), habit('Бег')]);
+    const { state } = await openScreen(t.store);
+    state.showHabitDialog(1);
+    await t.otherTabWrites([habit('Вода')]);
+    state.deleteEdited(false);
+    expect(t.stored()).toEqual([habit('Вода')]);
+    expect(state.habits.map((h) => h.name)).toEqual(['Вода']);
+  });
+
+  it('leaves a stored value it cannot read as it is', async () => {
+    const value: PrefValue = { type: 'string', value: '{"name":"Вода"' };
+    const t = tabs(value);
+    const { state } = await openScreen(t.store);
+    expect(state.unreadable).toBe(true);
+    expect(state.habits).toEqual([]);
+    state.addHabit();
+    state.saveEditor({
+      name: 'Бег',
+      color: 1,
+      mode: 'minutes',
+      value: 30,
+      options: [],
+      daily: true,
+      harmful: false,
+      oneOff: false,
+    });
+    expect(t.store.get(Keys.habits)).toBe(value);
+  });
+
+  it('changes nothing when the chosen day is chosen again', async () => {
+    const { state } = await openScreen(tabs([habit('Вода')]).store);
+    state.chooseDay(new Date(2025, 5, 18, 10, 30));
+    const shown = state.detailDay;
+    const version = state.getSnapshot();
+    state.chooseDay(new Date(2025, 5, 18));
+    expect([state.detailDay, state.getSnapshot()]).toEqual([shown, version]);
+  });
+});

@@ -1,0 +1,306 @@
+import { dateKey } from '../../storage/dayKey';
+import {
+  activeHabits,
+  deleteHabitEverywhere,
+  deleteHabitFrom,
+  done,
+  HabitListStore,
+  markHabit,
+  progressHabits,
+  saveHabitValues,
+  type HabitRef,
+  type HabitValues,
+} from '../../storage/habits';
+import { Keys } from '../../storage/keys';
+import type { Preferences } from '../../storage/preferences';
+import { emptyList, type StoredList } from '../../storage/records/list';
+import type { HabitItem } from '../../storage/records/types';
+
+/** 0: the last seven days; 1: the days of the current month. */
+export type Period = 0 | 1;
+
+/** How many days a period's progress line counts for each habit. */
+export const PERIOD_DAYS: Record<Period, number> = { 0: 7, 1: 30 };
+
+/** The editor as it was opened; a new `id` for every opening, so it starts afresh. */
+export interface EditorRequest {
+  id: number;
+  /** The habit edited, as shown when the editor opened; none for a new habit. */
+  existing?: { ref: HabitRef; habit: HabitItem };
+}
+
+/** The same wall-clock time `days` calendar days later; a daylight-saving change does not shift it. */
+function addDays(date: Date, days: number): Date {
+  const out = new Date(date);
+  out.setDate(date.getDate() + days);
+  return out;
+}
+
+function afterNextPaint(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame;
+  if (!frame) return Promise.resolve();
+  return new Promise((resolve) => frame(() => setTimeout(resolve, 0)));
+}
+
+/** A timing mark for the benchmarks; only the latest of a name is kept. */
+function markTiming(name: string): void {
+  globalThis.performance?.clearMarks?.(name);
+  globalThis.performance?.mark?.(name);
+}
+
+/**
+ * The habits screen's state: the habit list as stored, the chosen period, the reference moment
+ * and the day of the panel. Every change is computed from the list the store holds at that
+ * moment and written at once, so that another tab's tick is never written over.
+ */
+export class HabitsScreenState {
+  /** The stored list, unreadable elements included; `habits` are its readable records. */
+  list: StoredList<HabitItem> = emptyList();
+  period: Period = 0;
+  /** The reference day of the week grid and of the habits both grids list. */
+  readonly openedAt: Date;
+  detailDay: Date | null = null;
+  editor: EditorRequest | null = null;
+  /** The last write started, for tests that wait for it. */
+  lastWrite: Promise<void> = Promise.resolve();
+
+  private lists: HabitListStore | undefined;
+  private loading: Promise<void> | undefined;
+  private attached = false;
+  private unsubscribe: (() => void) | undefined;
+  private preparing = false;
+  private nextEditorId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly obtain: () => Promise<Preferences>,
+    readonly now: () => Date,
+  ) {
+    this.openedAt = now();
+  }
+
+  get habits(): HabitItem[] {
+    return this.list.items;
+  }
+
+  /** The stored list cannot be read: nothing is shown from it and nothing written over it. */
+  get unreadable(): boolean {
+    return this.list.frozen;
+  }
+
+  // --- view binding -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private redraw(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen is shown: reads the list, and reads it again whenever another tab writes it. */
+  attach(): Promise<void> {
+    this.attached = true;
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  /** The screen is gone; a load still on its way changes nothing. */
+  dispose(): void {
+    this.attached = false;
+    this.loading = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  private async load(): Promise<void> {
+    let store: Preferences;
+    try {
+      store = await this.obtain();
+    } catch {
+      // No store: the list stays empty, and the app says that nothing can be saved.
+      return;
+    }
+    // Years of history take a moment to decode: the header, the chips and the empty grid are
+    // drawn first, as the tab changes.
+    await afterNextPaint();
+    if (!this.attached) return;
+    this.lists = new HabitListStore(store);
+    this.unsubscribe?.();
+    this.unsubscribe = store.subscribe((key) => {
+      if (key === Keys.habits) this.readStored();
+    });
+    this.readStored();
+    markTiming('pebbleway:habits-loaded');
+  }
+
+  /** Encodes the records ahead of the first mark, a few at a time while the page is idle. */
+  private prepareInIdleTime(): void {
+    const idle = globalThis.requestIdleCallback;
+    if (!idle || this.preparing) return;
+    this.preparing = true;
+    const step = (deadline: IdleDeadline) => {
+      if (!this.attached || !this.lists) {
+        this.preparing = false;
+        return;
+      }
+      // At least one record each time, also when the page had no idle time before the timeout.
+      let first = true;
+      const more = () => (first ? !(first = false) : deadline.timeRemaining() > 2);
+      if (this.lists.prepare(more)) this.preparing = false;
+      else idle(step, { timeout: 1000 });
+    };
+    idle(step, { timeout: 1000 });
+  }
+
+  private readStored(): void {
+    const lists = this.lists;
+    if (!lists) return;
+    const list = lists.read();
+    if (list === this.list) return;
+    this.redraw(() => {
+      this.list = list;
+    });
+    // A list read anew (first, or after another tab wrote it) has its texts made before a mark.
+    this.prepareInIdleTime();
+  }
+
+  // --- what the screen shows ------------------------------------------------------------------
+
+  activeHabits(day: Date): HabitItem[] {
+    return activeHabits(this.habits, day);
+  }
+
+  progressHabits(): HabitItem[] {
+    return progressHabits(this.habits);
+  }
+
+  /** Habits of the whole list whose done flag is set, whatever the period. */
+  get done(): number {
+    return done(this.habits);
+  }
+
+  /** The week grid's columns: the seven days ending with the reference day, its time kept. */
+  weekDays(): Date[] {
+    return Array.from({ length: 7 }, (_, i) => addDays(this.openedAt, i - 6));
+  }
+
+  /**
+   * The month grid's columns: days 1 to 30 of the current month as dates, at midnight. A shorter
+   * month runs on into the first days of the next; a 31st is never shown.
+   */
+  monthDays(): Date[] {
+    const now = this.now();
+    return Array.from({ length: 30 }, (_, i) => new Date(now.getFullYear(), now.getMonth(), i + 1));
+  }
+
+  /** "Выполнено: N из M привычек". */
+  progressText(): string {
+    const total = this.progressHabits().length * PERIOD_DAYS[this.period];
+    return `Выполнено: ${this.done} из ${total} привычек`;
+  }
+
+  // --- what the user does ---------------------------------------------------------------------
+
+  /** A tap on a chip; the chosen chip again keeps the same grid. */
+  setPeriod(period: Period): void {
+    this.redraw(() => {
+      this.period = period;
+    });
+  }
+
+  /** A tap on a mark opens that day's panel; the day already shown changes nothing. */
+  chooseDay(day: Date): void {
+    if (this.detailDay && dateKey(this.detailDay) === dateKey(day)) return;
+    this.redraw(() => {
+      this.detailDay = day;
+    });
+  }
+
+  /** The panel's check box of the habit at `index` of `habits`. */
+  check(index: number, checked: boolean): void {
+    const habit = this.habits[index];
+    const day = this.detailDay;
+    if (!habit || !day) return;
+    const dayKey = dateKey(day);
+    const todayKey = dateKey(this.now());
+    this.change((habits) =>
+      markHabit(habits, { index, name: habit.name }, dayKey, checked, todayKey),
+    );
+  }
+
+  addHabit(): void {
+    this.redraw(() => {
+      this.editor = { id: this.nextEditorId++ };
+    });
+  }
+
+  showHabitDialog(index: number): void {
+    const habit = this.habits[index];
+    if (!habit) return;
+    this.redraw(() => {
+      this.editor = {
+        id: this.nextEditorId++,
+        existing: { ref: { index, name: habit.name }, habit },
+      };
+    });
+  }
+
+  /** "Отмена", a tap outside or the back gesture: nothing changes. */
+  closeEditor(): void {
+    if (!this.editor) return;
+    this.redraw(() => {
+      this.editor = null;
+    });
+  }
+
+  /**
+   * "Добавить" / "Сохранить". A blank name is refused and the editor stays open (false);
+   * otherwise the habit is saved and the editor closes.
+   */
+  saveEditor(values: HabitValues): boolean {
+    const editor = this.editor;
+    if (!editor || values.name.trim() === '') return false;
+    this.change((habits) => saveHabitValues(habits, editor.existing?.ref, values));
+    this.closeEditor();
+    return true;
+  }
+
+  /** The second dialog's choice: from the current date on, or everywhere. */
+  deleteEdited(everywhere: boolean): void {
+    const ref = this.editor?.existing?.ref;
+    if (!ref) return;
+    // Whatever day the panel shows, a deletion counts from the current date.
+    const todayKey = dateKey(this.now());
+    this.change((habits) =>
+      everywhere ? deleteHabitEverywhere(habits, ref) : deleteHabitFrom(habits, ref, todayKey),
+    );
+    this.closeEditor();
+  }
+
+  /** Applies a change to the stored list and writes it; shows the list as it now is. */
+  private change(apply: (habits: readonly HabitItem[]) => HabitItem[] | undefined): void {
+    const lists = this.lists;
+    if (!lists) return;
+    const result = lists.update(apply);
+    if (!result) {
+      // Nothing to change (the habit went in another tab) or nothing that may be written.
+      this.readStored();
+      return;
+    }
+    this.redraw(() => {
+      this.list = result.list;
+    });
+    this.lastWrite = result.written.then(
+      () => markTiming('pebbleway:habits-saved'),
+      // The app tells the user when the device cannot keep a write.
+      () => undefined,
+    );
+  }
+}
