@@ -133,6 +133,7 @@ export const NoteRow = memo(function NoteRow({
       {moving && (
         <div
           aria-hidden="true"
+          data-testid="note-delete-background"
           style={{
             position: 'absolute',
             inset: 0,
