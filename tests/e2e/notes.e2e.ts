@@ -217,9 +217,12 @@ test('a swipe towards the start deletes; the other way does nothing; the sheet d
   expect(await notes.storedNotes()).toEqual([FIRST, SECOND]);
 
   await notes.swipe(notes.card(0), -250);
-  const behind = page.getByTestId('note-delete-background');
-  await expect(behind).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await expect(behind.locator('svg')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  // Red behind the card, with the bin at the end side, while it goes.
+  const behind = await page.locator('[data-note-row][data-swiping]').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.backgroundColor, style.backgroundPosition, style.backgroundImage.slice(0, 23)];
+  });
+  expect(behind).toEqual(['rgb(244, 67, 54)', 'calc(100% - 16px) 50%', 'url("data:image/svg+xml']);
   await page.clock.runFor(600);
   await expect(notes.cards).toHaveCount(1);
   await expect(notes.card(0)).toContainText('Second');

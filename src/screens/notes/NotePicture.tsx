@@ -28,7 +28,8 @@ interface NearWatcher {
   watch(element: Element, onChange: (near: boolean) => void): () => void;
 }
 
-const NearContext = createContext<NearWatcher | undefined>(undefined);
+/** Outside any area: undefined (decode at once); null while the area's element is not there yet. */
+const NearContext = createContext<NearWatcher | null | undefined>(undefined);
 
 export function NearScreenArea({
   root,
@@ -37,8 +38,9 @@ export function NearScreenArea({
   root: HTMLElement | null;
   children: ReactNode;
 }) {
-  const watcher = useMemo<NearWatcher | undefined>(() => {
-    if (!root || typeof IntersectionObserver === 'undefined') return undefined;
+  const watcher = useMemo<NearWatcher | null | undefined>(() => {
+    if (typeof IntersectionObserver === 'undefined') return undefined;
+    if (!root) return null;
     const callbacks = new Map<Element, (near: boolean) => void>();
     const tell = (near: boolean) => (entries: IntersectionObserverEntry[]) => {
       for (const entry of entries) {

@@ -25,10 +25,9 @@ import { PaperBackground } from '../../decor/PaperBackground';
 import { useIsRussian, useL10n } from '../../l10n';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, screenPalette } from '../../theme/colors';
-import { NearScreenArea } from './NotePicture';
-import { NoteRow } from './NoteRow';
+import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
-import { rowKeys, type ShownNote } from './notesList';
+import type { ShownNote } from './notesList';
 
 const loadDialog = () => import('./NoteDialog');
 const NoteDialog = lazy(loadDialog);
@@ -53,6 +52,8 @@ export function NotesScreen() {
     };
   }, [state]);
 
+  const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
+  const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
   const addLabel = ru ? 'Добавить заметку' : 'Add a note';
   const add = () => state.addNote();
 
@@ -99,7 +100,12 @@ export function NotesScreen() {
             </Typography>
           </Box>
         ) : (
-          <NoteList state={state} isDark={isDark} />
+          <NoteList
+            notes={state.notes}
+            isDark={isDark}
+            onOpen={openSheet}
+            onSwipedAway={deleteNote}
+          />
         )}
         <Fab
           aria-label={addLabel}
@@ -128,40 +134,6 @@ export function NotesScreen() {
         </Suspense>
       )}
     </PaperBackground>
-  );
-}
-
-function NoteList({ state, isDark }: { state: NotesScreenState; isDark: boolean }) {
-  const [root, setRoot] = useState<HTMLUListElement | null>(null);
-  const open = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
-  const swipedAway = useCallback((shown: ShownNote) => void state.deleteNote(shown), [state]);
-  const keys = rowKeys(state.notes);
-  return (
-    <Box
-      component="ul"
-      ref={setRoot}
-      data-testid="note-list"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        m: 0,
-        // Room below the last card, so the floating button never covers it.
-        p: '16px 16px 88px',
-      }}
-    >
-      <NearScreenArea root={root}>
-        {state.notes.map((shown, i) => (
-          <NoteRow
-            key={keys[i]}
-            shown={shown}
-            isDark={isDark}
-            onOpen={open}
-            onSwipedAway={swipedAway}
-          />
-        ))}
-      </NearScreenArea>
-    </Box>
   );
 }
 
