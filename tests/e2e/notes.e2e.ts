@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expectDialogAccessible } from './day';
 import { NotesPage, type StoredNote } from './pages/notesPage';
-import { text } from './storedPrefs';
+import { bool, text } from './storedPrefs';
 import { expectAccessibleBesidesContrast } from './support';
 
 const NOW = new Date(2025, 2, 5, 9, 5, 7, 123);
@@ -44,6 +44,47 @@ test.describe('the empty list', () => {
       await expect(notes.heading).toBeVisible();
       await expect(page.getByText(empty, { exact: true })).toBeVisible();
       await expect(notes.cards).toHaveCount(0);
+      await expectAccessibleBesidesContrast(page);
+    });
+  }
+});
+
+test.describe('colours of each theme', () => {
+  for (const [theme, dark, colours] of [
+    [
+      'light',
+      false,
+      {
+        text: 'rgb(57, 54, 49)',
+        card: 'rgb(253, 248, 236)',
+        border: 'rgb(230, 222, 208)',
+        accent: 'rgb(184, 111, 99)',
+      },
+    ],
+    [
+      'dark',
+      true,
+      {
+        text: 'rgb(233, 225, 213)',
+        card: 'rgb(48, 45, 44)',
+        border: 'rgb(73, 67, 64)',
+        accent: 'rgb(155, 45, 48)',
+      },
+    ],
+  ] as const) {
+    test(`the ${theme} theme draws cards, texts and buttons in its own colours`, async ({
+      page,
+    }) => {
+      const notes = new NotesPage(page);
+      await notes.open({ at: NOW, stored: { ...stored([FIRST]), dark_theme: bool(dark) } });
+      const card = notes.card(0);
+      await expect(card).toHaveCSS('background-color', colours.card);
+      await expect(card).toHaveCSS('border-top-color', colours.border);
+      await expect(card).toHaveCSS('border-radius', '12px');
+      await expect(card.getByText('First')).toHaveCSS('color', colours.text);
+      await expect(notes.heading).toHaveCSS('color', colours.text);
+      await expect(notes.headerAdd).toHaveCSS('color', colours.accent);
+      await expect(notes.floatingAdd).toHaveCSS('background-color', colours.accent);
       await expectAccessibleBesidesContrast(page);
     });
   }
@@ -138,7 +179,15 @@ test('editing keeps the place and date; empty contents are allowed', async ({ pa
   await expect(notes.card(0)).toContainText('12.11.2024');
   await expect(notes.card(1)).toContainText('2.1.2025');
 
-  await notes.choose(0, 'Редактировать');
+  await notes.card(0).click();
+  await expect(notes.sheet().getByRole('button')).toHaveText([
+    'Редактировать',
+    'Поделиться',
+    'Удалить',
+  ]);
+  await expectDialogAccessible(page);
+  await notes.sheet().getByRole('button', { name: 'Редактировать' }).click();
+  await expect(notes.sheet()).toBeHidden();
   const dialog = notes.editDialog();
   await expect(dialog.getByLabel('Заголовок')).toHaveValue('First');
   await expect(dialog.getByLabel('Текст')).toHaveValue('one');

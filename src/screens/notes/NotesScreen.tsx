@@ -172,7 +172,7 @@ function NoteSheet({ state }: { state: NotesScreenState }) {
         },
       }}
     >
-      <List>
+      <List component="div">
         {entry(<Edit />, t.edit, (s) => state.editNote(s))}
         {entry(<Share />, t.share, (s) => state.shareNote(s.note))}
         {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
