@@ -174,7 +174,7 @@ function NoteSheet({ state }: { state: NotesScreenState }) {
     >
       <List component="div">
         {entry(<Edit />, t.edit, (s) => state.editNote(s))}
-        {entry(<Share />, t.share, (s) => state.shareNote(s.note))}
+        {entry(<Share />, t.share, (s) => state.shareShown(s))}
         {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
       </List>
     </Drawer>

@@ -74,6 +74,28 @@ describe('the notes screen state', () => {
     expect(state.notes.map((s) => s.note.title)).toEqual(['A2', 'B']);
   });
 
+  it('follows what another tab writes, and edits the note as it is now', async () => {
+    const store = createMemoryPreferences({
+      notes: { type: 'string', value: JSON.stringify([note('A', '2025-01-01T00:00:00.000')]) },
+    });
+    const listeners: Array<(key: string) => void> = [];
+    store.subscribe = (listener) => {
+      listeners.push(listener);
+      return () => {};
+    };
+    const state = new NotesScreenState(
+      () => Promise.resolve(store),
+      () => NOW,
+    );
+    await state.load();
+    const seen = state.notes[0]!;
+    await store.setString('notes', JSON.stringify([note('A, renamed', '2025-01-01T00:00:00.000')]));
+    for (const listener of listeners) listener('notes');
+    expect(state.notes.map((s) => s.note.title)).toEqual(['A, renamed']);
+    state.editNote(seen);
+    expect(state.dialog).toMatchObject({ kind: 'edit', shown: { note: { title: 'A, renamed' } } });
+  });
+
   it('keeps an unreadable value untouched until a note is added', async () => {
     const { state, store } = await screen('{"not":"a list"}');
     expect(state.notes).toEqual([]);

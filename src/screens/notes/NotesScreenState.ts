@@ -129,11 +129,18 @@ export class NotesScreenState {
     });
   }
 
+  /** The shown note as the list holds it now: another tab may have changed it meanwhile. */
+  private current(shown: ShownNote): ShownNote {
+    const same = this.notes.filter((n) => n.id === shown.id);
+    return same.find((n) => n.position === shown.position) ?? same[0] ?? shown;
+  }
+
   /** Opens the edit dialog for a shown note (the row's note, wherever it now sits). */
   editNote(shown: ShownNote): void {
     if (this.dialog) return;
+    const note = this.current(shown);
     this.redraw(() => {
-      this.dialog = { kind: 'edit', shown };
+      this.dialog = { kind: 'edit', shown: note };
     });
   }
 
@@ -199,5 +206,10 @@ export class NotesScreenState {
   /** Shares the note's text; the share sheet falls back to the clipboard, silently. */
   shareNote(note: NoteItem): void {
     void this.share(shareTextOf(note)).catch(() => undefined);
+  }
+
+  /** The sheet's "Share": the note's text as the list holds it now. */
+  shareShown(shown: ShownNote): void {
+    this.shareNote(this.current(shown).note);
   }
 }
