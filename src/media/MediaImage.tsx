@@ -12,6 +12,11 @@ export interface MediaImageProps {
   width?: number | string;
   height?: number | string;
   alt?: string;
+  /**
+   * Told the decoded picture's size, or undefined when the placeholder is shown, so that a caller
+   * can lay the box out at the picture's proportions.
+   */
+  onOutcome?: (size: { width: number; height: number } | undefined) => void;
 }
 
 const PLACEHOLDER_FILL = 0xffefe6d6;
@@ -29,8 +34,13 @@ export function MediaImage({
   width,
   height,
   alt,
+  onOutcome,
 }: MediaImageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const onOutcomeRef = useRef(onOutcome);
+  useEffect(() => {
+    onOutcomeRef.current = onOutcome;
+  });
   const key = `${decodeWidth}:${path}`;
   const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
   const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
@@ -43,13 +53,18 @@ export function MediaImage({
       if (cancelled) return;
       if (!blob || !canvas) {
         setOutcome({ key, ok: false });
+        onOutcomeRef.current?.(undefined);
         return;
       }
       try {
         await drawPictureAtWidth(canvas, blob, decodeWidth, () => cancelled);
-        if (!cancelled) setOutcome({ key, ok: true });
+        if (cancelled) return;
+        setOutcome({ key, ok: true });
+        onOutcomeRef.current?.({ width: canvas.width, height: canvas.height });
       } catch {
-        if (!cancelled) setOutcome({ key, ok: false });
+        if (cancelled) return;
+        setOutcome({ key, ok: false });
+        onOutcomeRef.current?.(undefined);
       }
     })();
     return () => {

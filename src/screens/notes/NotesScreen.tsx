@@ -1,6 +1,182 @@
-import { useL10n } from '../../l10n';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import Add from '@mui/icons-material/Add';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import Share from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { PaperBackground } from '../../decor/PaperBackground';
+import { useIsRussian, useL10n } from '../../l10n';
+import { obtainPreferences } from '../../storage/obtain';
+import { argb, screenPalette } from '../../theme/colors';
+import { NoteList } from './NoteList';
+import { NotesScreenState } from './NotesScreenState';
+import type { ShownNote } from './notesList';
 
+const loadDialog = () => import('./NoteDialog');
+const NoteDialog = lazy(loadDialog);
+
+/** Tab 2: free notes with an optional photo, oldest first. */
 export function NotesScreen() {
-  return <PlaceholderPage title={useL10n().notes} />;
+  const isDark = useTheme().palette.mode === 'dark';
+  const t = useL10n();
+  const ru = useIsRussian();
+  const colors = screenPalette(isDark);
+  const [state] = useState(() => new NotesScreenState(obtainPreferences, () => new Date()));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.mounted = true;
+    void state.load();
+    // The dialog's code loads once the list is up, so that it is at hand on the first tap.
+    const preload = window.setTimeout(() => void loadDialog().catch(() => undefined), 1500);
+    return () => {
+      window.clearTimeout(preload);
+      state.dispose();
+    };
+  }, [state]);
+
+  const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
+  const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
+  const addLabel = ru ? 'Добавить заметку' : 'Add a note';
+  const add = () => state.addNote();
+
+  return (
+    <PaperBackground isDark={isDark}>
+      <Box
+        component="main"
+        sx={{
+          // Fills the tab's area: the header stays, the list scrolls below it.
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <Box
+          component="header"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            mx: '16px',
+            mt: '12px',
+            mb: '8px',
+          }}
+        >
+          <Typography
+            component="h1"
+            sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
+          >
+            {t.notes}
+          </Typography>
+          <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
+            <Add />
+          </IconButton>
+        </Box>
+        {state.notes.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: argb(colors.text, 0.5), textAlign: 'center', px: 2 }}>
+              {t.noNotesPressPlus}
+            </Typography>
+          </Box>
+        ) : (
+          <NoteList
+            notes={state.notes}
+            isDark={isDark}
+            onOpen={openSheet}
+            onSwipedAway={deleteNote}
+          />
+        )}
+        <Fab
+          aria-label={addLabel}
+          onClick={add}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            background: argb(colors.accent),
+            color: '#fff',
+            '&:hover': { background: argb(colors.accent) },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
+      <NoteSheet state={state} />
+      {state.dialog && (
+        <Suspense fallback={null}>
+          <NoteDialog
+            // A new dialog starts from its own values, never from the last one's.
+            key={state.dialog.kind === 'edit' ? `edit:${state.dialog.shown.id}` : 'add'}
+            state={state}
+            request={state.dialog}
+          />
+        </Suspense>
+      )}
+    </PaperBackground>
+  );
+}
+
+/** The sheet a tap on a card opens; each entry closes it first, then acts. */
+function NoteSheet({ state }: { state: NotesScreenState }) {
+  const t = useL10n();
+  // The sheet keeps its note while it slides away.
+  const [last, setLast] = useState<ShownNote | undefined>(state.sheet);
+  if (state.sheet && state.sheet !== last) setLast(state.sheet);
+  const shown = state.sheet ?? last;
+
+  const entry = (icon: ReactNode, text: string, act: (shown: ShownNote) => void) => (
+    <ListItemButton
+      onClick={() => {
+        if (!shown) return;
+        state.closeSheet();
+        act(shown);
+      }}
+      sx={{ minHeight: 56 }}
+    >
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
+  );
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={state.sheet !== undefined}
+      onClose={() => state.closeSheet()}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': shown && shown.note.title.trim() !== '' ? shown.note.title : t.newNote,
+          sx: { pb: 'env(safe-area-inset-bottom)', borderRadius: '12px 12px 0 0' },
+        },
+      }}
+    >
+      <List component="div">
+        {entry(<Edit />, t.edit, (s) => state.editNote(s))}
+        {entry(<Share />, t.share, (s) => state.shareShown(s))}
+        {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
+      </List>
+    </Drawer>
+  );
 }

@@ -1,0 +1,215 @@
+import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
+import { shareText } from '../../platform/share';
+import { Keys } from '../../storage/keys';
+import type { PrefValue, Preferences } from '../../storage/preferences';
+import { localDateTimeOf } from '../../storage/records/localDateTime';
+import type { NoteItem } from '../../storage/records/types';
+import {
+  canAddNote,
+  readShownNotes,
+  shareTextOf,
+  withAddedNote,
+  withEditedNote,
+  withoutNote,
+  type NoteDraft,
+  type ShownNote,
+} from './notesList';
+
+/** The dialog open over the list: adding a note, or editing a shown one. */
+export type NoteDialog = { kind: 'add' } | { kind: 'edit'; shown: ShownNote };
+
+/** What "Attach photo" brought: a stored path, nothing (a cancelled pick), or a failed store. */
+export type AttachResult = { path: string } | 'cancelled' | 'failed';
+
+/**
+ * The notes screen's state: the notes as the store holds them, the open sheet and dialog. Every
+ * change is computed from the store's value at that moment and written at once; changes made in
+ * another tab are shown as they arrive.
+ */
+export class NotesScreenState {
+  /** The readable notes, in stored order. */
+  notes: ShownNote[] = [];
+  /** The note whose action sheet is open. */
+  sheet: ShownNote | undefined;
+  dialog: NoteDialog | undefined;
+  picker: { pick: () => Promise<File | undefined> } = { pick: pickImage };
+  /** False once the screen is gone: late results (a picked photo) are dropped. */
+  mounted = true;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeStore: (() => void) | undefined;
+  private readonly store: () => Promise<Preferences>;
+  private readonly now: () => Date;
+  private readonly share: (text: string) => Promise<unknown>;
+
+  constructor(
+    store: () => Promise<Preferences>,
+    now: () => Date,
+    share: (text: string) => Promise<unknown> = shareText,
+  ) {
+    this.store = store;
+    this.now = now;
+    this.share = share;
+  }
+
+  // --- view binding -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private redraw(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = undefined;
+  }
+
+  // --- loading and saving --------------------------------------------------------------------
+
+  /** Reads the stored notes, and from then on follows what other tabs write under "notes". */
+  async load(): Promise<void> {
+    const store = await this.store();
+    if (!this.mounted) return;
+    this.show(store.get(Keys.notes));
+    this.unsubscribeStore ??= store.subscribe((key) => {
+      if (key === Keys.notes && this.mounted) this.show(store.get(Keys.notes));
+    });
+  }
+
+  private show(stored: PrefValue | undefined): void {
+    this.redraw(() => {
+      this.notes = readShownNotes(stored);
+    });
+  }
+
+  /**
+   * One change to the stored list: `change` gets the store's value now and gives the text to
+   * store (or nothing). The list is redrawn from that text before the write starts.
+   */
+  private async save(change: (stored: PrefValue | undefined) => string | undefined) {
+    const store = await this.store();
+    const text = change(store.get(Keys.notes));
+    if (text === undefined) return;
+    if (this.mounted) this.show({ type: 'string', value: text });
+    try {
+      await store.setString(Keys.notes, text);
+    } catch {
+      // A write that fails for good is the store's to report; the value stays in memory.
+    }
+  }
+
+  // --- the sheet and the dialogs -------------------------------------------------------------
+
+  openSheet(shown: ShownNote): void {
+    this.redraw(() => {
+      this.sheet = shown;
+    });
+  }
+
+  closeSheet(): void {
+    this.redraw(() => {
+      this.sheet = undefined;
+    });
+  }
+
+  addNote(): void {
+    if (this.dialog) return;
+    this.redraw(() => {
+      this.dialog = { kind: 'add' };
+    });
+  }
+
+  /** The shown note as the list holds it now: another tab may have changed it meanwhile. */
+  private current(shown: ShownNote): ShownNote {
+    const same = this.notes.filter((n) => n.id === shown.id);
+    return same.find((n) => n.position === shown.position) ?? same[0] ?? shown;
+  }
+
+  /** Opens the edit dialog for a shown note (the row's note, wherever it now sits). */
+  editNote(shown: ShownNote): void {
+    if (this.dialog) return;
+    const note = this.current(shown);
+    this.redraw(() => {
+      this.dialog = { kind: 'edit', shown: note };
+    });
+  }
+
+  closeDialog(): void {
+    this.redraw(() => {
+      this.dialog = undefined;
+    });
+  }
+
+  /**
+   * "Attach photo": picks a picture and stores it. Must be called straight from the tap, as
+   * browsers open a picker only then.
+   */
+  async attachPhoto(): Promise<AttachResult> {
+    const file = await this.picker.pick();
+    if (!file) return 'cancelled';
+    try {
+      return { path: await saveMedia(file) };
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /** The add dialog's "Save": false, and nothing changes, when the draft is empty. */
+  saveNewNote(draft: NoteDraft): boolean {
+    if (!canAddNote(draft)) return false;
+    const note: NoteItem = {
+      title: draft.title,
+      body: draft.body,
+      date: localDateTimeOf(this.now()),
+      imagePath: draft.imagePath,
+    };
+    this.closeDialog();
+    void this.save((stored) => withAddedNote(stored, note));
+    return true;
+  }
+
+  /** The edit dialog's "Save": any contents are taken; a replaced photo is released. */
+  saveEditedNote(shown: ShownNote, draft: NoteDraft): void {
+    this.closeDialog();
+    let oldPath: string | null = null;
+    void this.save((stored) => {
+      const edit = withEditedNote(stored, shown, draft);
+      oldPath = edit.oldPath;
+      return edit.text;
+    }).then(async () => {
+      if (oldPath !== null && oldPath !== draft.imagePath) await removeMedia(oldPath);
+    });
+  }
+
+  /** Deletes the note, without confirmation or undo; its photo is released. */
+  deleteNote(shown: ShownNote): Promise<void> {
+    let removed: NoteItem | undefined;
+    return this.save((stored) => {
+      const result = withoutNote(stored, shown);
+      removed = result?.removed;
+      return result?.text;
+    }).then(async () => {
+      if (removed?.imagePath != null) await removeMedia(removed.imagePath);
+    });
+  }
+
+  /** Shares the note's text; the share sheet falls back to the clipboard, silently. */
+  shareNote(note: NoteItem): void {
+    void this.share(shareTextOf(note)).catch(() => undefined);
+  }
+
+  /** The sheet's "Share": the note's text as the list holds it now. */
+  shareShown(shown: ShownNote): void {
+    this.shareNote(this.current(shown).note);
+  }
+}
