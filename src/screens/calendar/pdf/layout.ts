@@ -235,11 +235,10 @@ function draw(piece: Piece, top: number, align: Align, m: Metrics): DrawOp[] {
         },
       ];
     case 'row': {
-      const rowWidth = COLUMNS * CELL;
-      const left = (A4.width - rowWidth) / 2;
+      // Five cells fill the width between the margins, so the grid is centred.
       const y = top - CELL;
       return piece.days.map((day, column) => {
-        const x = left + column * CELL;
+        const x = MARGIN + column * CELL;
         const text = String(day);
         const a = m.ascent('regular', DAY_NUMBER_SIZE);
         const d = m.descent('regular', DAY_NUMBER_SIZE);
