@@ -107,6 +107,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
         </Box>
         <Box
           aria-hidden="true"
+          data-testid="weekday-header"
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mx: '16px' }}
         >
           {WEEKDAY_HEADER.map((name) => (
