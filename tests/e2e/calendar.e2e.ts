@@ -451,6 +451,55 @@ test.describe('export to PDF', () => {
   });
 });
 
+test.describe('on a phone with a share sheet', () => {
+  for (const { outcome, shared, saved } of [
+    { outcome: 'completes', shared: true, saved: false },
+    // The user closed the sheet: nothing more happens.
+    { outcome: 'AbortError', shared: false, saved: false },
+    // Too long after the tap for the sheet to open: the file is saved instead.
+    { outcome: 'NotAllowedError', shared: false, saved: true },
+  ]) {
+    test(`a share that ${outcome === 'completes' ? 'completes' : `fails with ${outcome}`} ${
+      shared ? 'hands over Document.pdf' : saved ? 'saves the file' : 'ends quietly'
+    }`, async ({ page }) => {
+      await page.addInitScript((result) => {
+        const top = window as Window & { pwShared?: Array<{ name: string; type: string }> };
+        // A phone browser: no PDF viewer to print from.
+        Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
+        Object.defineProperty(Navigator.prototype, 'canShare', {
+          value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          value: async (data: ShareData) => {
+            if (result !== 'completes') throw new DOMException('no', result);
+            top.pwShared = (data.files ?? []).map((f) => ({ name: f.name, type: f.type }));
+          },
+        });
+      }, outcome);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      const calendar = new CalendarPage(page);
+      await calendar.open({ at: new Date(2025, 2, 12) });
+      expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+      const dialog = await calendar.openDialog('Мысль дня', 'Мысль дня');
+      await dialog.getByRole('button', { name: 'Экспорт в PDF' }).click();
+      await expect(dialog.getByRole('button', { name: 'Экспорт в PDF' })).toBeEnabled();
+      if (shared) {
+        await expect
+          .poll(() => page.evaluate(() => (window as { pwShared?: unknown }).pwShared))
+          .toEqual([{ name: 'Document.pdf', type: 'application/pdf' }]);
+      }
+      if (saved) await expect.poll(() => downloads).toEqual(['Document.pdf']);
+      else {
+        await page.waitForTimeout(300);
+        expect(downloads).toEqual([]);
+      }
+      expect(await calendar.prints()).toBe(0);
+      await expect(dialog).toBeVisible();
+    });
+  }
+});
+
 test.describe('a failing export', () => {
   // The app's service worker would answer from its cache, past the test's routes.
   test.use({ serviceWorkers: 'block' });

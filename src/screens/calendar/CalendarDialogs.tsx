@@ -110,10 +110,12 @@ function MonthDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onExport} disabled={exporting}>
+        <Button onClick={onExport} disabled={exporting} sx={{ minHeight: 44 }}>
           {texts.exportToPdf}
         </Button>
-        <Button onClick={() => state.closeDialog()}>{texts.close}</Button>
+        <Button onClick={() => state.closeDialog()} sx={{ minHeight: 44 }}>
+          {texts.close}
+        </Button>
       </DialogActions>
     </Dialog>
   );
