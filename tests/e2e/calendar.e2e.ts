@@ -280,6 +280,19 @@ test.describe('the text lists and the frames grid', () => {
     const seventh = cells.nth(6).locator('[data-media-state="shown"] canvas');
     await expect(seventh).toBeAttached();
     expect(await seventh.evaluate((c: HTMLCanvasElement) => c.width)).toBe(240);
+    // Upright as the phone shows it: blue on the left, red on the right (as stored: red above blue).
+    const [leftColour, rightColour] = await seventh.evaluate((c: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = c.width;
+      copy.height = c.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(c, 0, 0);
+      const at = (x: number) =>
+        Array.from(ctx.getImageData(c.width * x, c.height / 2, 1, 1).data.slice(0, 3));
+      return [at(0.25), at(0.75)];
+    });
+    expect(leftColour![2]).toBeGreaterThan(150);
+    expect(rightColour![0]).toBeGreaterThan(150);
     // The day with an empty frame list shows its number; a photo that is gone, the placeholder.
     await expect(cells.nth(7)).toHaveText('8');
     await expect(cells.nth(8).locator('[data-media-state="placeholder"]')).toBeVisible();

@@ -8,6 +8,7 @@ import { readDecors } from '../../storage/records/decorItem';
 import { readEvents } from '../../storage/records/eventItem';
 import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';
+import { DOCUMENT_NAME } from './pdf/layout';
 
 type PdfModule = typeof import('./pdf/calendarPdf');
 
@@ -94,7 +95,7 @@ export class CalendarScreenState {
 
   getSnapshot = (): number => this.version;
 
-  redraw(change?: () => void): void {
+  private redraw(change?: () => void): void {
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -348,7 +349,7 @@ export class CalendarScreenState {
     }
     if (!bytes) return;
     try {
-      await this.services.print(bytes, 'Document');
+      await this.services.print(bytes, DOCUMENT_NAME);
     } catch {
       // A print job that fails or is cancelled ends the export quietly.
     }

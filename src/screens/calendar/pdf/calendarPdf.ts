@@ -2,6 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import {
   A4,
+  DOCUMENT_NAME,
   GREY,
   layoutFramesDocument,
   layoutTextDocument,
@@ -37,8 +38,6 @@ export interface FramesDocumentContent {
 
 const BLACK = rgb(0, 0, 0);
 const GREY_INK = rgb(GREY, GREY, GREY);
-/** The print service's name for every job; viewers show it as the document's title. */
-export const JOB_NAME = 'Document';
 
 interface Prepared {
   doc: PDFDocument;
@@ -49,7 +48,7 @@ interface Prepared {
 async function prepare(files: FontFiles): Promise<Prepared> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  doc.setTitle(JOB_NAME, { showInWindowTitleBar: true });
+  doc.setTitle(DOCUMENT_NAME, { showInWindowTitleBar: true });
   doc.setCreator('Pebbleway');
   // Only the glyphs in use go into the file: the full faces would add 600 KB to every page.
   const regular = await doc.embedFont(files.regular, { subset: true });

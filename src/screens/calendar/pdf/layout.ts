@@ -9,6 +9,8 @@ export const MARGIN = 56.6929;
 export const CONTENT_WIDTH = A4.width - 2 * MARGIN;
 export const COLUMNS = 5;
 export const CELL = CONTENT_WIDTH / COLUMNS;
+/** The print service's name for every job; viewers show it as the document's title. */
+export const DOCUMENT_NAME = 'Document';
 /** Red, green and blue each 158 of 255. */
 export const GREY = 158 / 255;
 
