@@ -5,7 +5,7 @@
 import { writeRecords } from '../tests/e2e/preferencesDb.mjs';
 import { launch, median, phonePage, report, startServer } from './lib.mjs';
 
-const PORT = 4361;
+const PORT = 4391;
 const RUNS = 3;
 const DAYS = 31;
 
