@@ -38,13 +38,21 @@ export async function drawPictureAtWidth(
   }
   if (bitmap) {
     try {
-      // Handing the decoded bitmap to the canvas keeps one copy of the pixels instead of two.
       const renderer = bitmap.width === width ? canvas.getContext('bitmaprenderer') : null;
-      if (renderer) {
+      if (renderer && typeof OffscreenCanvas === 'function') {
+        // The browser keeps a photo's EXIF turn beside a decoded bitmap's pixels and applies it
+        // only when drawing: a decoded bitmap handed straight over would show a phone photo on its
+        // side. Drawn once off screen, its pixels are upright, and handing those over keeps one
+        // copy of them instead of two.
+        const upright = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = upright.getContext('2d');
+        if (!ctx) throw new Error('no 2d canvas');
+        ctx.drawImage(bitmap, 0, 0);
+        bitmap.close();
         if (!isCancelled()) {
-          canvas.width = bitmap.width;
-          canvas.height = bitmap.height;
-          renderer.transferFromImageBitmap(bitmap);
+          canvas.width = upright.width;
+          canvas.height = upright.height;
+          renderer.transferFromImageBitmap(upright.transferToImageBitmap());
         }
       } else {
         draw(bitmap, bitmap.width, bitmap.height);

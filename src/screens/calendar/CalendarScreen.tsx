@@ -1,11 +1,251 @@
-import { useL10n } from '../../l10n';
-import { PlaceholderPage } from '../../ui/PlaceholderPage';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { PaperBackground } from '../../decor/PaperBackground';
+import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
+import { monthLabel, monthName } from '../../l10n/monthNames';
+import { obtainPreferences } from '../../storage/obtain';
+import { argb, screenPalette } from '../../theme/colors';
+import { focusRing } from '../../ui/focusRing';
+import { browserCalendarServices } from './calendarServices';
+import { CalendarScreenState } from './CalendarScreenState';
+import { daysInMonth, leadingBlanks, sameDay, WEEKDAY_HEADER } from './month';
 
 export interface CalendarScreenProps {
   onSelectTab: (index: number) => void;
   onDateChanged: (date: Date) => void;
 }
 
-export function CalendarScreen(_props: CalendarScreenProps) {
-  return <PlaceholderPage title={useL10n().calendar} />;
+const loadDialogs = () => import('./CalendarDialogs');
+const CalendarDialogs = lazy(loadDialogs);
+/** The dialogs' code is fetched once the month shows, so that the first tap finds it at hand. */
+const PRELOAD_DIALOGS_MS = 1500;
+
+/** Tab 1: one month of days, Monday first, and the month's texts and frames. */
+export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenProps) {
+  const [state] = useState(
+    () => new CalendarScreenState(obtainPreferences, () => new Date(), browserCalendarServices),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.onDateChanged = onDateChanged;
+    state.onSelectTab = onSelectTab;
+  });
+  useEffect(() => {
+    void state.loadAll();
+    const unwatch = state.watchStore();
+    const preload = window.setTimeout(
+      () => void loadDialogs().catch(() => undefined),
+      PRELOAD_DIALOGS_MS,
+    );
+    return () => {
+      window.clearTimeout(preload);
+      unwatch();
+    };
+  }, [state]);
+
+  const isDark = useTheme().palette.mode === 'dark';
+  const colors = screenPalette(isDark);
+  const texts = useL10n();
+  const ru = useIsRussian();
+  const languageCode = useLanguageCode();
+  const wide = useMediaQuery('(min-width: 390px)', { noSsr: true });
+  const title = monthLabel(state.shownMonth, languageCode);
+
+  return (
+    <PaperBackground isDark={isDark}>
+      <Box
+        component="main"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 'env(safe-area-inset-top)',
+        }}
+      >
+        <Box
+          component="header"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            mx: '16px',
+            mt: '12px',
+            mb: '8px',
+          }}
+        >
+          <IconButton
+            aria-label={ru ? 'Предыдущий месяц' : 'Previous month'}
+            onClick={() => state.prevMonth()}
+            sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
+          >
+            <ChevronLeft />
+          </IconButton>
+          <Typography
+            component="h1"
+            variant="bodyMedium"
+            aria-live="polite"
+            sx={{ fontSize: 18, fontWeight: 700, color: argb(colors.text), m: 0 }}
+          >
+            {title}
+          </Typography>
+          <IconButton
+            aria-label={ru ? 'Следующий месяц' : 'Next month'}
+            onClick={() => state.nextMonth()}
+            sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
+          >
+            <ChevronRight />
+          </IconButton>
+        </Box>
+        <Box
+          aria-hidden="true"
+          data-testid="weekday-header"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mx: '16px' }}
+        >
+          {WEEKDAY_HEADER.map((name) => (
+            <Typography
+              key={name}
+              variant="bodyMedium"
+              sx={{
+                textAlign: 'center',
+                fontSize: 12,
+                fontWeight: 700,
+                color: argb(colors.text, 0.6),
+              }}
+            >
+              {name}
+            </Typography>
+          ))}
+        </Box>
+        <Box sx={{ height: 8, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
+          <MonthGrid state={state} label={title} isDark={isDark} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column',
+            gap: wide ? '8px' : '6px',
+            mx: '16px',
+            my: '8px',
+          }}
+        >
+          {[
+            { label: texts.frameOfTheDay, open: () => state.showFramesGrid() },
+            {
+              label: texts.thoughtOfTheDay,
+              open: () => state.showTextList(texts.thoughtOfTheDay, state.thoughtsOfMonth),
+            },
+            {
+              label: texts.gratitude,
+              open: () => state.showTextList(texts.gratitude, state.gratitudeOfMonth),
+            },
+          ].map(({ label, open }) => (
+            <Button
+              key={label}
+              variant="contained"
+              onClick={open}
+              sx={{ flex: wide ? '1 1 0' : undefined, minWidth: 0, minHeight: 44, fontSize: 11 }}
+            >
+              {label}
+            </Button>
+          ))}
+        </Box>
+      </Box>
+      {state.dialog && (
+        <Suspense fallback={null}>
+          <CalendarDialogs state={state} dialog={state.dialog} />
+        </Suspense>
+      )}
+    </PaperBackground>
+  );
+}
+
+function MonthGrid({
+  state,
+  label,
+  isDark,
+}: {
+  state: CalendarScreenState;
+  label: string;
+  isDark: boolean;
+}) {
+  const colors = screenPalette(isDark);
+  const languageCode = useLanguageCode();
+  const ru = useIsRussian();
+  const month = state.shownMonth;
+  const today = state.now();
+  const blanks = leadingBlanks(month);
+  const days = Array.from({ length: daysInMonth(month) }, (_v, i) => i + 1);
+  const name = monthName(month.getMonth() + 1, languageCode);
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      data-testid="month-grid"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' }}
+    >
+      {Array.from({ length: blanks }, (_v, i) => (
+        <Box key={`blank-${i}`} data-blank="" sx={{ aspectRatio: '1' }} />
+      ))}
+      {days.map((day) => {
+        const date = new Date(month.getFullYear(), month.getMonth(), day);
+        const selected = sameDay(date, state.selectedDay);
+        const isToday = sameDay(date, today);
+        const dot = state.eventDays.has(day);
+        const circle = selected ? argb(colors.accent) : isToday ? argb(colors.tint) : 'transparent';
+        const ink = selected ? '#fff' : argb(colors.text);
+        return (
+          <ButtonBase
+            key={day}
+            data-day={day}
+            aria-label={`${day} ${name} ${month.getFullYear()}${dot ? (ru ? ', есть события' : ', events') : ''}`}
+            aria-current={isToday ? 'date' : undefined}
+            onClick={() => state.tapDay(day)}
+            sx={{ aspectRatio: '1', position: 'relative', borderRadius: '50%', ...focusRing(-2) }}
+          >
+            <Box
+              data-circle=""
+              sx={{ position: 'absolute', inset: '4px', borderRadius: '50%', background: circle }}
+            />
+            <Typography
+              component="span"
+              variant="bodyMedium"
+              sx={{
+                position: 'relative',
+                fontSize: 14,
+                lineHeight: '18px',
+                fontWeight: isToday ? 700 : 400,
+                color: ink,
+              }}
+            >
+              {day}
+            </Typography>
+            {dot && (
+              <Box
+                data-event-dot=""
+                sx={{
+                  position: 'absolute',
+                  top: 'calc(50% + 10px)',
+                  left: 'calc(50% - 2px)',
+                  width: 4,
+                  height: 4,
+                  borderRadius: '50%',
+                  background: selected ? '#fff' : argb(colors.accent),
+                }}
+              />
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
 }

@@ -1,0 +1,378 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { monthLabel } from '../../l10n/monthNames';
+import { dateKey, parseDayKey } from '../../storage/dayKey';
+import { DayPrefix, LegacyKeys } from '../../storage/keys';
+import { storedText } from '../../storage/migrations';
+import type { Preferences } from '../../storage/preferences';
+import { readDecors } from '../../storage/records/decorItem';
+import { readEvents } from '../../storage/records/eventItem';
+import { addMonths, daysInMonth, firstOfMonth } from './month';
+import type { FontFiles } from './pdf/calendarPdf';
+import { DOCUMENT_NAME } from './pdf/layout';
+
+type PdfModule = typeof import('./pdf/calendarPdf');
+
+/** What an export needs from outside: the PDF writer, the font files, the pictures, the printer. */
+export interface CalendarServices {
+  /** The PDF writer; its code loads only when an export starts. */
+  loadPdf: () => Promise<PdfModule>;
+  /** An asset of the app as bytes; rejects when it cannot be read. */
+  readAsset: (path: string) => Promise<Uint8Array>;
+  /** A stored picture as a square JPEG for a cell, or undefined when there is none to show. */
+  readPicture: (path: string) => Promise<Uint8Array | undefined>;
+  /** Hands the finished document to the print service. */
+  print: (bytes: Uint8Array, jobName: string) => Promise<unknown>;
+}
+
+export const FONT_ASSETS = {
+  regular: 'assets/fonts/montserrat/Montserrat-Regular.ttf',
+  bold: 'assets/fonts/montserrat/Montserrat-Bold.ttf',
+} as const;
+
+/** The texts an export writes, in the language in force when it starts. */
+export interface ExportLocale {
+  texts: Pick<AppLocalizations, 'aboutText' | 'frames'>;
+  languageCode: string;
+}
+
+export type CalendarDialog =
+  | { id: number; kind: 'text'; title: string; entries: Array<[number, string]> }
+  | { id: number; kind: 'frames'; days: number; frames: Array<[number, string]> };
+
+const WATCHED_PREFIXES = [
+  DayPrefix.events,
+  DayPrefix.thoughts,
+  DayPrefix.gratitude,
+  DayPrefix.decors,
+] as const;
+
+/**
+ * The calendar's state: the shown month and what the store holds for its days. It only reads
+ * the store; the view reads it through `subscribe`/`getSnapshot`.
+ */
+export class CalendarScreenState {
+  shownMonth: Date;
+  selectedDay: Date;
+  eventDays: ReadonlySet<number> = new Set();
+  /** Day number to text, ascending days, texts as stored. */
+  thoughtsOfMonth: ReadonlyMap<number, string> = new Map();
+  gratitudeOfMonth: ReadonlyMap<number, string> = new Map();
+  /** Day number to the path of the day's first photo frame. */
+  framesOfMonth: ReadonlyMap<number, string> = new Map();
+  /** The open dialog, holding what it showed when it was opened. */
+  dialog: CalendarDialog | undefined;
+  /** Exports running now, and how far the latest frames export has come (0..1). */
+  exportsRunning = 0;
+  exportProgress: number | undefined;
+
+  /** The shell's callbacks, set by the view on every render. */
+  onDateChanged: (date: Date) => void = () => {};
+  onSelectTab: (index: number) => void = () => {};
+
+  readonly now: () => Date;
+  private readonly store: () => Promise<Preferences>;
+  private readonly services: CalendarServices;
+  private version = 0;
+  private nextDialogId = 1;
+  private reloadQueued = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(store: () => Promise<Preferences>, now: () => Date, services: CalendarServices) {
+    this.store = store;
+    this.now = now;
+    this.services = services;
+    const today = now();
+    this.shownMonth = firstOfMonth(today);
+    this.selectedDay = today;
+  }
+
+  // --- view binding -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private redraw(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Follows the store: when another tab changes a value of the shown month, the month is read
+   * again. Returns the unsubscribe.
+   */
+  watchStore(): () => void {
+    let stopped = false;
+    let unsubscribe: (() => void) | undefined;
+    void this.store().then(
+      (store) => {
+        if (stopped) return;
+        unsubscribe = store.subscribe((key) => {
+          if (this.concernsShownMonth(key)) this.queueReload();
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  }
+
+  private concernsShownMonth(key: string): boolean {
+    if (key === LegacyKeys.events) return true;
+    const prefix = WATCHED_PREFIXES.find((p) => key.startsWith(p));
+    if (prefix === undefined) return false;
+    const day = parseDayKey(key.slice(prefix.length));
+    return (
+      day !== undefined &&
+      day[0] === this.shownMonth.getFullYear() &&
+      day[1] === this.shownMonth.getMonth() + 1
+    );
+  }
+
+  /** A restored backup announces many keys at once: they make one reload. */
+  private queueReload(): void {
+    if (this.reloadQueued) return;
+    this.reloadQueued = true;
+    queueMicrotask(() => {
+      this.reloadQueued = false;
+      void this.loadAll();
+    });
+  }
+
+  // --- loading -------------------------------------------------------------------------------
+
+  /** The four steps in turn; each redraws when done, so the month fills in step by step. */
+  async loadAll(): Promise<void> {
+    for (const step of [
+      () => this.loadEvents(),
+      () => this.loadThoughts(),
+      () => this.loadGratitude(),
+      () => this.loadDecors(),
+    ]) {
+      try {
+        await step();
+      } catch {
+        // The store could not be opened: the maps stay as they are, and no message is shown.
+      }
+    }
+  }
+
+  /**
+   * Days with an event: those whose own event list holds one, and those on which a record of
+   * the day-less list of an older version falls.
+   */
+  async loadEvents(): Promise<void> {
+    const store = await this.store();
+    const month = this.shownMonth;
+    const days = new Set<number>();
+    forEachDay(month, (day, key) => {
+      if (readEvents(store.get(DayPrefix.events + key)).items.length > 0) days.add(day);
+    });
+    for (const event of readEvents(store.get(LegacyKeys.events)).items) {
+      const date = event.date.date;
+      if (date.getFullYear() === month.getFullYear() && date.getMonth() === month.getMonth()) {
+        days.add(date.getDate());
+      }
+    }
+    this.redraw(() => {
+      this.eventDays = days;
+    });
+  }
+
+  async loadThoughts(): Promise<void> {
+    const store = await this.store();
+    const map = textsOfMonth(store, DayPrefix.thoughts, this.shownMonth);
+    this.redraw(() => {
+      this.thoughtsOfMonth = map;
+    });
+  }
+
+  async loadGratitude(): Promise<void> {
+    const store = await this.store();
+    const map = textsOfMonth(store, DayPrefix.gratitude, this.shownMonth);
+    this.redraw(() => {
+      this.gratitudeOfMonth = map;
+    });
+  }
+
+  /**
+   * The path of each day's first frame. A day whose stored frames cannot be read is left out,
+   * and the other days still show theirs.
+   */
+  async loadDecors(): Promise<void> {
+    const store = await this.store();
+    const map = new Map<number, string>();
+    forEachDay(this.shownMonth, (day, key) => {
+      const first = readDecors(store.get(DayPrefix.decors + key)).items[0];
+      if (first) map.set(day, first.data);
+    });
+    this.redraw(() => {
+      this.framesOfMonth = map;
+    });
+  }
+
+  // --- moving --------------------------------------------------------------------------------
+
+  prevMonth(): void {
+    this.moveMonth(-1);
+  }
+
+  nextMonth(): void {
+    this.moveMonth(1);
+  }
+
+  private moveMonth(delta: number): void {
+    this.redraw(() => {
+      this.shownMonth = addMonths(this.shownMonth, delta);
+    });
+    void this.loadAll();
+  }
+
+  /** A tap on a day: it becomes the selected day, and the day page opens on it. */
+  tapDay(day: number): void {
+    const date = new Date(this.shownMonth.getFullYear(), this.shownMonth.getMonth(), day);
+    this.redraw(() => {
+      this.selectedDay = date;
+    });
+    this.onDateChanged(date);
+    this.onSelectTab(0);
+  }
+
+  // --- dialogs -------------------------------------------------------------------------------
+
+  showTextList(title: string, texts: ReadonlyMap<number, string>): void {
+    const dialog: CalendarDialog = {
+      id: this.nextDialogId++,
+      kind: 'text',
+      title,
+      entries: [...texts],
+    };
+    this.redraw(() => {
+      this.dialog = dialog;
+    });
+  }
+
+  showFramesGrid(): void {
+    const dialog: CalendarDialog = {
+      id: this.nextDialogId++,
+      kind: 'frames',
+      days: daysInMonth(this.shownMonth),
+      frames: [...this.framesOfMonth],
+    };
+    this.redraw(() => {
+      this.dialog = dialog;
+    });
+  }
+
+  closeDialog(): void {
+    this.redraw(() => {
+      this.dialog = undefined;
+    });
+  }
+
+  // --- export --------------------------------------------------------------------------------
+
+  /** The list of day texts as a one-page PDF, handed to the print service. */
+  exportTextPdf(
+    title: string,
+    entries: ReadonlyArray<readonly [number, string]>,
+    locale: ExportLocale,
+  ): Promise<void> {
+    const month = this.shownMonth;
+    const list = [...entries];
+    return this.runExport(async (pdf, fonts) =>
+      pdf.buildTextPdf(fonts, {
+        title: `${title} ${monthLabel(month, locale.languageCode)}`,
+        entries: list,
+        closing: locale.texts.aboutText,
+      }),
+    );
+  }
+
+  /** The month's frames as a one-page PDF; the pictures are read one after another. */
+  exportFramesPdf(locale: ExportLocale): Promise<void> {
+    const month = this.shownMonth;
+    return this.runExport(async (pdf, fonts) =>
+      pdf.buildFramesPdf(fonts, {
+        title: `${locale.texts.frames} ${monthLabel(month, locale.languageCode)}`,
+        days: daysInMonth(month),
+        closing: locale.texts.aboutText,
+        picture: async (day) => {
+          const path = this.framesOfMonth.get(day);
+          if (path === undefined) return undefined;
+          try {
+            return await this.services.readPicture(path);
+          } catch {
+            return undefined;
+          }
+        },
+        onProgress: (done, of) => {
+          this.redraw(() => {
+            this.exportProgress = done / of;
+          });
+        },
+      }),
+    );
+  }
+
+  /**
+   * One export: the writer's code, the two fonts (regular, then bold), the document, the print
+   * service. A failure anywhere ends it without a document and without a message; the dialog
+   * stays open and the progress goes away.
+   */
+  private async runExport(
+    build: (pdf: PdfModule, fonts: FontFiles) => Promise<Uint8Array>,
+  ): Promise<void> {
+    this.redraw(() => {
+      this.exportsRunning++;
+      this.exportProgress = undefined;
+    });
+    let bytes: Uint8Array | undefined;
+    try {
+      const pdf = await this.services.loadPdf();
+      const regular = await this.services.readAsset(FONT_ASSETS.regular);
+      const bold = await this.services.readAsset(FONT_ASSETS.bold);
+      bytes = await build(pdf, { regular, bold });
+    } catch {
+      bytes = undefined;
+    } finally {
+      this.redraw(() => {
+        this.exportsRunning--;
+        if (this.exportsRunning === 0) this.exportProgress = undefined;
+      });
+    }
+    if (!bytes) return;
+    try {
+      await this.services.print(bytes, DOCUMENT_NAME);
+    } catch {
+      // A print job that fails or is cancelled ends the export quietly.
+    }
+  }
+}
+
+/** Calls `visit` for every day of the month in ascending order, with the day key. */
+function forEachDay(month: Date, visit: (day: number, key: string) => void): void {
+  const n = daysInMonth(month);
+  for (let day = 1; day <= n; day++) {
+    visit(day, dateKey(new Date(month.getFullYear(), month.getMonth(), day)));
+  }
+}
+
+/** The month's texts under a prefix: days whose text holds more than white space, as stored. */
+function textsOfMonth(store: Preferences, prefix: string, month: Date): Map<number, string> {
+  const map = new Map<number, string>();
+  forEachDay(month, (day, key) => {
+    const stored = store.get(prefix + key);
+    if (stored === undefined) return;
+    // A number or flag where a text belongs (a hand-edited backup) reads as the day page shows it.
+    const text = storedText(stored);
+    if (text.trim() !== '') map.set(day, text);
+  });
+  return map;
+}
