@@ -1,4 +1,7 @@
+import { monthName } from '../../l10n/monthNames';
 import type { TimeOfDay } from '../../storage/records/types';
+
+export { monthName };
 
 const WEEKDAYS_EN = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const WEEKDAYS_RU = [
@@ -10,45 +13,10 @@ const WEEKDAYS_RU = [
   'Суббота',
   'Воскресенье',
 ];
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-// Genitive, as the name stands after a day number.
-const MONTHS_RU = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** The local weekday's name, Monday first; "en" gives English, any other code Russian. */
 export function weekday(date: Date, languageCode: string): string {
   const iso = (date.getDay() + 6) % 7;
   return (languageCode === 'en' ? WEEKDAYS_EN : WEEKDAYS_RU)[iso]!;
-}
-
-/** Month 1..12 by name; Russian in the genitive, lower case. */
-export function monthName(month: number, languageCode: string): string {
-  return (languageCode === 'en' ? MONTHS_EN : MONTHS_RU)[month - 1] ?? '';
 }
 
 /** A time of day as HH:MM. */
