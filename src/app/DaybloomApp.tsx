@@ -2,17 +2,27 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, ruRU } from '@mui/material/locale';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { DaybloomTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
 import { DaybloomAppState } from './DaybloomAppState';
 import { MainShell, type ShellScreens } from './MainShell';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, splashElapsed } from './SplashScreen';
 import { Deferred, useDeferred } from '../ui/deferred';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
+/** The shell draws again only when what it is handed changes (not when the splash goes). */
+const Shell = memo(MainShell);
 
 export const APP_TITLE = 'Pebbleway 2.0';
 /**
@@ -32,7 +42,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   const [state] = useState(() => given ?? new DaybloomAppState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    state.initState();
+    state.initState(splashElapsed());
     return () => state.dispose();
   }, [state]);
 
@@ -109,17 +119,25 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <L10nProvider languageCode={locale}>
-        {showSplash ? (
-          <SplashScreen />
-        ) : (
-          <MainShell
-            isDark={isDark}
-            onToggleTheme={state.toggleTheme}
-            fontChoice={fontChoice}
-            onFontChoice={state.setFontChoice}
-            onLanguage={state.setLanguage}
-            screens={screens}
-          />
+        {showSplash && <SplashScreen />}
+        {/* The shell is built behind the splash once the settings are in, hidden and out of
+            reach, so that at 3200 ms it is shown at once rather than only then drawn. */}
+        {(settingsLoaded || !showSplash) && (
+          <div
+            data-shell
+            inert={showSplash}
+            aria-hidden={showSplash || undefined}
+            style={{ height: '100%', visibility: showSplash ? 'hidden' : undefined }}
+          >
+            <Shell
+              isDark={isDark}
+              onToggleTheme={state.toggleTheme}
+              fontChoice={fontChoice}
+              onFontChoice={state.setFontChoice}
+              onLanguage={state.setLanguage}
+              screens={screens}
+            />
+          </div>
         )}
         {Messages && (
           <Messages.AppMessages
