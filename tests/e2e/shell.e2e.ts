@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage, backgroundOf, TAB_LABELS } from './appPage';
 import { readPreference, seedPreferences, seedTenYears } from './storedPrefs';
-import { expectAccessible, expectAccessibleBesidesContrast } from './support';
+import { expectAccessible, expectAccessibleWithMoreContrast } from './support';
 
 const SPLASH_BG = 'rgb(251, 242, 226)';
 const LIGHT_PAGE = 'rgb(247, 243, 234)';
@@ -40,7 +40,7 @@ test.describe('first start with an empty store', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
     expect(await backgroundOf(page, 'body')).toBe(LIGHT_PAGE);
     // The day page is drawn in the design's palette, whose soft inks sit below text contrast.
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
 
     // For good: no splash comes back however long the app stays open.
     await page.clock.fastForward(10_000);
@@ -136,7 +136,7 @@ test('a stored dark theme darkens the shell but not the splash', async ({ page }
   await app.passSplash();
   expect(await backgroundOf(page, 'main >> xpath=..')).toBe(DARK_PAGE);
   expect(await backgroundOf(page, 'body')).toBe(DARK_PAGE);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 });
 
 test('a focused tab is ringed clearly enough to see in both themes', async ({ page }) => {
