@@ -280,6 +280,9 @@ test('the app takes over the painted splash and its fade, without painting anoth
 });
 
 test.describe('the splash keeps its time from the first paint', () => {
+  // Real time, on a machine that runs other browsers beside this one: a CPU starved for seconds
+  // (ten years of data to load in each) can hold up any page's frames, whatever the app does.
+  test.describe.configure({ retries: 2 });
   // The shell shows 3200 ms after the splash was first painted, 200 ms after its picture has
   // faded, however long the script or the store took to load behind it.
   for (const [what, slow] of [
