@@ -94,4 +94,9 @@ try {
 report(`splash first paint (median of ${RUNS})`, median(paint), 'ms after navigation');
 report(`splash first contentful paint (median of ${RUNS})`, median(contentful), 'ms');
 report(`app ready behind the splash (median of ${RUNS})`, median(ready), 'ms', '≤ 300 ms');
-report(`JS heap after start, empty store (median of ${RUNS})`, median(heap), 'MB', '< 12 MB');
+report(
+  `JS heap after start, day page built behind the splash, empty store (median of ${RUNS})`,
+  median(heap),
+  'MB',
+  '< 12 MB',
+);

@@ -108,6 +108,15 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
+  // The shell is built behind the splash in the task after the settings came in, so that they
+  // are applied (and the page marked ready) without waiting for the whole shell to be drawn.
+  const [shellBuilt, setShellBuilt] = useState(false);
+  useEffect(() => {
+    if (!settingsLoaded || shellBuilt) return;
+    const timer = setTimeout(() => setShellBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [settingsLoaded, shellBuilt]);
+
   // The messages' code is fetched the first time there is something to say.
   const Messages = useDeferred(appMessages);
   const messageDue = state.saveFailed || applyUpdate !== undefined;
@@ -120,9 +129,9 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
       <CssBaseline />
       <L10nProvider languageCode={locale}>
         {showSplash && <SplashScreen />}
-        {/* The shell is built behind the splash once the settings are in, hidden and out of
-            reach, so that at 3200 ms it is shown at once rather than only then drawn. */}
-        {(settingsLoaded || !showSplash) && (
+        {/* Built behind the splash, hidden and out of reach, so that at 3200 ms it is shown at
+            once rather than only then drawn. */}
+        {(shellBuilt || !showSplash) && (
           <div
             data-shell
             inert={showSplash}
