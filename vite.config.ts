@@ -1,11 +1,48 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page starts the app only once the splash shows (src/boot.ts); this lets it fetch the app's
+ * script at once, beside the splash picture, without running it yet.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'pebbleway-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const app = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (app?.type !== 'chunk') {
+          throw new Error('the app chunk (src/main.tsx) is missing from the build');
+        }
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+            injectTo: 'head',
+          },
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    preloadApp(),
     VitePWA({
       // A new version waits for the user: someone may be typing in the open app.
       registerType: 'prompt',

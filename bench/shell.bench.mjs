@@ -10,7 +10,10 @@ const PORT = 4301;
 const RUNS = 9;
 const dist = join(root, 'dist');
 
-/** Every chunk index.html loads eagerly, following static imports (never `import()`). */
+/**
+ * Every chunk index.html loads eagerly: its scripts and module preloads (the app's own chunk,
+ * which the page runs once the splash shows), following static imports (never `import()`).
+ */
 function eagerChunks() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entries = [
@@ -38,10 +41,13 @@ const chunks = eagerChunks();
 const sources = chunks.map((f) => readFileSync(f));
 const gzKb = sources.reduce((sum, s) => sum + gzipSync(s, { level: 9 }).length, 0) / 1024;
 const all = Buffer.concat(sources).toString('utf8');
-report('first-screen JavaScript, gzipped', gzKb, `KB in ${chunks.length} chunk(s)`, '≤ 200 KB');
+report('first-screen JavaScript, gzipped', gzKb, `KB in ${chunks.length} chunk(s)`, '≤ 150 KB');
 const markers = {
   'PDF writer (pdf-lib)': /PDFDocument|pdf-lib|PDFFont/,
   'time picker': /MuiTimePicker|MuiTimeClock|MuiPickersLayout|MuiMobileTimePicker/,
+  'tile drag (dnd-kit)': /To pick up a draggable item/,
+  'gesture library': /swipe\.velocity/,
+  'update prompt library (workbox-window)': /SKIP_WAITING/,
 };
 for (const [what, pattern] of Object.entries(markers)) {
   report(`  ${what} in it`, pattern.test(all) ? 'YES (should be lazy)' : 'no', '');
@@ -88,4 +94,9 @@ try {
 report(`splash first paint (median of ${RUNS})`, median(paint), 'ms after navigation');
 report(`splash first contentful paint (median of ${RUNS})`, median(contentful), 'ms');
 report(`app ready behind the splash (median of ${RUNS})`, median(ready), 'ms', '≤ 300 ms');
-report(`JS heap after start, empty store (median of ${RUNS})`, median(heap), 'MB', '< 12 MB');
+report(
+  `JS heap after start, day page built behind the splash, empty store (median of ${RUNS})`,
+  median(heap),
+  'MB',
+  '< 12 MB',
+);

@@ -1,18 +1,28 @@
-import CloseIcon from '@mui/icons-material/Close';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import CssBaseline from '@mui/material/CssBaseline';
-import Snackbar from '@mui/material/Snackbar';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, ruRU } from '@mui/material/locale';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
-import { DaybloomTheme, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
+import { DaybloomTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
 import { DaybloomAppState } from './DaybloomAppState';
 import { MainShell, type ShellScreens } from './MainShell';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, splashElapsed } from './SplashScreen';
+import { Deferred, useDeferred } from '../ui/deferred';
+
+const appMessages = new Deferred(() => import('./AppMessages'));
+/** The shell draws again only when what it is handed changes (not when the splash goes). */
+const Shell = memo(MainShell);
 
 export const APP_TITLE = 'Pebbleway 2.0';
 /**
@@ -20,23 +30,6 @@ export const APP_TITLE = 'Pebbleway 2.0';
  * page's `data-ready` attribute says the same to tests whose clock is fake.
  */
 export const READY_MARK = 'pebbleway-ready';
-
-const MESSAGES = {
-  en: {
-    saveFailed: "Couldn't save on this device. Your changes stay while the app is open.",
-    updateReady: 'A new version is ready.',
-    reload: 'Reload',
-  },
-  ru: {
-    saveFailed:
-      'Не удалось сохранить на устройстве. Изменения сохранятся, пока приложение открыто.',
-    updateReady: 'Готова новая версия.',
-    reload: 'Обновить',
-  },
-};
-
-/** Messages stand just above the tab bar, whose height grows by the phone's bottom inset. */
-const ABOVE_TAB_BAR = { bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } };
 
 export interface DaybloomAppProps {
   /** For module tests: a prepared state, or probe screens in place of the five tabs. */
@@ -49,19 +42,22 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   const [state] = useState(() => given ?? new DaybloomAppState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    state.initState();
+    state.initState(splashElapsed());
     return () => state.dispose();
   }, [state]);
 
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
   const language = AppLocalizationsDelegate.resolve(locale);
+  const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
   const theme = useMemo(
     () =>
       createTheme(
-        isDark ? DaybloomTheme.dark(fontChoice) : DaybloomTheme.light(fontChoice),
+        isDark
+          ? DaybloomTheme.dark(fontChoice, moreContrast)
+          : DaybloomTheme.light(fontChoice, moreContrast),
         language === 'en' ? enUS : ruRU,
       ),
-    [isDark, fontChoice, language],
+    [isDark, fontChoice, language, moreContrast],
   );
 
   useLayoutEffect(() => {
@@ -78,11 +74,19 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
       : argb(theme.daybloom.scheme.pageBackground);
   }, [showSplash, theme]);
 
-  // The colours of a new theme fade in; the first theme is simply there.
-  const shownTheme = useRef(theme);
+  // Tests wait for this before they check text contrast.
   useLayoutEffect(() => {
-    if (shownTheme.current === theme) return;
-    shownTheme.current = theme;
+    document.documentElement.dataset.contrast = moreContrast ? 'more' : 'design';
+  }, [moreContrast]);
+
+  // The colours of a new theme fade in; the first theme is simply there, and a change of the
+  // system's contrast setting is followed at once.
+  const shownTheme = useRef({ theme, moreContrast });
+  useLayoutEffect(() => {
+    const shown = shownTheme.current;
+    if (shown.theme === theme) return;
+    shownTheme.current = { theme, moreContrast };
+    if (shown.moreContrast !== moreContrast) return;
     const root = document.documentElement;
     root.classList.add('pw-theme-changing');
     const timer = setTimeout(() => root.classList.remove('pw-theme-changing'), THEME_CHANGE_MS);
@@ -90,7 +94,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
       clearTimeout(timer);
       root.classList.remove('pw-theme-changing');
     };
-  }, [theme]);
+  }, [theme, moreContrast]);
 
   useEffect(() => {
     if (!settingsLoaded || document.documentElement.dataset.ready) return;
@@ -104,51 +108,58 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
-  const texts = MESSAGES[language];
-  const l10n = AppLocalizationsDelegate.load(language);
+  // The shell is built behind the splash in the task after the settings came in, so that they
+  // are applied (and the page marked ready) without waiting for the whole shell to be drawn.
+  const [shellBuilt, setShellBuilt] = useState(false);
+  useEffect(() => {
+    if (!settingsLoaded || shellBuilt) return;
+    const timer = setTimeout(() => setShellBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [settingsLoaded, shellBuilt]);
+
+  // The messages' code is fetched the first time there is something to say.
+  const Messages = useDeferred(appMessages);
+  const messageDue = state.saveFailed || applyUpdate !== undefined;
+  useEffect(() => {
+    if (messageDue) void appMessages.load();
+  }, [messageDue]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <L10nProvider languageCode={locale}>
-        {showSplash ? (
-          <SplashScreen />
-        ) : (
-          <MainShell
-            isDark={isDark}
-            onToggleTheme={state.toggleTheme}
-            fontChoice={fontChoice}
-            onFontChoice={state.setFontChoice}
-            onLanguage={state.setLanguage}
-            screens={screens}
+        {showSplash && <SplashScreen />}
+        {/* Built behind the splash, hidden and out of reach, so that at 3200 ms it is shown at
+            once rather than only then drawn. */}
+        {(shellBuilt || !showSplash) && (
+          <div
+            data-shell
+            inert={showSplash}
+            aria-hidden={showSplash || undefined}
+            style={{ height: '100%', visibility: showSplash ? 'hidden' : undefined }}
+          >
+            <Shell
+              isDark={isDark}
+              onToggleTheme={state.toggleTheme}
+              fontChoice={fontChoice}
+              onFontChoice={state.setFontChoice}
+              onLanguage={state.setLanguage}
+              screens={screens}
+            />
+          </div>
+        )}
+        {Messages && (
+          <Messages.AppMessages
+            language={language}
+            saveFailed={state.saveFailed && !showSplash}
+            onSaveFailedClosed={() => state.dismissSaveFailed()}
+            updateOffered={
+              applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed
+            }
+            onApplyUpdate={() => applyUpdate?.()}
+            onUpdateDismissed={() => setUpdateDismissed(true)}
           />
         )}
-        <Snackbar
-          open={state.saveFailed && !showSplash}
-          message={texts.saveFailed}
-          autoHideDuration={6000}
-          onClose={(_e, reason) => reason !== 'clickaway' && state.dismissSaveFailed()}
-          sx={ABOVE_TAB_BAR}
-        />
-        <Snackbar
-          open={applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed}
-          message={texts.updateReady}
-          action={
-            <>
-              <Button color="secondary" size="small" onClick={() => applyUpdate?.()}>
-                {texts.reload}
-              </Button>
-              <IconButton
-                size="small"
-                color="inherit"
-                aria-label={l10n.close}
-                onClick={() => setUpdateDismissed(true)}
-              >
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          }
-          sx={ABOVE_TAB_BAR}
-        />
       </L10nProvider>
     </ThemeProvider>
   );

@@ -32,6 +32,23 @@ describe('DaybloomAppState start-up', () => {
     expect(state.showSplash).toBe(false);
   });
 
+  // The page painted the splash before the script and the store had loaded: that time counts.
+  it.each([
+    [0, SPLASH_MS],
+    [700, SPLASH_MS - 700],
+    [3200, 0],
+    [5000, 0],
+  ])('with the splash shown %i ms before, the shell comes %i ms later', async (shown, left) => {
+    const { state } = stateWith();
+    state.initState(shown);
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(state.showSplash).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.showSplash).toBe(false);
+  });
+
   it('reads the stored settings in one rebuild, the language code unchanged', async () => {
     const { state } = stateWith({
       dark_theme: { type: 'bool', value: true },

@@ -2,7 +2,7 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { Keys } from '../storage/keys';
 
-/** How long the splash is the home view, from the creation of the app state. */
+/** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
 
 /** A tiny observable: views read the fields and re-render on each change. */
@@ -43,18 +43,24 @@ export class DaybloomAppState extends Observable {
     super();
   }
 
-  /** The state's start-up step: load the settings, and give the splash its fixed time. */
-  initState(): void {
+  /**
+   * The state's start-up step: load the settings, and give the splash its fixed time. The page
+   * painted the splash `splashShownMs` before the app state was created (the script and the
+   * store loaded meanwhile): that time is part of the splash's, so the shell shows 3200 ms after
+   * the splash's first paint, as its picture has just faded.
+   */
+  initState(splashShownMs = 0): void {
     if (this.attached) return;
     this.attached = true;
     void this.loadSettings();
     if (this.showSplash) {
+      const remaining = Math.max(0, SPLASH_MS - Math.max(0, splashShownMs));
       this.timer = setTimeout(() => {
         this.timer = undefined;
         if (!this.attached) return;
         this.showSplash = false;
         this.notify();
-      }, SPLASH_MS);
+      }, remaining);
     }
   }
 

@@ -16,11 +16,9 @@ import {
 } from 'react';
 import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
 import { argb } from '../theme/colors';
-import { CalendarScreen } from '../screens/calendar/CalendarScreen';
-import { HabitsScreen } from '../screens/habits/HabitsScreen';
-import { NotesScreen } from '../screens/notes/NotesScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { PaperBackground } from '../decor/PaperBackground';
 import { TodayScreen } from '../screens/today/TodayScreen';
+import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 import { MainShellState } from './MainShellState';
 
 export interface MainShellProps {
@@ -46,6 +44,32 @@ export interface ScreenValues extends Omit<MainShellProps, 'screens'> {
 
 const CROSS_FADE_MS = 200;
 
+// Only the day page is part of the first screen; the other tabs' code is fetched in idle time
+// once the shell shows, so it is at hand by the time a tab is chosen.
+const calendarScreen = new Deferred(() => import('../screens/calendar/CalendarScreen'));
+const notesScreen = new Deferred(() => import('../screens/notes/NotesScreen'));
+const habitsScreen = new Deferred(() => import('../screens/habits/HabitsScreen'));
+const profileScreen = new Deferred(() => import('../screens/profile/ProfileScreen'));
+const LATER_SCREENS = [calendarScreen, notesScreen, habitsScreen, profileScreen];
+
+/**
+ * A tab's screen whose code loads later. Until it is in (only when a tab is chosen before the
+ * idle fetch is done) the tab shows its bare paper page, which the screen then fills.
+ */
+function Later<M>({
+  screen,
+  isDark,
+  children,
+}: {
+  screen: Deferred<M>;
+  isDark: boolean;
+  children: (module: M) => ReactNode;
+}) {
+  const module = useDeferred(screen);
+  useEffect(() => void screen.load(), [screen]);
+  return module ? children(module) : <PaperBackground isDark={isDark}>{null}</PaperBackground>;
+}
+
 export const defaultScreens: ShellScreens = {
   build(index, v) {
     switch (index) {
@@ -59,20 +83,38 @@ export const defaultScreens: ShellScreens = {
           />
         );
       case 1:
-        return <CalendarScreen onSelectTab={v.onSelectTab} onDateChanged={v.onDateChanged} />;
+        return (
+          <Later screen={calendarScreen} isDark={v.isDark}>
+            {({ CalendarScreen }) => (
+              <CalendarScreen onSelectTab={v.onSelectTab} onDateChanged={v.onDateChanged} />
+            )}
+          </Later>
+        );
       case 2:
-        return <NotesScreen />;
+        return (
+          <Later screen={notesScreen} isDark={v.isDark}>
+            {({ NotesScreen }) => <NotesScreen />}
+          </Later>
+        );
       case 3:
-        return <HabitsScreen />;
+        return (
+          <Later screen={habitsScreen} isDark={v.isDark}>
+            {({ HabitsScreen }) => <HabitsScreen />}
+          </Later>
+        );
       default:
         return (
-          <ProfileScreen
-            onToggleTheme={v.onToggleTheme}
-            isDark={v.isDark}
-            fontChoice={v.fontChoice}
-            onFontChoice={v.onFontChoice}
-            onLanguage={v.onLanguage}
-          />
+          <Later screen={profileScreen} isDark={v.isDark}>
+            {({ ProfileScreen }) => (
+              <ProfileScreen
+                onToggleTheme={v.onToggleTheme}
+                isDark={v.isDark}
+                fontChoice={v.fontChoice}
+                onFontChoice={v.onFontChoice}
+                onLanguage={v.onLanguage}
+              />
+            )}
+          </Later>
         );
     }
   },
@@ -96,6 +138,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const theme = useTheme();
   const scheme = theme.daybloom.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
+  useEffect(() => whenIdle(() => LATER_SCREENS.forEach((s) => void s.load())), []);
 
   // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
   const [shown, setShown] = useState(selectedIndex);

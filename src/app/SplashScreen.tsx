@@ -7,36 +7,39 @@ export const SPLASH_PICTURE = 'assets/splash.png';
 const FADE_IN_MS = 1200;
 const HOLD_MS = 600;
 const FADE_OUT_MS = 1200;
-const FADE_MS = FADE_IN_MS + HOLD_MS + FADE_OUT_MS;
+export const FADE_MS = FADE_IN_MS + HOLD_MS + FADE_OUT_MS;
 
-/**
- * The picture's fade for a splash the app takes over `elapsed` ms after the page began it: 0→1
- * ease-in (1200 ms), 1, 1→0 ease-out (1200 ms). The page paints the splash before any script has
- * run, while the app counts the splash's time from its own start; so the time at full opacity
- * grows by `elapsed`, and the picture is gone 3000 ms after the take-over, just before the shell
- * replaces it, rather than leaving a bare page for as long as the start-up took. A fade already
- * on its way out is left as it is: bringing the picture back would flash.
- */
-export function fadeTakenOverAt(elapsed: number): { duration: number; keyframes: Keyframe[] } {
-  const late = elapsed > 0 && elapsed < FADE_IN_MS + HOLD_MS ? elapsed : 0;
-  const duration = FADE_MS + late;
-  return {
-    duration,
-    keyframes: [
-      { offset: 0, opacity: 0, easing: 'ease-in' },
-      { offset: FADE_IN_MS / duration, opacity: 1, easing: 'linear' },
-      { offset: (FADE_IN_MS + HOLD_MS + late) / duration, opacity: 1, easing: 'ease-out' },
-      { offset: 1, opacity: 0 },
-    ],
-  };
+/** The picture's fade: 0→1 ease-in (1200 ms), 1 (600 ms), 1→0 ease-out (1200 ms). */
+export const fade: Keyframe[] = [
+  { offset: 0, opacity: 0, easing: 'ease-in' },
+  { offset: FADE_IN_MS / FADE_MS, opacity: 1, easing: 'linear' },
+  { offset: (FADE_IN_MS + HOLD_MS) / FADE_MS, opacity: 1, easing: 'ease-out' },
+  { offset: 1, opacity: 0 },
+];
+
+function runningFade(): Animation | undefined {
+  return document.querySelector(`#${SPLASH_ELEMENT_ID} img`)?.getAnimations()[0];
 }
 
-/** The fade of a splash the app paints itself (the same curve as the page's own CSS). */
-export const fade: Keyframe[] = fadeTakenOverAt(0).keyframes;
+/**
+ * How long the splash has been on screen, in ms: the time of the fade that the page started at
+ * its first paint, or 0 where none runs yet. The splash's timeline counts from there, however
+ * long the script and the store took to load behind it.
+ */
+export function splashElapsed(): number {
+  if (typeof document === 'undefined') return 0;
+  const running = runningFade();
+  if (!running || running.startTime === null) return 0;
+  // The animation's own time is that of the last frame, which start-up may have held back for
+  // a while; an event's time stamp is now, on the same clock (ms from the page's time origin).
+  const sinceStart = new Event('splash').timeStamp - Number(running.startTime);
+  const time = Math.max(Number(running.currentTime ?? 0), sinceStart);
+  return Number.isFinite(time) && time > 0 ? time : 0;
+}
 
 /**
  * Owns the splash on the page. It takes over the element that index.html painted, so its fade
- * runs on without a restart or a flash; it paints one itself only where there is none.
+ * runs on as it began; it paints one itself only where there is none.
  */
 class SplashScreenState {
   /** The running fade of the picture. */
@@ -44,25 +47,15 @@ class SplashScreenState {
 
   constructor(readonly element: HTMLElement) {
     const picture = element.querySelector('img');
-    const running = picture?.getAnimations()[0];
-    if (running) stretch(running);
-    this.ctrl = running ?? picture?.animate(fade, { duration: FADE_MS, fill: 'forwards' });
+    this.ctrl =
+      picture?.getAnimations()[0] ??
+      picture?.animate(fade, { duration: FADE_MS, fill: 'forwards' });
   }
 
   dispose(): void {
     this.ctrl?.cancel();
     this.element.remove();
   }
-}
-
-/** Gives the page's running fade the timing of a take-over now (the shown part is unchanged). */
-function stretch(animation: Animation): void {
-  const effect = animation.effect;
-  const elapsed = Number(animation.currentTime ?? 0);
-  const { duration, keyframes } = fadeTakenOverAt(elapsed);
-  if (duration === FADE_MS || !(effect instanceof KeyframeEffect)) return;
-  effect.setKeyframes(keyframes);
-  effect.updateTiming({ duration });
 }
 
 function paintSplash(): HTMLElement {

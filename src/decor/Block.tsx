@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../l10n';
-import { argb, screenPalette } from '../theme/colors';
+import { argb, readableInks, screenPalette } from '../theme/colors';
+import { useMoreContrast } from '../theme/DaybloomTheme';
 
 export interface BlockProps {
   title: string;
@@ -33,6 +34,8 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
   const l10n = useL10n();
   const colors = blockColors(isDark);
   const empty = text.length === 0;
+  // The faded hint does not read with more contrast asked for: the readable muted ink does.
+  const hint = useMoreContrast() ? argb(readableInks(isDark).muted) : argb(colors.text, 0.4);
 
   const box: CSSProperties = {
     boxSizing: 'border-box',
@@ -75,7 +78,7 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
           fontWeight: bold ? 700 : 400,
           fontStyle: italic ? 'italic' : 'normal',
           textDecoration: strike ? 'line-through' : 'none',
-          color: empty ? argb(colors.text, 0.4) : undefined,
+          color: empty ? hint : undefined,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           display: '-webkit-box',

@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /** Activates the waiting version and reloads the page into it. */
 export type ApplyUpdate = () => void;
 
@@ -26,6 +24,8 @@ export function onUpdateReady(listener: (apply: ApplyUpdate) => void): () => voi
 async function register(): Promise<ServiceWorkerRegistration | undefined> {
   // The dev server has no worker; a browser without service workers just runs online.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  // Fetched behind the splash: the first screen does not need it.
+  const { Workbox } = await import('workbox-window');
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   wb.addEventListener('waiting', () => {
     let applied = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, READABLE_INKS } from './colors';
 import { DaybloomTheme, DEFAULT_FONT_FAMILY, MONTSERRAT } from './DaybloomTheme';
 
 const hex = (c: number) => `0x${(c >>> 0).toString(16).toUpperCase()}`;
@@ -125,5 +126,92 @@ describe('DaybloomTheme text roles', () => {
     // Other roles keep MUI's typography, but never in rem.
     expect(String(dark2.button.fontSize)).toMatch(/px$/);
     expect(dark2.h1.fontFamily).toBe(DEFAULT_FONT_FAMILY);
+  });
+});
+
+describe('DaybloomTheme for every text of the app', () => {
+  it.each([
+    [0, MONTSERRAT],
+    [1, MONTSERRAT],
+    [2, DEFAULT_FONT_FAMILY],
+  ] as const)('choice %i sets the face of every role, labels as written', (choice, family) => {
+    for (const theme of [DaybloomTheme.light(choice), DaybloomTheme.dark(choice)]) {
+      const t = theme.typography;
+      expect([t.fontFamily, t.button.fontFamily, t.h1.fontFamily, t.caption.fontFamily]).toEqual([
+        family,
+        family,
+        family,
+        family,
+      ]);
+      expect([t.button.textTransform, t.overline.textTransform]).toEqual(['none', 'none']);
+    }
+  });
+
+  it('lets buttons draw in the text around them, and fields in one variant', () => {
+    const { components } = DaybloomTheme.light(0);
+    expect(components?.MuiButtonBase?.styleOverrides?.root).toMatchObject({ font: 'inherit' });
+    expect(components?.MuiTextField?.defaultProps?.variant).toBe('outlined');
+  });
+});
+
+describe('DaybloomTheme colours that must read', () => {
+  const ratio = (css: string, on: number) => {
+    const [r, g, b] = css.match(/\d+/g)!.map(Number);
+    return contrastRatio((r! << 16) | (g! << 8) | b!, on);
+  };
+  // Surfaces the inks stand on: cards and dialogs, the page, the chosen mood chip.
+  const surfaces = {
+    light: [0xfffdf8ec, 0xfff7f3ea, 0xfff3e1da, 0xffffffff],
+    dark: [0xff302d2c, 0xff242222, 0xff3a2022],
+  };
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the readable inks reach 4.5:1 on every surface',
+    (mode) => {
+      const inks = READABLE_INKS[mode];
+      for (const ink of [inks.accent, inks.muted, inks.green, inks.smallBody, inks.error]) {
+        for (const surface of surfaces[mode]) {
+          expect(contrastRatio(ink, surface)).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      // Text on a filled button of the readable accent.
+      expect(contrastRatio(inks.onAccent, inks.accent)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('the design keeps its own accent unless more contrast is asked for', () => {
+    expect(DaybloomTheme.light(0).palette.primary.main).toBe('rgb(184, 111, 99)');
+    expect(DaybloomTheme.dark(0).palette.primary.main).toBe('rgb(155, 45, 48)');
+    const light = DaybloomTheme.light(0, true);
+    const dark = DaybloomTheme.dark(0, true);
+    expect(ratio(light.palette.primary.main, 0xfffdf8ec)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(dark.palette.primary.main, 0xff302d2c)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(light.palette.primary.contrastText, READABLE_INKS.light.accent)).toBeGreaterThan(
+      4.5,
+    );
+    expect(ratio(dark.palette.primary.contrastText, READABLE_INKS.dark.accent)).toBeGreaterThan(
+      4.5,
+    );
+    expect(light.typography.body2.color).toBe('rgb(100, 96, 89)');
+    expect([light.daybloom.moreContrast, DaybloomTheme.light(0).daybloom.moreContrast]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['light', DaybloomTheme.light(1)],
+    ['dark', DaybloomTheme.dark(1)],
+  ] as const)('%s: dialog text actions read on the dialog surface', (_mode, theme) => {
+    const paper = theme.components?.MuiDialog?.styleOverrides?.paper as Record<
+      string,
+      { color: string }
+    >;
+    const surface = theme.daybloom.scheme.surface;
+    const actions = Object.values(paper).map((rule) => ratio(rule.color, surface));
+    expect(actions).toHaveLength(2);
+    for (const r of actions) expect(r).toBeGreaterThanOrEqual(4.5);
+    // The design's own accent would not: 1.8:1 in the dark theme.
+    expect(contrastRatio(theme.daybloom.scheme.primary, surface)).toBeLessThan(4.5);
   });
 });

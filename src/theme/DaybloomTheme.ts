@@ -1,7 +1,12 @@
-import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
+import {
+  createTheme,
+  useTheme,
+  type Theme,
+  type TypographyVariantsOptions,
+} from '@mui/material/styles';
+import { argb, PAGE_BACKGROUND, readableInks } from './colors';
 
 type RoleStyle = NonNullable<TypographyVariantsOptions['body1']>;
-import { argb, PAGE_BACKGROUND } from './colors';
 
 /** The colour scheme a theme is built from, as 32-bit ARGB values. */
 export interface DaybloomScheme {
@@ -36,12 +41,20 @@ export interface DaybloomTextTheme {
   bodySmall: TextRole;
 }
 
+export interface DaybloomThemeValues {
+  scheme: DaybloomScheme;
+  text: DaybloomTextTheme;
+  fontChoice: 0 | 1 | 2;
+  /** The system asks for more contrast: accent and soft inks are the readable ones. */
+  moreContrast: boolean;
+}
+
 declare module '@mui/material/styles' {
   interface Theme {
-    daybloom: { scheme: DaybloomScheme; text: DaybloomTextTheme; fontChoice: 0 | 1 | 2 };
+    daybloom: DaybloomThemeValues;
   }
   interface ThemeOptions {
-    daybloom?: { scheme: DaybloomScheme; text: DaybloomTextTheme; fontChoice: 0 | 1 | 2 };
+    daybloom?: DaybloomThemeValues;
   }
   interface TypographyVariants {
     headlineLarge: RoleStyle;
@@ -156,7 +169,24 @@ function css(role: TextRole): RoleStyle {
 /** The app's theme transition; also used by the page outside the React tree. */
 export const THEME_CHANGE_MS = 200;
 
-function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: number): Theme {
+/** Text buttons of a dialog, in whichever colour they are drawn. */
+const DIALOG_TEXT_ACTIONS =
+  '& .MuiButton-text.MuiButton-colorPrimary, & .MuiButton-outlined.MuiButton-colorPrimary';
+const DIALOG_ERROR_ACTIONS = '& .MuiButton-text.MuiButton-colorError';
+
+function build(
+  scheme: DaybloomScheme,
+  designText: DaybloomTextTheme,
+  fontChoice: number,
+  moreContrast: boolean,
+): Theme {
+  const choice = choiceOf(fontChoice);
+  // Every text of the app follows the choice, also those of roles the theme does not set.
+  const family = choice === 2 ? DEFAULT_FONT_FAMILY : MONTSERRAT;
+  const inks = readableInks(scheme.brightness === 'dark');
+  const text: DaybloomTextTheme = moreContrast
+    ? { ...designText, bodySmall: { ...designText.bodySmall, color: inks.smallBody } }
+    : designText;
   // The four roles map onto MUI's variants so that MUI's own components pick them up:
   // large headline → h5, medium title → h6, medium body → body1 (the default text of a page, as
   // the medium body is the default text style), small body → body2. The roles are also
@@ -167,17 +197,19 @@ function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: numb
     bodyMedium: css(text.bodyMedium),
     bodySmall: css(text.bodySmall),
   };
+  const primary = moreContrast ? inks.accent : scheme.primary;
+  const onPrimary = moreContrast ? inks.onAccent : scheme.onPrimary;
   return createTheme({
     palette: {
       mode: scheme.brightness,
-      primary: { main: argb(scheme.primary), contrastText: argb(scheme.onPrimary) },
+      primary: { main: argb(primary), contrastText: argb(onPrimary) },
       secondary: { main: argb(scheme.secondary), contrastText: argb(scheme.onSecondary) },
       error: { main: argb(scheme.error), contrastText: argb(scheme.onError) },
       background: { default: argb(scheme.pageBackground), paper: argb(scheme.surface) },
       text: { primary: argb(scheme.onSurface) },
     },
     typography: {
-      fontFamily: DEFAULT_FONT_FAMILY,
+      fontFamily: family,
       // Pixel sizes everywhere: the system's text size never scales the app's texts. (MUI
       // honours this option although its types leave it out.)
       ...({ pxToRem: (px: number) => `${px}px` } as object),
@@ -185,6 +217,9 @@ function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: numb
       h6: roles.titleMedium,
       body1: roles.bodyMedium,
       body2: roles.bodySmall,
+      // Labels are shown as they are written.
+      button: { textTransform: 'none' },
+      overline: { textTransform: 'none' },
       ...roles,
     },
     components: {
@@ -198,15 +233,50 @@ function build(scheme: DaybloomScheme, text: DaybloomTextTheme, fontChoice: numb
           },
         },
       },
+      // A button's texts are the texts around it, not the browser's button font: rows, chips
+      // and cards that are buttons draw in the chosen font, size and weight. MUI's own buttons
+      // set their label's typography over this.
+      MuiButtonBase: {
+        styleOverrides: { root: { font: 'inherit', letterSpacing: 'inherit' } },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiPaper: {
+        // Sheets and dialogs are the theme's surface colour in the dark theme too, not a surface
+        // lightened by its elevation.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          // The accent and the error colour of the design do not read as text on a dialog
+          // (the dark accent gives 1.8:1): text actions take the readable inks of the same hues.
+          paper: {
+            [DIALOG_TEXT_ACTIONS]: { color: argb(inks.accent) },
+            [DIALOG_ERROR_ACTIONS]: { color: argb(inks.error) },
+          },
+        },
+      },
     },
-    daybloom: { scheme, text, fontChoice: choiceOf(fontChoice) },
+    daybloom: { scheme, text, fontChoice: choice, moreContrast },
   });
 }
 
-/** The light and dark themes of the app, one per font choice (any other choice counts as 2). */
+/**
+ * The light and dark themes of the app, one per font choice (any other choice counts as 2), in
+ * the design's colours or, with `moreContrast`, with the readable accent and soft inks.
+ */
 export const DaybloomTheme = {
-  light: (fontChoice: number): Theme => build(LIGHT_SCHEME, lightTextTheme(fontChoice), fontChoice),
-  dark: (fontChoice: number): Theme => build(DARK_SCHEME, darkTextTheme(fontChoice), fontChoice),
+  light: (fontChoice: number, moreContrast = false): Theme =>
+    build(LIGHT_SCHEME, lightTextTheme(fontChoice), fontChoice, moreContrast),
+  dark: (fontChoice: number, moreContrast = false): Theme =>
+    build(DARK_SCHEME, darkTextTheme(fontChoice), fontChoice, moreContrast),
   lightTextTheme,
   darkTextTheme,
 };
+
+/** The media query of the system's more-contrast setting. */
+export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
+
+/** True when the shown theme draws the readable inks (the system asks for more contrast). */
+export function useMoreContrast(): boolean {
+  return useTheme().daybloom?.moreContrast ?? false;
+}

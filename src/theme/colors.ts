@@ -8,9 +8,13 @@ export function argb(color: number, opacity = 1): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`;
 }
 
-/** The screen palette shared by the screens, light / dark. */
-export function screenPalette(isDark: boolean) {
-  return isDark
+/**
+ * The screen palette shared by the screens, light / dark. With `moreContrast` (the system asks
+ * for more contrast; read it from the theme with `useMoreContrast()`), the accent is the readable
+ * one.
+ */
+export function screenPalette(isDark: boolean, moreContrast = false) {
+  const palette = isDark
     ? {
         text: 0xffe9e1d5,
         border: 0xff494340,
@@ -25,7 +29,53 @@ export function screenPalette(isDark: boolean) {
         accent: 0xffb86f63,
         tint: 0xffeff2e6,
       };
+  return moreContrast ? { ...palette, accent: readableInks(isDark).accent } : palette;
 }
 
 export const PAGE_BACKGROUND = { light: 0xfff7f3ea, dark: 0xff242222 } as const;
 export const SPLASH_BACKGROUND = 0xfffbf2e2;
+
+/** A colour's relative luminance, as the text-contrast rules compute it. */
+export function luminance(color: number): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * Inks that read (at least 4.5:1) on every surface of the app, with the hue of the design's own:
+ * darker in the light theme, lighter in the dark. Dialog actions always use them; with
+ * `prefers-contrast: more` they replace the design's soft accent, muted and green inks.
+ */
+export const READABLE_INKS = {
+  light: {
+    accent: 0xff934e43,
+    muted: 0xff676153,
+    green: 0xff5a664f,
+    smallBody: 0xff646059,
+    error: 0xffb00020,
+    /** Text on a fill of the readable accent. */
+    onAccent: 0xffffffff,
+  },
+  dark: {
+    accent: 0xffdb8184,
+    muted: 0xff9f998e,
+    green: 0xff919e8a,
+    smallBody: 0xffaaa096,
+    error: 0xffd88191,
+    onAccent: 0xff000000,
+  },
+} as const;
+
+/** The readable inks of a theme. */
+export function readableInks(isDark: boolean) {
+  return READABLE_INKS[isDark ? 'dark' : 'light'];
+}

@@ -7,7 +7,15 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS, ruRU } from '@mui/x-date-pickers/locales';
+import { useTheme } from '@mui/material/styles';
 import type { TimeOfDay } from '../storage/records/types';
+import { argb } from '../theme/colors';
+
+/** The clock face: 7 % black over the dialog's surface (the picker's own face colour, opaque). */
+function clockFace(surface: number): number {
+  const dim = (shift: number) => Math.round(((surface >>> shift) & 0xff) * 0.93) << shift;
+  return (0xff000000 | dim(16) | dim(8) | dim(0)) >>> 0;
+}
 
 export interface TimePickerBodyProps {
   initial: TimeOfDay;
@@ -21,6 +29,19 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
     dayjs().hour(initial.h).minute(initial.m).second(0).millisecond(0),
   );
   const locale = russian ? ruRU : enUS;
+  const theme = useTheme();
+  // With more contrast asked for, the pointer's line stops short of the figures it runs under
+  // (an hour of the inner ring): a small disc of the face colour lies behind each figure.
+  const numbersOverPointer = theme.daybloom?.moreContrast
+    ? {
+        '& .MuiClockNumber-root:not(.Mui-selected)': {
+          p: '10px',
+          boxSizing: 'border-box',
+          backgroundClip: 'content-box',
+          backgroundColor: argb(clockFace(theme.daybloom.scheme.surface)),
+        },
+      }
+    : {};
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
@@ -36,7 +57,7 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
         }}
         slotProps={{ actionBar: { actions: [] } }}
         // The dialog's own surface shows through, so the clock and its buttons share one colour.
-        sx={{ bgcolor: 'transparent' }}
+        sx={{ bgcolor: 'transparent', ...numbersOverPointer }}
       />
       <DialogActions>
         <Button onClick={() => onClose()}>{russian ? 'Отмена' : 'Cancel'}</Button>

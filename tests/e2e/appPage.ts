@@ -38,6 +38,17 @@ export class AppPage {
     await expect(this.navigation).toBeVisible();
   }
 
+  /**
+   * How long the splash has been up, in ms of the page's own clock (which a paused test clock
+   * does not hold): the time since its picture's fade began at the first paint.
+   */
+  async splashShownMs(): Promise<number> {
+    return this.splash.locator('img').evaluate((img) => {
+      const fade = img.getAnimations()[0];
+      return new Event('probe').timeStamp - Number(fade?.startTime ?? 0);
+    });
+  }
+
   get splash() {
     return this.page.locator('#pw-splash');
   }

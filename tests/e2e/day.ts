@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { seedPreferences, type Stored } from './storedPrefs';
-import { expectNoSeriousViolations } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 
 /** Opens the day page at a fixed local time, with the given data stored beforehand. */
 export async function openDay(
@@ -22,9 +21,8 @@ export async function openDay(
 
 /**
  * No serious or critical accessibility violations in the dialog on top. The page under a modal
- * dialog is hidden from assistive technology, so only the dialog is checked. Text contrast is
- * left to the theme: the design's accent (0xFFB86F63, the theme's primary colour) falls below
- * 4.5:1 on white and under white, on every button of the app alike.
+ * dialog is hidden from assistive technology, so only the dialog is checked; text contrast with
+ * `prefers-contrast: more`, as for the screens.
  */
 export async function expectDialogAccessible(page: Page): Promise<void> {
   const top = page.getByRole('dialog').last();
@@ -37,9 +35,7 @@ export async function expectDialogAccessible(page: Page): Promise<void> {
     .toBe('1');
   await top.evaluate((el) => el.setAttribute('data-axe-top', ''));
   try {
-    await expectNoSeriousViolations(
-      new AxeBuilder({ page }).include('[data-axe-top]').disableRules(['color-contrast']),
-    );
+    await expectAccessibleWithMoreContrast(page, (check) => check.include('[data-axe-top]'));
   } finally {
     await top.evaluate((el) => el.removeAttribute('data-axe-top'));
   }

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { AppPage, TAB_LABELS } from './appPage';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 
 async function workerReady(page: import('@playwright/test').Page): Promise<void> {
   await page.evaluate(async () => {
@@ -118,7 +118,7 @@ test('a new version waits until the user accepts the reload', async ({ page }) =
   try {
     const offer = await openWithNewVersionWaiting(page, build);
     // Over the day page, drawn in the design's palette whose soft inks sit below text contrast.
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     // The open page keeps its version while the offer stands.
     await page.clock.runFor(30_000);
     expect(await workerState(page)).toEqual({ waiting: true, controlled: true });

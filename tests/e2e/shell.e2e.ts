@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage, backgroundOf, TAB_LABELS } from './appPage';
-import { readPreference, seedPreferences } from './storedPrefs';
-import { expectAccessible, expectAccessibleBesidesContrast } from './support';
+import { readPreference, seedPreferences, seedTenYears } from './storedPrefs';
+import { expectAccessible, expectAccessibleWithMoreContrast } from './support';
 
 const SPLASH_BG = 'rgb(251, 242, 226)';
 const LIGHT_PAGE = 'rgb(247, 243, 234)';
@@ -24,8 +24,10 @@ test.describe('first start with an empty store', () => {
     expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
 
-    // The clock stands still from just after the start: the splash holds until 3.2 s.
-    await page.clock.fastForward(2900);
+    // The clock stands still from just after the start: the splash holds until 3.2 s after it
+    // was first painted (the script and the store loaded in that time already).
+    const shown = await app.splashShownMs();
+    await page.clock.fastForward(Math.max(0, 3200 - shown - 200));
     await expect(app.splash).toBeVisible();
     await expect(app.navigation).toHaveCount(0);
     await page.clock.fastForward(400);
@@ -38,7 +40,7 @@ test.describe('first start with an empty store', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
     expect(await backgroundOf(page, 'body')).toBe(LIGHT_PAGE);
     // The day page is drawn in the design's palette, whose soft inks sit below text contrast.
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
 
     // For good: no splash comes back however long the app stays open.
     await page.clock.fastForward(10_000);
@@ -134,7 +136,7 @@ test('a stored dark theme darkens the shell but not the splash', async ({ page }
   await app.passSplash();
   expect(await backgroundOf(page, 'main >> xpath=..')).toBe(DARK_PAGE);
   expect(await backgroundOf(page, 'body')).toBe(DARK_PAGE);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 });
 
 test('a focused tab is ringed clearly enough to see in both themes', async ({ page }) => {
@@ -260,13 +262,13 @@ test('the app takes over the painted splash and its fade, without painting anoth
         ]),
     };
   });
-  // 1200 ms in, then full opacity (longer by the time the app took to start), 1200 ms out.
-  expect(fade.duration).toBeGreaterThanOrEqual(3000);
+  // The fade runs as the page began it: 1200 ms in, 600 at full opacity, 1200 ms out.
+  expect(fade.duration).toBe(3000);
   expect(fade.frames).toEqual([
     [0, 0, 'ease-in'],
     [1200, 1, 'linear'],
-    [fade.duration - 1200, 1, 'ease-out'],
-    [fade.duration, 0, 'linear'],
+    [1800, 1, 'ease-out'],
+    [3000, 0, 'linear'],
   ]);
   await app.passSplash();
   expect(
@@ -277,20 +279,59 @@ test('the app takes over the painted splash and its fade, without painting anoth
   });
 });
 
-test('a slow start leaves the picture up until just before the shell comes', async ({ page }) => {
-  // The page paints the splash at once, but the app's script arrives a second later.
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await route.continue();
-  });
-  await page.goto('./');
-  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  const left = await page.locator('#pw-splash img').evaluate((img) => {
-    const [animation] = img.getAnimations();
-    return Number(animation.effect!.getTiming().duration) - Number(animation.currentTime);
-  });
-  // The shell replaces the splash 3200 ms after the app started; the picture fades out until
-  // 3000 ms, not for a second less.
-  expect(left).toBeGreaterThan(2500);
-  expect(left).toBeLessThanOrEqual(3000);
+test.describe('the splash keeps its time from the first paint', () => {
+  // Real time, on a machine that runs other browsers beside this one: a CPU starved for seconds
+  // (ten years of data to load in each) can hold up any page's frames, whatever the app does.
+  test.describe.configure({ retries: 2 });
+  // The shell shows 3200 ms after the splash was first painted, 200 ms after its picture has
+  // faded, however long the script or the store took to load behind it.
+  for (const [what, slow] of [
+    ['with a script that arrives a second late', 'script'],
+    ['with ten years of stored days', 'store'],
+  ] as const) {
+    test(what, async ({ page }) => {
+      test.slow(slow === 'store');
+      if (slow === 'script') {
+        await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await route.continue();
+        });
+      } else {
+        await seedTenYears(page);
+      }
+      await page.addInitScript(watchSplashEnd);
+      await page.goto('./');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as SplashWatch).splashEnd.shown), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0);
+      const { faded, shown } = await page.evaluate(
+        () => (window as unknown as SplashWatch).splashEnd,
+      );
+      expect(shown - faded).toBeGreaterThanOrEqual(150);
+      expect(shown - faded).toBeLessThanOrEqual(300);
+      await expect(page.getByTestId('date-line')).toBeVisible();
+    });
+  }
 });
+
+interface SplashWatch {
+  splashEnd: { faded: number; shown: number };
+}
+
+/** In the page: when the splash picture's fade ends and when the shell first becomes visible. */
+function watchSplashEnd() {
+  const end = { faded: 0, shown: 0 };
+  (window as unknown as SplashWatch).splashEnd = end;
+  // The page's own clock: a test clock may replace performance.now, not event time stamps.
+  const now = () => new Event('probe').timeStamp;
+  const look = () => {
+    const fade = document.querySelector('#pw-splash img')?.getAnimations()[0];
+    if (fade && fade.startTime !== null && !end.faded) end.faded = Number(fade.startTime) + 3000;
+    const nav = document.querySelector('#root nav');
+    if (nav && getComputedStyle(nav).visibility === 'visible') end.shown = now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { writeRecords } from './preferencesDb.mjs';
+import { tenYearRecords } from '../../bench/tenYearStore.mjs';
 
 /** A stored preference as the app keeps it in IndexedDB. */
 export type Stored =
@@ -24,6 +25,15 @@ export async function writePreferences(page: Page, values: Record<string, Stored
 export async function seedPreferences(page: Page, values: Record<string, Stored>): Promise<void> {
   await page.goto('./manifest.webmanifest');
   await writePreferences(page, values);
+}
+
+/** Seeds the synthetic store of ten years of daily use that the benchmarks use (about 22,000 keys). */
+export async function seedTenYears(page: Page): Promise<void> {
+  await page.goto('./manifest.webmanifest');
+  const records = tenYearRecords();
+  for (let i = 0; i < records.length; i += 2000) {
+    await page.evaluate(writeRecords, records.slice(i, i + 2000));
+  }
 }
 
 /** What the app's database holds under `key` now (undefined when nothing). */

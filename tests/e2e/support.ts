@@ -21,9 +21,54 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
- * The same check with text contrast left out, for screens drawn in the design's palette: its
- * accent on cards and buttons (3.6:1), its muted ink (2.5:1) and its faded hints sit below the
- * 4.5:1 of small text by the design's own choice. Every other rule must still pass.
+ * The check for the app's screens and dialogs. The design's palette fails text contrast in places
+ * by its own choice (its accent gives 3.6:1 on cards, its muted ink 2.5:1), so every rule but text
+ * contrast runs on what the page shows now, and text contrast runs with `prefers-contrast: more`,
+ * where the app draws its readable inks. `scope` narrows both checks (a dialog on top, say).
+ */
+export async function expectAccessibleWithMoreContrast(
+  page: Page,
+  scope: (check: AxeBuilder) => AxeBuilder = (check) => check,
+): Promise<void> {
+  await expectNoSeriousViolations(scope(new AxeBuilder({ page })).disableRules(['color-contrast']));
+  await withMoreContrast(page, () =>
+    expectNoSeriousViolations(scope(new AxeBuilder({ page })).withRules(['color-contrast'])),
+  );
+}
+
+/** Runs `work` while the page is told that the system asks for more contrast. */
+export async function withMoreContrast(page: Page, work: () => Promise<void>): Promise<void> {
+  const app = page.locator('html[data-contrast]');
+  const isApp = (await app.count()) > 0;
+  await page.emulateMedia({ contrast: 'more' });
+  try {
+    if (isApp) await expect(app).toHaveAttribute('data-contrast', 'more');
+    await settleTransitions(page);
+    await work();
+  } finally {
+    await page.emulateMedia({ contrast: null });
+    if (isApp) await expect(app).toHaveAttribute('data-contrast', 'design');
+  }
+}
+
+/** Waits until no colour transition runs (buttons fade to their new colours). */
+async function settleTransitions(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a instanceof CSSTransition && a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+}
+
+/**
+ * Every rule but text contrast, for screens whose colours do not yet have readable variants:
+ * the design's accent on cards and buttons (3.6:1), its muted ink (2.5:1) and its faded hints
+ * sit below the 4.5:1 of small text by the design's own choice.
  */
 export async function expectAccessibleBesidesContrast(page: Page): Promise<void> {
   await expectNoSeriousViolations(new AxeBuilder({ page }).disableRules(['color-contrast']));

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { text } from './storedPrefs';
 
@@ -13,7 +13,7 @@ test.describe('the block editor', () => {
     const today = new TodayPage(page);
     await today.open({ at: TUESDAY, language: 'en' });
     const dialog = await today.openBlock('Thought of the day');
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     await dialog.getByRole('button', { name: 'Bulleted list' }).click();
     await expect(dialog.getByRole('textbox')).toHaveValue('\n\u2022 ');
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
@@ -103,7 +103,7 @@ test.describe('mood', () => {
       stored: { 'mood_2024-3-6': text('Весёлое') },
     });
     await today.moodHeader().click();
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     await page.getByRole('button', { name: 'Спокойное', exact: true }).click();
     await expect(today.moodChip()).toHaveText('Спокойное');
     await expect(page.getByRole('button', { name: 'Тревожное', exact: true })).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { bool } from './storedPrefs';
 
@@ -11,7 +11,7 @@ test('an event is added, edited and deleted, and stays so after a tab switch and
   let dialog = await today.openAddEvent();
   await expect(dialog.getByText('Начало: 09:05')).toBeVisible();
   await expect(dialog.getByText('Конец: —')).toBeVisible();
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 
   // A blank title is refused without a word.
   await dialog.getByLabel('Название').fill('   ');
@@ -57,7 +57,7 @@ test('an event is added, edited and deleted, and stays so after a tab switch and
     .click();
   dialog = page.getByRole('dialog', { name: 'Редактировать событие' });
   await expect(dialog.getByLabel('Название')).toHaveValue(' Встреча ');
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
   await dialog.getByLabel('Название').fill('Обед');
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await expect(dialog).toBeHidden();
@@ -103,7 +103,7 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
       (el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent,
     ),
   ).toBe('Choose a time');
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
   await expect(dialog.getByText('Start: 07:00')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 import { TodayPage } from './pages/todayPage';
 import { int, text } from './storedPrefs';
 
@@ -16,7 +16,7 @@ test.describe('day moves', () => {
     await expect(page.getByText('Нет задач')).toBeVisible();
     await expect(page.getByText('Нет событий')).toBeVisible();
     await expect(today.moodChip()).toHaveCount(0);
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     await today.nextDay();
     await expect(today.dateLine).toHaveText('Среда, 6 марта 2024');
     await today.waitForWrites();
@@ -165,7 +165,7 @@ test.describe('header', () => {
         .getByRole('button')
         .evaluateAll((els) => els.map((el) => Math.round(el.querySelector('img')!.width)));
     expect(new Set(await sizes())).toEqual(new Set([40]));
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     await dialog.getByRole('button', { name: 'Рыжая лиса' }).click();
     await expect(dialog).toBeHidden();
     await expect(avatar.locator('img')).toHaveAttribute('src', /04_red_fox\.png$/);
@@ -238,7 +238,7 @@ test.describe('tiles', () => {
       stored: { tile_order: text('[3,7,1,1]') },
     });
     expect(await today.tileNames()).toEqual(['mood', 'schedule']);
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
   });
 
   test('the plans tile shows the stored tasks; timed tasks follow the events', async ({ page }) => {
@@ -261,7 +261,7 @@ test.describe('tiles', () => {
     const schedule = today.tile('Day schedule');
     await expect(schedule.getByText('No events')).toHaveCount(0);
     await expect(schedule.getByRole('listitem')).toHaveText(['09:00Bread']);
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
   });
 
   test('a task saved without a name still has a name for screen readers', async ({ page }) => {
@@ -278,7 +278,7 @@ test.describe('tiles', () => {
     const plans = today.tile('Plans for today');
     await expect(plans.getByRole('checkbox', { name: 'Untitled task' })).toBeVisible();
     await expect(plans.getByRole('button', { name: 'Untitled task' })).toBeVisible();
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
   });
 
   test('tick circles and delete buttons take a whole fingertip, and the lists never scroll sideways', async ({
@@ -340,7 +340,7 @@ test.describe('tiles', () => {
       'Заметки',
       'Привычки',
     ]);
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
     await sheet.getByRole('button', { name: 'Расписание' }).click();
     await expect(today.eventDialog()).toBeVisible();
     await page.getByRole('button', { name: 'Отмена' }).click();

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -7,18 +7,6 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import {
-  DndContext,
-  MouseSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import { useDrag } from '@use-gesture/react';
 import { PaperBackground } from '../../decor/PaperBackground';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
@@ -26,12 +14,13 @@ import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
 import { dialogComponent, preloadDialogs } from './dialogRegistry';
-import { todayPalette } from './palette';
-import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
+import { useTodayPalette } from './palette';
+import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from './AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
+import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
 
 export interface TodayScreenProps {
   isDark: boolean;
@@ -41,8 +30,14 @@ export interface TodayScreenProps {
 }
 
 const TILE_KEYS: Record<number, string> = { 0: 'plans', 1: 'schedule', 2: 'thoughts', 3: 'mood' };
-/** How long a finger or button must rest on a tile before it lifts for dragging. */
-const LIFT_DELAY_MS = 500;
+
+/**
+ * The drag and swipe code of the tiles. It loads in the first idle moment after start, behind
+ * the splash, so the day page has it from its first frame; until then the tiles show and only
+ * cannot be moved.
+ */
+const tileMoves = new Deferred(() => import('./tileMoves'));
+whenIdle(() => void tileMoves.load());
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -93,7 +88,7 @@ export function TodayScreen({
   const width = useWindowWidth();
   const compact = width < 360;
   const narrowDate = width < 400;
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const ru = useIsRussian();
   const languageCode = useLanguageCode();
 
@@ -146,7 +141,7 @@ function Header({
   const texts = useL10n();
   const ru = useIsRussian();
   const languageCode = useLanguageCode();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const name = state.header.name;
   const arrowSx = { p: 0, minWidth: 32, minHeight: 32, color: argb(colors.text) };
   const diameter = compact ? 64 : 78;
@@ -248,29 +243,6 @@ function HeaderAvatar({ state }: { state: TodayScreenState }) {
   return <AvatarPicture key={index} src={state.avatarAssets[index]!} />;
 }
 
-function SortableTile({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({ id });
-  return (
-    <Box
-      ref={setNodeRef}
-      role="group"
-      aria-label={label}
-      data-tile={id}
-      {...listeners}
-      style={{
-        transform: CSS.Translate.toString(transform),
-        transition,
-        position: 'relative',
-        zIndex: isDragging ? 2 : undefined,
-        opacity: isDragging ? 0.9 : undefined,
-      }}
-      sx={{ mb: '12px', touchAction: 'pan-y' }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function TileList({
   state,
   isDark,
@@ -283,36 +255,17 @@ function TileList({
   languageCode: string;
 }) {
   const texts = useL10n();
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
-  );
+  const moves = useDeferred(tileMoves);
+  useEffect(() => void tileMoves.load(), []);
   const tiles = visibleTiles(state.tileOrder);
   const ids = tiles.map((n) => TILE_KEYS[n]!);
+  const list = useRef<HTMLDivElement>(null);
   // A drag that lifted a tile is a reorder, never a day swipe.
-  const liftedDuringGesture = useRef(false);
+  const lifted = useRef(false);
 
-  const bind = useDrag(
-    ({ first, last, event, movement: [mx, my], velocity: [vx], direction: [dx] }) => {
-      if (first) liftedDuringGesture.current = false;
-      if (!last || liftedDuringGesture.current) return;
-      // The browser took the touch over for scrolling: that is never a day change.
-      if (event.type === 'pointercancel' || event.type === 'touchcancel') return;
-      // Only a drag that went sideways is a swipe; vertical drags belong to scrolling.
-      if (Math.abs(mx) < 24 || Math.abs(mx) <= Math.abs(my)) return;
-      const velocity = vx * dx;
-      if (velocity < 0) void state.nextDay();
-      else void state.prevDay();
-    },
-    { filterTaps: true, pointer: { capture: false } },
-  );
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const oldIndex = ids.indexOf(String(active.id));
-    const finalIndex = ids.indexOf(String(over.id));
+  const onMove = (oldIndex: number, overIndex: number) => {
     // The reorder rule counts the new place in the list before the tile was taken out.
-    state.reorderTiles(oldIndex, oldIndex < finalIndex ? finalIndex + 1 : finalIndex);
+    state.reorderTiles(oldIndex, oldIndex < overIndex ? overIndex + 1 : overIndex);
   };
 
   const labels: Record<number, string> = {
@@ -334,10 +287,18 @@ function TileList({
     }
   };
 
+  const Tile = moves?.SortableTile ?? PlainTile;
+  const shown = tiles.map((n) => (
+    <Tile key={TILE_KEYS[n]} id={TILE_KEYS[n]!} label={labels[n]!}>
+      {tile(n)}
+    </Tile>
+  ));
+
   return (
     <Box
-      {...bind()}
+      ref={list}
       data-testid="tile-list"
+      data-moves={moves ? 'ready' : undefined}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -347,22 +308,21 @@ function TileList({
         touchAction: 'pan-y',
       }}
     >
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        onDragStart={() => {
-          liftedDuringGesture.current = true;
-        }}
-        onDragEnd={onDragEnd}
-      >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          {tiles.map((n) => (
-            <SortableTile key={TILE_KEYS[n]} id={TILE_KEYS[n]!} label={labels[n]!}>
-              {tile(n)}
-            </SortableTile>
-          ))}
-        </SortableContext>
-      </DndContext>
+      {moves ? (
+        <moves.SortableTiles ids={ids} onMove={onMove} lifted={lifted}>
+          {shown}
+        </moves.SortableTiles>
+      ) : (
+        shown
+      )}
+      {moves && (
+        <moves.TileSwipe
+          target={list}
+          lifted={lifted}
+          onNextDay={() => void state.nextDay()}
+          onPreviousDay={() => void state.prevDay()}
+        />
+      )}
     </Box>
   );
 }

@@ -1,6 +1,12 @@
-/** Colours of the day page, light / dark. */
-export function todayPalette(isDark: boolean) {
-  return isDark
+import { readableInks } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
+
+/**
+ * Colours of the day page, light / dark; with `moreContrast` the accent, muted and green inks
+ * are the readable ones (the design's own fall below text contrast on the cards).
+ */
+export function todayPalette(isDark: boolean, moreContrast = false) {
+  const palette = isDark
     ? {
         text: 0xffe9e1d5,
         border: 0xff494340,
@@ -23,6 +29,14 @@ export function todayPalette(isDark: boolean) {
         photoBox: 0xfff0e7d3,
         avatarCircle: 0xffeff2e6,
       };
+  if (!moreContrast) return palette;
+  const inks = readableInks(isDark);
+  return { ...palette, accent: inks.accent, green: inks.green, muted: inks.muted };
 }
 
 export type TodayPalette = ReturnType<typeof todayPalette>;
+
+/** The day page's colours for the shown theme. */
+export function useTodayPalette(isDark: boolean): TodayPalette {
+  return todayPalette(isDark, useMoreContrast());
+}

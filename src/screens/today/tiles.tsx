@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,13 +16,40 @@ import { argb } from '../../theme/colors';
 import { fmt } from './dateText';
 import { FrameCard } from './frames/FrameCard';
 import { moodLabel } from './mood';
-import { todayPalette, type TodayPalette } from './palette';
+import { useTodayPalette, type TodayPalette } from './palette';
 import { MOOD_CODES, type TodayScreenState } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 
 interface TileProps {
   state: TodayScreenState;
   isDark: boolean;
+}
+
+/** The box of one tile in the list: 12 pixels below it; vertical drags scroll the page. */
+export const TILE_SX = { mb: '12px', touchAction: 'pan-y' } as const;
+
+/** A tile while the reorder code has not loaded (it looks the same and only cannot be lifted). */
+export function PlainTile({
+  id,
+  label,
+  children,
+}: {
+  id: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      data-tile={id}
+      style={{ position: 'relative' }}
+      sx={TILE_SX}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function cardSx(colors: TodayPalette) {
@@ -63,22 +90,60 @@ function TileHeading({
   );
 }
 
-/** Up to 132 pixels of rows; longer lists scroll inside the tile. */
+/** The most a list shows of its rows before it scrolls inside the tile. */
+export const ROWS_MAX_PX = 132;
+
+/**
+ * Up to 132 pixels of rows; longer lists scroll inside the tile, in a box of 132 pixels. A list
+ * that fits does not clip, so the touch areas of its tick circles and delete buttons reach past
+ * it; a scrolling one does, so its first and last rows keep their 44 pixels inside the box, and
+ * it reaches 11 pixels into the card's padding at the sides for the same reason (without
+ * scrolling sideways).
+ */
 function RowList({ children, label }: { children: ReactNode; label: string }) {
+  const list = useRef<HTMLUListElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const measure = () => {
+      let rows = 0;
+      for (const row of el.children) rows += row.getBoundingClientRect().height;
+      setScrolls(rows > ROWS_MAX_PX + 0.5);
+    };
+    measure();
+    // Rows change height with the width, the font and the arrival of its faces.
+    const observer = new ResizeObserver(measure);
+    for (const row of el.children) observer.observe(row);
+    return () => observer.disconnect();
+  });
   return (
     <Box
       component="ul"
+      ref={list}
       aria-label={label}
-      // Reaches 9 pixels past its rows above and below and 11 into the card's padding at the sides
-      // (still 132 pixels of rows at most), so the touch areas of the tick circles and delete
-      // buttons at the list's edges are not cut off by the scrolling box.
+      data-scrolls={scrolls || undefined}
       sx={{
         listStyle: 'none',
-        m: '-9px -11px',
-        p: '9px 11px',
+        m: '0 -11px',
+        p: '0 11px',
         boxSizing: 'border-box',
-        maxHeight: 132 + 18,
-        overflowY: 'auto',
+        maxHeight: ROWS_MAX_PX,
+        overflowY: scrolls ? 'auto' : 'visible',
+        // Tick circles: 44 pixels from the first row's top or down to the last row's bottom.
+        '&[data-scrolls] > li:first-of-type .pw-tick::before': { top: -6, bottom: -20 },
+        '&[data-scrolls] > li:last-of-type .pw-tick::before': { top: -20, bottom: -6 },
+        // Delete buttons: the bin stays where it is, its 44 pixels lie below or above it.
+        '&[data-scrolls] > li:first-of-type .pw-delete': {
+          p: '4px 15px 26px',
+          mt: '-4px',
+          mb: '-26px',
+        },
+        '&[data-scrolls] > li:last-of-type .pw-delete': {
+          p: '26px 15px 4px',
+          mt: '-26px',
+          mb: '-4px',
+        },
       }}
     >
       {children}
@@ -87,15 +152,15 @@ function RowList({ children, label }: { children: ReactNode; label: string }) {
 }
 
 function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
-  return (
-    <Typography sx={{ fontSize: 12, color: argb(colors.text, 0.5), py: '4px' }}>{text}</Typography>
-  );
+  // The faded text does not read with more contrast asked for: the muted ink does.
+  const color = useMoreContrast() ? argb(colors.muted) : argb(colors.text, 0.5);
+  return <Typography sx={{ fontSize: 12, color, py: '4px' }}>{text}</Typography>;
 }
 
 export function PlansTile({ state, isDark, languageCode }: TileProps & { languageCode: string }) {
   const texts = useL10n();
   const ru = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   return (
     <Box sx={{ ...cardSx(colors), p: '12px' }}>
       <TileHeading
@@ -116,6 +181,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
               sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
             >
               <ButtonBase
+                className="pw-tick"
                 role="checkbox"
                 aria-checked={task.done}
                 aria-label={task.name || (ru ? 'Задача без названия' : 'Untitled task')}
@@ -154,21 +220,16 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                 }}
               >
                 {task.time && (
-                  <Box
-                    component="span"
-
-                    sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}
-                  >
+                  <Box component="span" sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}>
                     {fmt(task.time)}
                   </Box>
                 )}
+                {/* The name in the default text's size. */}
                 <Box
                   component="span"
-
                   sx={{
                     flex: 1,
                     minWidth: 0,
-                    fontSize: 14,
                     color: argb(task.done ? colors.muted : colors.text),
                     textDecoration: task.done ? 'line-through' : 'none',
                     overflowWrap: 'anywhere',
@@ -199,7 +260,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
 export function ScheduleTile({ state, isDark }: TileProps) {
   const texts = useL10n();
   const ru = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const timedTasks = state.tasks.filter((t) => t.time !== null);
   const empty = state.events.length === 0 && timedTasks.length === 0;
   return (
@@ -272,6 +333,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
                 </Box>
               </ButtonBase>
               <IconButton
+                className="pw-delete"
                 aria-label={`${ru ? 'Удалить событие' : 'Delete event'} ${event.title}`}
                 onClick={() => state.deleteEvent(event)}
                 // 44 pixels to touch around a 14-pixel bin; the margins keep the row's height and
@@ -387,7 +449,7 @@ function MoodChip({
     );
   }
   return (
-    <ButtonBase aria-pressed={chosen} onClick={onClick} sx={{ ...sx, ...focusRing }}>
+    <ButtonBase aria-pressed={chosen} onClick={onClick} sx={{ ...sx, ...focusRing() }}>
       <span>{label}</span>
     </ButtonBase>
   );
@@ -395,7 +457,7 @@ function MoodChip({
 
 export function MoodCard({ state, isDark }: TileProps) {
   const texts = useL10n();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   return (
     <Box sx={{ ...cardSx(colors), p: '8px', flex: 'none' }}>
       <ButtonBase

@@ -31,7 +31,7 @@ import { AVATAR_NAMES } from './avatarNames';
 import { fmt } from './dateText';
 import type { DialogBaseProps } from './dialogRegistry';
 import { AvatarPicture } from './AvatarPicture';
-import { todayPalette } from './palette';
+import { useTodayPalette } from './palette';
 import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
 
@@ -82,7 +82,8 @@ export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
           value={value.title}
           onChange={(e) => setValue({ ...value, title: e.target.value })}
           fullWidth
-          variant="standard"
+          margin="dense"
+          autoComplete="off"
         />
         <TextField
           label="Описание"
@@ -91,7 +92,7 @@ export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
           fullWidth
           multiline
           maxRows={2}
-          variant="standard"
+          margin="dense"
         />
         <Box sx={{ height: 8 }} />
         <TimeRow label={startLabel} time={value.start} onPick={() => setPicking('start')} />
@@ -154,7 +155,7 @@ export function BlockEditorDialog(props: BlockEditorProps) {
   const { block, onClose, isDark } = props;
   const texts = useL10n();
   const ru = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const [text, setText] = useState(props.text);
   const [bold, setBold] = useState(props.bold);
   const [italic, setItalic] = useState(props.italic);
@@ -244,7 +245,7 @@ export function BlockEditorDialog(props: BlockEditorProps) {
 
 export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>) {
   const ru = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>Выберите аватар</DialogTitle>

@@ -30,6 +30,8 @@ export class TodayPage {
   async skipSplash(): Promise<void> {
     await this.page.clock.runFor(3300);
     await expect(this.dateLine).toBeVisible();
+    // The tiles' drag and swipe code loads behind the splash.
+    await expect(this.page.getByTestId('tile-list')).toHaveAttribute('data-moves', 'ready');
   }
 
   async reload(): Promise<void> {
@@ -76,14 +78,18 @@ export class TodayPage {
     await this.page.getByRole('button', { name: /^(Previous day|Предыдущий день)$/ }).click();
   }
 
-  /** A quick horizontal finger swipe over the tiles: left (-1) or right (+1). */
-  async swipe(direction: -1 | 1): Promise<void> {
+  /**
+   * A quick horizontal finger swipe over the tiles: left (-1) or right (+1). With `restMs` the
+   * finger stays still that long (real time) before it lifts.
+   */
+  async swipe(direction: -1 | 1, { restMs = 0 }: { restMs?: number } = {}): Promise<void> {
     const box = (await this.page.getByTestId('tile-list').boundingBox())!;
     const y = box.y + 120;
     const x0 = box.x + box.width / 2 - direction * 120;
     const finger = await this.finger();
     await finger.down(x0, y);
     for (let i = 1; i <= 6; i++) await finger.move(x0 + direction * i * 40, y);
+    if (restMs > 0) await this.page.waitForTimeout(restMs);
     await finger.up();
   }
 

@@ -7,7 +7,7 @@ import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
 import { CARD_DECODE_WIDTH, rememberPictureAspect } from '../frames';
 import type { TodayScreenState } from '../TodayScreenState';
-import { todayPalette } from '../palette';
+import { useTodayPalette } from '../palette';
 
 export interface FrameCardProps {
   state: TodayScreenState;
@@ -24,7 +24,7 @@ export interface FrameCardProps {
 export function FrameCard({ state, which, isDark }: FrameCardProps) {
   const t = useL10n();
   const russian = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const frame: DecorItem | undefined = state.decors[which];
   // The second card adds a photo while there are fewer than two frames; the first while none.
   const canAdd = frame === undefined;

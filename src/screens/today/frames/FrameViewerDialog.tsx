@@ -15,7 +15,7 @@ import {
   type FrameViewerProps,
   type FrameViewerResult,
 } from '../frames';
-import { todayPalette } from '../palette';
+import { useTodayPalette } from '../palette';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is panning, not pressing. */
@@ -59,7 +59,7 @@ export function FrameViewerDialog({
 }: FrameViewerProps & DialogBaseProps<FrameViewerResult>) {
   const t = useL10n();
   const russian = useIsRussian();
-  const colors = todayPalette(isDark);
+  const colors = useTodayPalette(isDark);
   const edit = () => onClose('edit');
   const longPress = useLongPress(edit);
   const hasCaption = frame.caption !== '';
