@@ -161,7 +161,8 @@ test('photos are added from each card, viewed, zoomed, captioned, replaced and d
     .poll(async () => ((await storedJson(page, DECORS)) as Frame[])[0].data)
     .not.toBe(before);
   await expect(editor(page)).toBeVisible();
-  await page.keyboard.press('Escape');
+  // Focus may still be on its way back from the file chooser: press the key in the dialog.
+  await editor(page).press('Escape');
   await expect(editor(page)).toHaveCount(0);
   await expect.poll(() => middleColour(card(page, 0))).toEqual([40, 70, 200]);
   await expect(card(page, 0)).toContainText('Море');
