@@ -19,6 +19,12 @@ import { argb } from '../theme/colors';
 import { CalendarScreen } from '../screens/calendar/CalendarScreen';
 import { HabitsScreen } from '../screens/habits/HabitsScreen';
 import { NotesScreen } from '../screens/notes/NotesScreen';
+import {
+  BACKUP_DUE_NOTE_ID,
+  BackupDueDot,
+  BackupDueNote,
+  useBackupDue,
+} from '../screens/profile/BackupDueBadge';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { MainShellState } from './MainShellState';
@@ -96,6 +102,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const theme = useTheme();
   const scheme = theme.daybloom.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
+  const backupDue = useBackupDue();
 
   // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
   const [shown, setShown] = useState(selectedIndex);
@@ -158,9 +165,12 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
               value={index}
               label={label(t)}
               aria-current={index === selectedIndex ? 'page' : undefined}
+              aria-describedby={index === 4 && backupDue ? BACKUP_DUE_NOTE_ID : undefined}
               icon={
                 <span className="pw-nav-indicator">
-                  <Icon />
+                  <BackupDueDot due={index === 4 && backupDue}>
+                    <Icon />
+                  </BackupDueDot>
                 </span>
               }
               sx={{
@@ -202,6 +212,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
             />
           ))}
         </BottomNavigation>
+        <BackupDueNote due={backupDue} />
       </nav>
     </div>
   );
