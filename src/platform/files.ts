@@ -9,8 +9,16 @@ export interface FileSink {
   write(chunk: Uint8Array): void | Promise<void>;
 }
 
+/** A file being made, to be handed out once complete. */
+export interface MadeFile extends FileSink {
+  /** The complete file, under the name and type it is handed out with. */
+  finish(name: string, type: string): Promise<File>;
+  /** Lets go of what was made; a file handed out must not be discarded until it is read. */
+  discard(): Promise<void>;
+}
+
 /** A file made in memory, the bytes kept by the browser's blob storage rather than the page. */
-export class BlobFileSink implements FileSink {
+export class BlobFileSink implements MadeFile {
   private readonly parts: Blob[] = [];
   private small: Uint8Array[] = [];
   private smallBytes = 0;
@@ -29,9 +37,14 @@ export class BlobFileSink implements FileSink {
     this.flushSmall();
   }
 
-  file(name: string, type: string): File {
+  async finish(name: string, type: string): Promise<File> {
     this.flushSmall();
     return new File(this.parts, name, { type });
+  }
+
+  async discard(): Promise<void> {
+    this.parts.length = 0;
+    this.small = [];
   }
 
   private flushSmall(): void {
@@ -39,6 +52,96 @@ export class BlobFileSink implements FileSink {
     this.parts.push(new Blob(this.small as Uint8Array<ArrayBuffer>[]));
     this.small = [];
     this.smallBytes = 0;
+  }
+}
+
+// Files being made live in the origin's private file system, on disk: browsers refuse blobs of
+// some hundreds of MB kept in memory, and a backup of years of photos is larger.
+const MADE_FILES_DIR = 'made-files';
+// A file handed to the downloads is read in its own time; it goes with a later visit (and one
+// another tab is still making is left alone).
+const MADE_FILE_KEPT_MS = 60 * 60_000;
+
+interface WritableLike {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+
+interface DirectoryLike {
+  getFileHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<{ createWritable(): Promise<WritableLike>; getFile(): Promise<File> }>;
+  removeEntry(name: string): Promise<void>;
+  keys?(): AsyncIterable<string>;
+}
+
+async function madeFilesDir(): Promise<DirectoryLike | undefined> {
+  try {
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryLike>;
+    };
+    return await root.getDirectoryHandle(MADE_FILES_DIR, { create: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A file made on the device's disk where the browser allows it (its private file system),
+ * else in memory.
+ */
+export async function makeFile(): Promise<MadeFile> {
+  const dir = await madeFilesDir();
+  if (!dir) return new BlobFileSink();
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  const name = `${id}.part`;
+  let writable: WritableLike;
+  let handle: Awaited<ReturnType<DirectoryLike['getFileHandle']>>;
+  try {
+    handle = await dir.getFileHandle(name, { create: true });
+    writable = await handle.createWritable();
+  } catch {
+    // Writing there is not offered here (older browsers, some private windows).
+    await dir.removeEntry(name).catch(() => undefined);
+    return new BlobFileSink();
+  }
+  let closed = false;
+  return {
+    write: (chunk) => writable.write(chunk),
+    async finish(fileName, type) {
+      await writable.close();
+      closed = true;
+      // The same bytes on disk under the name and type the file is handed out with.
+      return new File([await handle.getFile()], fileName, { type });
+    },
+    async discard() {
+      if (!closed) await writable.abort().catch(() => undefined);
+      await dir.removeEntry(name).catch(() => undefined);
+    },
+  };
+}
+
+/** Removes made files of earlier visits that were handed to the downloads. */
+export async function clearMadeFiles(now = Date.now()): Promise<void> {
+  const dir = await madeFilesDir();
+  if (!dir?.keys) return;
+  const names: string[] = [];
+  try {
+    for await (const name of dir.keys()) names.push(name);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    try {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      if (now - file.lastModified > MADE_FILE_KEPT_MS) await dir.removeEntry(name);
+    } catch {
+      // In use by another tab, or gone already: a later visit tries again.
+    }
   }
 }
 
@@ -55,12 +158,6 @@ interface SaveFilePickerWindow {
     suggestedName?: string;
     types?: Array<{ description?: string; accept: Record<string, string[]> }>;
   }) => Promise<{ createWritable(): Promise<WritableLike> }>;
-}
-
-interface WritableLike {
-  write(data: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(reason?: unknown): Promise<void>;
 }
 
 const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';

@@ -46,8 +46,8 @@ function outcomeText(outcome: BackupOutcome, t: BackupTexts): string {
       return t.restoreCancelled;
     case 'saveFailed':
       return t.saveFailed;
-    case 'shareFailed':
-      return t.shareFailed;
+    case 'noSpace':
+      return t.noSpace;
     case 'problem':
       return t.problem(outcome.problem);
   }

@@ -4,7 +4,7 @@ import {
   standInBackupText,
   standInReadBackupText,
 } from '../../../tests/e2e/harness/backupTextStandIn';
-import type { SavedFile, ShareFileOutcome } from '../../platform/files';
+import { BlobFileSink, type SavedFile, type ShareFileOutcome } from '../../platform/files';
 import type { BackupMedia } from '../../storage/backupFile/backupFile';
 import { BackupReminder } from '../../storage/backupReminder';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
@@ -41,7 +41,12 @@ function media(
 interface Harness {
   state: BackupFileSectionState;
   store: Preferences;
-  files: FileAccess & { downloads: Array<{ file: File; name: string }>; shared: File[] };
+  files: FileAccess & {
+    downloads: Array<{ file: File; name: string }>;
+    shared: File[];
+    /** Whether each file made was let go of. */
+    discarded: boolean[];
+  };
   onRestored: ReturnType<typeof vi.fn>;
 }
 
@@ -59,9 +64,18 @@ function harness(
   const shareOutcomes = [...(options.share ?? [])];
   const downloads: Array<{ file: File; name: string }> = [];
   const shared: File[] = [];
+  const discarded: boolean[] = [];
   const files = {
     downloads,
     shared,
+    discarded,
+    makeFile: async () => {
+      const sink = new BlobFileSink();
+      const index = discarded.push(false) - 1;
+      sink.discard = async () => void (discarded[index] = true);
+      return sink;
+    },
+    clearMadeFiles: async () => {},
     canShareFiles: () => options.target === 'share',
     shareFile: async (file: File) => {
       shared.push(file);
@@ -111,6 +125,8 @@ describe('saving the backup file', () => {
     expect(store.entries()).toEqual([...before, ['last_backup_at', { type: 'int', value: NOW }]]);
     expect(state.outcome).toEqual({ kind: 'saved', missing: 0 });
     expect(state.daysSinceBackup).toBe(0);
+    // The downloads read it later: it stays until a later visit clears it.
+    expect(files.discarded).toEqual([false]);
   });
 
   it.each<[string, ShareFileOutcome[], boolean, number]>([
@@ -132,6 +148,7 @@ describe('saving the backup file', () => {
     expect(store.get('last_backup_at') !== undefined).toBe(saved);
     expect(files.downloads.length).toBe(downloads);
     expect(await zipEntries(files.shared[0])).toEqual(['backup.json', PHOTO]);
+    expect(files.discarded).toEqual([downloads === 0]);
   });
 
   it('writes through the save picker and keeps nothing half-made when it fails', async () => {
@@ -162,6 +179,22 @@ describe('saving the backup file', () => {
     expect(bad.store.get('last_backup_at')).toBeUndefined();
   });
 
+  it('says so when the device has no room for the file, and keeps nothing of it', async () => {
+    const { state, store, files } = harness({ target: 'download' });
+    const makeFile = files.makeFile;
+    files.makeFile = async () => {
+      const made = await makeFile();
+      made.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      return made;
+    };
+    await state.start();
+    await state.save();
+    expect(state.outcome).toEqual({ kind: 'noSpace' });
+    expect(files.discarded).toEqual([true]);
+    expect(files.downloads).toEqual([]);
+    expect(store.get('last_backup_at')).toBeUndefined();
+  });
+
   it('does nothing when the save picker is closed', async () => {
     const { state, store } = harness({ target: 'picker', picked: undefined });
     await state.start();
@@ -186,6 +219,7 @@ describe('saving the backup file', () => {
     await saving;
     expect(state.outcome).toEqual({ kind: 'saveCancelled' });
     expect(files.downloads).toEqual([]);
+    expect(files.discarded).toEqual([true]);
     expect(store.get('last_backup_at')).toBeUndefined();
   });
 });

@@ -16,11 +16,12 @@ import {
   lastBackupTime,
   type BackupReminder,
 } from '../../storage/backupReminder';
+import { isQuotaError } from '../../storage/idbPreferences';
 import { Keys } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/obtain';
 import type { Preferences } from '../../storage/preferences';
 import * as platformFiles from '../../platform/files';
-import { BlobFileSink, type SavedFile } from '../../platform/files';
+import type { MadeFile, SavedFile } from '../../platform/files';
 import * as platformStorage from '../../platform/storageState';
 import type { StorageState } from '../../platform/storageState';
 
@@ -29,7 +30,7 @@ export type BackupPhase =
   /** `total` is the number of photos, known once the backup text is in the file. */
   | { kind: 'saving'; done: number; total: number | undefined }
   /** Made, but the share sheet needs a fresh tap. */
-  | { kind: 'ready'; file: File }
+  | { kind: 'ready'; file: File; made: MadeFile; missing: number }
   | { kind: 'checking' }
   | { kind: 'restoring'; done: number; total: number };
 
@@ -39,12 +40,20 @@ export type BackupOutcome =
   | { kind: 'saveCancelled' }
   | { kind: 'restoreCancelled' }
   | { kind: 'saveFailed' }
-  | { kind: 'shareFailed' }
+  /** The device has no room for the file being made. */
+  | { kind: 'noSpace' }
   | { kind: 'problem'; problem: BackupFileProblem };
 
 export type FileAccess = Pick<
   typeof platformFiles,
-  'canShareFiles' | 'shareFile' | 'canPickSaveFile' | 'pickSaveFile' | 'downloadFile' | 'pickFile'
+  | 'canShareFiles'
+  | 'shareFile'
+  | 'canPickSaveFile'
+  | 'pickSaveFile'
+  | 'makeFile'
+  | 'clearMadeFiles'
+  | 'downloadFile'
+  | 'pickFile'
 >;
 
 export interface BackupFileDeps {
@@ -93,7 +102,7 @@ export class BackupFileSectionState {
   private store: Preferences | undefined;
   private unsubscribe: (() => void) | undefined;
   private controller: AbortController | undefined;
-  private disposed = false;
+  private run = 0;
   private readQueued = false;
   private readonly files: FileAccess;
   private readonly media: BackupMedia | undefined;
@@ -132,8 +141,12 @@ export class BackupFileSectionState {
   }
 
   async start(): Promise<void> {
+    // A view may stop and start the same state again (React's strict mode does).
+    const run = ++this.run;
+    // A file an earlier visit handed to the downloads is long read by now.
+    void this.files.clearMadeFiles();
     const [store] = await Promise.all([this.obtain(), this.readStorage()]);
-    if (this.disposed) return;
+    if (run !== this.run) return;
     this.unsubscribe = store.subscribe(() => {
       // Another tab saved a backup or restored one: the line and the invitation follow. A
       // restore tells of every key it wrote; one look after them all is enough.
@@ -141,16 +154,17 @@ export class BackupFileSectionState {
       this.readQueued = true;
       setTimeout(() => {
         this.readQueued = false;
-        if (!this.disposed) this.readStore(store);
+        if (run === this.run) this.readStore(store);
       }, 0);
     });
     this.readStore(store);
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.run++;
     this.controller?.abort();
     this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
   /** Saves the backup file. Call it straight from the tap: a save-file picker needs the tap. */
@@ -177,17 +191,22 @@ export class BackupFileSectionState {
     const controller = new AbortController();
     this.controller = controller;
     this.set({ kind: 'saving', done: 0, total: undefined }, undefined);
+    let made: MadeFile | undefined;
     try {
       const [store, { writeBackupFile }] = await Promise.all([this.obtain(), loadBackupFiles()]);
+      throwIfCancelled(controller.signal);
+      if (!saved) {
+        void files.clearMadeFiles();
+        made = await files.makeFile();
+      }
       throwIfCancelled(controller.signal);
       // Both from the same moment of the store: the text names the photos that go with it.
       const text = this.deps.makeBackupText();
       const entries = store.entries();
-      const sink = saved ?? new BlobFileSink();
       const result = await writeBackupFile({
         text,
         entries,
-        sink,
+        sink: (saved ?? made)!,
         media: this.media,
         now: new Date(this.now()),
         signal: controller.signal,
@@ -200,14 +219,16 @@ export class BackupFileSectionState {
         this.saved(result.missing);
         return;
       }
-      const file = (sink as BlobFileSink).file(name, BACKUP_FILE_TYPE);
-      if (target === 'share') await this.handOut(file, result.missing);
+      const file = await made!.finish(name, BACKUP_FILE_TYPE);
+      if (target === 'share') await this.handOut(file, made!, result.missing);
       else {
+        // The downloads read the file in their own time; it is cleared on a later visit.
         files.downloadFile(file, name);
         this.saved(result.missing);
       }
     } catch (error) {
       await saved?.abort();
+      await made?.discard();
       if (error instanceof BackupFileError) {
         this.set(
           { kind: 'idle' },
@@ -217,7 +238,7 @@ export class BackupFileSectionState {
         );
       } else {
         console.error(error);
-        this.set({ kind: 'idle' }, { kind: 'saveFailed' });
+        this.set({ kind: 'idle' }, { kind: isQuotaError(error) ? 'noSpace' : 'saveFailed' });
       }
     } finally {
       if (this.controller === controller) this.controller = undefined;
@@ -227,11 +248,14 @@ export class BackupFileSectionState {
   /** The made file, to the share sheet again (a fresh tap). */
   async shareReady(): Promise<void> {
     if (this.phase.kind !== 'ready') return;
-    await this.handOut(this.phase.file, 0);
+    const { file, made, missing } = this.phase;
+    await this.handOut(file, made, missing);
   }
 
   dismissReady(): void {
-    if (this.phase.kind === 'ready') this.set({ kind: 'idle' }, this.outcome);
+    if (this.phase.kind !== 'ready') return;
+    void this.phase.made.discard();
+    this.set({ kind: 'idle' }, this.outcome);
   }
 
   cancel(): void {
@@ -292,16 +316,17 @@ export class BackupFileSectionState {
     await this.readStorage();
   }
 
-  private async handOut(file: File, missing: number): Promise<void> {
+  private async handOut(file: File, made: MadeFile, missing: number): Promise<void> {
     const outcome = await this.files.shareFile(file, SHARE_TITLE);
     switch (outcome) {
       case 'shared':
+        void made.discard();
         this.saved(missing);
         return;
       case 'cancelled':
       case 'needsTap':
         // Kept: the user may share it after all, with a tap of their own.
-        this.set({ kind: 'ready', file }, undefined);
+        this.set({ kind: 'ready', file, made, missing }, undefined);
         return;
       case 'failed':
         // No share target took it: the downloads still do.

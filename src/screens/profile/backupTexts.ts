@@ -78,9 +78,9 @@ export function backupTexts(russian: boolean) {
     saveFailed: russian
       ? 'Не удалось сохранить файл копии. Попробуйте ещё раз.'
       : "Couldn't save the backup file. Please try again.",
-    shareFailed: russian
-      ? 'Не удалось отправить файл копии.'
-      : "Couldn't hand the backup file over.",
+    noSpace: russian
+      ? 'На устройстве не хватает места для файла копии.'
+      : 'There is not enough space on the device for the backup file.',
     problem(problem: BackupFileProblem): string {
       switch (problem.kind) {
         case 'notBackup':
@@ -91,9 +91,7 @@ export function backupTexts(russian: boolean) {
           );
         case 'damaged':
           return (
-            (russian
-              ? `Файл копии повреждён (${problem.detail}).`
-              : `The backup file is damaged (${problem.detail}).`) + nothingChanged
+            (russian ? 'Файл копии повреждён.' : 'The backup file is damaged.') + nothingChanged
           );
         case 'unsafeName':
           return (
@@ -117,8 +115,8 @@ export function backupTexts(russian: boolean) {
         case 'unsupported':
           return (
             (russian
-              ? `Файл использует то, чего нет в копиях Pebbleway (${problem.detail}).`
-              : `The file uses what Pebbleway backups never do (${problem.detail}).`) +
+              ? 'Файл сжат или зашифрован так, как копии Pebbleway не делают.'
+              : 'The file is packed or encrypted in a way Pebbleway backups never are.') +
             nothingChanged
           );
         case 'refused':
