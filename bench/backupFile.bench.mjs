@@ -238,6 +238,6 @@ try {
   await saver.context.close().catch(() => {});
   server.stop();
   for (const dir of [outDir, saver.profile, restorer?.profile]) {
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
