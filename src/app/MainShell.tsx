@@ -17,6 +17,12 @@ import {
 import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
+import {
+  BACKUP_DUE_NOTE_ID,
+  BackupDueDot,
+  BackupDueNote,
+  useBackupDue,
+} from '../screens/profile/BackupDueBadge';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 import { MainShellState } from './MainShellState';
@@ -139,6 +145,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const scheme = theme.daybloom.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
   useEffect(() => whenIdle(() => LATER_SCREENS.forEach((s) => void s.load())), []);
+  const backupDue = useBackupDue();
 
   // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
   const [shown, setShown] = useState(selectedIndex);
@@ -201,9 +208,12 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
               value={index}
               label={label(t)}
               aria-current={index === selectedIndex ? 'page' : undefined}
+              aria-describedby={index === 4 && backupDue ? BACKUP_DUE_NOTE_ID : undefined}
               icon={
                 <span className="pw-nav-indicator">
-                  <Icon />
+                  <BackupDueDot due={index === 4 && backupDue}>
+                    <Icon />
+                  </BackupDueDot>
                 </span>
               }
               sx={{
@@ -245,6 +255,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
             />
           ))}
         </BottomNavigation>
+        <BackupDueNote due={backupDue} />
       </nav>
     </div>
   );

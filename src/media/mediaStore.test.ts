@@ -1,6 +1,15 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { isOwnMediaPath, mediaExtension, readBytes, readMedia, saveMedia } from './mediaStore';
+import {
+  discardRestoredMedia,
+  hasMedia,
+  isOwnMediaPath,
+  mediaExtension,
+  putRestoredMedia,
+  readBytes,
+  readMedia,
+  saveMedia,
+} from './mediaStore';
 
 describe('media paths', () => {
   it.each([
@@ -57,5 +66,29 @@ describe('media store', () => {
     expect(await readBytes('/data/user/0/x.jpg')).toBeUndefined();
     expect(await readMedia('javascript:alert(1)')).toBeUndefined();
     expect(await readBytes(undefined as unknown as string)).toBeUndefined();
+  });
+});
+
+describe('pictures of a restored backup', () => {
+  it('are kept under their own paths, typed by their extension, and a failed restore takes them back', async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    const png = 'media/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png';
+    const other = 'media/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.img';
+    // A view into a larger buffer stores only its own bytes.
+    await putRestoredMedia(png, new Uint8Array([0, ...bytes, 0]).subarray(1, 7));
+    await putRestoredMedia(other, bytes);
+    expect(await hasMedia(png)).toBe(true);
+    expect(await readBytes(png)).toEqual(bytes);
+    expect((await readMedia(png))?.type).toBe('image/png');
+    expect((await readMedia(other))?.type).toBe('');
+
+    await discardRestoredMedia([png, other]);
+    expect(await hasMedia(png)).toBe(false);
+    expect(await readBytes(other)).toBeUndefined();
+  });
+
+  it('never go under a path that is not the store’s own', async () => {
+    await expect(putRestoredMedia('../x.jpg', new Uint8Array([1]))).rejects.toThrow(TypeError);
+    expect(await hasMedia('/etc/passwd')).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ export const Keys = {
   gratitudeBold: 'gratitude_bold',
   gratitudeItalic: 'gratitude_italic',
   gratitudeStrike: 'gratitude_strike',
+  /** int: when the last backup file was saved, in milliseconds since 1970 (UTC). */
+  lastBackupAt: 'last_backup_at',
 } as const;
 
 export const DayPrefix = {

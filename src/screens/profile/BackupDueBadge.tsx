@@ -1,0 +1,36 @@
+import Badge from '@mui/material/Badge';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useIsRussian } from '../../l10n';
+import { backupReminder } from '../../storage/backupReminder';
+
+/** Whether the profile invites a backup file now; looks again after every render of the caller. */
+export function useBackupDue(): boolean {
+  const due = useSyncExternalStore(backupReminder.subscribe, backupReminder.getSnapshot);
+  // The caller re-renders on a tab switch: days written in this tab since count from then on.
+  useEffect(() => backupReminder.refresh());
+  return due;
+}
+
+/** The id of the text that tells a screen reader why the profile tab has its dot. */
+export const BACKUP_DUE_NOTE_ID = 'pw-backup-due-note';
+
+/** A small dot on the profile tab's icon while a backup file is due. */
+export function BackupDueDot({ due, children }: { due: boolean; children: ReactNode }) {
+  if (!due) return children;
+  return (
+    <Badge variant="dot" color="primary" overlap="circular">
+      {children}
+    </Badge>
+  );
+}
+
+/** Describes the dot, for the tab's aria-describedby; never shown. */
+export function BackupDueNote({ due }: { due: boolean }) {
+  const russian = useIsRussian();
+  if (!due) return null;
+  return (
+    <span id={BACKUP_DUE_NOTE_ID} hidden>
+      {russian ? 'Пора сохранить файл копии' : 'A backup file is due'}
+    </span>
+  );
+}

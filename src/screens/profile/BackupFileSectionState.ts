@@ -1,0 +1,386 @@
+import type { BackupMedia } from '../../storage/backupFile/backupFile';
+import {
+  BackupFileError,
+  throwIfCancelled,
+  type BackupFileProblem,
+} from '../../storage/backupFile/errors';
+import {
+  backupFileName,
+  BACKUP_FILE_TYPE,
+  type ReadBackupText,
+} from '../../storage/backupFile/names';
+import {
+  backupReminder,
+  calendarDaysBetween,
+  isBackupDue,
+  lastBackupTime,
+  type BackupReminder,
+} from '../../storage/backupReminder';
+import { isQuotaError } from '../../storage/idbPreferences';
+import { Keys } from '../../storage/keys';
+import { obtainPreferences } from '../../storage/obtain';
+import type { Preferences } from '../../storage/preferences';
+import * as platformFiles from '../../platform/files';
+import type { MadeFile, SavedFile } from '../../platform/files';
+import * as platformStorage from '../../platform/storageState';
+import type { StorageState } from '../../platform/storageState';
+
+export type BackupPhase =
+  | { kind: 'idle' }
+  /** `total` is the number of photos, known once the backup text is in the file. */
+  | { kind: 'saving'; done: number; total: number | undefined }
+  /** Made, but the share sheet needs a fresh tap. */
+  | { kind: 'ready'; file: File; made: MadeFile; missing: number }
+  | { kind: 'checking' }
+  | { kind: 'restoring'; done: number; total: number };
+
+export type BackupOutcome =
+  | { kind: 'saved'; missing: number }
+  | { kind: 'restored' }
+  | { kind: 'saveCancelled' }
+  | { kind: 'restoreCancelled' }
+  | { kind: 'saveFailed' }
+  /** The device has no room for the file being made. */
+  | { kind: 'noSpace' }
+  | { kind: 'problem'; problem: BackupFileProblem };
+
+export type FileAccess = Pick<
+  typeof platformFiles,
+  | 'canShareFiles'
+  | 'shareFile'
+  | 'canPickSaveFile'
+  | 'pickSaveFile'
+  | 'makeFile'
+  | 'clearMadeFiles'
+  | 'downloadFile'
+  | 'pickFile'
+>;
+
+export interface BackupFileDeps {
+  /** The backup text, exactly as Export makes it from the store now. */
+  makeBackupText: () => string;
+  /** The import rules of Import. */
+  readBackupText: ReadBackupText;
+  /** After a restore, so the profile can show the restored name, avatar and language. */
+  onRestored?: () => void | Promise<void>;
+  obtain?: () => Promise<Preferences>;
+  media?: BackupMedia;
+  files?: FileAccess;
+  storage?: {
+    read: () => Promise<StorageState>;
+    ask: () => Promise<boolean | undefined>;
+  };
+  reminder?: BackupReminder;
+  now?: () => number;
+}
+
+// The ZIP code is fetched on the first save or restore, not with the profile.
+const loadBackupFiles = () => import('../../storage/backupFile/backupFile');
+
+const PICK_TYPES = '.zip,.json,application/zip,application/json';
+const SHARE_TITLE = 'Pebbleway backup';
+
+/**
+ * The backup file part of the profile: saving a ZIP of the backup text and its photos, restoring
+ * one (or a bare backup text), the time of the last backup, and what the browser says about
+ * the app's storage.
+ */
+export class BackupFileSectionState {
+  phase: BackupPhase = { kind: 'idle' };
+  /** What the last action came to; shown until the next one starts. */
+  outcome: BackupOutcome | undefined;
+  /** Bumped with each new outcome, so that a message shows again for a repeated outcome. */
+  outcomeId = 0;
+  lastBackupAt: number | undefined;
+  due = false;
+  storageState: StorageState | undefined;
+  /** The browser said no to the last ask for persistent storage. */
+  askRefused = false;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private store: Preferences | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private controller: AbortController | undefined;
+  private run = 0;
+  private readQueued = false;
+  private readonly files: FileAccess;
+  private readonly media: BackupMedia | undefined;
+  private readonly now: () => number;
+  private readonly reminder: BackupReminder;
+  private readonly storage: NonNullable<BackupFileDeps['storage']>;
+
+  constructor(private readonly deps: BackupFileDeps) {
+    this.files = deps.files ?? platformFiles;
+    // Undefined: the device's media store, once the ZIP code is loaded.
+    this.media = deps.media;
+    this.now = deps.now ?? (() => Date.now());
+    this.reminder = deps.reminder ?? backupReminder;
+    this.storage = deps.storage ?? {
+      read: platformStorage.readStorageState,
+      ask: platformStorage.askPersistentStorage,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  get busy(): boolean {
+    return this.phase.kind !== 'idle' && this.phase.kind !== 'ready';
+  }
+
+  /** Calendar days since the last backup file; undefined when there is none. */
+  get daysSinceBackup(): number | undefined {
+    return this.lastBackupAt === undefined
+      ? undefined
+      : calendarDaysBetween(this.lastBackupAt, this.now());
+  }
+
+  async start(): Promise<void> {
+    // A view may stop and start the same state again (React's strict mode does).
+    const run = ++this.run;
+    // A file an earlier visit handed to the downloads is long read by now.
+    void this.files.clearMadeFiles();
+    const [store] = await Promise.all([this.obtain(), this.readStorage()]);
+    if (run !== this.run) return;
+    this.unsubscribe = store.subscribe(() => {
+      // Another tab saved a backup or restored one: the line and the invitation follow. A
+      // restore tells of every key it wrote; one look after them all is enough.
+      if (this.readQueued) return;
+      this.readQueued = true;
+      setTimeout(() => {
+        this.readQueued = false;
+        if (run === this.run) this.readStore(store);
+      }, 0);
+    });
+    this.readStore(store);
+  }
+
+  dispose(): void {
+    this.run++;
+    this.controller?.abort();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /** Saves the backup file. Call it straight from the tap: a save-file picker needs the tap. */
+  async save(): Promise<void> {
+    if (this.busy) return;
+    const name = backupFileName(new Date(this.now()));
+    const files = this.files;
+    const target = files.canShareFiles(BACKUP_FILE_TYPE, name)
+      ? 'share'
+      : files.canPickSaveFile()
+        ? 'picker'
+        : 'download';
+    let saved: SavedFile | undefined;
+    if (target === 'picker') {
+      try {
+        saved = await files.pickSaveFile(name, BACKUP_FILE_TYPE, '.zip');
+      } catch {
+        this.set({ kind: 'idle' }, { kind: 'saveFailed' });
+        return;
+      }
+      // The picker closed without a place: nothing to do.
+      if (!saved) return;
+    }
+    const controller = new AbortController();
+    this.controller = controller;
+    this.set({ kind: 'saving', done: 0, total: undefined }, undefined);
+    let made: MadeFile | undefined;
+    try {
+      const [store, { writeBackupFile }] = await Promise.all([this.obtain(), loadBackupFiles()]);
+      throwIfCancelled(controller.signal);
+      if (!saved) {
+        void files.clearMadeFiles();
+        made = await files.makeFile();
+      }
+      throwIfCancelled(controller.signal);
+      // Both from the same moment of the store: the text names the photos that go with it.
+      const text = this.deps.makeBackupText();
+      const entries = store.entries();
+      const result = await writeBackupFile({
+        text,
+        entries,
+        sink: (saved ?? made)!,
+        media: this.media,
+        now: new Date(this.now()),
+        signal: controller.signal,
+        onProgress: (done, total) => {
+          if (this.controller === controller) this.set({ kind: 'saving', done, total });
+        },
+      });
+      if (saved) {
+        await saved.close();
+        this.saved(result.missing);
+        return;
+      }
+      const file = await made!.finish(name, BACKUP_FILE_TYPE);
+      if (target === 'share') await this.handOut(file, made!, result.missing);
+      else {
+        // The downloads read the file in their own time; it is cleared on a later visit.
+        files.downloadFile(file, name);
+        this.saved(result.missing);
+      }
+    } catch (error) {
+      await saved?.abort();
+      await made?.discard();
+      if (error instanceof BackupFileError) {
+        this.set(
+          { kind: 'idle' },
+          error.problem.kind === 'cancelled'
+            ? { kind: 'saveCancelled' }
+            : { kind: 'problem', problem: error.problem },
+        );
+      } else {
+        console.error(error);
+        this.set({ kind: 'idle' }, { kind: isQuotaError(error) ? 'noSpace' : 'saveFailed' });
+      }
+    } finally {
+      if (this.controller === controller) this.controller = undefined;
+    }
+  }
+
+  /** The made file, to the share sheet again (a fresh tap). */
+  async shareReady(): Promise<void> {
+    if (this.phase.kind !== 'ready') return;
+    const { file, made, missing } = this.phase;
+    await this.handOut(file, made, missing);
+  }
+
+  dismissReady(): void {
+    if (this.phase.kind !== 'ready') return;
+    void this.phase.made.discard();
+    this.set({ kind: 'idle' }, this.outcome);
+  }
+
+  cancel(): void {
+    this.controller?.abort();
+  }
+
+  /** Picks a file and restores it. Call it straight from the tap: the file picker needs it. */
+  async restore(): Promise<void> {
+    if (this.busy) return;
+    const file = await this.files.pickFile(PICK_TYPES);
+    if (!file || this.busy) return;
+    const controller = new AbortController();
+    this.controller = controller;
+    this.set({ kind: 'checking' }, undefined);
+    try {
+      const [store, { checkBackupFile, restoreBackup }] = await Promise.all([
+        this.obtain(),
+        loadBackupFiles(),
+      ]);
+      const checked = await checkBackupFile(file, this.deps.readBackupText);
+      throwIfCancelled(controller.signal);
+      this.set({ kind: 'restoring', done: 0, total: checked.pictures.length });
+      await restoreBackup(checked, store, {
+        media: this.media,
+        signal: controller.signal,
+        onProgress: (done, total) => {
+          if (this.controller === controller) this.set({ kind: 'restoring', done, total });
+        },
+      });
+      this.readStore(store);
+      this.set({ kind: 'idle' }, { kind: 'restored' });
+      void this.readStorage();
+      await this.deps.onRestored?.();
+    } catch (error) {
+      if (error instanceof BackupFileError) {
+        this.set(
+          { kind: 'idle' },
+          error.problem.kind === 'cancelled'
+            ? { kind: 'restoreCancelled' }
+            : { kind: 'problem', problem: error.problem },
+        );
+      } else {
+        console.error(error);
+        this.set(
+          { kind: 'idle' },
+          { kind: 'problem', problem: { kind: 'storageFailed', detail: String(error) } },
+        );
+      }
+    } finally {
+      if (this.controller === controller) this.controller = undefined;
+    }
+  }
+
+  /** Asks the browser again to keep the storage, and shows its answer. */
+  async askPersistence(): Promise<void> {
+    const granted = await this.storage.ask();
+    this.askRefused = granted === false;
+    await this.readStorage();
+  }
+
+  private async handOut(file: File, made: MadeFile, missing: number): Promise<void> {
+    const outcome = await this.files.shareFile(file, SHARE_TITLE);
+    switch (outcome) {
+      case 'shared':
+        void made.discard();
+        this.saved(missing);
+        return;
+      case 'cancelled':
+      case 'needsTap':
+        // Kept: the user may share it after all, with a tap of their own.
+        this.set({ kind: 'ready', file, made, missing }, undefined);
+        return;
+      case 'failed':
+        // No share target took it: the downloads still do.
+        this.files.downloadFile(file, file.name);
+        this.saved(missing);
+        return;
+    }
+  }
+
+  private saved(missing: number): void {
+    const store = this.store;
+    if (store) {
+      // Only this key: whatever else the store holds now stays as another tab left it.
+      store.setInt(Keys.lastBackupAt, this.now()).catch(() => {
+        // The app tells the user when a write cannot be saved.
+      });
+      this.readStore(store);
+    }
+    this.reminder.refresh();
+    this.set({ kind: 'idle' }, { kind: 'saved', missing });
+    void this.readStorage();
+  }
+
+  private async obtain(): Promise<Preferences> {
+    this.store ??= await (this.deps.obtain ?? obtainPreferences)();
+    return this.store;
+  }
+
+  private readStore(store: Preferences): void {
+    this.lastBackupAt = lastBackupTime(store);
+    this.due = isBackupDue(store, this.now());
+    this.notify();
+  }
+
+  private async readStorage(): Promise<void> {
+    try {
+      this.storageState = await this.storage.read();
+    } catch {
+      this.storageState = { persisted: undefined, usage: undefined, quota: undefined };
+    }
+    this.notify();
+  }
+
+  private set(phase: BackupPhase, outcome: BackupOutcome | undefined = this.outcome): void {
+    this.phase = phase;
+    if (outcome !== this.outcome) {
+      this.outcome = outcome;
+      if (outcome) this.outcomeId++;
+    }
+    this.notify();
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,62 @@
+/** Why a backup file could not be made or restored; the profile turns each into a message. */
+export type BackupFileProblem =
+  /** Neither a ZIP holding backup.json nor a backup text. */
+  | { kind: 'notBackup' }
+  | { kind: 'damaged'; detail: string }
+  /** An entry named to escape its folder ("../x", "/etc/x", "C:\x"). */
+  | { kind: 'unsafeName'; name: string }
+  | { kind: 'tooManyEntries'; count: number }
+  | { kind: 'tooLarge'; name: string; size: number }
+  /** ZIP features a backup file never uses: ZIP64, encryption, other compressions, split files. */
+  | { kind: 'unsupported'; detail: string }
+  /** The backup text inside was refused by the import rules. */
+  | { kind: 'refused'; message: string }
+  /** The device storage refused the restore; nothing was changed. */
+  | { kind: 'storageFailed'; detail: string }
+  /** The pictures would not fit one ZIP file (4 GB, 65,535 entries). */
+  | { kind: 'fileTooLarge' }
+  | { kind: 'cancelled' };
+
+export class BackupFileError extends Error {
+  override readonly name = 'BackupFileError';
+  constructor(
+    readonly problem: BackupFileProblem,
+    options?: { cause?: unknown },
+  ) {
+    super(describe(problem), options);
+  }
+}
+
+function describe(problem: BackupFileProblem): string {
+  switch (problem.kind) {
+    case 'notBackup':
+      return 'not a backup file';
+    case 'damaged':
+      return `damaged file: ${problem.detail}`;
+    case 'unsafeName':
+      return `unsafe entry name: ${problem.name}`;
+    case 'tooManyEntries':
+      return `too many entries: ${problem.count}`;
+    case 'tooLarge':
+      return `entry too large: ${problem.name} (${problem.size} bytes)`;
+    case 'unsupported':
+      return `unsupported file: ${problem.detail}`;
+    case 'refused':
+      return `backup text refused: ${problem.message}`;
+    case 'storageFailed':
+      return `storage failed: ${problem.detail}`;
+    case 'fileTooLarge':
+      return 'too large for one file';
+    case 'cancelled':
+      return 'cancelled';
+  }
+}
+
+export function isCancelled(error: unknown): boolean {
+  return error instanceof BackupFileError && error.problem.kind === 'cancelled';
+}
+
+/** Throws the cancel when the signal is aborted; called between steps. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new BackupFileError({ kind: 'cancelled' });
+}
