@@ -6,7 +6,7 @@ import { CalendarPage, type StoredPicture } from './pages/calendarPage';
 import { TodayPage } from './pages/todayPage';
 import { pdfFonts, pdfImageCount, pdfInfo, pdfText, renderPage } from './pdfTools';
 import { text, type Stored } from './storedPrefs';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast, withMoreContrast } from './support';
 
 const fixture = (name: string) =>
   readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url)));
@@ -115,7 +115,7 @@ test.describe('the month grid', () => {
     );
     await expect(calendar.day(5)).toHaveAccessibleName('5 March 2025, events');
     await expect(calendar.day(6).locator('[data-event-dot]')).toHaveCount(0);
-    await expectAccessibleBesidesContrast(page);
+    await expectAccessibleWithMoreContrast(page);
   });
 
   test("in the dark theme today's circle takes the dark accent", async ({ page }) => {
@@ -125,8 +125,14 @@ test.describe('the month grid', () => {
       stored: { dark_theme: { type: 'bool', value: true } },
     });
     expect(await circleColour(calendar.day(12))).toBe('rgb(155, 45, 48)');
+    await expect(calendar.day(12).getByText('12')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(calendar.day(11).getByText('11')).toHaveCSS('color', 'rgb(233, 225, 213)');
-    await expectAccessibleBesidesContrast(page);
+    // The readable dark accent is light, so the chosen day's number turns dark on it.
+    await withMoreContrast(page, async () => {
+      expect(await circleColour(calendar.day(12))).toBe('rgb(219, 129, 132)');
+      await expect(calendar.day(12).getByText('12')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    });
+    await expectAccessibleWithMoreContrast(page);
   });
 
   test('moves between months across the years', async ({ page }) => {
@@ -295,6 +301,9 @@ test.describe('the text lists and the frames grid', () => {
     expect(rightColour![0]).toBeGreaterThan(150);
     // The day with an empty frame list shows its number; a photo that is gone, the placeholder.
     await expect(cells.nth(7)).toHaveText('8');
+    const eighth = cells.nth(7).getByText('8');
+    await expect(eighth).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await withMoreContrast(page, () => expect(eighth).toHaveCSS('color', 'rgb(103, 97, 83)'));
     await expect(cells.nth(8).locator('[data-media-state="placeholder"]')).toBeVisible();
     await expect(cells.filter({ hasText: /^\d+$/ })).toHaveCount(28);
     await expect(cells.nth(0)).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');

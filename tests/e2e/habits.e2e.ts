@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectDialogAccessible } from './day';
 import { habit, habitsJson, HabitsPage, written } from './pages/habitsPage';
-import { readPreference, text } from './storedPrefs';
-import { expectAccessibleBesidesContrast } from './support';
+import { bool, readPreference, text } from './storedPrefs';
+import { expectAccessibleWithMoreContrast, withMoreContrast } from './support';
 
 // Friday 20 June 2025, 10:00 local time.
 const TODAY = new Date(2025, 5, 20, 10, 0);
@@ -16,7 +16,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
   expect(await habits.gridDays()).toEqual(['14', '15', '16', '17', '18', '19', '20']);
   await expect(habits.progress).toHaveText('Выполнено: 0 из 21 привычек');
   await expect(habits.panel).toHaveCount(0);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
   await habits.waitForWrites();
   expect(await readPreference(page, 'habits')).toBeUndefined();
 
@@ -49,7 +49,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
     }),
     written('Зарядка', { color: 0xffd9b4b0 }),
   ]);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 
   await habits.reload();
   await expect(habits.mark('Вода', '20.6')).toHaveAccessibleName('Вода, 20.6: выполнено');
@@ -73,7 +73,7 @@ test('the month grid runs from the 1st to the 30th, into March after a short Feb
   await expect(habits.mark('Вода', '2.3')).toHaveAccessibleName('Вода, 2.3: выполнено');
   await habits.mark('Вода', '1.3').click();
   await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 1.3');
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 
   // The chosen chip again keeps the month; the other brings the week back.
   await habits.chip('Месяц').click();
@@ -278,6 +278,50 @@ test('the weekdays and the reminder stay in the editor and are never stored', as
   await expect(editor).toHaveCount(0);
   expect(await habits.gridNames()).toEqual(['Бег']);
 });
+
+for (const { theme, dark, readable } of [
+  {
+    theme: 'light',
+    dark: false,
+    readable: { accent: 'rgb(147, 78, 67)', on: 'rgb(255, 255, 255)', muted: 'rgb(103, 97, 83)' },
+  },
+  {
+    theme: 'dark',
+    dark: true,
+    readable: { accent: 'rgb(219, 129, 132)', on: 'rgb(0, 0, 0)', muted: 'rgb(159, 153, 142)' },
+  },
+]) {
+  test(`in the ${theme} theme the weekdays and the progress line keep the design's colours, and read with more contrast`, async ({
+    page,
+  }) => {
+    const habits = new HabitsPage(page);
+    await habits.open({
+      at: TODAY,
+      stored: { habits: habitsJson([habit('Бег')]), dark_theme: bool(dark) },
+    });
+    await expect(habits.progress).toHaveCSS('color', 'rgba(158, 158, 158, 0.7)');
+    await expectAccessibleWithMoreContrast(page);
+    await habits.mark('Бег', '20.6').click();
+    await habits.edit('Бег');
+    const editor = habits.editor;
+    await editor.getByRole('switch', { name: 'Ежедневно' }).click();
+    const days = editor.getByRole('group', { name: 'Дни недели' });
+    const monday = days.getByRole('button', { name: 'Понедельник' });
+    await days.getByRole('button', { name: 'Вторник' }).click();
+    const tuesday = days.getByRole('button', { name: 'Вторник' });
+    await expect(monday).toHaveCSS('background-color', 'rgb(184, 111, 99)');
+    await expect(monday).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(tuesday).toHaveCSS('color', 'rgb(184, 111, 99)');
+    await withMoreContrast(page, async () => {
+      await expect(monday).toHaveCSS('background-color', readable.accent);
+      await expect(monday).toHaveCSS('color', readable.on);
+      await expect(tuesday).toHaveCSS('color', readable.accent);
+    });
+    await expectDialogAccessible(page);
+    await editor.getByRole('button', { name: 'Отмена' }).click();
+    await withMoreContrast(page, () => expect(habits.progress).toHaveCSS('color', readable.muted));
+  });
+}
 
 test('a tick made on the day page of another tab is kept by the next check here', async ({
   page,

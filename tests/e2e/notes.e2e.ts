@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expectDialogAccessible } from './day';
 import { NotesPage, type StoredNote } from './pages/notesPage';
 import { bool, text } from './storedPrefs';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast, withMoreContrast } from './support';
 
 const NOW = new Date(2025, 2, 5, 9, 5, 7, 123);
 const NOW_TEXT = '2025-03-05T09:05:07.123';
@@ -44,7 +44,7 @@ test.describe('the empty list', () => {
       await expect(notes.heading).toBeVisible();
       await expect(page.getByText(empty, { exact: true })).toBeVisible();
       await expect(notes.cards).toHaveCount(0);
-      await expectAccessibleBesidesContrast(page);
+      await expectAccessibleWithMoreContrast(page);
     });
   }
 });
@@ -59,6 +59,8 @@ test.describe('colours of each theme', () => {
         card: 'rgb(253, 248, 236)',
         border: 'rgb(230, 222, 208)',
         accent: 'rgb(184, 111, 99)',
+        readableAccent: 'rgb(147, 78, 67)',
+        onReadableAccent: 'rgb(255, 255, 255)',
       },
     ],
     [
@@ -69,6 +71,8 @@ test.describe('colours of each theme', () => {
         card: 'rgb(48, 45, 44)',
         border: 'rgb(73, 67, 64)',
         accent: 'rgb(155, 45, 48)',
+        readableAccent: 'rgb(219, 129, 132)',
+        onReadableAccent: 'rgb(0, 0, 0)',
       },
     ],
   ] as const) {
@@ -85,7 +89,13 @@ test.describe('colours of each theme', () => {
       await expect(notes.heading).toHaveCSS('color', colours.text);
       await expect(notes.headerAdd).toHaveCSS('color', colours.accent);
       await expect(notes.floatingAdd).toHaveCSS('background-color', colours.accent);
-      await expectAccessibleBesidesContrast(page);
+      await expect(notes.floatingAdd).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await withMoreContrast(page, async () => {
+        await expect(notes.headerAdd).toHaveCSS('color', colours.readableAccent);
+        await expect(notes.floatingAdd).toHaveCSS('background-color', colours.readableAccent);
+        await expect(notes.floatingAdd).toHaveCSS('color', colours.onReadableAccent);
+      });
+      await expectAccessibleWithMoreContrast(page);
     });
   }
 });
@@ -127,7 +137,7 @@ test('a note with only a photo is stored with an empty title and body and shown 
   const picture = (await card.locator('[data-note-picture]').boundingBox())!;
   expect(picture.height).toBe(120);
   expect(picture.width).toBeCloseTo(160, 0);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 
   // The floating button adds too, below the first note.
   await notes.floatingAdd.click();

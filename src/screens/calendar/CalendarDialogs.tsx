@@ -8,9 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
-import { argb } from '../../theme/colors';
+import { argb, readableInks } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import type { CalendarDialog, CalendarScreenState, ExportLocale } from './CalendarScreenState';
 
 const GREY = argb(0xff9e9e9e);
@@ -155,6 +157,8 @@ function TextEntries({ entries }: { entries: ReadonlyArray<readonly [number, str
 
 function FramesGrid({ days, frames }: { days: number; frames: ReadonlyMap<number, string> }) {
   const texts = useL10n();
+  const isDark = useTheme().palette.mode === 'dark';
+  const dayInk = useMoreContrast() ? argb(readableInks(isDark).muted) : GREY;
   return (
     <Box
       data-testid="frames-grid"
@@ -185,7 +189,7 @@ function FramesGrid({ days, frames }: { days: number; frames: ReadonlyMap<number
                 alt={`${texts.frameOfTheDay}, ${day}`}
               />
             ) : (
-              <Typography variant="bodyMedium" sx={{ fontSize: 10, color: GREY }}>
+              <Typography variant="bodyMedium" sx={{ fontSize: 10, color: dayInk }}>
                 {day}
               </Typography>
             )}

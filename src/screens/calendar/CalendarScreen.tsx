@@ -12,7 +12,8 @@ import { PaperBackground } from '../../decor/PaperBackground';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { monthLabel, monthName } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
-import { argb, screenPalette } from '../../theme/colors';
+import { argb, readableInks, screenPalette } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState } from './CalendarScreenState';
@@ -52,7 +53,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   }, [state]);
 
   const isDark = useTheme().palette.mode === 'dark';
-  const colors = screenPalette(isDark);
+  const moreContrast = useMoreContrast();
+  const colors = screenPalette(isDark, moreContrast);
   const texts = useL10n();
   const ru = useIsRussian();
   const languageCode = useLanguageCode();
@@ -118,7 +120,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
                 textAlign: 'center',
                 fontSize: 12,
                 fontWeight: 700,
-                color: argb(colors.text, 0.6),
+                color: moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.6),
               }}
             >
               {name}
@@ -178,7 +180,10 @@ function MonthGrid({
   label: string;
   isDark: boolean;
 }) {
-  const colors = screenPalette(isDark);
+  const moreContrast = useMoreContrast();
+  const colors = screenPalette(isDark, moreContrast);
+  // White reads on the design's accents; the dark theme's readable accent is light.
+  const onAccent = moreContrast ? argb(readableInks(isDark).onAccent) : '#fff';
   const languageCode = useLanguageCode();
   const ru = useIsRussian();
   const month = state.shownMonth;
@@ -202,7 +207,7 @@ function MonthGrid({
         const isToday = sameDay(date, today);
         const dot = state.eventDays.has(day);
         const circle = selected ? argb(colors.accent) : isToday ? argb(colors.tint) : 'transparent';
-        const ink = selected ? '#fff' : argb(colors.text);
+        const ink = selected ? onAccent : argb(colors.text);
         return (
           <ButtonBase
             key={day}
@@ -239,7 +244,7 @@ function MonthGrid({
                   width: 4,
                   height: 4,
                   borderRadius: '50%',
-                  background: selected ? '#fff' : argb(colors.accent),
+                  background: selected ? onAccent : argb(colors.accent),
                 }}
               />
             )}

@@ -20,11 +20,12 @@ import Typography from '@mui/material/Typography';
 import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
 import type { HabitItem, TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { ColorDots } from '../../ui/ColorDots';
 import { focusRing } from '../../ui/focusRing';
 import { HabitValueSlider } from '../../ui/HabitValueSlider';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
-import { habitsPalette, WEEKDAY_COLOR } from './palette';
+import { habitsPalette, type HabitsPalette } from './palette';
 
 const NEW_HABIT_COLOR = 0xffa5b19a;
 const ALL_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -100,7 +101,7 @@ export default function HabitEditorDialog({
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const set = (change: Partial<EditorValues>) => setValues((old) => ({ ...old, ...change }));
-  const colors = habitsPalette(isDark);
+  const colors = habitsPalette(isDark, useMoreContrast());
   const titleId = useId();
   const hintId = useId();
   const modeLabelId = useId();
@@ -263,6 +264,7 @@ export default function HabitEditorDialog({
                   key={day}
                   day={day}
                   chosen={v.weekdays.includes(day)}
+                  colors={colors}
                   onToggle={() => toggleWeekday(day)}
                 />
               ))}
@@ -358,10 +360,12 @@ function SwitchRow({
 function WeekdayCircle({
   day,
   chosen,
+  colors,
   onToggle,
 }: {
   day: number;
   chosen: boolean;
+  colors: HabitsPalette;
   onToggle: () => void;
 }) {
   const names = WEEKDAYS[day]!;
@@ -375,9 +379,9 @@ function WeekdayCircle({
         height: 32,
         borderRadius: '50%',
         boxSizing: 'border-box',
-        border: `1px solid ${argb(WEEKDAY_COLOR)}`,
-        background: chosen ? argb(WEEKDAY_COLOR) : 'transparent',
-        color: chosen ? '#fff' : argb(WEEKDAY_COLOR),
+        border: `1px solid ${argb(colors.weekday)}`,
+        background: chosen ? argb(colors.weekday) : 'transparent',
+        color: argb(chosen ? colors.onWeekday : colors.weekday),
         fontSize: 10,
         position: 'relative',
         // A finger needs more than 32 pixels: the touch area fills the gaps and reaches past.

@@ -12,11 +12,12 @@ import { dateKey } from '../../storage/dayKey';
 import { isActiveOn } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { focusRing } from '../../ui/focusRing';
 import { DayPanel } from './DayPanel';
 import { MonthGrid, WeekGrid, type GridDays, type ListedHabit } from './HabitGrids';
 import { HabitsScreenState, type Period } from './HabitsScreenState';
-import { habitsPalette, PROGRESS_COLOR, type HabitsPalette } from './palette';
+import { habitsPalette, type HabitsPalette } from './palette';
 
 // The editor's code loads once the screen is up, so that it is at hand on the first tap.
 const loadEditor = () => import('./HabitEditorDialog');
@@ -45,7 +46,8 @@ export function HabitsScreen() {
   }, [state]);
 
   const isDark = useTheme().palette.mode === 'dark';
-  const colors = useMemo(() => habitsPalette(isDark), [isDark]);
+  const moreContrast = useMoreContrast();
+  const colors = useMemo(() => habitsPalette(isDark, moreContrast), [isDark, moreContrast]);
   const habits = state.habits;
   // Rows keep their props from draw to draw unless their own habit changed.
   const listed = useMemo<ListedHabit[]>(
@@ -109,7 +111,7 @@ export function HabitsScreen() {
             mt: '8px',
             mb: '8px',
             fontSize: 12,
-            color: PROGRESS_COLOR,
+            color: colors.progress,
             flex: 'none',
           }}
         >

@@ -7,8 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useIsRussian, useL10n } from '../../l10n';
+import { argb, readableInks } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { NotePicture } from './NotePicture';
 import type { NoteDialog as NoteDialogRequest, NotesScreenState } from './NotesScreenState';
 import type { NoteDraft } from './notesList';
@@ -28,6 +31,9 @@ export default function NoteDialog({
 }) {
   const t = useL10n();
   const ru = useIsRussian();
+  const isDark = useTheme().palette.mode === 'dark';
+  // The dark theme's error colour gives 3.8:1 on the dialog.
+  const errorInk = useMoreContrast() ? argb(readableInks(isDark).error) : 'error.main';
   const [draft, setDraft] = useState<NoteDraft>(() =>
     request.kind === 'edit'
       ? {
@@ -99,7 +105,7 @@ export default function NoteDialog({
           {t.attachPhoto}
         </Button>
         {storeFailed && (
-          <Typography role="alert" sx={{ mt: 1, fontSize: 13, color: 'error.main' }}>
+          <Typography role="alert" sx={{ mt: 1, fontSize: 13, color: errorInk }}>
             {ru ? 'Не удалось сохранить фото.' : 'The photo could not be saved.'}
           </Typography>
         )}

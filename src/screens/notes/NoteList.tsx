@@ -3,7 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n';
-import { argb, screenPalette } from '../../theme/colors';
+import { argb, readableInks, screenPalette } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { NearScreenArea } from './NotePicture';
 import { NoteRow } from './NoteRow';
 import { rowKeys, type ShownNote } from './notesList';
@@ -140,7 +141,11 @@ export function NoteList({
   };
 
   const text = theme.typography.body1;
-  const sx = useMemo(() => noteListStyles(screenPalette(isDark), text), [isDark, text]);
+  const moreContrast = useMoreContrast();
+  const sx = useMemo(
+    () => noteListStyles(isDark, moreContrast, text),
+    [isDark, moreContrast, text],
+  );
 
   return (
     <Box
@@ -167,7 +172,9 @@ export function NoteList({
 }
 
 /** One style sheet for every row of the list. */
-function noteListStyles(colors: ReturnType<typeof screenPalette>, text: CSSProperties) {
+function noteListStyles(isDark: boolean, moreContrast: boolean, text: CSSProperties) {
+  const colors = screenPalette(isDark, moreContrast);
+  const dateInk = moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.5);
   return {
     flex: 1,
     minHeight: 0,
@@ -232,7 +239,7 @@ function noteListStyles(colors: ReturnType<typeof screenPalette>, text: CSSPrope
       mt: '6px',
       fontSize: '11px',
       lineHeight: 1.3,
-      color: argb(colors.text, 0.5),
+      color: dateInk,
     },
   } as const;
 }

@@ -24,7 +24,8 @@ import {
 import { PaperBackground } from '../../decor/PaperBackground';
 import { useIsRussian, useL10n } from '../../l10n';
 import { obtainPreferences } from '../../storage/obtain';
-import { argb, screenPalette } from '../../theme/colors';
+import { argb, readableInks, screenPalette } from '../../theme/colors';
+import { useMoreContrast } from '../../theme/DaybloomTheme';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from './notesList';
@@ -37,7 +38,9 @@ export function NotesScreen() {
   const isDark = useTheme().palette.mode === 'dark';
   const t = useL10n();
   const ru = useIsRussian();
-  const colors = screenPalette(isDark);
+  const moreContrast = useMoreContrast();
+  const colors = screenPalette(isDark, moreContrast);
+  const inks = readableInks(isDark);
   const [state] = useState(() => new NotesScreenState(obtainPreferences, () => new Date()));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
@@ -95,7 +98,13 @@ export function NotesScreen() {
         </Box>
         {state.notes.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography sx={{ color: argb(colors.text, 0.5), textAlign: 'center', px: 2 }}>
+            <Typography
+              sx={{
+                color: moreContrast ? argb(inks.muted) : argb(colors.text, 0.5),
+                textAlign: 'center',
+                px: 2,
+              }}
+            >
               {t.noNotesPressPlus}
             </Typography>
           </Box>
@@ -115,7 +124,8 @@ export function NotesScreen() {
             right: 16,
             bottom: 16,
             background: argb(colors.accent),
-            color: '#fff',
+            // The dark theme's readable accent is light: its icon is dark.
+            color: moreContrast ? argb(inks.onAccent) : '#fff',
             '&:hover': { background: argb(colors.accent) },
           }}
         >
