@@ -28,7 +28,7 @@ import { dateLine } from './dateText';
 import { dialogComponent, preloadDialogs } from './dialogRegistry';
 import { todayPalette } from './palette';
 import { MoodTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
-import { AvatarPicture } from './AvatarPicture';
+import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
