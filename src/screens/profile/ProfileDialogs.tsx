@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type ClipboardEvent, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -143,6 +143,13 @@ export function AvatarDialog({
 
 // --- import dialog -----------------------------------------------------------------------------
 
+/**
+ * A paste this long is held beside the field instead of in it: a text area lays its whole text
+ * out, which takes seconds for a backup of many MB. The field then shows its beginning.
+ */
+export const LARGE_PASTE = 100_000;
+const PREVIEW_CHARS = 1000;
+
 export function ImportDialog({
   busy,
   onRestore,
@@ -150,21 +157,37 @@ export function ImportDialog({
   footer,
 }: DialogFrame & { busy: boolean; onRestore: (text: string) => void }) {
   const t = useL10n();
-  const [text, setText] = useState('');
+  const [typed, setTyped] = useState('');
+  const [pasted, setPasted] = useState<string | undefined>(undefined);
+  const onPaste = (event: ClipboardEvent<HTMLElement>) => {
+    const data = event.clipboardData.getData('text/plain');
+    if (data.length < LARGE_PASTE) return;
+    // A backup replaces whatever the field held.
+    event.preventDefault();
+    setPasted(data);
+  };
   return (
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>Импорт данных</DialogTitle>
       <DialogContent>
         <TextField
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={pasted === undefined ? typed : `${pasted.slice(0, PREVIEW_CHARS)}…`}
+          onChange={(e) => setTyped(e.target.value)}
+          onPaste={onPaste}
           placeholder="Вставьте JSON"
           multiline
-          // A fixed height: growing with the text would measure a pasted backup of many MB.
-          rows={8}
           fullWidth
+          helperText={
+            pasted === undefined
+              ? undefined
+              : `Вставлено символов: ${pasted.length.toLocaleString('ru-RU')}`
+          }
           slotProps={{
+            // A plain text area eight lines high: one that fits its height to the text would
+            // lay the text out again on every change.
+            input: { inputComponent: 'textarea', readOnly: pasted !== undefined },
             htmlInput: {
+              rows: 8,
               'aria-label': 'Вставьте JSON',
               spellCheck: false,
               autoCapitalize: 'off',
@@ -175,8 +198,19 @@ export function ImportDialog({
         />
       </DialogContent>
       <DialogActions>
+        {pasted !== undefined && (
+          <Button
+            onClick={() => {
+              setPasted(undefined);
+              setTyped('');
+            }}
+            sx={{ mr: 'auto' }}
+          >
+            Очистить
+          </Button>
+        )}
         <Button onClick={onClose}>{t.cancel}</Button>
-        <Button variant="contained" loading={busy} onClick={() => onRestore(text)}>
+        <Button variant="contained" loading={busy} onClick={() => onRestore(pasted ?? typed)}>
           Восстановить
         </Button>
       </DialogActions>
