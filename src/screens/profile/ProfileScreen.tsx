@@ -70,7 +70,7 @@ export function ProfileScreen({
           color: argb(colors.text),
         }}
       >
-        <Typography component="h1" sx={visuallyHidden}>
+        <Typography variant="headlineLarge" component="h1" sx={visuallyHidden}>
           {t.profile}
         </Typography>
         <Avatar state={state} colors={colors} />

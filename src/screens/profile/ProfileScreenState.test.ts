@@ -390,6 +390,22 @@ describe('feedback', () => {
   );
 });
 
+describe('without a store', () => {
+  it('keeps the defaults, saves nothing and says why nothing could be exported', async () => {
+    const state = new ProfileScreenState(() => Promise.reject(new Error('no storage')));
+    await state.load();
+    await state.attach();
+    state.setNameField('Sam');
+    await state.save();
+    expect(shown(state)).toMatchObject({ name: 'Пользователь', field: 'Sam', avatar: 0 });
+    await state.exportData();
+    expect(state.message?.text).toBe(`${Messages.error}no storage`);
+    state.importData();
+    expect(await state.restore('{"a": 1}')).toBe(false);
+    expect(state.message?.text).toBe(`${Messages.error}no storage ${Messages.unchanged}`);
+  });
+});
+
 afterEach(() => {
   PaperBackground.textureChoice = 1;
 });

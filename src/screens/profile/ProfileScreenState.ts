@@ -143,7 +143,8 @@ export class ProfileScreenState {
 
   /** Reads what the screen shows and puts the name into the name field. */
   async load(): Promise<void> {
-    const store = await this.store();
+    const store = await this.storeOrNone();
+    if (!store) return;
     this.redraw(() => {
       this.read(store);
       this.nameField = { text: this.name };
@@ -152,8 +153,8 @@ export class ProfileScreenState {
 
   /** Starts following the store: another tab's writes and restores show at once. */
   async attach(): Promise<void> {
-    const store = await this.store();
-    if (!this.mounted || this.unsubscribe) return;
+    const store = await this.storeOrNone();
+    if (!store || !this.mounted || this.unsubscribe) return;
     this.unsubscribe = store.subscribe((key) => {
       if (SHOWN_KEYS.has(key)) this.follow(store, key);
     });
@@ -202,7 +203,8 @@ export class ProfileScreenState {
    * stored value of another type is left as it is.
    */
   async save({ avatar }: { avatar?: number } = {}): Promise<void> {
-    const store = await this.store();
+    const store = await this.storeOrNone();
+    if (!store) return;
     const name = this.nameField.text;
     this.redraw(() => {
       this.name = name;
@@ -251,8 +253,8 @@ export class ProfileScreenState {
     this.redraw(() => {
       this.customAvatarPath = path;
     });
-    const store = await this.store();
-    await this.write(store.setString(Keys.customAvatarPath, path));
+    const store = await this.storeOrNone();
+    if (store) await this.write(store.setString(Keys.customAvatarPath, path));
     if (old !== undefined && old !== '' && old !== path) await this.services.removeMedia(old);
   }
 
@@ -291,7 +293,13 @@ export class ProfileScreenState {
 
   /** The whole store as the backup text, to the share sheet or else the clipboard. */
   async exportData(): Promise<void> {
-    const store = await this.store();
+    let store: Preferences;
+    try {
+      store = await this.store();
+    } catch (error) {
+      this.showMessage(Messages.error + describe(error));
+      return;
+    }
     const text = writeBackup(store.entries());
     const outcome = await this.services.share({ text, subject: BACKUP_SUBJECT });
     if (outcome === 'copied') this.showMessage(Messages.copied);
@@ -407,6 +415,15 @@ export class ProfileScreenState {
 
   private showMessageIfOpen(dialog: ProfileDialog | undefined, text: string): void {
     if (dialog && this.dialog?.id === dialog.id) this.showMessage(text);
+  }
+
+  /** The store, or none when it cannot be had (the app says so once, for every screen). */
+  private async storeOrNone(): Promise<Preferences | undefined> {
+    try {
+      return await this.store();
+    } catch {
+      return undefined;
+    }
   }
 
   private async write(done: Promise<void>): Promise<void> {
