@@ -29,7 +29,7 @@ export function mailtoLink(address: string, subject: string, body: string): stri
 }
 
 /** How long the page waits for a mail app to come up before it counts the link as not taken. */
-export const MAIL_APP_WAIT_MS = 1500;
+const MAIL_APP_WAIT_MS = 1500;
 
 /**
  * Hands a mail link to the system; resolves true when a mail app (or the system's chooser) took

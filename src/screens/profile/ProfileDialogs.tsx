@@ -147,7 +147,7 @@ export function AvatarDialog({
  * A paste this long is held beside the field instead of in it: a text area lays its whole text
  * out, which takes seconds for a backup of many MB. The field then shows its beginning.
  */
-export const LARGE_PASTE = 100_000;
+const LARGE_PASTE = 100_000;
 const PREVIEW_CHARS = 1000;
 
 export function ImportDialog({

@@ -8,8 +8,8 @@ import type { Preferences } from '../../storage/preferences';
 import { readBackup, writeBackup } from './backup';
 import { feedbackMail, type FeedbackFields } from './feedback';
 
-export const DEFAULT_NAME = 'Пользователь';
-export const DEFAULT_COINS = 50;
+const DEFAULT_NAME = 'Пользователь';
+const DEFAULT_COINS = 50;
 export const BACKUP_SUBJECT = 'Daybloom backup';
 
 /** The profile's messages: the same Russian texts in both languages. */
@@ -54,7 +54,7 @@ export interface ProfileServices {
   showNotification: () => Promise<void>;
 }
 
-export const browserServices: ProfileServices = {
+const browserServices: ProfileServices = {
   pickImage,
   saveMedia,
   removeMedia,
@@ -118,7 +118,7 @@ export class ProfileScreenState {
 
   getSnapshot = (): number => this.version;
 
-  redraw(change?: () => void): void {
+  private redraw(change?: () => void): void {
     change?.();
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -399,7 +399,7 @@ export class ProfileScreenState {
     });
   }
 
-  showMessage(text: string): void {
+  private showMessage(text: string): void {
     if (!this.mounted) return;
     this.redraw(() => {
       this.message = { id: this.nextId++, text };
