@@ -6,6 +6,12 @@
 /** What became of a text: handed to the share sheet, put on the clipboard, or neither. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
+/** A text to share, as a screen hands it to an injected share service. */
+export interface ShareRequest {
+  text: string;
+  subject?: string;
+}
+
 /**
  * Hands a text to the platform's share sheet, with a subject when one is given. Where there is no
  * share sheet (a desktop browser, a page served over plain http) or it fails, the text goes to the

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage, backgroundOf, TAB_LABELS } from './appPage';
 import { readPreference, seedPreferences, seedTenYears } from './storedPrefs';
-import { expectAccessible, expectAccessibleWithMoreContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 
 const SPLASH_BG = 'rgb(251, 242, 226)';
 const LIGHT_PAGE = 'rgb(247, 243, 234)';
@@ -178,7 +178,7 @@ test('the three settings set in the profile survive a reload', async ({ page }) 
   await app.open();
   await app.passSplash();
   await app.tab('Профиль').click();
-  await expectAccessible(page);
+  await expectAccessibleWithMoreContrast(page);
 
   await page.getByRole('switch', { name: 'Тема оформления' }).check();
   // The view changes at once (its colours fade over 200 ms).

@@ -16,7 +16,7 @@ import { dateLine } from './dateText';
 import { dialogComponent, preloadDialogs } from './dialogRegistry';
 import { useTodayPalette } from './palette';
 import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
-import { AvatarPicture } from './AvatarPicture';
+import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';

@@ -1,0 +1,261 @@
+import { useState, type ClipboardEvent, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import { useIsRussian, useL10n } from '../../l10n';
+import { argb } from '../../theme/colors';
+import { AvatarPicture } from '../../ui/AvatarPicture';
+import { AVATAR_NAMES } from '../../ui/avatarNames';
+import { focusRing } from '../../ui/focusRing';
+import type { FeedbackFields } from './feedback';
+import { profilePalette } from './palette';
+
+interface DialogFrame {
+  onClose: () => void;
+  /** The screen's message, shown over the dialog while it is open. */
+  footer?: ReactNode;
+}
+
+// --- name dialog -------------------------------------------------------------------------------
+
+export function NameDialog({
+  initial,
+  onOk,
+  onClose,
+  footer,
+}: DialogFrame & { initial: string; onOk: (text: string) => void }) {
+  const t = useL10n();
+  const [text, setText] = useState(initial);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onOk(text);
+  };
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      fullWidth
+      slotProps={{ paper: { component: 'form', onSubmit: submit } }}
+    >
+      <DialogTitle>{t.name}</DialogTitle>
+      <DialogContent>
+        <TextField
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoFocus
+          fullWidth
+          variant="standard"
+          slotProps={{ htmlInput: { 'aria-label': t.name } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button type="submit" variant="contained">
+          OK
+        </Button>
+      </DialogActions>
+      {footer}
+    </Dialog>
+  );
+}
+
+// --- avatar dialog -----------------------------------------------------------------------------
+
+export function AvatarDialog({
+  assets,
+  chosen,
+  isDark,
+  onChoose,
+  onCamera,
+  onClose,
+  footer,
+}: DialogFrame & {
+  assets: readonly string[];
+  /** The index whose circle shows as chosen; none while a custom photo is the avatar. */
+  chosen: number | undefined;
+  isDark: boolean;
+  onChoose: (index: number) => void;
+  onCamera: () => void;
+}) {
+  const ru = useIsRussian();
+  const colors = profilePalette(isDark);
+  const circle = {
+    width: 50,
+    height: 50,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    ...focusRing(1),
+  };
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>Выберите аватар</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {assets.map((path, index) => {
+            const isChosen = index === chosen;
+            const names = AVATAR_NAMES[index];
+            return (
+              <ButtonBase
+                key={path}
+                aria-label={names ? (ru ? names.ru : names.en) : String(index + 1)}
+                aria-pressed={isChosen}
+                onClick={() => onChoose(index)}
+                sx={{
+                  ...circle,
+                  background: isChosen ? argb(colors.chosenAvatarGround) : 'transparent',
+                  // The pictures fill their circles: the chosen one draws smaller, so that its
+                  // ground shows around it, ringed in the accent colour.
+                  p: isChosen ? '4px' : 0,
+                  boxShadow: isChosen ? `inset 0 0 0 2px ${argb(colors.accent)}` : 'none',
+                }}
+              >
+                <Box
+                  sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}
+                >
+                  <AvatarPicture src={path} />
+                </Box>
+              </ButtonBase>
+            );
+          })}
+          <ButtonBase
+            aria-label={ru ? 'Своё фото из галереи' : 'Own photo from the gallery'}
+            onClick={onCamera}
+            sx={{
+              ...circle,
+              background: argb(colors.avatarGround),
+              color: argb(colors.cameraIcon),
+            }}
+          >
+            <PhotoCamera />
+          </ButtonBase>
+        </Box>
+      </DialogContent>
+      {footer}
+    </Dialog>
+  );
+}
+
+// --- import dialog -----------------------------------------------------------------------------
+
+/**
+ * A paste this long is held beside the field instead of in it: a text area lays its whole text
+ * out, which takes seconds for a backup of many MB. The field then shows its beginning.
+ */
+const LARGE_PASTE = 100_000;
+const PREVIEW_CHARS = 1000;
+
+export function ImportDialog({
+  busy,
+  onRestore,
+  onClose,
+  footer,
+}: DialogFrame & { busy: boolean; onRestore: (text: string) => void }) {
+  const t = useL10n();
+  const [typed, setTyped] = useState('');
+  const [pasted, setPasted] = useState<string | undefined>(undefined);
+  const onPaste = (event: ClipboardEvent<HTMLElement>) => {
+    const data = event.clipboardData.getData('text/plain');
+    if (data.length < LARGE_PASTE) return;
+    // A backup replaces whatever the field held.
+    event.preventDefault();
+    setPasted(data);
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth>
+      <DialogTitle>Импорт данных</DialogTitle>
+      <DialogContent>
+        <TextField
+          value={pasted === undefined ? typed : `${pasted.slice(0, PREVIEW_CHARS)}…`}
+          onChange={(e) => setTyped(e.target.value)}
+          onPaste={onPaste}
+          placeholder="Вставьте JSON"
+          multiline
+          fullWidth
+          helperText={
+            pasted === undefined
+              ? undefined
+              : `Вставлено символов: ${pasted.length.toLocaleString('ru-RU')}`
+          }
+          slotProps={{
+            // A plain text area eight lines high: one that fits its height to the text would
+            // lay the text out again on every change.
+            input: { inputComponent: 'textarea', readOnly: pasted !== undefined },
+            htmlInput: {
+              rows: 8,
+              'aria-label': 'Вставьте JSON',
+              spellCheck: false,
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+            },
+          }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        {pasted !== undefined && (
+          <Button
+            onClick={() => {
+              setPasted(undefined);
+              setTyped('');
+            }}
+            sx={{ mr: 'auto' }}
+          >
+            Очистить
+          </Button>
+        )}
+        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button variant="contained" loading={busy} onClick={() => onRestore(pasted ?? typed)}>
+          Восстановить
+        </Button>
+      </DialogActions>
+      {footer}
+    </Dialog>
+  );
+}
+
+// --- feedback dialog ---------------------------------------------------------------------------
+
+export function FeedbackDialog({
+  busy,
+  onSend,
+  onClose,
+  footer,
+}: DialogFrame & { busy: boolean; onSend: (fields: FeedbackFields) => void }) {
+  const t = useL10n();
+  const [fields, setFields] = useState<FeedbackFields>({ name: '', email: '', message: '' });
+  const field = (key: keyof FeedbackFields) => ({
+    value: fields[key],
+    onChange: (e: { target: { value: string } }) =>
+      setFields((f) => ({ ...f, [key]: e.target.value })),
+    fullWidth: true,
+    variant: 'standard' as const,
+    margin: 'dense' as const,
+  });
+  return (
+    <Dialog open onClose={onClose} fullWidth scroll="paper">
+      <DialogTitle>{t.feedback}</DialogTitle>
+      <DialogContent>
+        <TextField label={t.name} {...field('name')} />
+        <TextField
+          label="Email"
+          {...field('email')}
+          slotProps={{ htmlInput: { inputMode: 'text', autoCapitalize: 'off' } }}
+        />
+        <TextField label="Сообщение" {...field('message')} multiline rows={4} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button variant="contained" loading={busy} onClick={() => onSend(fields)}>
+          Отправить
+        </Button>
+      </DialogActions>
+      {footer}
+    </Dialog>
+  );
+}

@@ -1,0 +1,436 @@
+import { PaperBackground } from '../../decor/PaperBackground';
+import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
+import { NotificationService } from '../../notifications/NotificationService';
+import { feedbackAddress, openMailLink } from '../../platform/mail';
+import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
+import { AVATAR_ASSETS, Keys } from '../../storage/keys';
+import type { Preferences } from '../../storage/preferences';
+import { readBackup, writeBackup } from './backup';
+import { feedbackMail, type FeedbackFields } from './feedback';
+
+const DEFAULT_NAME = 'Пользователь';
+const DEFAULT_COINS = 50;
+export const BACKUP_SUBJECT = 'Daybloom backup';
+
+/** The profile's messages: the same Russian texts in both languages. */
+export const Messages = {
+  copied: 'Резервная копия скопирована в буфер обмена',
+  notHandedOut:
+    'Не удалось передать резервную копию: ни меню «Поделиться», ни буфер обмена не сработали',
+  restored: 'Данные восстановлены',
+  error: 'Ошибка: ',
+  unchanged: 'Данные не изменены.',
+  feedbackCopied: 'Текст отзыва скопирован в буфер обмена',
+} as const;
+
+/** How long a message stays at the bottom of the screen. */
+export const MESSAGE_MS = 4000;
+
+export type ProfileDialogKind = 'name' | 'avatar' | 'import' | 'feedback';
+
+export interface ProfileDialog {
+  id: number;
+  kind: ProfileDialogKind;
+}
+
+export interface ProfileMessage {
+  id: number;
+  text: string;
+}
+
+/** An editable text, as a text field edits it. */
+export interface TextController {
+  text: string;
+}
+
+/** What the screen reaches outside the store through; unit tests hand in their own. */
+export interface ProfileServices {
+  pickImage: () => Promise<File | undefined>;
+  saveMedia: (file: File) => Promise<string>;
+  removeMedia: (path: string) => Promise<void>;
+  share: (request: ShareRequest) => Promise<ShareOutcome>;
+  openMailLink: (link: string) => Promise<boolean>;
+  feedbackAddress: () => string;
+  showNotification: () => Promise<void>;
+}
+
+const browserServices: ProfileServices = {
+  pickImage,
+  saveMedia,
+  removeMedia,
+  share: ({ text, subject }) => shareText(text, { subject }),
+  openMailLink,
+  feedbackAddress,
+  showNotification: () => NotificationService.show(),
+};
+
+/** Keys this screen shows; a change from another tab or a restore is read back at once. */
+const SHOWN_KEYS: ReadonlySet<string> = new Set([
+  Keys.profileName,
+  Keys.language,
+  Keys.profileCoins,
+  Keys.todayAvatar,
+  Keys.customAvatarPath,
+  Keys.textureChoice,
+]);
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The profile's state: the name, the avatar and the profile's language as stored, with the name
+ * card's field, the open dialog and the message at the bottom. Writes go to the keys the user's
+ * action changed, computed from what the store holds when they are written.
+ */
+export class ProfileScreenState {
+  name = DEFAULT_NAME;
+  nameField: TextController = { text: '' };
+  language = 'ru';
+  coins = DEFAULT_COINS;
+  avatarIndex = 0;
+  customAvatarPath: string | undefined = undefined;
+  readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
+  dialog: ProfileDialog | undefined = undefined;
+  message: ProfileMessage | undefined = undefined;
+  /** A restore or a feedback mail is on its way: its button waits. */
+  busy = false;
+  /** False once the screen is gone: late results show no message. */
+  mounted = true;
+
+  private version = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly store: () => Promise<Preferences>,
+    private readonly services: ProfileServices = browserServices,
+  ) {}
+
+  // --- view binding -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private redraw(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The built-in avatar shown: one outside the list shows the first. */
+  get shownAvatarIndex(): number {
+    const i = this.avatarIndex;
+    return Number.isInteger(i) && i >= 0 && i < this.avatarAssets.length ? i : 0;
+  }
+
+  get hasCustomAvatar(): boolean {
+    return this.customAvatarPath !== undefined && this.customAvatarPath !== '';
+  }
+
+  /** The language whose segment is chosen: the stored code, as the texts resolve it. */
+  get shownLanguage(): 'ru' | 'en' {
+    return this.language === 'en' ? 'en' : 'ru';
+  }
+
+  // --- loading ------------------------------------------------------------------------------
+
+  /** Reads what the screen shows and puts the name into the name field. */
+  async load(): Promise<void> {
+    const store = await this.storeOrNone();
+    if (!store) return;
+    this.redraw(() => {
+      this.read(store);
+      this.nameField = { text: this.name };
+    });
+  }
+
+  /** Starts following the store: another tab's writes and restores show at once. */
+  async attach(): Promise<void> {
+    const store = await this.storeOrNone();
+    if (!store || !this.mounted || this.unsubscribe) return;
+    this.unsubscribe = store.subscribe((key) => {
+      if (SHOWN_KEYS.has(key)) this.follow(store, key);
+    });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  private read(store: Preferences): void {
+    this.name = store.getString(Keys.profileName) ?? DEFAULT_NAME;
+    this.language = store.getString(Keys.language) ?? 'ru';
+    this.coins = store.getInt(Keys.profileCoins) ?? DEFAULT_COINS;
+    this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
+    this.customAvatarPath = store.getString(Keys.customAvatarPath);
+  }
+
+  private follow(store: Preferences, key: string): void {
+    this.redraw(() => {
+      if (key === Keys.textureChoice) {
+        PaperBackground.textureChoice = store.getInt(Keys.textureChoice) ?? 1;
+        return;
+      }
+      const shownName = this.name;
+      this.read(store);
+      // The field follows the stored name unless the user has typed into it.
+      if (key === Keys.profileName && this.nameField.text === shownName) {
+        this.nameField = { text: this.name };
+      }
+    });
+  }
+
+  // --- name and avatar ----------------------------------------------------------------------
+
+  setNameField(text: string): void {
+    this.redraw(() => {
+      this.nameField = { text };
+    });
+  }
+
+  /**
+   * The name card's save: the field becomes the name. The coins go back as stored (50 when there
+   * are none yet) and the avatar index likewise, unless `avatar` is the one just chosen; a
+   * stored value of another type is left as it is.
+   */
+  async save({ avatar }: { avatar?: number } = {}): Promise<void> {
+    const store = await this.storeOrNone();
+    if (!store) return;
+    const name = this.nameField.text;
+    this.redraw(() => {
+      this.name = name;
+    });
+    await this.write(store.setString(Keys.profileName, name));
+    const coins = store.get(Keys.profileCoins);
+    if (coins === undefined) await this.write(store.setInt(Keys.profileCoins, this.coins));
+    else if (coins.type === 'int') await this.write(store.setInt(Keys.profileCoins, coins.value));
+    const index = store.get(Keys.todayAvatar);
+    if (avatar !== undefined) await this.write(store.setInt(Keys.todayAvatar, avatar));
+    else if (index === undefined)
+      await this.write(store.setInt(Keys.todayAvatar, this.avatarIndex));
+    else if (index.type === 'int') await this.write(store.setInt(Keys.todayAvatar, index.value));
+  }
+
+  /** The name dialog's "OK": its text goes into the name field and is saved from there. */
+  async confirmName(text: string): Promise<void> {
+    this.setNameField(text);
+    await this.save();
+  }
+
+  /** A built-in avatar tapped in the avatar dialog. */
+  async chooseAvatar(index: number): Promise<void> {
+    this.redraw(() => {
+      this.avatarIndex = index;
+    });
+    this.clearCustomAvatar();
+    await this.save({ avatar: index });
+  }
+
+  /**
+   * Lets the user pick a photo for the avatar. The picker opens before the first wait: browsers
+   * open it only straight from a tap.
+   */
+  async pickAvatarPhoto(): Promise<void> {
+    const file = await this.services.pickImage();
+    if (!file) return;
+    let path: string;
+    try {
+      path = await this.services.saveMedia(file);
+    } catch {
+      // The picture could not be kept (storage full): the avatar stays as it was.
+      return;
+    }
+    const old = this.customAvatarPath;
+    this.redraw(() => {
+      this.customAvatarPath = path;
+    });
+    const store = await this.storeOrNone();
+    if (store) await this.write(store.setString(Keys.customAvatarPath, path));
+    if (old !== undefined && old !== '' && old !== path) await this.services.removeMedia(old);
+  }
+
+  clearCustomAvatar(): void {
+    const old = this.customAvatarPath;
+    this.redraw(() => {
+      this.customAvatarPath = undefined;
+    });
+    void this.store()
+      .then((store) => store.remove(Keys.customAvatarPath))
+      .catch(() => undefined);
+    if (old !== undefined && old !== '') void this.services.removeMedia(old);
+  }
+
+  // --- settings -----------------------------------------------------------------------------
+
+  chooseLanguage(code: string, onLanguage: (code: string) => void): void {
+    this.redraw(() => {
+      this.language = code;
+    });
+    onLanguage(code);
+  }
+
+  chooseTexture(level: number): void {
+    this.redraw(() => {
+      PaperBackground.textureChoice = level;
+    });
+    void PaperBackground.save().catch(() => undefined);
+  }
+
+  showNotification(): void {
+    void this.services.showNotification().catch(() => undefined);
+  }
+
+  // --- backup -------------------------------------------------------------------------------
+
+  /** The whole store as the backup text, to the share sheet or else the clipboard. */
+  async exportData(): Promise<void> {
+    let store: Preferences;
+    try {
+      store = await this.store();
+    } catch (error) {
+      this.showMessage(Messages.error + describe(error));
+      return;
+    }
+    const text = writeBackup(store.entries());
+    const outcome = await this.services.share({ text, subject: BACKUP_SUBJECT });
+    if (outcome === 'copied') this.showMessage(Messages.copied);
+    else if (outcome === 'failed') this.showMessage(Messages.notHandedOut);
+  }
+
+  importData(): void {
+    this.openDialog('import');
+  }
+
+  /**
+   * The import dialog's "Восстановить": the whole text is read first, then written in one
+   * batch that lands whole or not at all. True when the data was restored.
+   */
+  async restore(text: string): Promise<boolean> {
+    const dialog = this.dialog;
+    if (this.busy) return false;
+    this.redraw(() => {
+      this.busy = true;
+    });
+    try {
+      let entries;
+      try {
+        entries = await readBackup(text);
+      } catch (error) {
+        this.showMessageIfOpen(dialog, Messages.error + describe(error));
+        return false;
+      }
+      try {
+        const store = await this.store();
+        await store.putAll(entries);
+      } catch (error) {
+        this.showMessageIfOpen(dialog, `${Messages.error}${describe(error)} ${Messages.unchanged}`);
+        return false;
+      }
+      await this.load();
+      if (dialog && this.dialog?.id === dialog.id) this.closeDialog(dialog.id);
+      this.showMessage(Messages.restored);
+      return true;
+    } finally {
+      this.redraw(() => {
+        this.busy = false;
+      });
+    }
+  }
+
+  // --- feedback -----------------------------------------------------------------------------
+
+  sendFeedback(): void {
+    this.openDialog('feedback');
+  }
+
+  /**
+   * The feedback dialog's "Отправить": the mail app with the message, or the share sheet when
+   * no mail app takes the link. The dialog closes once the message is handed out.
+   */
+  async send(fields: FeedbackFields): Promise<boolean> {
+    const dialog = this.dialog;
+    if (this.busy) return false;
+    this.redraw(() => {
+      this.busy = true;
+    });
+    try {
+      const mail = feedbackMail(this.services.feedbackAddress(), fields);
+      if (!(await this.services.openMailLink(mail.link))) {
+        const outcome = await this.services.share({
+          text: mail.shareText,
+          subject: mail.shareSubject,
+        });
+        if (outcome === 'failed') return false;
+        if (outcome === 'copied') this.showMessage(Messages.feedbackCopied);
+      }
+      if (dialog && this.dialog?.id === dialog.id) this.closeDialog(dialog.id);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.redraw(() => {
+        this.busy = false;
+      });
+    }
+  }
+
+  // --- dialogs and messages -----------------------------------------------------------------
+
+  openDialog(kind: ProfileDialogKind): void {
+    if (this.dialog) return;
+    this.redraw(() => {
+      this.dialog = { id: this.nextId++, kind };
+    });
+  }
+
+  closeDialog(id: number): void {
+    if (this.dialog?.id !== id) return;
+    this.redraw(() => {
+      this.dialog = undefined;
+    });
+  }
+
+  private showMessage(text: string): void {
+    if (!this.mounted) return;
+    this.redraw(() => {
+      this.message = { id: this.nextId++, text };
+    });
+  }
+
+  dismissMessage(id: number): void {
+    if (this.message?.id !== id) return;
+    this.redraw(() => {
+      this.message = undefined;
+    });
+  }
+
+  private showMessageIfOpen(dialog: ProfileDialog | undefined, text: string): void {
+    if (dialog && this.dialog?.id === dialog.id) this.showMessage(text);
+  }
+
+  /** The store, or none when it cannot be had (the app says so once, for every screen). */
+  private async storeOrNone(): Promise<Preferences | undefined> {
+    try {
+      return await this.store();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async write(done: Promise<void>): Promise<void> {
+    try {
+      await done;
+    } catch {
+      // A write that fails for good is the store's to report, app-wide.
+    }
+  }
+}

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../../storage/memoryPreferences';
+import type { PrefValue } from '../../storage/preferences';
+import { BackupFormatError, readBackup, writeBackup } from './backup';
+
+const bool = (value: boolean): PrefValue => ({ type: 'bool', value });
+const int = (value: number): PrefValue => ({ type: 'int', value });
+const double = (value: number): PrefValue => ({ type: 'double', value });
+const text = (value: string): PrefValue => ({ type: 'string', value });
+
+describe('writeBackup', () => {
+  it('writes one member per line in the given order, two spaces in, each kind by its rule', () => {
+    const written = writeBackup([
+      ['language', text('ru')],
+      ['dark_theme', bool(true)],
+      ['font_choice', int(2)],
+      ['scale', double(5)],
+      ['tiny', double(1.5e-7)],
+      ['huge', double(1e21)],
+      ['negative', double(-0.25)],
+      ['notes', text('[{"title":"Чай","body":"a\\b"}]')],
+      ['profile_name', text('Анна "Ш" \\ \n\t\u0001')],
+    ]);
+    expect(written).toBe(
+      [
+        '{',
+        '  "language": "ru",',
+        '  "dark_theme": true,',
+        '  "font_choice": 2,',
+        '  "scale": 5.0,',
+        '  "tiny": 1.5e-7,',
+        '  "huge": 1e+21,',
+        '  "negative": -0.25,',
+        '  "notes": "[{\\"title\\":\\"Чай\\",\\"body\\":\\"a\\\\b\\"}]",',
+        '  "profile_name": "Анна \\"Ш\\" \\\\ \\n\\t\\u0001"',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('writes an empty store as {} and leaves out what is no stored kind', () => {
+    expect(writeBackup([])).toBe('{}');
+    const odd = { type: 'list', value: ['a'] } as unknown as PrefValue;
+    expect(writeBackup([['strings', odd]])).toBe('{}');
+    expect(
+      writeBackup([
+        ['strings', odd],
+        ['a', int(1)],
+      ]),
+    ).toBe('{\n  "a": 1\n}');
+  });
+
+  it('writes keys that are JSON-special as plain strings', () => {
+    expect(writeBackup([['a"b\\c', int(1)]])).toBe('{\n  "a\\"b\\\\c": 1\n}');
+  });
+});
+
+describe('readBackup', () => {
+  it('gives 5 an int, 5.0 and 5e0 a double, strings texts and true/false bools', async () => {
+    const entries = await readBackup(
+      '{"i": 5, "d": 5.0, "e": 5e0, "neg": -12, "t": true, "f": false, "s": "5", "u": "\\u0041\\n"}',
+    );
+    expect(entries).toEqual([
+      ['i', int(5)],
+      ['d', double(5)],
+      ['e', double(5)],
+      ['neg', int(-12)],
+      ['t', bool(true)],
+      ['f', bool(false)],
+      ['s', text('5')],
+      ['u', text('A\n')],
+    ]);
+  });
+
+  it('skips null, lists and objects and keeps the members around them', async () => {
+    const entries = await readBackup(
+      '{ "a": 1, "n": null, "l": [1, "]", {"x": [2]}], "o": {"k": "}\\"{"}, "b": "x" }',
+    );
+    expect(entries).toEqual([
+      ['a', int(1)],
+      ['b', text('x')],
+    ]);
+  });
+
+  it('reads an empty object as nothing to write, whatever the spacing', async () => {
+    expect(await readBackup('{}')).toEqual([]);
+    expect(await readBackup(' \n\t{ \r\n } \n')).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON array', '[{"a": 1}]', BackupFormatError, /array/],
+    ['a string', '"{}"', BackupFormatError, /string/],
+    ['null', 'null', BackupFormatError, /null/],
+    ['a number', '5', BackupFormatError, /number/],
+    ['no JSON at all', 'hello', SyntaxError, /./],
+    ['a cut-off object', '{"a": 1', SyntaxError, /./],
+    ['a trailing comma', '{"a": 1,}', SyntaxError, /./],
+    ['text after the object', '{"a": 1} {}', SyntaxError, /./],
+    ['an empty text', '', SyntaxError, /./],
+  ])('refuses %s with a description', async (_case, input, type, message) => {
+    const reading = readBackup(input);
+    await expect(reading).rejects.toBeInstanceOf(type);
+    await expect(reading).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['an integer beyond what a double keeps exactly', '{"n": 9007199254740993}', /too large/],
+    ['a double beyond the range of numbers', '{"n": 1e400}', /out of range/],
+  ])('refuses %s rather than store another number', async (_case, input, message) => {
+    await expect(readBackup(input)).rejects.toThrow(message);
+  });
+
+  it('stores names that are special to JavaScript objects as ordinary keys', async () => {
+    const entries = await readBackup(
+      '{"__proto__": "p", "constructor": 5, "toString": true, "hasOwnProperty": {"x": 1}, ' +
+        '"prototype": 1.5, "10": "ten", "2": "two", "": "empty"}',
+    );
+    // In the text's order: integer-like names do not jump ahead as object keys would.
+    expect(entries).toEqual([
+      ['__proto__', text('p')],
+      ['constructor', int(5)],
+      ['toString', bool(true)],
+      ['prototype', double(1.5)],
+      ['10', text('ten')],
+      ['2', text('two')],
+      ['', text('empty')],
+    ]);
+    expect(Object.getPrototypeOf(entries)).toBe(Array.prototype);
+    expect(({} as Record<string, unknown>).constructor).toBe(Object);
+  });
+
+  it('keeps a repeated name at its first place with its last value', async () => {
+    expect(await readBackup('{"a": 1, "b": 2, "a": "x"}')).toEqual([
+      ['a', text('x')],
+      ['b', int(2)],
+    ]);
+    // A repeat holding null leaves nothing to write for that name.
+    expect(await readBackup('{"a": 1, "a": null}')).toEqual([]);
+  });
+
+  it('finds the end of strings ending in escaped backslashes and holding escaped quotes', async () => {
+    const entries = await readBackup('{"a": "x\\\\", "b": "\\\\\\"", "c": "\\"\\"", "d": 1}');
+    expect(entries).toEqual([
+      ['a', text('x\\')],
+      ['b', text('\\"')],
+      ['c', text('""')],
+      ['d', int(1)],
+    ]);
+  });
+
+  it('yields to the page while it reads a long text, and reads it whole', async () => {
+    const members = Array.from({ length: 5000 }, (_, i) => `"k${i}": "${'v'.repeat(50)}\\n"`);
+    let yields = 0;
+    const entries = await readBackup(`{${members.join(',')}}`, {
+      sliceMs: 0,
+      yieldToPage: async () => {
+        yields++;
+      },
+    });
+    expect(entries).toHaveLength(5000);
+    expect(entries[4999]).toEqual(['k4999', text(`${'v'.repeat(50)}\n`)]);
+    expect(yields).toBeGreaterThan(0);
+  });
+});
+
+describe('a backup written and read again', () => {
+  it('restores every value with its type, and leaves a store it came from unchanged', async () => {
+    const values: Record<string, PrefValue> = {
+      dark_theme: bool(false),
+      font_choice: int(0),
+      today_avatar: int(23),
+      big: int(Number.MAX_SAFE_INTEGER),
+      small: int(-Number.MAX_SAFE_INTEGER),
+      whole: double(20),
+      minusZero: double(-0),
+      fraction: double(0.1 + 0.2),
+      language: text('en'),
+      thoughts_2024_3_5: text('Строка 1\nСтрока 2 😀 \u2028 "quoted" \\'),
+      habits: text('[{"name":"Вода","done":false,"color":4290277219,"history":{"2024-3-5":true}}]'),
+      ['__proto__']: text('kept'),
+      empty: text(''),
+    };
+    const store = createMemoryPreferences();
+    await store.putAll(Object.entries(values));
+    const before = store.entries();
+
+    const entries = await readBackup(writeBackup(store.entries()));
+    expect(entries).toEqual(before);
+    await store.putAll(entries);
+    expect(store.entries()).toEqual(before);
+    expect(Object.is(store.getDouble('minusZero'), -0)).toBe(true);
+  });
+});
