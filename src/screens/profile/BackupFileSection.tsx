@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useIsRussian } from '../../l10n';
 import type { ReadBackupText } from '../../storage/backupFile/backupFile';
+import type { Preferences } from '../../storage/preferences';
 import { argb, screenPalette } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
 import {
@@ -19,7 +20,7 @@ import { backupTexts, RESTORED_MESSAGE, type BackupTexts } from './backupTexts';
 export interface BackupFileSectionProps {
   isDark: boolean;
   /** The backup text, exactly as Export makes it from the store now. */
-  makeBackupText: () => string;
+  makeBackupText: (store: Preferences) => string;
   /** The import rules of Import: the entries to write, or the reader's description of the fault. */
   readBackupText: ReadBackupText;
   /** Runs after a restore, so the profile shows the restored name, avatar and language. */
@@ -66,7 +67,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
   const [state] = useState(
     () =>
       new BackupFileSectionState({
-        makeBackupText: () => latest.current.makeBackupText(),
+        makeBackupText: (store) => latest.current.makeBackupText(store),
         readBackupText: (text) => latest.current.readBackupText(text),
         onRestored: () => latest.current.onRestored?.(),
         ...props.deps,

@@ -88,7 +88,7 @@ function harness(
   };
   const onRestored = vi.fn();
   const state = new BackupFileSectionState({
-    makeBackupText: () => standInBackupText(store),
+    makeBackupText: standInBackupText,
     readBackupText: standInReadBackupText,
     onRestored,
     obtain: async () => store,

@@ -58,7 +58,7 @@ export type FileAccess = Pick<
 
 export interface BackupFileDeps {
   /** The backup text, exactly as Export makes it from the store now. */
-  makeBackupText: () => string;
+  makeBackupText: (store: Preferences) => string;
   /** The import rules of Import. */
   readBackupText: ReadBackupText;
   /** After a restore, so the profile can show the restored name, avatar and language. */
@@ -201,7 +201,7 @@ export class BackupFileSectionState {
       }
       throwIfCancelled(controller.signal);
       // Both from the same moment of the store: the text names the photos that go with it.
-      const text = this.deps.makeBackupText();
+      const text = this.deps.makeBackupText(store);
       const entries = store.entries();
       const result = await writeBackupFile({
         text,

@@ -19,6 +19,8 @@ import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { focusRing } from '../../ui/focusRing';
+import { readBackupText, writeBackup } from './backup';
+import { BackupFileSection } from './BackupFileSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
 import { MESSAGE_MS, ProfileScreenState } from './ProfileScreenState';
@@ -181,6 +183,13 @@ export function ProfileScreen({
             {t.import}
           </Button>
         </Box>
+        {gap(12)}
+        <BackupFileSection
+          isDark={isDark}
+          makeBackupText={(store) => writeBackup(store.entries())}
+          readBackupText={readBackupText}
+          onRestored={() => state.load()}
+        />
         {gap(12)}
         <Button variant="contained" onClick={() => state.sendFeedback()} sx={{ minHeight: 44 }}>
           {t.feedback}

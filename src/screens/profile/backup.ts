@@ -1,4 +1,5 @@
 import { jsonDouble } from '../../storage/json';
+import type { ReadBackupTextResult } from '../../storage/backupFile/names';
 import type { PrefValue } from '../../storage/preferences';
 
 /**
@@ -28,6 +29,15 @@ function memberValue(value: PrefValue): string | undefined {
     default:
       // A kind the backup has no member for.
       return undefined;
+  }
+}
+
+/** The import rules as the backup file's restore asks for them: entries, or why there are none. */
+export async function readBackupText(text: string): Promise<ReadBackupTextResult> {
+  try {
+    return { ok: true, entries: await readBackup(text) };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
 }
 

@@ -113,8 +113,11 @@ function decodeText(bytes: Uint8Array): string | undefined {
   }
 }
 
-function readText(text: string, readBackupText: ReadBackupText): Array<[string, PrefValue]> {
-  const read = readBackupText(text);
+async function readText(
+  text: string,
+  readBackupText: ReadBackupText,
+): Promise<Array<[string, PrefValue]>> {
+  const read = await readBackupText(text);
   if (!read.ok) throw new BackupFileError({ kind: 'refused', message: read.message });
   return read.entries;
 }
@@ -135,7 +138,12 @@ export async function checkBackupFile(
     }
     const text = decodeText(new Uint8Array(await file.arrayBuffer()));
     if (text === undefined) throw new BackupFileError({ kind: 'notBackup' });
-    return { entries: readText(text, readBackupText), pictures: [], file, directory: undefined };
+    return {
+      entries: await readText(text, readBackupText),
+      pictures: [],
+      file,
+      directory: undefined,
+    };
   }
   const directory = await readZipDirectory(file, BACKUP_LIMITS);
   const textEntry = directory.entries.find((entry) => entry.name === BACKUP_TEXT_ENTRY);
@@ -149,7 +157,7 @@ export async function checkBackupFile(
       detail: `${BACKUP_TEXT_ENTRY} is not UTF-8 text`,
     });
   }
-  const entries = readText(text, readBackupText);
+  const entries = await readText(text, readBackupText);
   // Other entries (a ZIP tool's extras, names outside media/) are left alone, never written.
   const wanted = new Set(referencedPictures(entries));
   const pictures = directory.entries.filter(

@@ -12,6 +12,6 @@ export function backupFileName(now: Date): string {
 }
 
 /** The import rules of the backup text, as the profile's Import applies them. */
-export type ReadBackupText = (
-  text: string,
-) => { ok: true; entries: Array<[string, PrefValue]> } | { ok: false; message: string };
+export type ReadBackupTextResult =
+  { ok: true; entries: Array<[string, PrefValue]> } | { ok: false; message: string };
+export type ReadBackupText = (text: string) => ReadBackupTextResult | Promise<ReadBackupTextResult>;

@@ -50,7 +50,7 @@ function Page({ store }: { store: Preferences }) {
       <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>Backup harness</h1>
       <BackupFileSection
         isDark={false}
-        makeBackupText={() => standInBackupText(store)}
+        makeBackupText={standInBackupText}
         readBackupText={standInReadBackupText}
         onRestored={() => setVersion((v) => v + 1)}
       />
