@@ -1,5 +1,11 @@
 import type { IDBPDatabase } from 'idb';
-import { openPebblewayDb, PREFERENCES_STORE, type PebblewayDb } from './db';
+import {
+  openPebblewayDb,
+  PENDING_STORE,
+  PREFERENCES_STORE,
+  type PebblewayDb,
+  type PendingStamp,
+} from './db';
 import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
 
 /**
@@ -20,14 +26,56 @@ import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './
  * other tabs read those keys back from disk and update memory, unless they have a write of that
  * key of their own still on its way. When two tabs write the same key, the write that becomes
  * durable last wins on disk; its announcement makes the other tab read it back, so both converge.
+ *
+ * Sync: every local write (set, remove, putAll) also records, in the same transaction, when it was
+ * made (object store "sync_pending"), until sync has handed it on; see `SyncAccess`.
  */
-export interface IdbPreferences extends Preferences {
+export interface IdbPreferences extends Preferences, SyncAccess {
   /** Starts a transaction for everything not yet durable now, without waiting (page leaving). */
   flush(): void;
   /** True while some value in memory could not be made durable (storage full or gone). */
   hasUnsavedWrites(): boolean;
   /** Persists what is pending, then lets go of the database and the channel. */
   close(): Promise<void>;
+}
+
+/** A local change of a key not yet handed to sync. */
+export interface PendingChange extends PendingStamp {
+  key: string;
+}
+
+/** A value from another device, to be written unless this device changed the key meanwhile. */
+export interface RemoteChange {
+  key: string;
+  /** The record to hold: a `{type, value}`, any other record (kept as it is), or undefined to remove. */
+  record: unknown;
+  /** The stamp of the pending local change the caller decided against, or null when it saw none. */
+  ifPending: string | null;
+}
+
+/**
+ * What sync needs of the store. A local write is one made through set, remove or putAll in any
+ * tab of this device; it stays pending (with its time) until `clearPending`. Remote values go in
+ * through `applyRemote`: they are written like another tab's write (subscribers here and in other
+ * tabs are told), are not local writes and leave nothing pending, so they are never sent back.
+ */
+export interface SyncAccess {
+  /** Told at once of each set or remove of this tab that changes memory, and of each putAll key. */
+  onLocalWrite(listener: (key: string) => void): () => void;
+  /** The record under a key as it lies on disk, readable or not; undefined when there is none. */
+  stored(key: string): unknown;
+  /** Every key with a record, readable or not. */
+  storedKeys(): string[];
+  /** The local changes not yet handed to sync (of these keys, or all), as they are on disk. */
+  pendingChanges(keys?: readonly string[]): Promise<PendingChange[]>;
+  /** Forgets these pending changes, each unless its key was written again since. */
+  clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void>;
+  /**
+   * Writes remote values in one durable transaction, each only if the key's pending change is
+   * still the one the caller saw and this tab has no write of it on its way. Resolves with the
+   * keys written.
+   */
+  applyRemote(changes: readonly RemoteChange[]): Promise<string[]>;
 }
 
 export type PersistFailureReason = 'quota' | 'closed' | 'other';
@@ -65,6 +113,8 @@ export interface IdbPreferencesOptions {
   /** After the final failure, how long until the store tries again by itself. */
   idleRetryMs?: number;
   channelName?: string;
+  /** The time a local write is recorded with (tests fix it). */
+  now?: () => number;
 }
 
 export const PREFERENCES_CHANNEL = 'pebbleway-preferences';
@@ -158,6 +208,12 @@ class Store implements IdbPreferences {
   private refreshing = false;
 
   private readonly changeListeners = new Set<(key: string) => void>();
+  private readonly localWriteListeners = new Set<(key: string) => void>();
+  /** The pending stamp of each local write not yet durable: the next transaction records it. */
+  private readonly localStamps = new Map<string, PendingStamp>();
+  private readonly tabId = Math.random().toString(36).slice(2, 10);
+  private stampSeq = 0;
+  private readonly now: () => number;
   private readonly errorListeners = new Set<(error: unknown) => void>();
   private readonly channel: BroadcastChannel | undefined;
   private readonly retryDelays: readonly number[];
@@ -190,6 +246,7 @@ class Store implements IdbPreferences {
     this.foreign = foreign;
     this.retryDelays = options.retryDelays ?? DEFAULT_RETRY_DELAYS;
     this.idleRetryMs = options.idleRetryMs ?? DEFAULT_IDLE_RETRY_MS;
+    this.now = options.now ?? Date.now;
     this.adopt(db);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(options.channelName ?? PREFERENCES_CHANNEL);
@@ -273,10 +330,18 @@ class Store implements IdbPreferences {
     await this.pending();
     const since = this.seq;
     const keys = entries.map(([key]) => key);
+    const stamp = this.newStamp();
     const run = async () => {
       const db = this.db ?? (await this.openDb());
-      const tx = db.transaction(PREFERENCES_STORE, 'readwrite', { durability: 'strict' });
-      for (const [key, value] of entries) tx.store.put(value, key).catch(noop);
+      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
+      for (const [key, value] of entries) {
+        prefs.put(value, key).catch(noop);
+        pending.put(stamp, key).catch(noop);
+      }
       tx.commit?.();
       await tx.done;
     };
@@ -299,6 +364,7 @@ class Store implements IdbPreferences {
     }
     this.channel?.postMessage({ keys } satisfies ChannelMessage);
     for (const key of changed) this.tellChanged(key);
+    for (const key of keys) this.tellLocalWrite(key);
   }
 
   pending(): Promise<void> {
@@ -364,6 +430,7 @@ class Store implements IdbPreferences {
     else this.values.delete(key);
     const seq = ++this.seq;
     this.lastSeq.set(key, seq);
+    this.localStamps.set(key, this.newStamp());
     this.dirty.add(key);
     const promise = this.waitFor(key, seq);
     if (this.parked) {
@@ -371,6 +438,7 @@ class Store implements IdbPreferences {
       this.clearBackoff();
     }
     this.scheduleCommit();
+    this.tellLocalWrite(key);
     return promise;
   }
 
@@ -408,18 +476,26 @@ class Store implements IdbPreferences {
     this.dirty.clear();
     const seqs = keys.map((k) => this.lastSeq.get(k) ?? 0);
     const snapshot = keys.map((k) => this.values.get(k) ?? this.foreign.get(k));
+    // A key rewritten for another reason (the database was lost) has no stamp: it stays as it was.
+    const stamps = keys.map((k) => this.localStamps.get(k));
     this.inflight++;
     this.inflightBatches.add(keys);
     const run = async () => {
       const db = this.db ?? (await this.openDb());
-      const tx = db.transaction(PREFERENCES_STORE, 'readwrite', { durability: 'strict' });
+      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
       for (let i = 0; i < keys.length; i++) {
         const value = snapshot[i];
         // Request errors abort the transaction; tx.done reports them.
         (value !== undefined
-          ? tx.store.put(value as PrefValue, keys[i])
-          : tx.store.delete(keys[i])
+          ? prefs.put(value as PrefValue, keys[i])
+          : prefs.delete(keys[i])
         ).catch(noop);
+        const stamp = stamps[i];
+        if (stamp) pending.put(stamp, keys[i]).catch(noop);
       }
       // Commit now rather than when the page next goes idle: it may be leaving.
       tx.commit?.();
@@ -435,6 +511,9 @@ class Store implements IdbPreferences {
     attempt.then(
       () => {
         this.inflightBatches.delete(keys);
+        keys.forEach((k, i) => {
+          if (stamps[i] && this.localStamps.get(k) === stamps[i]) this.localStamps.delete(k);
+        });
         this.committed(keys, seqs);
       },
       (error: unknown) => {
@@ -486,6 +565,16 @@ class Store implements IdbPreferences {
 
   private tellChanged(key: string): void {
     for (const listener of [...this.changeListeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  private tellLocalWrite(key: string): void {
+    for (const listener of [...this.localWriteListeners]) {
       try {
         listener(key);
       } catch (error) {
@@ -609,6 +698,114 @@ class Store implements IdbPreferences {
     return this.dbOpening;
   }
 
+  // Sync
+
+  private newStamp(): PendingStamp {
+    return { at: this.now(), stamp: `${this.tabId}-${++this.stampSeq}` };
+  }
+
+  onLocalWrite(listener: (key: string) => void): () => void {
+    this.localWriteListeners.add(listener);
+    return () => this.localWriteListeners.delete(listener);
+  }
+
+  stored(key: string): unknown {
+    return this.values.get(key) ?? this.foreign.get(key);
+  }
+
+  storedKeys(): string[] {
+    return [...this.values.keys(), ...this.foreign.keys()];
+  }
+
+  async pendingChanges(keys?: readonly string[]): Promise<PendingChange[]> {
+    const db = this.db ?? (await this.openDb());
+    const tx = db.transaction(PENDING_STORE, 'readonly');
+    if (keys) {
+      const found = await Promise.all(keys.map((k) => tx.store.get(k)));
+      return keys.flatMap((key, i) => (isStamp(found[i]) ? [{ key, ...found[i] }] : []));
+    }
+    const [all, stamps] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    return all.flatMap((key, i) =>
+      typeof key === 'string' && isStamp(stamps[i]) ? [{ key, ...stamps[i] }] : [],
+    );
+  }
+
+  async clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void> {
+    if (changes.length === 0) return;
+    const db = this.db ?? (await this.openDb());
+    const tx = db.transaction(PENDING_STORE, 'readwrite');
+    const found = await Promise.all(changes.map((c) => tx.store.get(c.key)));
+    changes.forEach((c, i) => {
+      if (found[i]?.stamp === c.stamp) tx.store.delete(c.key).catch(noop);
+    });
+    tx.commit?.();
+    await tx.done;
+  }
+
+  async applyRemote(changes: readonly RemoteChange[]): Promise<string[]> {
+    if (this.closed) throw new Error('the preferences store is closed');
+    const since = this.seq;
+    // A write of this tab still on its way is newer than anything sync decided about.
+    const candidates = changes.filter((c) => !this.hasLocalWrite(c.key, since));
+    if (candidates.length === 0) return [];
+    let applied: RemoteChange[] = [];
+    const run = async () => {
+      applied = [];
+      const db = this.db ?? (await this.openDb());
+      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
+      // Read and write in one transaction: another tab's write lands wholly before or after.
+      const current = await Promise.all(candidates.map((c) => pending.get(c.key)));
+      candidates.forEach((c, i) => {
+        const seen = current[i];
+        if ((isStamp(seen) ? seen.stamp : null) !== c.ifPending) return;
+        (c.record !== undefined
+          ? prefs.put(c.record as PrefValue, c.key)
+          : prefs.delete(c.key)
+        ).catch(noop);
+        if (seen !== undefined) pending.delete(c.key).catch(noop);
+        applied.push(c);
+      });
+      tx.commit?.();
+      await tx.done;
+    };
+    const keys = candidates.map((c) => c.key);
+    try {
+      const context: TransactionContext = { attempt: 1, keys, db: this.db };
+      await (this.options.wrapTransaction ? this.options.wrapTransaction(run, context) : run());
+    } catch (error) {
+      const reason = failureReason(error);
+      if (reason !== 'quota') this.dropConnection();
+      throw new PreferencesPersistError(reason, keys, error);
+    }
+    const changed: string[] = [];
+    for (const { key, record } of applied) {
+      // Written here meanwhile: that write lands after this one on disk too.
+      if (this.hasLocalWrite(key, since)) continue;
+      const before = this.values.get(key) ?? this.foreign.get(key);
+      if (isPrefValue(record)) {
+        this.values.set(key, record);
+        this.foreign.delete(key);
+      } else {
+        this.values.delete(key);
+        if (record !== undefined) this.foreign.set(key, record);
+        else this.foreign.delete(key);
+      }
+      const same = isPrefValue(record)
+        ? samePrefValue(before as PrefValue, record)
+        : before === record;
+      if (!same) changed.push(key);
+    }
+    if (applied.length > 0) {
+      this.channel?.postMessage({ keys: applied.map((c) => c.key) } satisfies ChannelMessage);
+    }
+    for (const key of changed) this.tellChanged(key);
+    return applied.map((c) => c.key);
+  }
+
   // Other tabs
 
   private onRemote(message: ChannelMessage): void {
@@ -667,6 +864,15 @@ class Store implements IdbPreferences {
       this.refreshing = false;
     }
   }
+}
+
+function isStamp(v: unknown): v is PendingStamp {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as PendingStamp).at === 'number' &&
+    typeof (v as PendingStamp).stamp === 'string'
+  );
 }
 
 function badValue(key: string, expected: string, value: unknown): Promise<void> {
