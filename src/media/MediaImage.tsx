@@ -2,7 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb } from '../theme/colors';
 import { drawPictureAtWidth } from './decode';
-import { readMedia } from './mediaStore';
+import { onMediaStored, readMedia } from './mediaStore';
 
 export interface MediaImageProps {
   path: string;
@@ -34,6 +34,12 @@ export function MediaImage({
   const key = `${decodeWidth}:${path}`;
   const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
   const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
+  // A picture missing here may still arrive (from another device): then it is shown.
+  const [arrivals, setArrivals] = useState(0);
+  useEffect(
+    () => onMediaStored((stored) => stored === path && setArrivals((n) => n + 1)),
+    [path],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -55,7 +61,7 @@ export function MediaImage({
     return () => {
       cancelled = true;
     };
-  }, [path, decodeWidth, key]);
+  }, [path, decodeWidth, key, arrivals]);
 
   if (state === 'failed') return <Placeholder width={width} height={height} alt={alt} />;
   return (

@@ -95,6 +95,7 @@ export async function saveMedia(file: File): Promise<string> {
   const value: StoredMedia = { bytes, type: file.type };
   const db = await mediaDb();
   await db.put(MEDIA_STORE, value, path);
+  tellStored(path);
   return path;
 }
 
@@ -124,4 +125,55 @@ export async function readMedia(path: string): Promise<Blob | undefined> {
 /** Pictures are never deleted: an older backup or another day may still name them. */
 export async function removeMedia(path: string): Promise<void> {
   void path;
+}
+
+// Pictures that arrive: saved here, in another tab, or from another device through sync.
+
+const MEDIA_CHANNEL = 'pebbleway-media';
+const storedListeners = new Set<(path: string) => void>();
+let channel: BroadcastChannel | undefined;
+
+function mediaChannel(): BroadcastChannel | undefined {
+  if (!channel && typeof BroadcastChannel !== 'undefined') {
+    channel = new BroadcastChannel(MEDIA_CHANNEL);
+    channel.onmessage = (event: MessageEvent<{ path?: unknown }>) => {
+      const path = event.data?.path;
+      if (typeof path === 'string') for (const listener of [...storedListeners]) listener(path);
+    };
+  }
+  return channel;
+}
+
+function tellStored(path: string): void {
+  for (const listener of [...storedListeners]) listener(path);
+  mediaChannel()?.postMessage({ path });
+}
+
+/** Told of each picture stored from now on, in this tab or another. */
+export function onMediaStored(listener: (path: string) => void): () => void {
+  mediaChannel();
+  storedListeners.add(listener);
+  return () => void storedListeners.delete(listener);
+}
+
+/** The paths of every stored picture. */
+export async function listMediaPaths(): Promise<string[]> {
+  const keys = await (await mediaDb()).getAllKeys(MEDIA_STORE);
+  return keys.filter(isOwnMediaPath);
+}
+
+/**
+ * Keeps a copy of a picture that came from another device under its own path. A path already
+ * held is left as it is (a path names one picture for good); a path of another form is refused.
+ */
+export async function storeMediaCopy(path: string, picture: Blob): Promise<boolean> {
+  if (!isOwnMediaPath(path)) return false;
+  const bytes = await picture.arrayBuffer();
+  const db = await mediaDb();
+  const tx = db.transaction(MEDIA_STORE, 'readwrite');
+  const stored = (await tx.store.getKey(path)) !== undefined;
+  if (!stored) await tx.store.put({ bytes, type: picture.type }, path);
+  await tx.done;
+  if (!stored) tellStored(path);
+  return !stored;
 }

@@ -1,0 +1,158 @@
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useIsRussian } from '../l10n';
+import type { SyncStatus } from './connection';
+import { syncClient } from './syncClient';
+import { syncTextsEn, syncTextsRu, type SyncTexts } from './texts';
+
+/** The status line: what sync is doing, in plain words. */
+export function statusText(status: SyncStatus, t: SyncTexts, now: number, origin: string): string {
+  switch (status.state) {
+    case 'off':
+      return '';
+    case 'starting':
+      return t.starting;
+    case 'syncing':
+      return status.first ? t.firstSync(status.received, status.sent) : t.syncing;
+    case 'synced': {
+      const minutes = Math.floor(Math.max(0, now - status.at) / 60_000);
+      if (minutes < 1) return t.syncedJustNow;
+      if (minutes < 60) return t.syncedMinutesAgo(minutes);
+      return t.syncedHoursAgo(Math.floor(minutes / 60));
+    }
+    case 'offline':
+      return t.offline;
+    case 'problem':
+      return t.problem(status.problem, status.detail, origin);
+  }
+}
+
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/**
+ * The sync settings: the database address, user name and password with "Connect"; once
+ * connected, the address, the status line and "Disconnect". The credentials are never shown
+ * again once saved.
+ */
+export default function SyncSettings() {
+  const t = useIsRussian() ? syncTextsRu : syncTextsEn;
+  const client = syncClient();
+  const view = useSyncExternalStore(client.subscribe, client.getSnapshot);
+  const now = useMinuteClock();
+  const headingId = useId();
+  const [address, setAddress] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [disconnecting, setDisconnecting] = useState(false);
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+
+  useEffect(() => {
+    void client.start();
+  }, [client]);
+
+  const connect = async (event: FormEvent) => {
+    event.preventDefault();
+    if (view.checking) return;
+    const ok = await client.connect(address, username, password);
+    if (ok) {
+      setUsername('');
+      setPassword('');
+      setAddress('');
+    }
+  };
+
+  const disconnect = async () => {
+    setDisconnecting(true);
+    try {
+      await client.disconnect();
+    } finally {
+      setDisconnecting(false);
+    }
+  };
+
+  return (
+    <Stack component="section" aria-labelledby={headingId} spacing={1.5}>
+      <Typography id={headingId} variant="titleMedium" component="h2">
+        {t.title}
+      </Typography>
+      {view.address ? (
+        <>
+          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+            {t.database(view.address)}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            role="status"
+            aria-live="polite"
+            data-testid="sync-status"
+          >
+            {statusText(view.status, t, now, origin)}
+          </Typography>
+          {view.conflicts > 0 && (
+            <Typography variant="bodySmall" data-testid="sync-conflicts">
+              {t.conflicts(view.conflicts)}
+            </Typography>
+          )}
+          <Button
+            variant="outlined"
+            onClick={() => void disconnect()}
+            disabled={disconnecting}
+            sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+          >
+            {t.disconnect}
+          </Button>
+        </>
+      ) : (
+        <Stack component="form" spacing={1.5} onSubmit={(e) => void connect(e)} noValidate>
+          <TextField
+            label={t.address}
+            helperText={t.addressHint}
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            type="url"
+            inputMode="url"
+            autoComplete="off"
+            slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+          />
+          <TextField
+            label={t.username}
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            autoComplete="username"
+            slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+          />
+          <TextField
+            label={t.password}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            type="password"
+            autoComplete="current-password"
+          />
+          {view.refused && (
+            <Typography variant="bodyMedium" role="alert" color="error">
+              {t.problem(view.refused.problem, view.refused.detail, origin)}
+            </Typography>
+          )}
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={view.checking}
+            sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+          >
+            {view.checking ? t.checking : t.connect}
+          </Button>
+        </Stack>
+      )}
+    </Stack>
+  );
+}
