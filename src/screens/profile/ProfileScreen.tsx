@@ -6,6 +6,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useL10n, useLanguageCode } from '../../l10n';
+import { SyncSection } from '../../sync/SyncSection';
 import { PlaceholderPage } from '../../ui/PlaceholderPage';
 
 export interface ProfileScreenProps {
@@ -66,6 +67,7 @@ export function ProfileScreen({
             English
           </ToggleButton>
         </ToggleButtonGroup>
+        <SyncSection />
       </Stack>
     </PlaceholderPage>
   );
