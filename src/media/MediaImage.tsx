@@ -31,15 +31,15 @@ export function MediaImage({
   alt,
 }: MediaImageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const key = `${decodeWidth}:${path}`;
-  const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
-  const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
-  // A picture missing here may still arrive (from another device): then it is shown.
+  // A picture missing here may still arrive (from another device): then it is read again.
   const [arrivals, setArrivals] = useState(0);
   useEffect(
     () => onMediaStored((stored) => stored === path && setArrivals((n) => n + 1)),
     [path],
   );
+  const key = `${decodeWidth}:${path}:${arrivals}`;
+  const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
+  const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
 
   useEffect(() => {
     let cancelled = false;
@@ -61,7 +61,7 @@ export function MediaImage({
     return () => {
       cancelled = true;
     };
-  }, [path, decodeWidth, key, arrivals]);
+  }, [path, decodeWidth, key]);
 
   if (state === 'failed') return <Placeholder width={width} height={height} alt={alt} />;
   return (

@@ -1,4 +1,10 @@
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { seedPreferences, text, type Stored } from '../storedPrefs';
 
 /** Today's day key, as the app makes it (sync tests run on the real clock: replication needs it). */
@@ -90,6 +96,14 @@ export class SyncDevice {
     const dialog = this.page.getByRole('dialog', { name: title });
     await dialog.getByRole('textbox').fill(words);
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  async openAndCancel(title: string): Promise<void> {
+    await this.tab('Today').click();
+    await this.block(title).click();
+    const dialog = this.page.getByRole('dialog', { name: title });
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
     await expect(dialog).toHaveCount(0);
   }
 
