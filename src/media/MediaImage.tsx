@@ -33,10 +33,7 @@ export function MediaImage({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // A picture missing here may still arrive (from another device): then it is read again.
   const [arrivals, setArrivals] = useState(0);
-  useEffect(
-    () => onMediaStored((stored) => stored === path && setArrivals((n) => n + 1)),
-    [path],
-  );
+  useEffect(() => onMediaStored((stored) => stored === path && setArrivals((n) => n + 1)), [path]);
   const key = `${decodeWidth}:${path}:${arrivals}`;
   const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
   const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
