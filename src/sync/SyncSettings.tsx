@@ -16,7 +16,10 @@ export function statusText(status: SyncStatus, t: SyncTexts, now: number, origin
     case 'starting':
       return t.starting;
     case 'syncing':
-      return status.first ? t.firstSync(status.received, status.sent) : t.syncing;
+      if (!status.first) return t.syncing;
+      return status.total !== undefined
+        ? t.preparing(status.prepared ?? 0, status.total)
+        : t.firstSync(status.received, status.sent);
     case 'synced': {
       const minutes = Math.floor(Math.max(0, now - status.at) / 60_000);
       if (minutes < 1) return t.syncedJustNow;

@@ -17,7 +17,15 @@ export type SyncProblem =
 export type SyncStatus =
   | { state: 'off' }
   | { state: 'starting' }
-  | { state: 'syncing'; first: boolean; received: number; sent: number }
+  | {
+      state: 'syncing';
+      first: boolean;
+      received: number;
+      sent: number;
+      /** On a first connect, the device's values made ready for the database so far. */
+      prepared?: number;
+      total?: number;
+    }
   | { state: 'synced'; at: number }
   | { state: 'offline' }
   | { state: 'problem'; problem: SyncProblem; detail?: string };

@@ -265,6 +265,14 @@ class Engine {
       stamp: pending.get(key)?.stamp,
     }));
     for (let i = 0; i < candidates.length && !this.aborted; i += BATCH) {
+      this.report({
+        state: 'syncing',
+        first: true,
+        received: this.received,
+        sent: 0,
+        prepared: i,
+        total: candidates.length,
+      });
       await this.handOver(candidates.slice(i, i + BATCH), true);
     }
     // Removals made while sync was off remove nothing from the database: connecting deletes
@@ -589,7 +597,7 @@ class Engine {
     this.pull?.cancel();
     clearTimeout(this.problemTimer);
     if (this.aborted) return;
-    const options = { live: true, retry: true, batch_size: 250, back_off_function: backOff };
+    const options = { live: true, retry: true, batch_size: 500, back_off_function: backOff };
     this.pushIdle = false;
     this.pullIdle = false;
     const push = (this.push = this.local.replicate.to(this.remote, options));

@@ -17,6 +17,7 @@ export interface SyncTexts {
   starting: string;
   syncing: string;
   firstSync: (received: number, sent: number) => string;
+  preparing: (prepared: number, total: number) => string;
   syncedJustNow: string;
   syncedMinutesAgo: (minutes: number) => string;
   syncedHoursAgo: (hours: number) => string;
@@ -41,6 +42,8 @@ export const syncTextsEn: SyncTexts = {
   syncing: 'Syncing…',
   firstSync: (received, sent) =>
     `Syncing: ${count(received, 'en')} received, ${count(sent, 'en')} sent`,
+  preparing: (prepared, total) =>
+    `Syncing: preparing ${count(prepared, 'en')} of ${count(total, 'en')} values`,
   syncedJustNow: 'Synced just now',
   syncedMinutesAgo: (m) => `Synced ${m} ${m === 1 ? 'minute' : 'minutes'} ago`,
   syncedHoursAgo: (h) => `Synced ${h} ${h === 1 ? 'hour' : 'hours'} ago`,
@@ -91,6 +94,8 @@ export const syncTextsRu: SyncTexts = {
   syncing: 'Синхронизация…',
   firstSync: (received, sent) =>
     `Синхронизация: получено ${count(received, 'ru')}, отправлено ${count(sent, 'ru')}`,
+  preparing: (prepared, total) =>
+    `Синхронизация: подготовлено ${count(prepared, 'ru')} из ${count(total, 'ru')}`,
   syncedJustNow: 'Синхронизировано только что',
   syncedMinutesAgo: (m) => `Синхронизировано ${m} мин назад`,
   syncedHoursAgo: (h) => `Синхронизировано ${h} ч назад`,

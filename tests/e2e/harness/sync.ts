@@ -10,6 +10,8 @@ declare global {
     connectSync: (url: string, username: string, password: string) => Promise<boolean>;
     disconnectSync: () => Promise<void>;
     syncView: () => SyncView;
+    /** With `?show=key`: when that key's value was last painted (Date.now()). */
+    shownAt: number;
   }
 }
 
@@ -19,4 +21,18 @@ window.connectSync = (url, username, password) => syncClient().connect(url, user
 window.disconnectSync = () => syncClient().disconnect();
 window.syncView = () => syncClient().getSnapshot();
 startSyncWhenOn(() => void syncClient().start());
+
+// `?show=key`: the value of one key on the page, as a screen shows what the store holds.
+const shown = new URLSearchParams(location.search).get('show');
+if (shown !== null) {
+  const output = document.createElement('output');
+  output.id = 'shown';
+  document.body.append(output);
+  const paint = () => {
+    output.textContent = window.deviceStore.getString(shown) ?? '';
+    requestAnimationFrame(() => (window.shownAt = Date.now()));
+  };
+  window.deviceStore.subscribe((key) => key === shown && paint());
+  paint();
+}
 document.getElementById('status')!.textContent = 'Ready';
