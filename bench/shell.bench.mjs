@@ -42,6 +42,7 @@ report('first-screen JavaScript, gzipped', gzKb, `KB in ${chunks.length} chunk(s
 const markers = {
   'PDF writer (pdf-lib)': /PDFDocument|pdf-lib|PDFFont/,
   'time picker': /MuiTimePicker|MuiTimeClock|MuiPickersLayout|MuiMobileTimePicker/,
+  'sync (PouchDB)': /PouchDB|_pouch_|pebbleway-replica/,
 };
 for (const [what, pattern] of Object.entries(markers)) {
   report(`  ${what} in it`, pattern.test(all) ? 'YES (should be lazy)' : 'no', '');

@@ -4,34 +4,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useIsRussian } from '../l10n';
-import type { SyncStatus } from './connection';
 import { syncClient } from './syncClient';
-import { syncTextsEn, syncTextsRu, type SyncTexts } from './texts';
-
-/** The status line: what sync is doing, in plain words. */
-export function statusText(status: SyncStatus, t: SyncTexts, now: number, origin: string): string {
-  switch (status.state) {
-    case 'off':
-      return '';
-    case 'starting':
-      return t.starting;
-    case 'syncing':
-      if (!status.first) return t.syncing;
-      return status.total !== undefined
-        ? t.preparing(status.prepared ?? 0, status.total)
-        : t.firstSync(status.received, status.sent);
-    case 'synced': {
-      const minutes = Math.floor(Math.max(0, now - status.at) / 60_000);
-      if (minutes < 1) return t.syncedJustNow;
-      if (minutes < 60) return t.syncedMinutesAgo(minutes);
-      return t.syncedHoursAgo(Math.floor(minutes / 60));
-    }
-    case 'offline':
-      return t.offline;
-    case 'problem':
-      return t.problem(status.problem, status.detail, origin);
-  }
-}
+import { statusText, syncTextsEn, syncTextsRu } from './texts';
 
 function useMinuteClock(): number {
   const [now, setNow] = useState(() => Date.now());

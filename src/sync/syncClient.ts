@@ -84,8 +84,14 @@ export class SyncClient {
       this.post({ type: 'ask' });
       this.startLeading();
     } else {
+      // Disconnected (here or in another tab): the tab that replicated lets go of the replica.
+      const wasLeader = this.isLeader;
       this.stopLeading();
       this.set({ address: undefined, status: { state: 'off' }, conflicts: 0 });
+      if (wasLeader) {
+        await this.leading;
+        await (await import('./engine')).forgetReplica().catch(() => {});
+      }
     }
   }
 

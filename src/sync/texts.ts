@@ -1,4 +1,4 @@
-import type { SyncProblem } from './connection';
+import type { SyncProblem, SyncStatus } from './connection';
 
 /**
  * The sync settings' texts in both languages. They live beside the settings, in the code that
@@ -130,3 +130,28 @@ export const syncTextsRu: SyncTexts = {
     }
   },
 };
+
+/** The status line: what sync is doing, in plain words. */
+export function statusText(status: SyncStatus, t: SyncTexts, now: number, origin: string): string {
+  switch (status.state) {
+    case 'off':
+      return '';
+    case 'starting':
+      return t.starting;
+    case 'syncing':
+      if (!status.first) return t.syncing;
+      return status.total !== undefined
+        ? t.preparing(status.prepared ?? 0, status.total)
+        : t.firstSync(status.received, status.sent);
+    case 'synced': {
+      const minutes = Math.floor(Math.max(0, now - status.at) / 60_000);
+      if (minutes < 1) return t.syncedJustNow;
+      if (minutes < 60) return t.syncedMinutesAgo(minutes);
+      return t.syncedHoursAgo(Math.floor(minutes / 60));
+    }
+    case 'offline':
+      return t.offline;
+    case 'problem':
+      return t.problem(status.problem, status.detail, origin);
+  }
+}
