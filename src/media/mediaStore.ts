@@ -40,7 +40,8 @@ export function newMediaPath(file: { type: string; name: string }): string {
 
 let dbPromise: Promise<IDBPDatabase<PebblewayDb>> | undefined;
 
-function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
+/** The app's database, for the media store and its sync copies. */
+export function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
   dbPromise ??= openPebblewayDb().then(
     (db) => {
       // A newer version of the app in another tab must be able to upgrade the database.
@@ -144,7 +145,8 @@ function mediaChannel(): BroadcastChannel | undefined {
   return channel;
 }
 
-function tellStored(path: string): void {
+/** Tells every tab that a picture is stored under `path`. */
+export function tellStored(path: string): void {
   for (const listener of [...storedListeners]) listener(path);
   mediaChannel()?.postMessage({ path });
 }
@@ -154,26 +156,4 @@ export function onMediaStored(listener: (path: string) => void): () => void {
   mediaChannel();
   storedListeners.add(listener);
   return () => void storedListeners.delete(listener);
-}
-
-/** The paths of every stored picture. */
-export async function listMediaPaths(): Promise<string[]> {
-  const keys = await (await mediaDb()).getAllKeys(MEDIA_STORE);
-  return keys.filter(isOwnMediaPath);
-}
-
-/**
- * Keeps a copy of a picture that came from another device under its own path. A path already
- * held is left as it is (a path names one picture for good); a path of another form is refused.
- */
-export async function storeMediaCopy(path: string, picture: Blob): Promise<boolean> {
-  if (!isOwnMediaPath(path)) return false;
-  const bytes = await picture.arrayBuffer();
-  const db = await mediaDb();
-  const tx = db.transaction(MEDIA_STORE, 'readwrite');
-  const stored = (await tx.store.getKey(path)) !== undefined;
-  if (!stored) await tx.store.put({ bytes, type: picture.type }, path);
-  await tx.done;
-  if (!stored) tellStored(path);
-  return !stored;
 }

@@ -9,6 +9,7 @@ import {
   type IdbPreferencesOptions,
   type TransactionContext,
 } from './idbPreferences';
+import { createSyncWrites } from './syncWrites';
 
 let opened: IdbPreferences[] = [];
 let channelCount = 0;
@@ -538,7 +539,8 @@ describe('what sync sees', () => {
 
   it('keeps every local write pending with its time, in the same transaction as the value', async () => {
     let time = 1000;
-    const { open, transactions } = setup({ now: () => time });
+    const { factory, open, transactions } = setup({ now: () => time });
+    const disk = createSyncWrites(factory);
     const a = await open();
     const b = await open();
     const told: string[] = [];
@@ -553,81 +555,87 @@ describe('what sync sees', () => {
     time = 3000;
     await b.putAll([['dark_theme', { type: 'bool', value: true }]]);
     // Other tabs' writes are this device's changes too.
-    const pending = await a.pendingChanges();
+    const pending = await disk.pendingChanges();
     expect(pending.map(({ key, at }) => [key, at]).sort()).toEqual([
       ['dark_theme', 3000],
       ['mood_2024-3-5', 2000],
       ['thoughts_2024-3-5', 1000],
     ]);
     expect(told).toEqual(['thoughts_2024-3-5', 'mood_2024-3-5', 'mood_2024-3-5']);
+    disk.close();
   });
 
   it('forgets a pending change only if the key was not written again since', async () => {
-    const { open } = setup();
+    const { factory, open } = setup();
+    const disk = createSyncWrites(factory);
     const a = await open();
     await a.setString('k', 'one');
-    const [first] = await a.pendingChanges(['k']);
+    const [first] = await disk.pendingChanges(['k']);
     await a.setString('k', 'two');
-    await a.clearPending([first]);
-    const [second] = await a.pendingChanges(['k', 'missing']);
+    await disk.clearPending([first]);
+    const [second] = await disk.pendingChanges(['k', 'missing']);
     expect(second.stamp).not.toBe(first.stamp);
-    await a.clearPending([second]);
-    expect(await a.pendingChanges()).toEqual([]);
+    await disk.clearPending([second]);
+    expect(await disk.pendingChanges()).toEqual([]);
+    disk.close();
   });
 
-  it('writes a remote value like another tab would, leaving nothing pending and telling no local write', async () => {
-    const { open, readDisk } = setup();
+  it('takes a remote value like another tab write, leaving nothing pending and telling no local write', async () => {
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
     const a = await open();
     const b = await open();
     await a.setString('k', 'mine');
-    const [mine] = await a.pendingChanges(['k']);
+    const [mine] = await disk.pendingChanges(['k']);
     const seenA: string[] = [];
     const local: string[] = [];
     a.subscribe((key) => seenA.push(key));
     a.onLocalWrite((key) => local.push(key));
-    const applied = await a.applyRemote([
+    const written = await disk.writeRemote([
       { key: 'k', record: text('theirs'), ifPending: mine.stamp },
       { key: 'new', record: { type: 'double', value: 2 }, ifPending: null },
     ]);
-    expect(applied).toEqual(['k', 'new']);
-    expect(a.getString('k')).toBe('theirs');
+    expect(written).toEqual(['k', 'new']);
+    a.reread(written);
+    await until(() => a.getString('k') === 'theirs');
     expect(a.get('new')).toEqual({ type: 'double', value: 2 });
-    expect(seenA).toEqual(['k', 'new']);
+    expect(seenA.sort()).toEqual(['k', 'new']);
     expect(local).toEqual([]);
-    expect(await a.pendingChanges()).toEqual([]);
+    expect(await disk.pendingChanges()).toEqual([]);
     expect(await readDisk()).toEqual({ k: text('theirs'), new: { type: 'double', value: 2 } });
     await until(() => b.getString('k') === 'theirs');
-    await a.applyRemote([{ key: 'new', record: undefined, ifPending: null }]);
-    await until(() => b.get('new') === undefined);
-    expect(a.get('new')).toBeUndefined();
+    a.reread(await disk.writeRemote([{ key: 'new', record: undefined, ifPending: null }]));
+    await until(() => b.get('new') === undefined && a.get('new') === undefined);
+    disk.close();
   });
 
   it('keeps a record it cannot read exactly as it came, readable by no typed getter', async () => {
-    const { open, readDisk } = setup();
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
     const a = await open();
     const b = await open();
     const odd = { type: 'int', value: 1.5, note: ['kept', { deep: null }] };
-    await a.applyRemote([{ key: 'odd', record: odd, ifPending: null }]);
+    a.reread(await disk.writeRemote([{ key: 'odd', record: odd, ifPending: null }]));
+    await until(() => a.stored('odd') !== undefined && b.stored('odd') !== undefined);
     expect(a.get('odd')).toBeUndefined();
     expect(a.stored('odd')).toEqual(odd);
-    expect((await readDisk()).odd).toEqual(odd);
-    await until(() => b.stored('odd') !== undefined);
     expect(b.stored('odd')).toEqual(odd);
     expect(b.storedKeys()).toContain('odd');
+    expect((await readDisk()).odd).toEqual(odd);
+    disk.close();
   });
 
   it.each([
     ['another tab wrote the key after the caller looked', 'other tab'],
     ['this tab has a write of the key on its way', 'this tab'],
-  ])('does not write a remote value when %s', async (_, who) => {
+  ])('ends on the local value when %s', async (_, who) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const { open, readDisk } = setup();
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
     const a = await open({
       wrapTransaction: async (run, context) => {
-        if (who === 'this tab' && context.keys.includes('k') && context.keys.length === 1) {
-          await gate;
-        }
+        if (who === 'this tab' && context.keys.includes('k')) await gate;
         return run();
       },
     });
@@ -638,15 +646,18 @@ describe('what sync sees', () => {
     } else {
       void a.setString('k', 'newer');
     }
-    const applied = await a.applyRemote([
+    const written = await disk.writeRemote([
       { key: 'k', record: text('older'), ifPending: null },
       { key: 'free', record: text('fine'), ifPending: null },
     ]);
+    a.reread(written);
     release();
     await a.pending();
-    expect(applied).toEqual(['free']);
+    await until(() => a.getString('free') === 'fine');
     expect(a.getString('k')).toBe('newer');
     expect((await readDisk()).k).toEqual(text('newer'));
-    expect((await a.pendingChanges(['k'])).length).toBe(1);
+    // Still pending: sync weighs it against the remote value before anything else happens.
+    expect((await disk.pendingChanges(['k'])).length).toBe(1);
+    disk.close();
   });
 });

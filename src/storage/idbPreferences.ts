@@ -39,25 +39,12 @@ export interface IdbPreferences extends Preferences, SyncAccess {
   close(): Promise<void>;
 }
 
-/** A local change of a key not yet handed to sync. */
-export interface PendingChange extends PendingStamp {
-  key: string;
-}
-
-/** A value from another device, to be written unless this device changed the key meanwhile. */
-export interface RemoteChange {
-  key: string;
-  /** The record to hold: a `{type, value}`, any other record (kept as it is), or undefined to remove. */
-  record: unknown;
-  /** The stamp of the pending local change the caller decided against, or null when it saw none. */
-  ifPending: string | null;
-}
-
 /**
  * What sync needs of the store. A local write is one made through set, remove or putAll in any
- * tab of this device; it stays pending (with its time) until `clearPending`. Remote values go in
- * through `applyRemote`: they are written like another tab's write (subscribers here and in other
- * tabs are told), are not local writes and leave nothing pending, so they are never sent back.
+ * tab of this device: the store records it as pending (object store "sync_pending", in the same
+ * transaction) until sync hands it on (see `storage/syncWrites`). Values from another device are
+ * written to disk by sync, then `reread`: the store takes them like another tab's write (its own
+ * subscribers and the other tabs are told), and they are not local writes, so never sent back.
  */
 export interface SyncAccess {
   /** Told at once of each set or remove of this tab that changes memory, and of each putAll key. */
@@ -66,16 +53,8 @@ export interface SyncAccess {
   stored(key: string): unknown;
   /** Every key with a record, readable or not. */
   storedKeys(): string[];
-  /** The local changes not yet handed to sync (of these keys, or all), as they are on disk. */
-  pendingChanges(keys?: readonly string[]): Promise<PendingChange[]>;
-  /** Forgets these pending changes, each unless its key was written again since. */
-  clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void>;
-  /**
-   * Writes remote values in one durable transaction, each only if the key's pending change is
-   * still the one the caller saw and this tab has no write of it on its way. Resolves with the
-   * keys written.
-   */
-  applyRemote(changes: readonly RemoteChange[]): Promise<string[]>;
+  /** These keys were written on disk by someone else: read them back, here and in other tabs. */
+  reread(keys: readonly string[]): void;
 }
 
 export type PersistFailureReason = 'quota' | 'closed' | 'other';
@@ -717,93 +696,10 @@ class Store implements IdbPreferences {
     return [...this.values.keys(), ...this.foreign.keys()];
   }
 
-  async pendingChanges(keys?: readonly string[]): Promise<PendingChange[]> {
-    const db = this.db ?? (await this.openDb());
-    const tx = db.transaction(PENDING_STORE, 'readonly');
-    if (keys) {
-      const found = await Promise.all(keys.map((k) => tx.store.get(k)));
-      return keys.flatMap((key, i) => (isStamp(found[i]) ? [{ key, ...found[i] }] : []));
-    }
-    const [all, stamps] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    return all.flatMap((key, i) =>
-      typeof key === 'string' && isStamp(stamps[i]) ? [{ key, ...stamps[i] }] : [],
-    );
-  }
-
-  async clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void> {
-    if (changes.length === 0) return;
-    const db = this.db ?? (await this.openDb());
-    const tx = db.transaction(PENDING_STORE, 'readwrite');
-    const found = await Promise.all(changes.map((c) => tx.store.get(c.key)));
-    changes.forEach((c, i) => {
-      if (found[i]?.stamp === c.stamp) tx.store.delete(c.key).catch(noop);
-    });
-    tx.commit?.();
-    await tx.done;
-  }
-
-  async applyRemote(changes: readonly RemoteChange[]): Promise<string[]> {
-    if (this.closed) throw new Error('the preferences store is closed');
-    const since = this.seq;
-    // A write of this tab still on its way is newer than anything sync decided about.
-    const candidates = changes.filter((c) => !this.hasLocalWrite(c.key, since));
-    if (candidates.length === 0) return [];
-    let applied: RemoteChange[] = [];
-    const run = async () => {
-      applied = [];
-      const db = this.db ?? (await this.openDb());
-      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
-        durability: 'strict',
-      });
-      const prefs = tx.objectStore(PREFERENCES_STORE);
-      const pending = tx.objectStore(PENDING_STORE);
-      // Read and write in one transaction: another tab's write lands wholly before or after.
-      const current = await Promise.all(candidates.map((c) => pending.get(c.key)));
-      candidates.forEach((c, i) => {
-        const seen = current[i];
-        if ((isStamp(seen) ? seen.stamp : null) !== c.ifPending) return;
-        (c.record !== undefined
-          ? prefs.put(c.record as PrefValue, c.key)
-          : prefs.delete(c.key)
-        ).catch(noop);
-        if (seen !== undefined) pending.delete(c.key).catch(noop);
-        applied.push(c);
-      });
-      tx.commit?.();
-      await tx.done;
-    };
-    const keys = candidates.map((c) => c.key);
-    try {
-      const context: TransactionContext = { attempt: 1, keys, db: this.db };
-      await (this.options.wrapTransaction ? this.options.wrapTransaction(run, context) : run());
-    } catch (error) {
-      const reason = failureReason(error);
-      if (reason !== 'quota') this.dropConnection();
-      throw new PreferencesPersistError(reason, keys, error);
-    }
-    const changed: string[] = [];
-    for (const { key, record } of applied) {
-      // Written here meanwhile: that write lands after this one on disk too.
-      if (this.hasLocalWrite(key, since)) continue;
-      const before = this.values.get(key) ?? this.foreign.get(key);
-      if (isPrefValue(record)) {
-        this.values.set(key, record);
-        this.foreign.delete(key);
-      } else {
-        this.values.delete(key);
-        if (record !== undefined) this.foreign.set(key, record);
-        else this.foreign.delete(key);
-      }
-      const same = isPrefValue(record)
-        ? samePrefValue(before as PrefValue, record)
-        : before === record;
-      if (!same) changed.push(key);
-    }
-    if (applied.length > 0) {
-      this.channel?.postMessage({ keys: applied.map((c) => c.key) } satisfies ChannelMessage);
-    }
-    for (const key of changed) this.tellChanged(key);
-    return applied.map((c) => c.key);
+  reread(keys: readonly string[]): void {
+    if (this.closed || keys.length === 0) return;
+    this.onRemote({ keys: [...keys] });
+    this.channel?.postMessage({ keys: [...keys] } satisfies ChannelMessage);
   }
 
   // Other tabs
@@ -864,15 +760,6 @@ class Store implements IdbPreferences {
       this.refreshing = false;
     }
   }
-}
-
-function isStamp(v: unknown): v is PendingStamp {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as PendingStamp).at === 'number' &&
-    typeof (v as PendingStamp).stamp === 'string'
-  );
 }
 
 function badValue(key: string, expected: string, value: unknown): Promise<void> {

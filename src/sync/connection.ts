@@ -96,7 +96,8 @@ export async function probeDatabase(
   try {
     response = await doFetch(url, {
       headers: { Authorization: basicAuth(username, password), Accept: 'application/json' },
-      credentials: 'omit',
+      // As the replicator will ask: a server must allow this origin with credentials.
+      credentials: 'include',
       cache: 'no-store',
     });
   } catch {

@@ -4,14 +4,10 @@ import PouchDB, {
   type PouchDoc,
   type Replication,
 } from 'pouchdb-browser';
-import {
-  isOwnMediaPath,
-  listMediaPaths,
-  onMediaStored,
-  readMedia,
-  storeMediaCopy,
-} from '../media/mediaStore';
-import type { PendingChange, SyncAccess } from '../storage/idbPreferences';
+import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
+import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
+import type { SyncAccess } from '../storage/idbPreferences';
+import { createSyncWrites, type PendingChange } from '../storage/syncWrites';
 import type { Preferences } from '../storage/preferences';
 import type { SyncConnection } from '../storage/syncSettings';
 import { probeDatabase, problemOfError, type SyncStatus } from './connection';
@@ -32,7 +28,7 @@ import {
  * The replicator: one per device, run by the tab that holds the sync lock. PouchDB keeps a local
  * replica of the database and replicates it both ways, live. Local writes (any tab's, kept
  * pending by the store) go into the replica; what replication brings into the replica goes into
- * the store through `applyRemote`, by the rule of `documents.ts`.
+ * the store (written to disk, then reread by it), by the rule of `documents.ts`.
  */
 export type SyncedStore = Preferences & SyncAccess;
 
@@ -93,6 +89,7 @@ type Candidate = { key: string; record: unknown; at: number; stamp?: string };
 
 class Engine {
   private readonly local = new PouchDB(REPLICA_NAME, { auto_compaction: false });
+  private readonly disk = createSyncWrites();
   private readonly remote: PouchDB;
   private state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
   private conflicts = new Set<string>();
@@ -165,6 +162,7 @@ class Engine {
     clearTimeout(this.uploadTimer);
     this.wakeFirstConnect?.();
     await this.saveState().catch(() => {});
+    this.disk.close();
     await this.local.close().catch(() => {});
     await this.remote.close().catch(() => {});
   }
@@ -256,7 +254,7 @@ class Engine {
     }
     if (this.aborted) return;
     const { store } = this.run;
-    const pending = new Map((await store.pendingChanges()).map((p) => [p.key, p]));
+    const pending = new Map((await this.disk.pendingChanges()).map((p) => [p.key, p]));
     const candidates: Candidate[] = store.storedKeys().map((key) => ({
       key,
       record: store.stored(key),
@@ -277,7 +275,7 @@ class Engine {
     }
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.
-    await store.clearPending(
+    await this.disk.clearPending(
       [...pending.values()].filter((p) => store.stored(p.key) === undefined),
     );
     if (this.aborted) return;
@@ -311,8 +309,8 @@ class Engine {
       // The store records a change as pending in the transaction that writes it.
       await store.pending();
       const pending: PendingChange[] = all
-        ? await store.pendingChanges()
-        : await store.pendingChanges(keys);
+        ? await this.disk.pendingChanges()
+        : await this.disk.pendingChanges(keys);
       for (let i = 0; i < pending.length && !this.aborted; i += BATCH) {
         const batch = pending.slice(i, i + BATCH).map((p) => ({
           key: p.key,
@@ -366,7 +364,7 @@ class Engine {
    * that differs from the database's goes in as a version of its own, so the loser stays kept.
    */
   private async handOver(candidates: Candidate[], merging: boolean): Promise<boolean> {
-    const { device, store } = this.run;
+    const { device } = this.run;
     const ids = candidates.map((c) => prefDocId(c.key));
     const { rows } = await this.local.allDocs({ keys: ids, include_docs: true, conflicts: true });
     const leaves = await this.leavesOf(rows);
@@ -435,7 +433,7 @@ class Engine {
         siblings,
       );
     }
-    await store.clearPending(
+    await this.disk.clearPending(
       settled.flatMap((c) => (c.stamp ? [{ key: c.key, stamp: c.stamp }] : [])),
     );
     return again;
@@ -518,7 +516,7 @@ class Engine {
     );
     if (differing.length > 0) {
       const pending = new Set(
-        (await store.pendingChanges(differing.map(([key]) => key))).map((p) => p.key),
+        (await this.disk.pendingChanges(differing.map(([key]) => key))).map((p) => p.key),
       );
       // A key changed here and not yet handed over is decided when it is: the uploader weighs
       // it against this version and writes the outcome, which comes back through here.
@@ -526,7 +524,7 @@ class Engine {
       const changes = differing
         .filter(([key]) => !pending.has(key))
         .map(([key, record]) => ({ key, record, ifPending: null }));
-      if (changes.length > 0) await store.applyRemote(changes);
+      if (changes.length > 0) store.reread(await this.disk.writeRemote(changes));
     }
     if (conflictsChanged) this.reportIdle();
   }

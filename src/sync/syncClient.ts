@@ -33,7 +33,7 @@ type Message =
 const LOCK = 'pebbleway-sync';
 
 function syncable(store: Preferences): store is Preferences & SyncAccess {
-  return typeof (store as Partial<SyncAccess>).applyRemote === 'function';
+  return typeof (store as Partial<SyncAccess>).reread === 'function';
 }
 
 export class SyncClient {
