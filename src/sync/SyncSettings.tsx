@@ -82,6 +82,7 @@ export default function SyncSettings() {
           )}
           <Button
             variant="outlined"
+            color="inherit"
             onClick={() => void disconnect()}
             disabled={disconnecting}
             sx={{ alignSelf: 'flex-start', minHeight: 44 }}
@@ -124,7 +125,14 @@ export default function SyncSettings() {
             type="submit"
             variant="contained"
             disabled={view.checking}
-            sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+            // In the page's ink rather than the accent: its text must stay readable (4.5:1).
+            sx={{
+              alignSelf: 'flex-start',
+              minHeight: 44,
+              bgcolor: 'text.primary',
+              color: 'background.paper',
+              '&:hover': { bgcolor: 'text.primary' },
+            }}
           >
             {view.checking ? t.checking : t.connect}
           </Button>
