@@ -31,6 +31,7 @@ type Message =
   { type: 'status'; status: SyncStatus; conflicts: number } | { type: 'ask' } | { type: 'changed' };
 
 const LOCK = 'pebbleway-sync';
+const RESTART_MS = 10_000;
 
 function syncable(store: Preferences): store is Preferences & SyncAccess {
   return typeof (store as Partial<SyncAccess>).reread === 'function';
@@ -153,16 +154,26 @@ export class SyncClient {
       if (!syncable(store) || lead.signal.aborted) return;
       this.isLeader = true;
       try {
-        await runSync({
-          store,
-          connection,
-          device,
-          signal: lead.signal,
-          report: (status, conflicts) => {
-            this.set({ status, conflicts });
-            this.post({ type: 'status', status, conflicts });
-          },
-        });
+        while (!lead.signal.aborted) {
+          await runSync({
+            store,
+            connection,
+            device,
+            signal: lead.signal,
+            report: (status, conflicts) => {
+              this.set({ status, conflicts });
+              this.post({ type: 'status', status, conflicts });
+            },
+          });
+          if (lead.signal.aborted) break;
+          // The replicator ends early only on a failure of this device (its storage): try again.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, RESTART_MS);
+            lead.signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), {
+              once: true,
+            });
+          });
+        }
       } finally {
         this.isLeader = false;
       }
