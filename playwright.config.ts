@@ -5,6 +5,9 @@ const port = Number(process.env.PW_PORT ?? 4173);
 // Pages under tests/e2e/harness drive single modules; the dev server serves them from source.
 const harnessPort = Number(process.env.HARNESS_PORT ?? port + 1000);
 process.env.HARNESS_PORT = String(harnessPort);
+// The CouchDB-compatible server that the sync tests replicate with (in memory, loopback only).
+const couchPort = Number(process.env.COUCH_PORT ?? 5397);
+process.env.COUCH_PORT = String(couchPort);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,6 +42,12 @@ export default defineConfig({
     {
       command: `npx vite --host 127.0.0.1 --port ${harnessPort} --strictPort`,
       url: `http://127.0.0.1:${harnessPort}/tests/e2e/harness/index.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node tests/couch/server.mjs ${couchPort}`,
+      url: `http://127.0.0.1:${couchPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

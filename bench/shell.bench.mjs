@@ -48,6 +48,7 @@ const markers = {
   'tile drag (dnd-kit)': /To pick up a draggable item/,
   'gesture library': /swipe\.velocity/,
   'update prompt library (workbox-window)': /SKIP_WAITING/,
+  'sync (PouchDB)': /PouchDB|_pouch_|pebbleway-replica/,
 };
 for (const [what, pattern] of Object.entries(markers)) {
   report(`  ${what} in it`, pattern.test(all) ? 'YES (should be lazy)' : 'no', '');

@@ -7,6 +7,7 @@ import { PaperBackground } from './decor/PaperBackground';
 import { NotificationService } from './notifications/NotificationService';
 import { createIdbPreferences } from './storage/idbPreferences';
 import { setPreferencesFactory } from './storage/obtain';
+import { startSyncWhenOn } from './storage/syncSwitch';
 import './theme/fonts.css';
 import { preloadMontserrat } from './theme/fonts';
 import './app/app.css';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   );
   // Registered once whoever asks first; the app works offline even without notifications.
   void registerServiceWorker();
+  // Sync is optional: its code loads only when a connection is saved.
+  startSyncWhenOn(() => void import('./sync/syncClient').then((m) => m.syncClient().start()));
 }
 
 void main();

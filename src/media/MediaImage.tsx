@@ -2,7 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb } from '../theme/colors';
 import { drawPictureAtWidth } from './decode';
-import { readMedia } from './mediaStore';
+import { onMediaStored, readMedia } from './mediaStore';
 
 export interface MediaImageProps {
   path: string;
@@ -41,7 +41,10 @@ export function MediaImage({
   useEffect(() => {
     onOutcomeRef.current = onOutcome;
   });
-  const key = `${decodeWidth}:${path}`;
+  // A picture missing here may still arrive (from another device): then it is read again.
+  const [arrivals, setArrivals] = useState(0);
+  useEffect(() => onMediaStored((stored) => stored === path && setArrivals((n) => n + 1)), [path]);
+  const key = `${decodeWidth}:${path}:${arrivals}`;
   const [outcome, setOutcome] = useState<{ key: string; ok: boolean }>();
   const state = outcome?.key === key ? (outcome.ok ? 'shown' : 'failed') : 'loading';
 

@@ -40,7 +40,8 @@ export function newMediaPath(file: { type: string; name: string }): string {
 
 let dbPromise: Promise<IDBPDatabase<PebblewayDb>> | undefined;
 
-function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
+/** The app's database, for the media store and its sync copies. */
+export function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
   dbPromise ??= openPebblewayDb().then(
     (db) => {
       // A newer version of the app in another tab must be able to upgrade the database.
@@ -95,6 +96,7 @@ export async function saveMedia(file: File): Promise<string> {
   const value: StoredMedia = { bytes, type: file.type };
   const db = await mediaDb();
   await db.put(MEDIA_STORE, value, path);
+  tellStored(path);
   return path;
 }
 
@@ -151,6 +153,7 @@ export async function putRestoredMedia(path: string, bytes: Uint8Array): Promise
   };
   const tx = (await mediaDb()).transaction(MEDIA_STORE, 'readwrite', { durability: 'strict' });
   await Promise.all([tx.store.put(value, path), tx.done]);
+  tellStored(path);
 }
 
 /**
@@ -161,4 +164,34 @@ export async function discardRestoredMedia(paths: readonly string[]): Promise<vo
   if (paths.length === 0) return;
   const tx = (await mediaDb()).transaction(MEDIA_STORE, 'readwrite', { durability: 'strict' });
   await Promise.all([...paths.map((path) => tx.store.delete(path)), tx.done]);
+}
+
+// Pictures that arrive: saved here, in another tab, or from another device through sync.
+
+const MEDIA_CHANNEL = 'pebbleway-media';
+const storedListeners = new Set<(path: string) => void>();
+let channel: BroadcastChannel | undefined;
+
+function mediaChannel(): BroadcastChannel | undefined {
+  if (!channel && typeof BroadcastChannel !== 'undefined') {
+    channel = new BroadcastChannel(MEDIA_CHANNEL);
+    channel.onmessage = (event: MessageEvent<{ path?: unknown }>) => {
+      const path = event.data?.path;
+      if (typeof path === 'string') for (const listener of [...storedListeners]) listener(path);
+    };
+  }
+  return channel;
+}
+
+/** Tells every tab that a picture is stored under `path`. */
+export function tellStored(path: string): void {
+  for (const listener of [...storedListeners]) listener(path);
+  mediaChannel()?.postMessage({ path });
+}
+
+/** Told of each picture stored from now on, in this tab or another. */
+export function onMediaStored(listener: (path: string) => void): () => void {
+  mediaChannel();
+  storedListeners.add(listener);
+  return () => void storedListeners.delete(listener);
 }

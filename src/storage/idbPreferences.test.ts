@@ -9,6 +9,7 @@ import {
   type IdbPreferencesOptions,
   type TransactionContext,
 } from './idbPreferences';
+import { createSyncWrites } from './syncWrites';
 
 let opened: IdbPreferences[] = [];
 let channelCount = 0;
@@ -530,5 +531,133 @@ describe('putAll', () => {
       ]),
     ).rejects.toThrow(TypeError);
     expect(await readDisk()).toEqual({});
+  });
+});
+
+describe('what sync sees', () => {
+  const text = (value: string) => ({ type: 'string', value }) as const;
+
+  it('keeps every local write pending with its time, in the same transaction as the value', async () => {
+    let time = 1000;
+    const { factory, open, transactions } = setup({ now: () => time });
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    const b = await open();
+    const told: string[] = [];
+    a.onLocalWrite((key) => told.push(key));
+    await Promise.all([
+      a.setString('thoughts_2024-3-5', 'hello'),
+      a.setString('mood_2024-3-5', 'sad'),
+    ]);
+    expect(transactions.length).toBe(1);
+    time = 2000;
+    await a.remove('mood_2024-3-5');
+    time = 3000;
+    await b.putAll([['dark_theme', { type: 'bool', value: true }]]);
+    // Other tabs' writes are this device's changes too.
+    const pending = await disk.pendingChanges();
+    expect(pending.map(({ key, at }) => [key, at]).sort()).toEqual([
+      ['dark_theme', 3000],
+      ['mood_2024-3-5', 2000],
+      ['thoughts_2024-3-5', 1000],
+    ]);
+    expect(told).toEqual(['thoughts_2024-3-5', 'mood_2024-3-5', 'mood_2024-3-5']);
+    disk.close();
+  });
+
+  it('forgets a pending change only if the key was not written again since', async () => {
+    const { factory, open } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    await a.setString('k', 'one');
+    const [first] = await disk.pendingChanges(['k']);
+    await a.setString('k', 'two');
+    await disk.clearPending([first]);
+    const [second] = await disk.pendingChanges(['k', 'missing']);
+    expect(second.stamp).not.toBe(first.stamp);
+    await disk.clearPending([second]);
+    expect(await disk.pendingChanges()).toEqual([]);
+    disk.close();
+  });
+
+  it('takes a remote value like another tab write, leaving nothing pending and telling no local write', async () => {
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    const b = await open();
+    await a.setString('k', 'mine');
+    const [mine] = await disk.pendingChanges(['k']);
+    const seenA: string[] = [];
+    const local: string[] = [];
+    a.subscribe((key) => seenA.push(key));
+    a.onLocalWrite((key) => local.push(key));
+    const written = await disk.writeRemote([
+      { key: 'k', record: text('theirs'), ifPending: mine.stamp },
+      { key: 'new', record: { type: 'double', value: 2 }, ifPending: null },
+    ]);
+    expect(written).toEqual(['k', 'new']);
+    a.reread(written);
+    await until(() => a.getString('k') === 'theirs');
+    expect(a.get('new')).toEqual({ type: 'double', value: 2 });
+    expect(seenA.sort()).toEqual(['k', 'new']);
+    expect(local).toEqual([]);
+    expect(await disk.pendingChanges()).toEqual([]);
+    expect(await readDisk()).toEqual({ k: text('theirs'), new: { type: 'double', value: 2 } });
+    await until(() => b.getString('k') === 'theirs');
+    a.reread(await disk.writeRemote([{ key: 'new', record: undefined, ifPending: null }]));
+    await until(() => b.get('new') === undefined && a.get('new') === undefined);
+    disk.close();
+  });
+
+  it('keeps a record it cannot read exactly as it came, readable by no typed getter', async () => {
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    const b = await open();
+    const odd = { type: 'int', value: 1.5, note: ['kept', { deep: null }] };
+    a.reread(await disk.writeRemote([{ key: 'odd', record: odd, ifPending: null }]));
+    await until(() => a.stored('odd') !== undefined && b.stored('odd') !== undefined);
+    expect(a.get('odd')).toBeUndefined();
+    expect(a.stored('odd')).toEqual(odd);
+    expect(b.stored('odd')).toEqual(odd);
+    expect(b.storedKeys()).toContain('odd');
+    expect((await readDisk()).odd).toEqual(odd);
+    disk.close();
+  });
+
+  it.each([
+    ['another tab wrote the key after the caller looked', 'other tab'],
+    ['this tab has a write of the key on its way', 'this tab'],
+  ])('ends on the local value when %s', async (_, who) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { factory, open, readDisk } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open({
+      wrapTransaction: async (run, context) => {
+        if (who === 'this tab' && context.keys.includes('k')) await gate;
+        return run();
+      },
+    });
+    const b = await open();
+    if (who === 'other tab') {
+      await b.setString('k', 'newer');
+      await until(() => a.getString('k') === 'newer');
+    } else {
+      void a.setString('k', 'newer');
+    }
+    const written = await disk.writeRemote([
+      { key: 'k', record: text('older'), ifPending: null },
+      { key: 'free', record: text('fine'), ifPending: null },
+    ]);
+    a.reread(written);
+    release();
+    await a.pending();
+    await until(() => a.getString('free') === 'fine');
+    expect(a.getString('k')).toBe('newer');
+    expect((await readDisk()).k).toEqual(text('newer'));
+    // Still pending: sync weighs it against the remote value before anything else happens.
+    expect((await disk.pendingChanges(['k'])).length).toBe(1);
+    disk.close();
   });
 });

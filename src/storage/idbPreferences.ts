@@ -1,5 +1,11 @@
 import type { IDBPDatabase } from 'idb';
-import { openPebblewayDb, PREFERENCES_STORE, type PebblewayDb } from './db';
+import {
+  openPebblewayDb,
+  PENDING_STORE,
+  PREFERENCES_STORE,
+  type PebblewayDb,
+  type PendingStamp,
+} from './db';
 import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
 
 /**
@@ -20,14 +26,35 @@ import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './
  * other tabs read those keys back from disk and update memory, unless they have a write of that
  * key of their own still on its way. When two tabs write the same key, the write that becomes
  * durable last wins on disk; its announcement makes the other tab read it back, so both converge.
+ *
+ * Sync: every local write (set, remove, putAll) also records, in the same transaction, when it was
+ * made (object store "sync_pending"), until sync has handed it on; see `SyncAccess`.
  */
-export interface IdbPreferences extends Preferences {
+export interface IdbPreferences extends Preferences, SyncAccess {
   /** Starts a transaction for everything not yet durable now, without waiting (page leaving). */
   flush(): void;
   /** True while some value in memory could not be made durable (storage full or gone). */
   hasUnsavedWrites(): boolean;
   /** Persists what is pending, then lets go of the database and the channel. */
   close(): Promise<void>;
+}
+
+/**
+ * What sync needs of the store. A local write is one made through set, remove or putAll in any
+ * tab of this device: the store records it as pending (object store "sync_pending", in the same
+ * transaction) until sync hands it on (see `storage/syncWrites`). Values from another device are
+ * written to disk by sync, then `reread`: the store takes them like another tab's write (its own
+ * subscribers and the other tabs are told), and they are not local writes, so never sent back.
+ */
+export interface SyncAccess {
+  /** Told at once of each set or remove of this tab that changes memory, and of each putAll key. */
+  onLocalWrite(listener: (key: string) => void): () => void;
+  /** The record under a key as it lies on disk, readable or not; undefined when there is none. */
+  stored(key: string): unknown;
+  /** Every key with a record, readable or not. */
+  storedKeys(): string[];
+  /** These keys were written on disk by someone else: read them back, here and in other tabs. */
+  reread(keys: readonly string[]): void;
 }
 
 export type PersistFailureReason = 'quota' | 'closed' | 'other';
@@ -65,6 +92,8 @@ export interface IdbPreferencesOptions {
   /** After the final failure, how long until the store tries again by itself. */
   idleRetryMs?: number;
   channelName?: string;
+  /** The time a local write is recorded with (tests fix it). */
+  now?: () => number;
 }
 
 export const PREFERENCES_CHANNEL = 'pebbleway-preferences';
@@ -158,6 +187,12 @@ class Store implements IdbPreferences {
   private refreshing = false;
 
   private readonly changeListeners = new Set<(key: string) => void>();
+  private readonly localWriteListeners = new Set<(key: string) => void>();
+  /** The pending stamp of each local write not yet durable: the next transaction records it. */
+  private readonly localStamps = new Map<string, PendingStamp>();
+  private readonly tabId = Math.random().toString(36).slice(2, 10);
+  private stampSeq = 0;
+  private readonly now: () => number;
   private readonly errorListeners = new Set<(error: unknown) => void>();
   private readonly channel: BroadcastChannel | undefined;
   private readonly retryDelays: readonly number[];
@@ -190,6 +225,7 @@ class Store implements IdbPreferences {
     this.foreign = foreign;
     this.retryDelays = options.retryDelays ?? DEFAULT_RETRY_DELAYS;
     this.idleRetryMs = options.idleRetryMs ?? DEFAULT_IDLE_RETRY_MS;
+    this.now = options.now ?? Date.now;
     this.adopt(db);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(options.channelName ?? PREFERENCES_CHANNEL);
@@ -273,10 +309,18 @@ class Store implements IdbPreferences {
     await this.pending();
     const since = this.seq;
     const keys = entries.map(([key]) => key);
+    const stamp = this.newStamp();
     const run = async () => {
       const db = this.db ?? (await this.openDb());
-      const tx = db.transaction(PREFERENCES_STORE, 'readwrite', { durability: 'strict' });
-      for (const [key, value] of entries) tx.store.put(value, key).catch(noop);
+      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
+      for (const [key, value] of entries) {
+        prefs.put(value, key).catch(noop);
+        pending.put(stamp, key).catch(noop);
+      }
       tx.commit?.();
       await tx.done;
     };
@@ -299,6 +343,7 @@ class Store implements IdbPreferences {
     }
     this.channel?.postMessage({ keys } satisfies ChannelMessage);
     for (const key of changed) this.tellChanged(key);
+    for (const key of keys) this.tellLocalWrite(key);
   }
 
   pending(): Promise<void> {
@@ -364,6 +409,7 @@ class Store implements IdbPreferences {
     else this.values.delete(key);
     const seq = ++this.seq;
     this.lastSeq.set(key, seq);
+    this.localStamps.set(key, this.newStamp());
     this.dirty.add(key);
     const promise = this.waitFor(key, seq);
     if (this.parked) {
@@ -371,6 +417,7 @@ class Store implements IdbPreferences {
       this.clearBackoff();
     }
     this.scheduleCommit();
+    this.tellLocalWrite(key);
     return promise;
   }
 
@@ -408,18 +455,26 @@ class Store implements IdbPreferences {
     this.dirty.clear();
     const seqs = keys.map((k) => this.lastSeq.get(k) ?? 0);
     const snapshot = keys.map((k) => this.values.get(k) ?? this.foreign.get(k));
+    // A key rewritten for another reason (the database was lost) has no stamp: it stays as it was.
+    const stamps = keys.map((k) => this.localStamps.get(k));
     this.inflight++;
     this.inflightBatches.add(keys);
     const run = async () => {
       const db = this.db ?? (await this.openDb());
-      const tx = db.transaction(PREFERENCES_STORE, 'readwrite', { durability: 'strict' });
+      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
       for (let i = 0; i < keys.length; i++) {
         const value = snapshot[i];
         // Request errors abort the transaction; tx.done reports them.
         (value !== undefined
-          ? tx.store.put(value as PrefValue, keys[i])
-          : tx.store.delete(keys[i])
+          ? prefs.put(value as PrefValue, keys[i])
+          : prefs.delete(keys[i])
         ).catch(noop);
+        const stamp = stamps[i];
+        if (stamp) pending.put(stamp, keys[i]).catch(noop);
       }
       // Commit now rather than when the page next goes idle: it may be leaving.
       tx.commit?.();
@@ -435,6 +490,9 @@ class Store implements IdbPreferences {
     attempt.then(
       () => {
         this.inflightBatches.delete(keys);
+        keys.forEach((k, i) => {
+          if (stamps[i] && this.localStamps.get(k) === stamps[i]) this.localStamps.delete(k);
+        });
         this.committed(keys, seqs);
       },
       (error: unknown) => {
@@ -486,6 +544,16 @@ class Store implements IdbPreferences {
 
   private tellChanged(key: string): void {
     for (const listener of [...this.changeListeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  private tellLocalWrite(key: string): void {
+    for (const listener of [...this.localWriteListeners]) {
       try {
         listener(key);
       } catch (error) {
@@ -607,6 +675,31 @@ class Store implements IdbPreferences {
       }
     })();
     return this.dbOpening;
+  }
+
+  // Sync
+
+  private newStamp(): PendingStamp {
+    return { at: this.now(), stamp: `${this.tabId}-${++this.stampSeq}` };
+  }
+
+  onLocalWrite(listener: (key: string) => void): () => void {
+    this.localWriteListeners.add(listener);
+    return () => this.localWriteListeners.delete(listener);
+  }
+
+  stored(key: string): unknown {
+    return this.values.get(key) ?? this.foreign.get(key);
+  }
+
+  storedKeys(): string[] {
+    return [...this.values.keys(), ...this.foreign.keys()];
+  }
+
+  reread(keys: readonly string[]): void {
+    if (this.closed || keys.length === 0) return;
+    this.onRemote({ keys: [...keys] });
+    this.channel?.postMessage({ keys: [...keys] } satisfies ChannelMessage);
   }
 
   // Other tabs

@@ -20,6 +20,7 @@ import { argb } from '../../theme/colors';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { focusRing } from '../../ui/focusRing';
 import { readBackupText, writeBackup } from './backup';
+import { SyncSection } from '../../sync/SyncSection';
 import { BackupFileSection } from './BackupFileSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
@@ -190,6 +191,8 @@ export function ProfileScreen({
           readBackupText={readBackupText}
           onRestored={() => state.load()}
         />
+        {gap(12)}
+        <SyncSection />
         {gap(12)}
         <Button variant="contained" onClick={() => state.sendFeedback()} sx={{ minHeight: 44 }}>
           {t.feedback}

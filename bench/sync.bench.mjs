@@ -1,0 +1,157 @@
+// Sync through a CouchDB-compatible server on loopback (pouchdb-server, in memory): the first
+// sync of a ten-year store (about 22,000 keys) to an empty database, with the JS heap's peak, and
+// the time from one edit on device A until device B shows it (median). Devices are browser
+// profiles on disk, as on a phone, driving the app's store and sync client on a harness page.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
+import { launchOptions, median, PHONE, report, root, startServer } from './lib.mjs';
+
+const PORT = 4361;
+const COUCH_PORT = 5396;
+const EDITS = 15;
+const couch = `http://127.0.0.1:${COUCH_PORT}`;
+const admin = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
+
+async function startCouch() {
+  const child = spawn(process.execPath, ['tests/couch/server.mjs', String(COUCH_PORT)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${couch}/`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
+}
+
+async function put(path, body) {
+  const response = await fetch(`${couch}/${path}`, {
+    method: 'PUT',
+    headers: { Authorization: admin, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
+}
+
+/** An empty database with a user of its own. */
+async function database(name) {
+  await put(name);
+  await put(`_users/org.couchdb.user:${name}`, { name, password: name, roles: [], type: 'user' });
+  await put(`${name}/_security`, { members: { names: [name], roles: [] } });
+  return { url: `${couch}/${name}`, username: name, password: name };
+}
+
+async function docCount(db) {
+  const response = await fetch(db.url, { headers: { Authorization: admin } });
+  return (await response.json()).doc_count;
+}
+
+const profiles = [];
+function newProfile() {
+  const profile = mkdtempSync(join(tmpdir(), 'pebbleway-sync-bench-'));
+  profiles.push(profile);
+  return profile;
+}
+async function device(server, show = '', profile = newProfile()) {
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}tests/e2e/harness/sync.html${show}`);
+  await page.getByText('Ready').waitFor({ timeout: 60_000 });
+  return { context, page, profile };
+}
+
+const connect = (page, db) =>
+  page.evaluate(({ url, username, password }) => window.connectSync(url, username, password), db);
+
+const mb = (bytes) => bytes / 1024 / 1024;
+
+const server = await startServer('dev', PORT);
+const couchServer = await startCouch();
+try {
+  // 1. The first sync of ten years of days to an empty database.
+  const big = await database(`bench-first-${Date.now()}`);
+  const profile = newProfile();
+  let a = await device(server, '', profile);
+  const keys = await a.page.evaluate(async () => {
+    const m = await import('/bench/tenYearStore.mjs');
+    const records = m.tenYearRecords();
+    await m.writeRecords(records);
+    return records.length;
+  });
+  await a.context.close();
+  a = await device(server, '', profile);
+  await a.page.evaluate(() => globalThis.gc?.());
+  const first = await a.page.evaluate(async (db) => {
+    const used = () => performance.memory.usedJSHeapSize;
+    const before = used();
+    let peak = before;
+    const timer = setInterval(() => (peak = Math.max(peak, used())), 20);
+    const t0 = performance.now();
+    if (!(await window.connectSync(db.url, db.username, db.password))) throw new Error('refused');
+    while (window.syncView().status.state !== 'synced') await new Promise((r) => setTimeout(r, 50));
+    const ms = performance.now() - t0;
+    clearInterval(timer);
+    return { ms, before, peak: Math.max(peak, used()) };
+  }, big);
+  const onServer = await docCount(big);
+  report(
+    'first sync of a ten-year store to an empty database',
+    first.ms / 1000,
+    `s (${keys} keys; ${onServer} documents on the server)`,
+  );
+  report('  JS heap before connecting', mb(first.before), 'MB');
+  report('  peak JS heap during the first sync', mb(first.peak), 'MB');
+  await a.context.close();
+
+  // 2. One edit on device A until device B shows it.
+  const small = await database(`bench-edit-${Date.now()}`);
+  const left = await device(server);
+  const right = await device(server, '?show=thoughts_2025-1-1');
+  await connect(left.page, small);
+  await connect(right.page, small);
+  for (const d of [left, right]) {
+    await d.page.waitForFunction(() => window.syncView().status.state === 'synced');
+  }
+  const latencies = [];
+  for (let i = 0; i < EDITS; i++) {
+    const value = `edit ${i}`;
+    const sent = await left.page.evaluate((v) => {
+      const t = Date.now();
+      void window.deviceStore.setString('thoughts_2025-1-1', v);
+      return t;
+    }, value);
+    await right.page.waitForFunction(
+      (v) => document.getElementById('shown')?.textContent === v,
+      value,
+      {
+        timeout: 30_000,
+      },
+    );
+    await right.page.waitForTimeout(50);
+    const shownAt = await right.page.evaluate(() => window.shownAt);
+    latencies.push(shownAt - sent);
+    await left.page.waitForTimeout(200);
+  }
+  report(
+    'one edit on device A until shown on device B (median)',
+    median(latencies),
+    `ms of ${EDITS}`,
+    '≤ 2000 ms',
+  );
+  report('  slowest', Math.max(...latencies), 'ms');
+  await left.context.close();
+  await right.context.close();
+} finally {
+  couchServer.stop();
+  server.stop();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+}

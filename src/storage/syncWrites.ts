@@ -1,0 +1,131 @@
+import type { IDBPDatabase } from 'idb';
+import {
+  openPebblewayDb,
+  PENDING_STORE,
+  PREFERENCES_STORE,
+  type PebblewayDb,
+  type PendingStamp,
+} from './db';
+import type { PrefValue } from './preferences';
+
+/**
+ * The disk side of sync, loaded with the replicator only: the local changes the store recorded
+ * as pending, and the writes of values that came from another device. After `writeRemote` the
+ * caller has the store `reread` the keys written, so memory, screens and other tabs follow.
+ */
+
+/** A local change of a key not yet handed to sync. */
+export interface PendingChange extends PendingStamp {
+  key: string;
+}
+
+/** A value from another device, to be written unless this device changed the key meanwhile. */
+export interface RemoteChange {
+  key: string;
+  /** The record to hold: a `{type, value}`, any other record (kept as it is), or undefined to remove. */
+  record: unknown;
+  /** The stamp of the pending local change the caller decided against, or null when it saw none. */
+  ifPending: string | null;
+}
+
+export interface SyncWrites {
+  /** The local changes not yet handed to sync (of these keys, or all), as they are on disk. */
+  pendingChanges(keys?: readonly string[]): Promise<PendingChange[]>;
+  /** Forgets these pending changes, each unless its key was written again since. */
+  clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void>;
+  /**
+   * Writes remote values in one durable transaction, each only if the key's pending change is
+   * still the one the caller saw (a local write made meanwhile, in any tab, wins until sync has
+   * weighed it). Resolves with the keys written.
+   */
+  writeRemote(changes: readonly RemoteChange[]): Promise<string[]>;
+  close(): void;
+}
+
+function isStamp(v: unknown): v is PendingStamp {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as PendingStamp).at === 'number' &&
+    typeof (v as PendingStamp).stamp === 'string'
+  );
+}
+
+const noop = () => {};
+
+export function createSyncWrites(factory?: IDBFactory): SyncWrites {
+  let connection: Promise<IDBPDatabase<PebblewayDb>> | undefined;
+  const db = () => {
+    connection ??= openPebblewayDb(factory).then(
+      (opened) => {
+        // Another tab upgrading the database, or storage cleared: open again on the next call.
+        opened.addEventListener('versionchange', () => {
+          opened.close();
+          connection = undefined;
+        });
+        opened.addEventListener('close', () => (connection = undefined));
+        return opened;
+      },
+      (error: unknown) => {
+        connection = undefined;
+        throw error;
+      },
+    );
+    return connection;
+  };
+
+  return {
+    async pendingChanges(keys) {
+      const tx = (await db()).transaction(PENDING_STORE, 'readonly');
+      if (keys) {
+        const found = await Promise.all(keys.map((k) => tx.store.get(k)));
+        return keys.flatMap((key, i) => (isStamp(found[i]) ? [{ key, ...found[i] }] : []));
+      }
+      const [all, stamps] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      return all.flatMap((key, i) =>
+        typeof key === 'string' && isStamp(stamps[i]) ? [{ key, ...stamps[i] }] : [],
+      );
+    },
+
+    async clearPending(changes) {
+      if (changes.length === 0) return;
+      const tx = (await db()).transaction(PENDING_STORE, 'readwrite');
+      const found = await Promise.all(changes.map((c) => tx.store.get(c.key)));
+      changes.forEach((c, i) => {
+        if (found[i]?.stamp === c.stamp) tx.store.delete(c.key).catch(noop);
+      });
+      tx.commit?.();
+      await tx.done;
+    },
+
+    async writeRemote(changes) {
+      if (changes.length === 0) return [];
+      const tx = (await db()).transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
+      // Read and write in one transaction: another tab's write lands wholly before or after.
+      const current = await Promise.all(changes.map((c) => pending.get(c.key)));
+      const written: string[] = [];
+      changes.forEach((c, i) => {
+        const seen = current[i];
+        if ((isStamp(seen) ? seen.stamp : null) !== c.ifPending) return;
+        (c.record !== undefined
+          ? prefs.put(c.record as PrefValue, c.key)
+          : prefs.delete(c.key)
+        ).catch(noop);
+        if (seen !== undefined) pending.delete(c.key).catch(noop);
+        written.push(c.key);
+      });
+      tx.commit?.();
+      await tx.done;
+      return written;
+    },
+
+    close() {
+      void connection?.then((opened) => opened.close(), noop);
+      connection = undefined;
+    },
+  };
+}

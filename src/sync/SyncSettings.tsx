@@ -1,0 +1,143 @@
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useIsRussian } from '../l10n';
+import { syncClient } from './syncClient';
+import { statusText, syncTextsEn, syncTextsRu } from './texts';
+
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/**
+ * The sync settings: the database address, user name and password with "Connect"; once
+ * connected, the address, the status line and "Disconnect". The credentials are never shown
+ * again once saved.
+ */
+export default function SyncSettings() {
+  const t = useIsRussian() ? syncTextsRu : syncTextsEn;
+  const client = syncClient();
+  const view = useSyncExternalStore(client.subscribe, client.getSnapshot);
+  const now = useMinuteClock();
+  const headingId = useId();
+  const [address, setAddress] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [disconnecting, setDisconnecting] = useState(false);
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+
+  useEffect(() => {
+    void client.start();
+  }, [client]);
+
+  const connect = async (event: FormEvent) => {
+    event.preventDefault();
+    if (view.checking) return;
+    const ok = await client.connect(address, username, password);
+    if (ok) {
+      setUsername('');
+      setPassword('');
+      setAddress('');
+    }
+  };
+
+  const disconnect = async () => {
+    setDisconnecting(true);
+    try {
+      await client.disconnect();
+    } finally {
+      setDisconnecting(false);
+    }
+  };
+
+  return (
+    <Stack component="section" aria-labelledby={headingId} spacing={1.5}>
+      <Typography id={headingId} variant="titleMedium" component="h2">
+        {t.title}
+      </Typography>
+      {view.address ? (
+        <>
+          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+            {t.database(view.address)}
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            role="status"
+            aria-live="polite"
+            data-testid="sync-status"
+          >
+            {statusText(view.status, t, now, origin)}
+          </Typography>
+          {view.conflicts > 0 && (
+            <Typography variant="bodySmall" data-testid="sync-conflicts">
+              {t.conflicts(view.conflicts)}
+            </Typography>
+          )}
+          <Button
+            variant="outlined"
+            color="inherit"
+            onClick={() => void disconnect()}
+            disabled={disconnecting}
+            sx={{ alignSelf: 'flex-start', minHeight: 44 }}
+          >
+            {t.disconnect}
+          </Button>
+        </>
+      ) : (
+        <Stack component="form" spacing={1.5} onSubmit={(e) => void connect(e)} noValidate>
+          <TextField
+            label={t.address}
+            helperText={t.addressHint}
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            type="url"
+            inputMode="url"
+            autoComplete="off"
+            slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+          />
+          <TextField
+            label={t.username}
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            autoComplete="username"
+            slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+          />
+          <TextField
+            label={t.password}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            type="password"
+            autoComplete="current-password"
+          />
+          {view.refused && (
+            <Typography variant="bodyMedium" role="alert" color="error">
+              {t.problem(view.refused.problem, view.refused.detail, origin)}
+            </Typography>
+          )}
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={view.checking}
+            // In the page's ink rather than the accent: its text must stay readable (4.5:1).
+            sx={{
+              alignSelf: 'flex-start',
+              minHeight: 44,
+              bgcolor: 'text.primary',
+              color: 'background.paper',
+              '&:hover': { bgcolor: 'text.primary' },
+            }}
+          >
+            {view.checking ? t.checking : t.connect}
+          </Button>
+        </Stack>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,662 @@
+import PouchDB, {
+  type AllDocsRow,
+  type Change,
+  type PouchDoc,
+  type Replication,
+} from 'pouchdb-browser';
+import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
+import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
+import type { SyncAccess } from '../storage/idbPreferences';
+import { createSyncWrites, type PendingChange } from '../storage/syncWrites';
+import type { Preferences } from '../storage/preferences';
+import type { SyncConnection } from '../storage/syncSettings';
+import { probeDatabase, problemOfError, type SyncStatus } from './connection';
+import {
+  compareVersions,
+  docVersion,
+  keyOfDocId,
+  MEDIA_ATTACHMENT,
+  prefDocId,
+  recordOf,
+  sameRecord,
+  travelsAsJson,
+  winningDoc,
+  type PrefDoc,
+} from './documents';
+
+/**
+ * The replicator: one per device, run by the tab that holds the sync lock. PouchDB keeps a local
+ * replica of the database and replicates it both ways, live. Local writes (any tab's, kept
+ * pending by the store) go into the replica; what replication brings into the replica goes into
+ * the store (written to disk, then reread by it), by the rule of `documents.ts`.
+ */
+export type SyncedStore = Preferences & SyncAccess;
+
+export interface SyncRun {
+  store: SyncedStore;
+  connection: SyncConnection;
+  device: string;
+  signal: AbortSignal;
+  report(status: SyncStatus, conflicts: number): void;
+}
+
+export const REPLICA_NAME = 'pebbleway-replica';
+const STATE_ID = '_local/pebbleway-sync';
+const BATCH = 500;
+// A live replication that lost the server tries again at this pace at most: a phone's user
+// expects an edit to arrive seconds after the network is back, not minutes.
+const MAX_BACK_OFF_MS = 4_000;
+const PROBLEM_RETRY_MS = 30_000;
+
+interface RunState {
+  _id: string;
+  _rev?: string;
+  /** The device's store and the database were merged once (the first connect). */
+  merged: boolean;
+  /** The replica's changes up to here are in the store. */
+  seq: number | string;
+  /** Keys whose document has more than one version (the losers kept in the database). */
+  conflicts: string[];
+}
+
+const backOff = (delay: number) => Math.min(Math.max(delay * 2, 500), MAX_BACK_OFF_MS);
+
+function randomRev(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/** Destroys the local replica (on disconnect); the device's own data stays in the store. */
+export async function forgetReplica(): Promise<void> {
+  await new PouchDB(REPLICA_NAME).destroy();
+}
+
+/** Runs sync until the signal aborts; never rejects. */
+export async function runSync(run: SyncRun): Promise<void> {
+  const engine = new Engine(run);
+  try {
+    await engine.start();
+    await engine.stopped;
+  } catch (error) {
+    if (!run.signal.aborted) run.report(engine.statusOf(error), 0);
+  } finally {
+    await engine.stop();
+  }
+}
+
+type Candidate = { key: string; record: unknown; at: number; stamp?: string };
+
+class Engine {
+  private readonly local = new PouchDB(REPLICA_NAME, { auto_compaction: false });
+  private readonly disk = createSyncWrites();
+  private readonly remote: PouchDB;
+  private state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
+  private conflicts = new Set<string>();
+  private readonly cleanups: Array<() => void> = [];
+  readonly stopped: Promise<void>;
+
+  private push: Replication | undefined;
+  private pull: Replication | undefined;
+  private pushIdle = false;
+  private pullIdle = false;
+  private firstPhase = false;
+  private received = 0;
+  private sent = 0;
+  private problemTimer: ReturnType<typeof setTimeout> | undefined;
+  private wakeFirstConnect: (() => void) | undefined;
+
+  private readonly queue: Change[] = [];
+  private feed: { cancel(): void } | undefined;
+  private processing = false;
+  private uploadKeys = new Set<string>();
+  private uploadAll = true;
+  private uploading = false;
+  private uploadTimer: ReturnType<typeof setTimeout> | undefined;
+  private mediaHere = new Set<string>();
+  private mediaToSend = new Set<string>();
+  private mediaBusy = false;
+
+  constructor(private readonly run: SyncRun) {
+    const { url, username, password } = run.connection;
+    this.remote = new PouchDB(url, { skip_setup: true, auth: { username, password } });
+    this.stopped = new Promise((resolve) => {
+      if (run.signal.aborted) resolve();
+      else run.signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+  }
+
+  private get aborted(): boolean {
+    return this.run.signal.aborted;
+  }
+
+  private report(status: SyncStatus): void {
+    if (!this.aborted) this.run.report(status, this.conflicts.size);
+  }
+
+  statusOf(error: unknown): SyncStatus {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return { state: 'offline' };
+    const { problem = 'server', detail } = problemOfError(error);
+    return { state: 'problem', problem, detail };
+  }
+
+  async start(): Promise<void> {
+    this.report({ state: 'starting' });
+    this.state = await this.readState();
+    this.conflicts = new Set(this.state.conflicts);
+    this.listen();
+    if (!this.state.merged) await this.firstConnect();
+    if (this.aborted) return;
+    this.startFeed();
+    this.scheduleUpload(true);
+    void this.scanMedia();
+    this.startReplication();
+  }
+
+  async stop(): Promise<void> {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.feed?.cancel();
+    this.push?.cancel();
+    this.pull?.cancel();
+    clearTimeout(this.problemTimer);
+    clearTimeout(this.uploadTimer);
+    this.wakeFirstConnect?.();
+    await this.saveState().catch(() => {});
+    this.disk.close();
+    await this.local.close().catch(() => {});
+    await this.remote.close().catch(() => {});
+  }
+
+  // Events of the page and the store
+
+  private listen(): void {
+    const { store } = this.run;
+    const onKey = (key: string) => this.scheduleUpload(false, key);
+    this.cleanups.push(store.onLocalWrite(onKey), store.subscribe(onKey));
+    this.cleanups.push(
+      onMediaStored((path) => {
+        if (this.mediaHere.has(path)) return;
+        this.mediaHere.add(path);
+        this.mediaToSend.add(path);
+        void this.sendMedia();
+      }),
+    );
+    // Live replication backs off while the server is away; a phone coming back online or to the
+    // front must not wait for the back-off to run out.
+    const resume = () => {
+      if (this.aborted) return;
+      if (!this.state.merged) this.wakeFirstConnect?.();
+      else this.startReplication();
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') resume();
+    };
+    const onOffline = () => this.report({ state: 'offline' });
+    window.addEventListener('online', resume);
+    window.addEventListener('offline', onOffline);
+    document.addEventListener('visibilitychange', onVisible);
+    this.cleanups.push(() => {
+      window.removeEventListener('online', resume);
+      window.removeEventListener('offline', onOffline);
+      document.removeEventListener('visibilitychange', onVisible);
+    });
+  }
+
+  // State kept in the replica (a local document: never replicated)
+
+  private async readState(): Promise<RunState> {
+    try {
+      const doc = (await this.local.get(STATE_ID)) as unknown as RunState;
+      return {
+        _id: STATE_ID,
+        _rev: doc._rev,
+        merged: doc.merged === true,
+        seq: doc.seq ?? 0,
+        conflicts: Array.isArray(doc.conflicts)
+          ? doc.conflicts.filter((k) => typeof k === 'string')
+          : [],
+      };
+    } catch {
+      return { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
+    }
+  }
+
+  private async saveState(): Promise<void> {
+    this.state.conflicts = [...this.conflicts];
+    const result = await this.local.put(this.state as unknown as PouchDoc);
+    this.state._rev = result.rev;
+  }
+
+  // The first connect: fetch what the database holds, then merge the device's store into it
+
+  private async firstConnect(): Promise<void> {
+    this.firstPhase = true;
+    this.received = 0;
+    this.sent = 0;
+    while (!this.aborted) {
+      this.report({ state: 'syncing', first: true, received: 0, sent: 0 });
+      try {
+        const pull = this.local.replicate.from(this.remote, { batch_size: 250 });
+        pull.on('change', (info) => {
+          this.received = info.docs_written;
+          this.report({ state: 'syncing', first: true, received: this.received, sent: 0 });
+        });
+        await pull;
+        break;
+      } catch (error) {
+        this.report(await this.explain(error));
+        await new Promise<void>((resolve) => {
+          this.wakeFirstConnect = resolve;
+          setTimeout(resolve, MAX_BACK_OFF_MS);
+        });
+        this.wakeFirstConnect = undefined;
+      }
+    }
+    if (this.aborted) return;
+    const { store } = this.run;
+    const pending = new Map((await this.disk.pendingChanges()).map((p) => [p.key, p]));
+    const candidates: Candidate[] = store.storedKeys().map((key) => ({
+      key,
+      record: store.stored(key),
+      // A value from before this device kept times counts as the oldest.
+      at: pending.get(key)?.at ?? 0,
+      stamp: pending.get(key)?.stamp,
+    }));
+    for (let i = 0; i < candidates.length && !this.aborted; i += BATCH) {
+      this.report({
+        state: 'syncing',
+        first: true,
+        received: this.received,
+        sent: 0,
+        prepared: i,
+        total: candidates.length,
+      });
+      await this.handOver(candidates.slice(i, i + BATCH), true);
+    }
+    // Removals made while sync was off remove nothing from the database: connecting deletes
+    // nothing on either side.
+    await this.disk.clearPending(
+      [...pending.values()].filter((p) => store.stored(p.key) === undefined),
+    );
+    if (this.aborted) return;
+    this.state.merged = true;
+    await this.saveState();
+  }
+
+  // Local changes into the replica
+
+  private scheduleUpload(all: boolean, key?: string): void {
+    if (all) this.uploadAll = true;
+    if (key !== undefined) this.uploadKeys.add(key);
+    if (this.uploadTimer !== undefined || this.aborted) return;
+    this.uploadTimer = setTimeout(() => {
+      this.uploadTimer = undefined;
+      void this.upload();
+    }, 30);
+  }
+
+  private async upload(): Promise<void> {
+    // Until the first merge is done, changes wait (start() hands them all over after it).
+    if (this.uploading || !this.state.merged || this.aborted) return;
+    this.uploading = true;
+    let retry = false;
+    try {
+      const { store } = this.run;
+      const all = this.uploadAll;
+      const keys = [...this.uploadKeys];
+      this.uploadAll = false;
+      this.uploadKeys.clear();
+      // The store records a change as pending in the transaction that writes it.
+      await store.pending();
+      const pending: PendingChange[] = all
+        ? await this.disk.pendingChanges()
+        : await this.disk.pendingChanges(keys);
+      for (let i = 0; i < pending.length && !this.aborted; i += BATCH) {
+        const batch = pending.slice(i, i + BATCH).map((p) => ({
+          key: p.key,
+          record: store.stored(p.key),
+          at: p.at,
+          stamp: p.stamp,
+        }));
+        retry = (await this.handOver(batch, false)) || retry;
+      }
+    } catch (error) {
+      console.warn('Sync could not record local changes; it tries again.', error);
+      retry = true;
+    } finally {
+      this.uploading = false;
+    }
+    if (retry) {
+      this.uploadAll = true;
+      setTimeout(() => this.scheduleUpload(true), 1000);
+    } else if (this.uploadAll || this.uploadKeys.size > 0) this.scheduleUpload(false);
+  }
+
+  /** The leaves of each document (all its versions not superseded), by id. */
+  private async leavesOf(rows: AllDocsRow[]): Promise<Map<string, PrefDoc[]>> {
+    const leaves = new Map<string, PrefDoc[]>();
+    const fetchAll: string[] = [];
+    for (const row of rows) {
+      if ('error' in row) continue;
+      // A removed version in conflict is not listed with the document: a key known to have had
+      // a conflict has all its versions read.
+      const key = keyOfDocId(row.id);
+      const known = key !== undefined && this.conflicts.has(key);
+      if (row.doc && !row.doc._conflicts?.length && !known)
+        leaves.set(row.id, [row.doc as PrefDoc]);
+      else fetchAll.push(row.id);
+    }
+    await Promise.all(
+      fetchAll.map(async (id) => {
+        const all = await this.local.get(id, { open_revs: 'all' });
+        leaves.set(
+          id,
+          all.flatMap((r) => (r.ok ? [r.ok as PrefDoc] : [])),
+        );
+      }),
+    );
+    return leaves;
+  }
+
+  /**
+   * Writes the device's values into the replica by the rule; returns true when some could not be
+   * written now (another version arrived meanwhile) and must be tried again. On a merge, a value
+   * that differs from the database's goes in as a version of its own, so the loser stays kept.
+   */
+  private async handOver(candidates: Candidate[], merging: boolean): Promise<boolean> {
+    const { device } = this.run;
+    const ids = candidates.map((c) => prefDocId(c.key));
+    const { rows } = await this.local.allDocs({ keys: ids, include_docs: true, conflicts: true });
+    const leaves = await this.leavesOf(rows);
+    const children: PouchDoc[] = [];
+    const siblings: PouchDoc[] = [];
+    const settled: Candidate[] = [];
+    const byDoc = new Map<string, Candidate>();
+    candidates.forEach((c, i) => {
+      const id = ids[i];
+      const row = rows[i];
+      const body = { record: c.record, changedAt: c.at, device };
+      if (c.record !== undefined && !travelsAsJson(c.record)) {
+        // Not JSON (a date, bytes, …): it stays on this device as it is.
+        settled.push(c);
+        return;
+      }
+      if ('error' in row) {
+        if (c.record !== undefined) children.push({ _id: id, ...body });
+        byDoc.set(id, c);
+        if (c.record === undefined) settled.push(c);
+        return;
+      }
+      const versions = leaves.get(id) ?? [];
+      const winner = winningDoc(versions);
+      if (sameRecord(recordOf(winner), c.record)) {
+        settled.push(c);
+        return;
+      }
+      byDoc.set(id, c);
+      const allRemoved = row.value.deleted === true;
+      if (merging) {
+        if (c.record === undefined || versions.some((v) => sameRecord(recordOf(v), c.record))) {
+          settled.push(c);
+        } else if (allRemoved) {
+          children.push({ _id: id, _rev: row.value.rev, ...body });
+        } else siblings.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+        return;
+      }
+      const newer = !winner || compareVersions({ changedAt: c.at, device }, docVersion(winner)) > 0;
+      if (newer) {
+        children.push(
+          c.record === undefined
+            ? { _id: id, _rev: row.value.rev, _deleted: true, changedAt: c.at, device }
+            : { _id: id, _rev: row.value.rev, ...body },
+        );
+      } else if (c.record !== undefined) {
+        // Changed here while another device changed it later: the later one wins, this one is
+        // kept beside it in the database.
+        siblings.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+      } else settled.push(c);
+    });
+    let again = false;
+    const written = (results: { id?: string; ok?: boolean; error?: unknown }[], docs: PouchDoc[]) =>
+      results.forEach((r, i) => {
+        const c = byDoc.get(docs[i]._id);
+        if (!c) return;
+        if (r.error) again = true;
+        else settled.push(c);
+      });
+    if (children.length) written(await this.local.bulkDocs(children), children);
+    if (siblings.length) {
+      // Versions of their own: with new_edits off they land as they are, beside the others.
+      const results = await this.local.bulkDocs(siblings, { new_edits: false });
+      written(
+        siblings.map((_, i) => results[i] ?? { ok: true }),
+        siblings,
+      );
+    }
+    await this.disk.clearPending(
+      settled.flatMap((c) => (c.stamp ? [{ key: c.key, stamp: c.stamp }] : [])),
+    );
+    return again;
+  }
+
+  // The replica's changes into the store
+
+  private startFeed(): void {
+    const feed = this.local.changes({
+      live: true,
+      since: this.state.seq,
+      include_docs: true,
+      style: 'all_docs',
+      return_docs: false,
+    });
+    feed.on('change', (change) => {
+      this.queue.push(change);
+      void this.process();
+    });
+    feed.on('error', (error) => console.warn('Sync stopped reading its replica.', error));
+    this.feed = feed;
+  }
+
+  private async process(): Promise<void> {
+    if (this.processing) return;
+    this.processing = true;
+    try {
+      while (this.queue.length > 0 && !this.aborted) {
+        const batch = this.queue.splice(0, BATCH);
+        await this.applyChanges(batch);
+        this.state.seq = batch[batch.length - 1].seq;
+        if (this.queue.length === 0) await this.saveState();
+      }
+    } catch (error) {
+      console.warn('Sync could not apply a change; it tries again.', error);
+      // The saved position is before the failed batch: reading from it again repeats nothing
+      // that matters (a value equal to the store's is skipped).
+      setTimeout(() => {
+        if (!this.aborted) this.restartFeed();
+      }, 1000);
+    } finally {
+      this.processing = false;
+    }
+  }
+
+  private restartFeed(): void {
+    this.queue.length = 0;
+    this.feed?.cancel();
+    this.startFeed();
+  }
+
+  private async applyChanges(changes: Change[]): Promise<void> {
+    const { store } = this.run;
+    const decided = new Map<string, unknown>();
+    const fetchAll: Change[] = [];
+    let conflictsChanged = false;
+    for (const change of changes) {
+      if (isOwnMediaPath(change.id)) {
+        if (!change.deleted && !this.mediaHere.has(change.id)) void this.fetchMedia(change.id);
+        continue;
+      }
+      const key = keyOfDocId(change.id);
+      if (key === undefined) continue;
+      if (change.changes.length > 1) {
+        if (!this.conflicts.has(key)) conflictsChanged = true;
+        this.conflicts.add(key);
+        fetchAll.push(change);
+      } else if (change.doc) decided.set(key, recordOf(change.doc as PrefDoc));
+      else fetchAll.push(change);
+    }
+    await Promise.all(
+      fetchAll.map(async (change) => {
+        const all = await this.local.get(change.id, { open_revs: 'all' });
+        const winner = winningDoc(all.flatMap((r) => (r.ok ? [r.ok as PrefDoc] : [])));
+        decided.set(keyOfDocId(change.id)!, recordOf(winner));
+      }),
+    );
+    const differing = [...decided].filter(
+      ([key, record]) => !sameRecord(store.stored(key), record),
+    );
+    if (differing.length > 0) {
+      const pending = new Set(
+        (await this.disk.pendingChanges(differing.map(([key]) => key))).map((p) => p.key),
+      );
+      // A key changed here and not yet handed over is decided when it is: the uploader weighs
+      // it against this version and writes the outcome, which comes back through here.
+      for (const [key] of differing) if (pending.has(key)) this.scheduleUpload(false, key);
+      const changes = differing
+        .filter(([key]) => !pending.has(key))
+        .map(([key, record]) => ({ key, record, ifPending: null }));
+      if (changes.length > 0) store.reread(await this.disk.writeRemote(changes));
+    }
+    if (conflictsChanged) this.reportIdle();
+  }
+
+  // Pictures
+
+  private async scanMedia(): Promise<void> {
+    try {
+      const paths = await listMediaPaths();
+      for (const path of paths) this.mediaHere.add(path);
+      for (let i = 0; i < paths.length; i += BATCH) {
+        const { rows } = await this.local.allDocs({ keys: paths.slice(i, i + BATCH) });
+        for (const row of rows) if ('error' in row) this.mediaToSend.add(row.key);
+      }
+      await this.sendMedia();
+    } catch (error) {
+      console.warn('Sync could not list the pictures.', error);
+    }
+  }
+
+  private async sendMedia(): Promise<void> {
+    if (this.mediaBusy) return;
+    this.mediaBusy = true;
+    try {
+      for (const path of [...this.mediaToSend]) {
+        if (this.aborted) return;
+        this.mediaToSend.delete(path);
+        const picture = await readMedia(path);
+        if (!picture) continue;
+        await this.local
+          .put({
+            _id: path,
+            type: picture.type,
+            changedAt: Date.now(),
+            device: this.run.device,
+            _attachments: {
+              [MEDIA_ATTACHMENT]: {
+                content_type: picture.type || 'application/octet-stream',
+                data: picture,
+              },
+            },
+          })
+          .catch((error: { status?: number }) => {
+            // Already there (another device sent the same picture): nothing to add.
+            if (error?.status !== 409) throw error;
+          });
+      }
+    } finally {
+      this.mediaBusy = false;
+    }
+  }
+
+  private async fetchMedia(path: string): Promise<void> {
+    this.mediaHere.add(path);
+    try {
+      const picture = await this.local.getAttachment(path, MEDIA_ATTACHMENT);
+      await storeMediaCopy(path, picture);
+    } catch (error) {
+      this.mediaHere.delete(path);
+      console.warn('Sync could not keep a picture from another device.', error);
+    }
+  }
+
+  // Replication with the database
+
+  private startReplication(): void {
+    this.push?.cancel();
+    this.pull?.cancel();
+    clearTimeout(this.problemTimer);
+    if (this.aborted) return;
+    const options = { live: true, retry: true, batch_size: 500, back_off_function: backOff };
+    this.pushIdle = false;
+    this.pullIdle = false;
+    const push = (this.push = this.local.replicate.to(this.remote, options));
+    const pull = (this.pull = this.local.replicate.from(this.remote, options));
+    this.wire(push, 'push');
+    this.wire(pull, 'pull');
+  }
+
+  private wire(replication: Replication, direction: 'push' | 'pull'): void {
+    replication.on('change', (info) => {
+      if (direction === 'push') this.sent = info.docs_written;
+      else this.received = info.docs_written;
+      if (this.firstPhase) {
+        this.report({ state: 'syncing', first: true, received: this.received, sent: this.sent });
+      }
+    });
+    replication.on('active', () => {
+      if (direction === 'push') this.pushIdle = false;
+      else this.pullIdle = false;
+      if (!this.firstPhase) this.report({ state: 'syncing', first: false, received: 0, sent: 0 });
+    });
+    replication.on('paused', (error?: unknown) => {
+      if (error) {
+        void this.onProblem(error);
+        return;
+      }
+      if (direction === 'push') this.pushIdle = true;
+      else this.pullIdle = true;
+      this.reportIdle();
+    });
+    replication.on('denied', (error) => void this.onProblem(error));
+    replication.on('error', (error) => void this.onProblem(error));
+  }
+
+  private reportIdle(): void {
+    if (!this.pushIdle || !this.pullIdle) return;
+    this.firstPhase = false;
+    this.report({ state: 'synced', at: Date.now() });
+  }
+
+  private async explain(error: unknown): Promise<SyncStatus> {
+    const status = this.statusOf(error);
+    if (status.state === 'problem' && status.problem === 'unreachable') {
+      // The browser hides why a request failed: ask the way that can tell CORS from no server.
+      const { url, username, password } = this.run.connection;
+      const probe = await probeDatabase(url, username, password);
+      if (probe.problem) return { state: 'problem', problem: probe.problem, detail: probe.detail };
+    }
+    return status;
+  }
+
+  private async onProblem(error: unknown): Promise<void> {
+    const status = await this.explain(error);
+    this.report(status);
+    if (status.state === 'problem' && status.problem !== 'unreachable') {
+      // Retrying a wrong password or a missing database every few seconds helps no one: wait
+      // for the app to come back to the front, the network to return, or half a minute.
+      this.push?.cancel();
+      this.pull?.cancel();
+      clearTimeout(this.problemTimer);
+      this.problemTimer = setTimeout(() => this.startReplication(), PROBLEM_RETRY_MS);
+    }
+  }
+}

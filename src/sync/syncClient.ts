@@ -1,0 +1,227 @@
+import type { SyncAccess } from '../storage/idbPreferences';
+import { obtainPreferences } from '../storage/obtain';
+import type { Preferences } from '../storage/preferences';
+import {
+  deleteSyncConnection,
+  readSyncAddress,
+  readSyncConnection,
+  saveSyncConnection,
+  syncDeviceId,
+} from '../storage/syncSettings';
+import { SYNC_CHANNEL } from '../storage/syncSwitch';
+import { checkAddress, probeDatabase, type SyncProblem, type SyncStatus } from './connection';
+
+/**
+ * Sync as the settings see it, in every tab: the saved address, the status and the conflicts.
+ * One tab of the device replicates (it holds the Web Lock "pebbleway-sync"); the others wait in
+ * line for the lock and show the status that tab sends round.
+ */
+export interface SyncView {
+  /** The connected database's address; undefined while sync is off. */
+  address: string | undefined;
+  status: SyncStatus;
+  conflicts: number;
+  /** A connect is being checked with the server. */
+  checking: boolean;
+  /** Why the last connect was refused; nothing was saved. */
+  refused?: { problem: SyncProblem; detail?: string };
+}
+
+type Message =
+  { type: 'status'; status: SyncStatus; conflicts: number } | { type: 'ask' } | { type: 'changed' };
+
+const LOCK = 'pebbleway-sync';
+const RESTART_MS = 10_000;
+
+function syncable(store: Preferences): store is Preferences & SyncAccess {
+  return typeof (store as Partial<SyncAccess>).reread === 'function';
+}
+
+export class SyncClient {
+  private view: SyncView = {
+    address: undefined,
+    status: { state: 'off' },
+    conflicts: 0,
+    checking: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly channel: BroadcastChannel | undefined;
+  private started: Promise<void> | undefined;
+  private lead: AbortController | undefined;
+  private leading: Promise<void> = Promise.resolve();
+  private isLeader = false;
+
+  constructor() {
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(SYNC_CHANNEL);
+      this.channel.onmessage = (event: MessageEvent<Message>) => this.onMessage(event.data);
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SyncView => this.view;
+
+  private set(change: Partial<SyncView>): void {
+    this.view = { ...this.view, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads the saved connection and, when there is one, starts (or lines up for) replicating. */
+  start(): Promise<void> {
+    this.started ??= this.refresh();
+    return this.started;
+  }
+
+  private async refresh(): Promise<void> {
+    const address = await readSyncAddress().catch(() => undefined);
+    if (address) {
+      if (this.view.address !== address || this.view.status.state === 'off') {
+        this.set({ address, status: { state: 'starting' }, conflicts: 0 });
+      }
+      this.post({ type: 'ask' });
+      this.startLeading();
+    } else {
+      // Disconnected (here or in another tab): the tab that replicated lets go of the replica.
+      const wasLeader = this.isLeader;
+      this.stopLeading();
+      this.set({ address: undefined, status: { state: 'off' }, conflicts: 0 });
+      if (wasLeader) {
+        await this.leading;
+        await (await import('./engine')).forgetReplica().catch(() => {});
+      }
+    }
+  }
+
+  /**
+   * Checks the address and the credentials with the server and saves them only if it answers as
+   * the database; otherwise says why and changes nothing.
+   */
+  async connect(addressText: string, username: string, password: string): Promise<boolean> {
+    const check = checkAddress(addressText);
+    if (!check.ok) {
+      this.set({ refused: { problem: check.problem } });
+      return false;
+    }
+    this.set({ checking: true, refused: undefined });
+    try {
+      const probe = await probeDatabase(check.url, username, password);
+      if (probe.problem) {
+        this.set({ refused: { problem: probe.problem, detail: probe.detail } });
+        return false;
+      }
+      // A replica left from an earlier connection must not be taken for this database's.
+      await this.leading;
+      await (await import('./engine')).forgetReplica();
+      await saveSyncConnection({ url: check.url, username, password });
+      this.post({ type: 'changed' });
+      this.set({ address: check.url, status: { state: 'starting' }, conflicts: 0 });
+      this.startLeading();
+      return true;
+    } catch (error) {
+      this.set({ refused: { problem: 'server', detail: String((error as Error)?.message ?? '') } });
+      return false;
+    } finally {
+      this.set({ checking: false });
+    }
+  }
+
+  /** Forgets the credentials and the replica; the device's data stays as it is. */
+  async disconnect(): Promise<void> {
+    await deleteSyncConnection();
+    this.post({ type: 'changed' });
+    const wasLeader = this.isLeader;
+    this.stopLeading();
+    await this.leading;
+    if (wasLeader) await (await import('./engine')).forgetReplica().catch(() => {});
+    this.set({ address: undefined, status: { state: 'off' }, conflicts: 0, refused: undefined });
+  }
+
+  private startLeading(): void {
+    if (this.lead) return;
+    const lead = (this.lead = new AbortController());
+    const run = async () => {
+      const connection = await readSyncConnection();
+      if (!connection || lead.signal.aborted) return;
+      const [{ runSync }, store, device] = await Promise.all([
+        import('./engine'),
+        obtainPreferences(),
+        syncDeviceId(),
+      ]);
+      if (!syncable(store) || lead.signal.aborted) return;
+      this.isLeader = true;
+      try {
+        while (!lead.signal.aborted) {
+          await runSync({
+            store,
+            connection,
+            device,
+            signal: lead.signal,
+            report: (status, conflicts) => {
+              this.set({ status, conflicts });
+              this.post({ type: 'status', status, conflicts });
+            },
+          });
+          if (lead.signal.aborted) break;
+          // The replicator ends early only on a failure of this device (its storage): try again.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, RESTART_MS);
+            lead.signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), {
+              once: true,
+            });
+          });
+        }
+      } finally {
+        this.isLeader = false;
+      }
+    };
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    const done = locks
+      ? locks.request(LOCK, { signal: lead.signal }, run)
+      : // Without Web Locks every tab would replicate; this one does, the store keeps them apart.
+        run();
+    this.leading = Promise.resolve(done).then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private stopLeading(): void {
+    this.lead?.abort();
+    this.lead = undefined;
+  }
+
+  private post(message: Message): void {
+    this.channel?.postMessage(message);
+  }
+
+  private onMessage(message: Message): void {
+    if (!message) return;
+    switch (message.type) {
+      case 'status':
+        if (!this.isLeader && this.view.address) {
+          this.set({ status: message.status, conflicts: message.conflicts });
+        }
+        return;
+      case 'ask':
+        if (this.isLeader) {
+          this.post({ type: 'status', status: this.view.status, conflicts: this.view.conflicts });
+        }
+        return;
+      case 'changed':
+        this.started = this.refresh();
+        return;
+    }
+  }
+}
+
+let client: SyncClient | undefined;
+
+/** The one sync client of this tab. */
+export function syncClient(): SyncClient {
+  client ??= new SyncClient();
+  return client;
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { SyncStatus } from './connection';
+import { statusText, syncTextsEn, syncTextsRu } from './texts';
+
+const NOW = Date.UTC(2025, 5, 20, 10, 0);
+const ago = (ms: number): SyncStatus => ({ state: 'synced', at: NOW - ms });
+
+describe('the status line', () => {
+  it.each<[SyncStatus, string, string]>([
+    [ago(20_000), 'Synced just now', 'Синхронизировано только что'],
+    [ago(60_000), 'Synced 1 minute ago', 'Синхронизировано 1 мин назад'],
+    [ago(59 * 60_000), 'Synced 59 minutes ago', 'Синхронизировано 59 мин назад'],
+    [ago(3 * 3_600_000), 'Synced 3 hours ago', 'Синхронизировано 3 ч назад'],
+    // A clock set back since then is not "minus one minute".
+    [ago(-120_000), 'Synced just now', 'Синхронизировано только что'],
+    [
+      { state: 'syncing', first: true, received: 1200, sent: 30 },
+      'Syncing: 1,200 received, 30 sent',
+      'Синхронизация: получено 1\u00a0200, отправлено 30',
+    ],
+    [
+      { state: 'syncing', first: true, received: 0, sent: 0, prepared: 500, total: 21916 },
+      'Syncing: preparing 500 of 21,916 values',
+      'Синхронизация: подготовлено 500 из 21\u00a0916',
+    ],
+    [
+      { state: 'offline' },
+      'Offline — will sync when online',
+      'Нет сети — синхронизация продолжится, когда она появится',
+    ],
+    [
+      { state: 'problem', problem: 'cors' },
+      'The server does not allow this app: CORS is not enabled for https://app.example.org.',
+      'Сервер не разрешает доступ этому приложению: для https://app.example.org не включён CORS.',
+    ],
+    [
+      { state: 'problem', problem: 'server', detail: 'disk full' },
+      'The server answered: disk full.',
+      'Ответ сервера: disk full.',
+    ],
+  ])('%j reads %j', (status, en, ru) => {
+    expect(statusText(status, syncTextsEn, NOW, 'https://app.example.org')).toBe(en);
+    expect(statusText(status, syncTextsRu, NOW, 'https://app.example.org')).toBe(ru);
+  });
+});

@@ -1,0 +1,1 @@
+export declare const COUCH_ADMIN: { username: string; password: string };
