@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createDatabase, Outage, type TestDatabase } from './couch';
 import { SyncDevice, todayKey } from './pages/syncDevice';
 import { readPreference, text, type Stored } from './storedPrefs';
-import { expectAccessible } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 
 // Each test drives two browser profiles and waits on real replication over loopback.
 test.describe.configure({ timeout: 120_000 });
@@ -180,13 +180,13 @@ test('the credentials are in no backup, log or screen once saved', async ({ brow
   device.page.on('console', (m: ConsoleMessage) => logs.push(m.text()));
   await device.connect(db.url, db.username, 'a wrong one');
   await expect(device.refusal).toBeVisible();
-  await expectAccessible(device.page);
+  await expectAccessibleWithMoreContrast(device.page);
   await device.connect(db.url, db.username, db.password);
   await device.expectSynced();
   await expect(device.sync).toContainText(`Database: ${db.url}`);
   await expect(device.sync.getByLabel('Password')).toHaveCount(0);
   await expect(device.sync).not.toContainText(db.username);
-  await expectAccessible(device.page);
+  await expectAccessibleWithMoreContrast(device.page);
   // Everything a backup is made of: every preference and every picture.
   const everything = await device.page.evaluate(
     () =>
