@@ -4,7 +4,7 @@ import { TAB_LABELS } from './appPage';
 import { expectDialogAccessible } from './day';
 import { paste, ProfilePage } from './pages/profilePage';
 import { bool, int, readPreference, seedPreferences, text, type Stored } from './storedPrefs';
-import { expectAccessibleBesidesContrast } from './support';
+import { expectAccessibleWithMoreContrast } from './support';
 import { tenYearRecords } from '../../bench/tenYearStore.mjs';
 
 const PICTURE = fileURLToPath(new URL('./fixtures/picture-800x600.png', import.meta.url));
@@ -53,7 +53,7 @@ test.describe('with nothing stored', () => {
       await expect(profile.page.getByRole('switch')).not.toBeChecked();
       // Looking writes nothing.
       expect(await readPreference(page, 'profile_name')).toBeUndefined();
-      await expectAccessibleBesidesContrast(page);
+      await expectAccessibleWithMoreContrast(page);
     });
   }
 
@@ -211,7 +211,7 @@ test('the theme switch turns the app dark and stays on the profile', async ({ pa
   await profile.segment('Шрифт 2').click();
   await profile.expectStored('font_choice', int(1));
   await page.clock.runFor(300);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessibleWithMoreContrast(page);
 });
 
 test.describe('export', () => {
