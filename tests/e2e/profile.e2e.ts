@@ -294,7 +294,7 @@ test.describe('import', () => {
     'thoughts_2025-3-6': text('Свой день'),
   };
 
-  test('of a backup taken from another store restores it, and the day page shows it', async ({
+  test('of a backup taken from another store restores it, and the day, notes and habits show it', async ({
     page,
     context,
   }) => {
@@ -343,6 +343,12 @@ test.describe('import', () => {
     await expect(page.getByText('Врач')).toBeVisible();
     await expect(page.getByText('Купить хлеб')).toBeVisible();
     await expect(page.getByText('Мысль из копии')).toBeVisible();
+
+    await profile.showTab('Заметки');
+    await expect(page.getByText('Заметка из копии')).toBeVisible();
+    await expect(page.getByText('Позже')).toHaveCount(0);
+    await profile.showTab('Привычки');
+    await expect(page.getByText('Вода').first()).toBeVisible();
   });
 
   test('of a text that is no JSON object says why and writes nothing', async ({ page }) => {
