@@ -40,7 +40,7 @@ export interface DaybloomAppProps {
 /** The root: the three settings, the theme, the texts, and the splash that gives way to the shell. */
 export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
   const [state] = useState(() => given ?? new DaybloomAppState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState(splashElapsed());
     return () => state.dispose();

@@ -1,30 +1,16 @@
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { Keys } from '../storage/keys';
+import { ViewState } from '../ui/viewState';
 
 /** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
-
-/** A tiny observable: views read the fields and re-render on each change. */
-export class Observable {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly getVersion = (): number => this.version;
-  protected notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-}
 
 /**
  * The root state: the three app-wide settings and the splash phase. Each setter changes the view
  * at once and then writes the store; a failed write keeps the new value for this run.
  */
-export class DaybloomAppState extends Observable {
+export class DaybloomAppState extends ViewState {
   isDark = false;
   fontChoice = 0;
   showSplash = true;
@@ -59,7 +45,7 @@ export class DaybloomAppState extends Observable {
         this.timer = undefined;
         if (!this.attached) return;
         this.showSplash = false;
-        this.notify();
+        this.redraw();
       }, remaining);
     }
   }
@@ -79,12 +65,12 @@ export class DaybloomAppState extends Observable {
       // The defaults stay for this run, and every change will be lost when the app closes.
       this.settingsLoaded = true;
       this.saveFailed = true;
-      this.notify();
+      this.redraw();
       return;
     }
     this.readSettings(store);
     this.settingsLoaded = true;
-    this.notify();
+    this.redraw();
     if (!this.attached) return;
     for (const u of this.unsubscribe.splice(0)) u();
     this.unsubscribe.push(
@@ -93,7 +79,7 @@ export class DaybloomAppState extends Observable {
       store.subscribe((key) => {
         if (key === Keys.darkTheme || key === Keys.fontChoice || key === Keys.language) {
           this.readSettings(store);
-          this.notify();
+          this.redraw();
         }
       }),
     );
@@ -107,33 +93,33 @@ export class DaybloomAppState extends Observable {
 
   readonly toggleTheme = async (): Promise<void> => {
     this.isDark = !this.isDark;
-    this.notify();
+    this.redraw();
     const value = this.isDark;
     await this.write((s) => s.setBool(Keys.darkTheme, value));
   };
 
   readonly setFontChoice = async (choice: number): Promise<void> => {
     this.fontChoice = choice;
-    this.notify();
+    this.redraw();
     await this.write((s) => s.setInt(Keys.fontChoice, choice));
   };
 
   readonly setLanguage = async (code: string): Promise<void> => {
     this.locale = code;
-    this.notify();
+    this.redraw();
     await this.write((s) => s.setString(Keys.language, code));
   };
 
   dismissSaveFailed(): void {
     if (!this.saveFailed) return;
     this.saveFailed = false;
-    this.notify();
+    this.redraw();
   }
 
   private reportSaveFailed(): void {
     if (this.saveFailed) return;
     this.saveFailed = true;
-    this.notify();
+    this.redraw();
   }
 
   private async write(put: (store: Preferences) => Promise<void>): Promise<void> {

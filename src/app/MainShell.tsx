@@ -137,7 +137,7 @@ const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: AppLocalizations) =>
 /** The five tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ screens = defaultScreens, ...props }: MainShellProps) {
   const [state] = useState(() => new MainShellState());
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { selectedIndex, selectedDate, onSelectTab, onDateChanged } = state;
   const t = useL10n();
   const russian = useIsRussian();

@@ -9,6 +9,7 @@ import { readEvents } from '../../storage/records/eventItem';
 import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';
 import { DOCUMENT_NAME } from './pdf/layout';
+import { ViewState } from '../../ui/viewState';
 
 type PdfModule = typeof import('./pdf/calendarPdf');
 
@@ -50,7 +51,7 @@ const WATCHED_PREFIXES = [
  * The calendar's state: the shown month and what the store holds for its days. It only reads
  * the store; the view reads it through `subscribe`/`getSnapshot`.
  */
-export class CalendarScreenState {
+export class CalendarScreenState extends ViewState {
   shownMonth: Date;
   selectedDay: Date;
   eventDays: ReadonlySet<number> = new Set();
@@ -72,33 +73,17 @@ export class CalendarScreenState {
   readonly now: () => Date;
   private readonly store: () => Promise<Preferences>;
   private readonly services: CalendarServices;
-  private version = 0;
   private nextDialogId = 1;
   private reloadQueued = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(store: () => Promise<Preferences>, now: () => Date, services: CalendarServices) {
+    super();
     this.store = store;
     this.now = now;
     this.services = services;
     const today = now();
     this.shownMonth = firstOfMonth(today);
     this.selectedDay = today;
-  }
-
-  // --- view binding -------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**

@@ -15,6 +15,7 @@ import { Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import { emptyList, type StoredList } from '../../storage/records/list';
 import type { HabitItem } from '../../storage/records/types';
+import { ViewState } from '../../ui/viewState';
 
 /** 0: the last seven days; 1: the days of the current month. */
 export type Period = 0 | 1;
@@ -53,7 +54,7 @@ function markTiming(name: string): void {
  * and the day of the panel. Every change is computed from the list the store holds at that
  * moment and written at once, so that another tab's tick is never written over.
  */
-export class HabitsScreenState {
+export class HabitsScreenState extends ViewState {
   /** The stored list, unreadable elements included; `habits` are its readable records. */
   list: StoredList<HabitItem> = emptyList();
   period: Period = 0;
@@ -70,13 +71,12 @@ export class HabitsScreenState {
   private unsubscribe: (() => void) | undefined;
   private preparing = false;
   private nextEditorId = 1;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly obtain: () => Promise<Preferences>,
     readonly now: () => Date,
   ) {
+    super();
     this.openedAt = now();
   }
 
@@ -87,21 +87,6 @@ export class HabitsScreenState {
   /** The stored list cannot be read: nothing is shown from it and nothing written over it. */
   get unreadable(): boolean {
     return this.list.frozen;
-  }
-
-  // --- view binding -------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The screen is shown: reads the list, and reads it again whenever another tab writes it. */

@@ -14,6 +14,7 @@ import {
   type NoteDraft,
   type ShownNote,
 } from './notesList';
+import { ViewState } from '../../ui/viewState';
 
 /** The dialog open over the list: adding a note, or editing a shown one. */
 export type NoteDialog = { kind: 'add' } | { kind: 'edit'; shown: ShownNote };
@@ -26,7 +27,7 @@ export type AttachResult = { path: string } | 'cancelled' | 'failed';
  * change is computed from the store's value at that moment and written at once; changes made in
  * another tab are shown as they arrive.
  */
-export class NotesScreenState {
+export class NotesScreenState extends ViewState {
   /** The readable notes, in stored order. */
   notes: ShownNote[] = [];
   /** The note whose action sheet is open. */
@@ -36,8 +37,6 @@ export class NotesScreenState {
   /** False once the screen is gone: late results (a picked photo) are dropped. */
   mounted = true;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private unsubscribeStore: (() => void) | undefined;
   private readonly store: () => Promise<Preferences>;
   private readonly now: () => Date;
@@ -48,24 +47,10 @@ export class NotesScreenState {
     now: () => Date,
     share: (text: string) => Promise<unknown> = shareText,
   ) {
+    super();
     this.store = store;
     this.now = now;
     this.share = share;
-  }
-
-  // --- view binding -------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {

@@ -73,7 +73,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
         ...props.deps,
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.start();
     return () => state.dispose();

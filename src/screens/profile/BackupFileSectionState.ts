@@ -24,6 +24,7 @@ import * as platformFiles from '../../platform/files';
 import type { MadeFile, SavedFile } from '../../platform/files';
 import * as platformStorage from '../../platform/storageState';
 import type { StorageState } from '../../platform/storageState';
+import { ViewState } from '../../ui/viewState';
 
 export type BackupPhase =
   | { kind: 'idle' }
@@ -85,7 +86,7 @@ const SHARE_TITLE = 'Pebbleway backup';
  * one (or a bare backup text), the time of the last backup, and what the browser says about
  * the app's storage.
  */
-export class BackupFileSectionState {
+export class BackupFileSectionState extends ViewState {
   phase: BackupPhase = { kind: 'idle' };
   /** What the last action came to; shown until the next one starts. */
   outcome: BackupOutcome | undefined;
@@ -97,8 +98,6 @@ export class BackupFileSectionState {
   /** The browser said no to the last ask for persistent storage. */
   askRefused = false;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private store: Preferences | undefined;
   private unsubscribe: (() => void) | undefined;
   private controller: AbortController | undefined;
@@ -111,6 +110,7 @@ export class BackupFileSectionState {
   private readonly storage: NonNullable<BackupFileDeps['storage']>;
 
   constructor(private readonly deps: BackupFileDeps) {
+    super();
     this.files = deps.files ?? platformFiles;
     // Undefined: the device's media store, once the ZIP code is loaded.
     this.media = deps.media;
@@ -121,13 +121,6 @@ export class BackupFileSectionState {
       ask: platformStorage.askPersistentStorage,
     };
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   get busy(): boolean {
     return this.phase.kind !== 'idle' && this.phase.kind !== 'ready';
@@ -358,7 +351,7 @@ export class BackupFileSectionState {
   private readStore(store: Preferences): void {
     this.lastBackupAt = lastBackupTime(store);
     this.due = isBackupDue(store, this.now());
-    this.notify();
+    this.redraw();
   }
 
   private async readStorage(): Promise<void> {
@@ -367,7 +360,7 @@ export class BackupFileSectionState {
     } catch {
       this.storageState = { persisted: undefined, usage: undefined, quota: undefined };
     }
-    this.notify();
+    this.redraw();
   }
 
   private set(phase: BackupPhase, outcome: BackupOutcome | undefined = this.outcome): void {
@@ -376,11 +369,6 @@ export class BackupFileSectionState {
       this.outcome = outcome;
       if (outcome) this.outcomeId++;
     }
-    this.notify();
-  }
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   }
 }

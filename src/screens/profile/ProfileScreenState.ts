@@ -7,6 +7,7 @@ import { AVATAR_ASSETS, Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import { readBackup, writeBackup } from './backup';
 import { feedbackMail, type FeedbackFields } from './feedback';
+import { ViewState } from '../../ui/viewState';
 
 const DEFAULT_NAME = 'Пользователь';
 const DEFAULT_COINS = 50;
@@ -84,7 +85,7 @@ function describe(error: unknown): string {
  * card's field, the open dialog and the message at the bottom. Writes go to the keys the user's
  * action changed, computed from what the store holds when they are written.
  */
-export class ProfileScreenState {
+export class ProfileScreenState extends ViewState {
   name = DEFAULT_NAME;
   nameField: TextController = { text: '' };
   language = 'ru';
@@ -99,29 +100,14 @@ export class ProfileScreenState {
   /** False once the screen is gone: late results show no message. */
   mounted = true;
 
-  private version = 0;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly store: () => Promise<Preferences>,
     private readonly services: ProfileServices = browserServices,
-  ) {}
-
-  // --- view binding -------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 
   /** The built-in avatar shown: one outside the list shows the first. */

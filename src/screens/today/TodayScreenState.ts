@@ -24,6 +24,7 @@ import { pickImage } from '../../media/mediaStore';
 import { indexOfItem } from './items';
 import * as plans from './plans';
 import * as frames from './frames';
+import { ViewState } from '../../ui/viewState';
 
 /** An editable text, as a text field edits it. */
 export interface TextController {
@@ -154,7 +155,7 @@ function listToWrite<T>(list: StoredList<T>): StoredList<T> {
  * The day page's state: the shown day and the page settings, loaded from the store and written
  * back after each change. The view reads it through `subscribe`/`getSnapshot`.
  */
-export class TodayScreenState {
+export class TodayScreenState extends ViewState {
   shownDate: Date;
   tileOrder: number[] = [...DEFAULT_TILE_ORDER];
   /** Stored lists, unreadable elements included; `tasks`, `events`, `decors` are their items. */
@@ -192,7 +193,6 @@ export class TodayScreenState {
   onDateChanged: (date: Date) => void = () => {};
   onSelectTab: (index: number) => void = () => {};
 
-  private version = 0;
   /** Day saves not yet finished: a day move waits for all of them before it changes the day. */
   private readonly savesInFlight = new Set<Promise<void>>();
   /** Day moves run one after another; a second tap waits for the first move to finish. */
@@ -214,12 +214,12 @@ export class TodayScreenState {
   private movesQueued = 0;
   private readonly changedDuringMove = new Set<string>();
   private nextDialogId = 1;
-  private readonly listeners = new Set<() => void>();
   /** The store, for operations built beside this class. */
   readonly store: () => Promise<Preferences>;
   readonly now: () => Date;
 
   constructor(store: () => Promise<Preferences>, now: () => Date) {
+    super();
     this.store = store;
     this.now = now;
     this.shownDate = now();
@@ -243,22 +243,6 @@ export class TodayScreenState {
   }
   set decors(items: DecorItem[]) {
     this.decorsList = changedList(this.decorsList, items);
-  }
-
-  // --- view binding -------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  /** Changes fields and tells the view to draw again. */
-  redraw(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**
