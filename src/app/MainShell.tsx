@@ -17,12 +17,6 @@ import {
 import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
-import {
-  BACKUP_DUE_NOTE_ID,
-  BackupDueDot,
-  BackupDueNote,
-  useBackupDue,
-} from '../screens/profile/BackupDueBadge';
 import { TodayScreen } from '../screens/today/TodayScreen';
 import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 import { MainShellState } from './MainShellState';
@@ -56,7 +50,22 @@ const calendarScreen = new Deferred(() => import('../screens/calendar/CalendarSc
 const notesScreen = new Deferred(() => import('../screens/notes/NotesScreen'));
 const habitsScreen = new Deferred(() => import('../screens/habits/HabitsScreen'));
 const profileScreen = new Deferred(() => import('../screens/profile/ProfileScreen'));
-const LATER_SCREENS = [calendarScreen, notesScreen, habitsScreen, profileScreen];
+// The profile tab's backup dot waits for idle time too: it is no part of the first view.
+const backupDueBadge = new Deferred(() => import('../screens/profile/BackupDueBadge'));
+const LATER = [calendarScreen, notesScreen, habitsScreen, profileScreen, backupDueBadge];
+const noSubscribe = () => () => {};
+
+/** Whether the profile tab shows its backup dot; false until that code has come in. */
+function useBackupDue() {
+  const badge = useDeferred(backupDueBadge);
+  const reminder = badge?.backupReminder;
+  const due = useSyncExternalStore(reminder?.subscribe ?? noSubscribe, () =>
+    reminder ? reminder.getSnapshot() : false,
+  );
+  // The caller re-renders on a tab switch: days written since count from then on.
+  useEffect(() => reminder?.refresh());
+  return { badge, due };
+}
 
 /**
  * A tab's screen whose code loads later. Until it is in (only when a tab is chosen before the
@@ -144,8 +153,8 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const theme = useTheme();
   const scheme = theme.daybloom.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
-  useEffect(() => whenIdle(() => LATER_SCREENS.forEach((s) => void s.load())), []);
-  const backupDue = useBackupDue();
+  useEffect(() => whenIdle(() => LATER.forEach((s) => void s.load())), []);
+  const { badge, due: backupDue } = useBackupDue();
 
   // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
   const [shown, setShown] = useState(selectedIndex);
@@ -208,12 +217,16 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
               value={index}
               label={label(t)}
               aria-current={index === selectedIndex ? 'page' : undefined}
-              aria-describedby={index === 4 && backupDue ? BACKUP_DUE_NOTE_ID : undefined}
+              aria-describedby={index === 4 && backupDue ? badge?.BACKUP_DUE_NOTE_ID : undefined}
               icon={
                 <span className="pw-nav-indicator">
-                  <BackupDueDot due={index === 4 && backupDue}>
+                  {badge ? (
+                    <badge.BackupDueDot due={index === 4 && backupDue}>
+                      <Icon />
+                    </badge.BackupDueDot>
+                  ) : (
                     <Icon />
-                  </BackupDueDot>
+                  )}
                 </span>
               }
               sx={{
@@ -255,7 +268,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
             />
           ))}
         </BottomNavigation>
-        <BackupDueNote due={backupDue} />
+        {badge && <badge.BackupDueNote due={backupDue} />}
       </nav>
     </div>
   );

@@ -1,15 +1,9 @@
 import Badge from '@mui/material/Badge';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useIsRussian } from '../../l10n';
 import { backupReminder } from '../../storage/backupReminder';
 
-/** Whether the profile invites a backup file now; looks again after every render of the caller. */
-export function useBackupDue(): boolean {
-  const due = useSyncExternalStore(backupReminder.subscribe, backupReminder.getSnapshot);
-  // The caller re-renders on a tab switch: days written in this tab since count from then on.
-  useEffect(() => backupReminder.refresh());
-  return due;
-}
+export { backupReminder };
 
 /** The id of the text that tells a screen reader why the profile tab has its dot. */
 export const BACKUP_DUE_NOTE_ID = 'pw-backup-due-note';
