@@ -8,7 +8,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { PaperBackground } from '../../decor/PaperBackground';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { monthLabel, monthName } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
@@ -62,112 +62,105 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   const title = monthLabel(state.shownMonth, languageCode);
 
   return (
-    <PaperBackground isDark={isDark}>
+    <ScreenFrame
+      isDark={isDark}
+      outside={
+        state.dialog && (
+          <Suspense fallback={null}>
+            <CalendarDialogs state={state} dialog={state.dialog} />
+          </Suspense>
+        )
+      }
+    >
       <Box
-        component="main"
+        component="header"
         sx={{
-          position: 'absolute',
-          inset: 0,
           display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top)',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mx: '16px',
+          mt: '12px',
+          mb: '8px',
         }}
       >
-        <Box
-          component="header"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            mx: '16px',
-            mt: '12px',
-            mb: '8px',
-          }}
+        <IconButton
+          aria-label={ru ? 'Предыдущий месяц' : 'Previous month'}
+          onClick={() => state.prevMonth()}
+          sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
-          <IconButton
-            aria-label={ru ? 'Предыдущий месяц' : 'Previous month'}
-            onClick={() => state.prevMonth()}
-            sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
-          >
-            <ChevronLeft />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="bodyMedium"
-            aria-live="polite"
-            sx={{ fontSize: 18, fontWeight: 700, color: argb(colors.text), m: 0 }}
-          >
-            {title}
-          </Typography>
-          <IconButton
-            aria-label={ru ? 'Следующий месяц' : 'Next month'}
-            onClick={() => state.nextMonth()}
-            sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
-          >
-            <ChevronRight />
-          </IconButton>
-        </Box>
-        <Box
-          aria-hidden="true"
-          data-testid="weekday-header"
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mx: '16px' }}
+          <ChevronLeft />
+        </IconButton>
+        <Typography
+          component="h1"
+          variant="bodyMedium"
+          aria-live="polite"
+          sx={{ fontSize: 18, fontWeight: 700, color: argb(colors.text), m: 0 }}
         >
-          {WEEKDAY_HEADER.map((name) => (
-            <Typography
-              key={name}
-              variant="bodyMedium"
-              sx={{
-                textAlign: 'center',
-                fontSize: 12,
-                fontWeight: 700,
-                color: moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.6),
-              }}
-            >
-              {name}
-            </Typography>
-          ))}
-        </Box>
-        <Box sx={{ height: 8, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
-          <MonthGrid state={state} label={title} isDark={isDark} />
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: wide ? 'row' : 'column',
-            gap: wide ? '8px' : '6px',
-            mx: '16px',
-            my: '8px',
-          }}
+          {title}
+        </Typography>
+        <IconButton
+          aria-label={ru ? 'Следующий месяц' : 'Next month'}
+          onClick={() => state.nextMonth()}
+          sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
-          {[
-            { label: texts.frameOfTheDay, open: () => state.showFramesGrid() },
-            {
-              label: texts.thoughtOfTheDay,
-              open: () => state.showTextList(texts.thoughtOfTheDay, state.thoughtsOfMonth),
-            },
-            {
-              label: texts.gratitude,
-              open: () => state.showTextList(texts.gratitude, state.gratitudeOfMonth),
-            },
-          ].map(({ label, open }) => (
-            <Button
-              key={label}
-              variant="contained"
-              onClick={open}
-              sx={{ flex: wide ? '1 1 0' : undefined, minWidth: 0, minHeight: 44, fontSize: 11 }}
-            >
-              {label}
-            </Button>
-          ))}
-        </Box>
+          <ChevronRight />
+        </IconButton>
       </Box>
-      {state.dialog && (
-        <Suspense fallback={null}>
-          <CalendarDialogs state={state} dialog={state.dialog} />
-        </Suspense>
-      )}
-    </PaperBackground>
+      <Box
+        aria-hidden="true"
+        data-testid="weekday-header"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mx: '16px' }}
+      >
+        {WEEKDAY_HEADER.map((name) => (
+          <Typography
+            key={name}
+            variant="bodyMedium"
+            sx={{
+              textAlign: 'center',
+              fontSize: 12,
+              fontWeight: 700,
+              color: moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.6),
+            }}
+          >
+            {name}
+          </Typography>
+        ))}
+      </Box>
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
+        <MonthGrid state={state} label={title} isDark={isDark} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          gap: wide ? '8px' : '6px',
+          mx: '16px',
+          my: '8px',
+        }}
+      >
+        {[
+          { label: texts.frameOfTheDay, open: () => state.showFramesGrid() },
+          {
+            label: texts.thoughtOfTheDay,
+            open: () => state.showTextList(texts.thoughtOfTheDay, state.thoughtsOfMonth),
+          },
+          {
+            label: texts.gratitude,
+            open: () => state.showTextList(texts.gratitude, state.gratitudeOfMonth),
+          },
+        ].map(({ label, open }) => (
+          <Button
+            key={label}
+            variant="contained"
+            onClick={open}
+            sx={{ flex: wide ? '1 1 0' : undefined, minWidth: 0, minHeight: 44, fontSize: 11 }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Box>
+    </ScreenFrame>
   );
 }
 

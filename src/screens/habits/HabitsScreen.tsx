@@ -7,7 +7,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { PaperBackground } from '../../decor/PaperBackground';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
@@ -64,73 +64,63 @@ export function HabitsScreen() {
   const locked = state.unreadable;
 
   return (
-    <PaperBackground isDark={isDark}>
+    <ScreenFrame
+      isDark={isDark}
+      outside={
+        state.editor && (
+          <Suspense fallback={null}>
+            <HabitEditorDialog
+              key={state.editor.id}
+              existing={state.editor.existing?.habit}
+              isDark={isDark}
+              onCancel={() => state.closeEditor()}
+              onSave={(values) => state.saveEditor(values)}
+              onDelete={(everywhere) => state.deleteEdited(everywhere)}
+            />
+          </Suspense>
+        )
+      }
+    >
+      <Header colors={colors} disabled={locked} onAdd={() => state.addHabit()} />
+      <PeriodChips period={state.period} onChoose={(p) => state.setPeriod(p)} colors={colors} />
+      {locked && (
+        <Alert severity="warning" sx={{ mx: '16px', mt: '8px', flex: 'none' }}>
+          Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не
+          сохраняются.
+        </Alert>
+      )}
       <Box
-        component="main"
         sx={{
-          // Fills the tab's area: header, chips and progress stay; the grid scrolls inside.
-          position: 'absolute',
-          inset: 0,
+          mt: '8px',
+          mx: '16px',
+          flex: '0 1 auto',
+          minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Header colors={colors} disabled={locked} onAdd={() => state.addHabit()} />
-        <PeriodChips period={state.period} onChoose={(p) => state.setPeriod(p)} colors={colors} />
-        {locked && (
-          <Alert severity="warning" sx={{ mx: '16px', mt: '8px', flex: 'none' }}>
-            Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не
-            сохраняются.
-          </Alert>
+        {state.period === 0 ? (
+          <WeekGrid state={state} listed={listed} days={week} colors={colors} />
+        ) : (
+          <MonthGrid state={state} listed={listed} days={month} colors={colors} />
         )}
-        <Box
-          sx={{
-            mt: '8px',
-            mx: '16px',
-            flex: '0 1 auto',
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {state.period === 0 ? (
-            <WeekGrid state={state} listed={listed} days={week} colors={colors} />
-          ) : (
-            <MonthGrid state={state} listed={listed} days={month} colors={colors} />
-          )}
-        </Box>
-        <DayPanel state={state} colors={colors} disabled={locked} />
-        <Typography
-          data-testid="habit-progress"
-          role="status"
-          sx={{
-            mx: '16px',
-            mt: '8px',
-            mb: '8px',
-            fontSize: 12,
-            color: colors.progress,
-            flex: 'none',
-          }}
-        >
-          {state.progressText()}
-        </Typography>
       </Box>
-      {state.editor && (
-        <Suspense fallback={null}>
-          <HabitEditorDialog
-            key={state.editor.id}
-            existing={state.editor.existing?.habit}
-            isDark={isDark}
-            onCancel={() => state.closeEditor()}
-            onSave={(values) => state.saveEditor(values)}
-            onDelete={(everywhere) => state.deleteEdited(everywhere)}
-          />
-        </Suspense>
-      )}
-    </PaperBackground>
+      <DayPanel state={state} colors={colors} disabled={locked} />
+      <Typography
+        data-testid="habit-progress"
+        role="status"
+        sx={{
+          mx: '16px',
+          mt: '8px',
+          mb: '8px',
+          fontSize: 12,
+          color: colors.progress,
+          flex: 'none',
+        }}
+      >
+        {state.progressText()}
+      </Typography>
+    </ScreenFrame>
   );
 }
 

@@ -21,7 +21,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PaperBackground } from '../../decor/PaperBackground';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useIsRussian, useL10n } from '../../l10n';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
@@ -61,89 +61,81 @@ export function NotesScreen() {
   const add = () => state.addNote();
 
   return (
-    <PaperBackground isDark={isDark}>
+    <ScreenFrame
+      isDark={isDark}
+      outside={
+        <>
+          <NoteSheet state={state} />
+          {state.dialog && (
+            <Suspense fallback={null}>
+              <NoteDialog
+                // A new dialog starts from its own values, never from the last one's.
+                key={state.dialog.kind === 'edit' ? `edit:${state.dialog.shown.id}` : 'add'}
+                state={state}
+                request={state.dialog}
+              />
+            </Suspense>
+          )}
+        </>
+      }
+    >
       <Box
-        component="main"
+        component="header"
         sx={{
-          // Fills the tab's area: the header stays, the list scrolls below it.
-          position: 'absolute',
-          inset: 0,
           display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mx: '16px',
+          mt: '12px',
+          mb: '8px',
         }}
       >
-        <Box
-          component="header"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            mx: '16px',
-            mt: '12px',
-            mb: '8px',
-          }}
+        <Typography
+          component="h1"
+          sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
         >
-          <Typography
-            component="h1"
-            sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
-          >
-            {t.notes}
-          </Typography>
-          <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
-            <Add />
-          </IconButton>
-        </Box>
-        {state.notes.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography
-              sx={{
-                color: moreContrast ? argb(inks.muted) : argb(colors.text, 0.5),
-                textAlign: 'center',
-                px: 2,
-              }}
-            >
-              {t.noNotesPressPlus}
-            </Typography>
-          </Box>
-        ) : (
-          <NoteList
-            notes={state.notes}
-            isDark={isDark}
-            onOpen={openSheet}
-            onSwipedAway={deleteNote}
-          />
-        )}
-        <Fab
-          aria-label={addLabel}
-          onClick={add}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            background: argb(colors.accent),
-            // The dark theme's readable accent is light: its icon is dark.
-            color: moreContrast ? argb(inks.onAccent) : '#fff',
-            '&:hover': { background: argb(colors.accent) },
-          }}
-        >
+          {t.notes}
+        </Typography>
+        <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
           <Add />
-        </Fab>
+        </IconButton>
       </Box>
-      <NoteSheet state={state} />
-      {state.dialog && (
-        <Suspense fallback={null}>
-          <NoteDialog
-            // A new dialog starts from its own values, never from the last one's.
-            key={state.dialog.kind === 'edit' ? `edit:${state.dialog.shown.id}` : 'add'}
-            state={state}
-            request={state.dialog}
-          />
-        </Suspense>
+      {state.notes.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography
+            sx={{
+              color: moreContrast ? argb(inks.muted) : argb(colors.text, 0.5),
+              textAlign: 'center',
+              px: 2,
+            }}
+          >
+            {t.noNotesPressPlus}
+          </Typography>
+        </Box>
+      ) : (
+        <NoteList
+          notes={state.notes}
+          isDark={isDark}
+          onOpen={openSheet}
+          onSwipedAway={deleteNote}
+        />
       )}
-    </PaperBackground>
+      <Fab
+        aria-label={addLabel}
+        onClick={add}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          background: argb(colors.accent),
+          // The dark theme's readable accent is light: its icon is dark.
+          color: moreContrast ? argb(inks.onAccent) : '#fff',
+          '&:hover': { background: argb(colors.accent) },
+        }}
+      >
+        <Add />
+      </Fab>
+    </ScreenFrame>
   );
 }
 

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { PaperBackground } from '../../decor/PaperBackground';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
@@ -93,37 +93,24 @@ export function TodayScreen({
   const languageCode = useLanguageCode();
 
   return (
-    <PaperBackground isDark={isDark}>
-      <Box
-        component="main"
+    <ScreenFrame isDark={isDark} outside={<DialogHost state={state} isDark={isDark} />}>
+      <Header state={state} isDark={isDark} compact={compact} narrowDate={narrowDate} />
+      <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
+      <Fab
+        aria-label={ru ? 'Добавить' : 'Add'}
+        onClick={() => void state.quickAdd(languageCode)}
         sx={{
-          // Fills the tab's area: the header stays, the tiles scroll below it.
           position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'env(safe-area-inset-top)',
+          right: 16,
+          bottom: 16,
+          background: argb(colors.accent),
+          color: '#fff',
+          '&:hover': { background: argb(colors.accent) },
         }}
       >
-        <Header state={state} isDark={isDark} compact={compact} narrowDate={narrowDate} />
-        <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
-        <Fab
-          aria-label={ru ? 'Добавить' : 'Add'}
-          onClick={() => void state.quickAdd(languageCode)}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            background: argb(colors.accent),
-            color: '#fff',
-            '&:hover': { background: argb(colors.accent) },
-          }}
-        >
-          <Add />
-        </Fab>
-      </Box>
-      <DialogHost state={state} isDark={isDark} />
-    </PaperBackground>
+        <Add />
+      </Fab>
+    </ScreenFrame>
   );
 }
 
