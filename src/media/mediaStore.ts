@@ -1,4 +1,5 @@
 import type { IDBPDatabase } from 'idb';
+import { pickFile } from '../platform/pickFile';
 import { MEDIA_STORE, openPebblewayDb, type PebblewayDb, type StoredMedia } from '../storage/db';
 
 /**
@@ -67,25 +68,7 @@ export function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
  * handler: browsers open a file picker only in answer to a user's gesture.
  */
 export function pickImage(): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | undefined) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    // Only the picker's own events decide: a picture from a cloud gallery may take many seconds
-    // to arrive after the page has its focus back, and guessing "cancelled" then would drop it.
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(undefined));
-    document.body.append(input);
-    input.click();
-  });
+  return pickFile('image/*');
 }
 
 /** Keeps a picked picture's bytes and returns the path it is stored under. Rejects when the

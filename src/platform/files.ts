@@ -4,6 +4,8 @@
  * layer over the web APIs, so a native shell could take its place.
  */
 
+export { pickFile } from './pickFile';
+
 /** Where a file being made goes, chunk by chunk. */
 export interface FileSink {
   write(chunk: Uint8Array): void | Promise<void>;
@@ -238,28 +240,4 @@ export function downloadFile(file: Blob, name: string): void {
   link.remove();
   // The download reads the blob in its own time; a minute is plenty to start it.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/**
- * One file from the device; undefined when the user cancels. Call it straight from the tap:
- * browsers open a file picker only in answer to a user's gesture.
- */
-export function pickFile(accept: string): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | undefined) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(undefined));
-    document.body.append(input);
-    input.click();
-  });
 }

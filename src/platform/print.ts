@@ -4,13 +4,13 @@
  * printing and saving) or, failing that, saved as a file.
  */
 
+import { downloadFile } from './files';
+
 /** How a document was handed over. */
 export type PrintOutcome = 'printed' | 'shared' | 'saved' | 'cancelled';
 
 /** Give up on a print frame that never loads: the document is saved instead. */
 const FRAME_LOAD_MS = 10_000;
-/** A saved file's address must outlive the click that starts the download. */
-const DOWNLOAD_URL_MS = 60_000;
 
 let printFrame: { frame: HTMLIFrameElement; url: string } | undefined;
 
@@ -41,7 +41,7 @@ export async function printPdf(bytes: Uint8Array, jobName: string): Promise<Prin
       // The viewer did not take the document: save it instead.
     }
   }
-  saveFile(blob, fileName);
+  downloadFile(blob, fileName);
   return 'saved';
 }
 
@@ -104,17 +104,4 @@ function printInFrame(blob: Blob, jobName: string): Promise<void> {
     frame.src = url;
     document.body.append(frame);
   });
-}
-
-function saveFile(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  window.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
 }
