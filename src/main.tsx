@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DaybloomApp } from './app/DaybloomApp';
+import { PebblewayApp } from './app/PebblewayApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { runStartup } from './app/startup';
 import { PaperBackground } from './decor/PaperBackground';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   // 4. The app.
   root.render(
     <StrictMode>
-      <DaybloomApp />
+      <PebblewayApp />
     </StrictMode>,
   );
   // Registered once whoever asks first; the app works offline even without notifications.

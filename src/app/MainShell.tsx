@@ -151,7 +151,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const t = useL10n();
   const russian = useIsRussian();
   const theme = useTheme();
-  const scheme = theme.daybloom.scheme;
+  const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
   useEffect(() => whenIdle(() => LATER.forEach((s) => void s.load())), []);
   const { badge, due: backupDue } = useBackupDue();

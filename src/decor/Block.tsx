@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../l10n';
 import { argb, readableInks, screenPalette } from '../theme/colors';
-import { useMoreContrast } from '../theme/DaybloomTheme';
+import { useMoreContrast } from '../theme/PebblewayTheme';
 
 export interface BlockProps {
   title: string;

@@ -13,7 +13,7 @@ import {
 
 describe('media paths', () => {
   it.each([
-    ['/data/user/0/com.example.daybloom/cache/image_picker123.jpg', 'another phone'],
+    ['/storage/emulated/0/Pictures/Screenshots/shot_123.png', 'another phone'],
     ['/storage/emulated/0/DCIM/Camera/IMG_1.jpg', 'a gallery path'],
     ['https://example.com/a.jpg', 'a web address'],
     ['http://127.0.0.1/a.png', 'a local address'],

@@ -1,6 +1,6 @@
 import { registerServiceWorker } from '../platform/serviceWorker';
 
-export const NOTIFICATION_CHANNEL = 'daybloom_channel';
+export const NOTIFICATION_CHANNEL = 'pebbleway_channel';
 export const TEST_NOTIFICATION_ID = 0;
 /** The app icon, relative to the app's root (the service worker's scope). */
 export const NOTIFICATION_ICON = 'assets/icons/icon-192.png';
@@ -23,7 +23,7 @@ export function testNotification(
   now: number,
 ): { title: string; options: PostedNotificationOptions } {
   return {
-    title: 'Daybloom',
+    title: 'Pebbleway',
     options: {
       body: 'Тестовое уведомление',
       lang: 'ru',

@@ -32,13 +32,13 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
   const theme = useTheme();
   // With more contrast asked for, the pointer's line stops short of the figures it runs under
   // (an hour of the inner ring): a small disc of the face colour lies behind each figure.
-  const numbersOverPointer = theme.daybloom?.moreContrast
+  const numbersOverPointer = theme.pebbleway?.moreContrast
     ? {
         '& .MuiClockNumber-root:not(.Mui-selected)': {
           p: '10px',
           boxSizing: 'border-box',
           backgroundClip: 'content-box',
-          backgroundColor: argb(clockFace(theme.daybloom.scheme.surface)),
+          backgroundColor: argb(clockFace(theme.pebbleway.scheme.surface)),
         },
       }
     : {};

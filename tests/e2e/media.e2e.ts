@@ -151,7 +151,7 @@ test('a missing picture and foreign paths show the placeholder and are never fet
   const foreign = [
     fixtureUrl,
     '/tests/e2e/fixtures/picture-800x600.png',
-    '/data/user/0/com.example.daybloom/cache/image_picker_1.jpg',
+    '/storage/emulated/0/DCIM/Camera/image_picker_1.jpg',
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
     'javascript:alert(1)',
     'blob:http://127.0.0.1/00000000-0000-0000-0000-000000000000',

@@ -60,9 +60,9 @@ test('showing the test notification twice leaves one, the second replacing the f
   const all = await shownNotifications(page);
   expect(all).toHaveLength(1);
   expect(all[0]).toMatchObject({
-    title: 'Daybloom',
+    title: 'Pebbleway',
     body: 'Тестовое уведомление',
-    tag: 'daybloom_channel:0',
+    tag: 'pebbleway_channel:0',
     silent: false,
     requireInteraction: false,
     renotify: true,

@@ -261,7 +261,7 @@ test.describe('export', () => {
     await profile.button(/^Export$/).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
-      .toEqual([{ title: 'Daybloom backup', text: '{\n  "language": "en"\n}' }]);
+      .toEqual([{ title: 'Pebbleway backup', text: '{\n  "language": "en"\n}' }]);
     await expect(profile.message).toHaveCount(0);
   });
 });
@@ -606,7 +606,7 @@ test('"Show notification" twice leaves one notification', async ({ page, context
   await page.clock.runFor(500);
   await page.waitForTimeout(500);
   expect(await shown()).toEqual([
-    { title: 'Daybloom', body: 'Тестовое уведомление', tag: 'daybloom_channel:0' },
+    { title: 'Pebbleway', body: 'Тестовое уведомление', tag: 'pebbleway_channel:0' },
   ]);
   await expect(profile.message).toHaveCount(0);
 });

@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { argb, readableInks } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import type { CalendarDialog, CalendarScreenState, ExportLocale } from './CalendarScreenState';
 
 const GREY = argb(0xff9e9e9e);

@@ -13,7 +13,7 @@ import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
 import { monthLabel, monthName } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState } from './CalendarScreenState';

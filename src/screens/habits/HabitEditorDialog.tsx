@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
 import type { HabitItem, TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { ColorDots } from '../../ui/ColorDots';
 import { focusRing } from '../../ui/focusRing';
 import { HabitValueSlider } from '../../ui/HabitValueSlider';

@@ -12,7 +12,7 @@ import { dateKey } from '../../storage/dayKey';
 import { isActiveOn } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { focusRing } from '../../ui/focusRing';
 import { DayPanel } from './DayPanel';
 import { MonthGrid, WeekGrid, type GridDays, type ListedHabit } from './HabitGrids';

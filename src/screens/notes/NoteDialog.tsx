@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useIsRussian, useL10n } from '../../l10n';
 import { argb, readableInks } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NotePicture } from './NotePicture';
 import type { NoteDialog as NoteDialogRequest, NotesScreenState } from './NotesScreenState';
 import type { NoteDraft } from './notesList';

@@ -4,7 +4,7 @@ import { useDrag } from '@use-gesture/react';
 import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NearScreenArea } from './NotePicture';
 import { NoteRow } from './NoteRow';
 import { rowKeys, type ShownNote } from './notesList';

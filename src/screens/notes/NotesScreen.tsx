@@ -25,7 +25,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useIsRussian, useL10n } from '../../l10n';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from './notesList';

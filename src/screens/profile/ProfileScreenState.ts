@@ -11,7 +11,7 @@ import { ViewState } from '../../ui/viewState';
 
 const DEFAULT_NAME = 'Пользователь';
 const DEFAULT_COINS = 50;
-export const BACKUP_SUBJECT = 'Daybloom backup';
+export const BACKUP_SUBJECT = 'Pebbleway backup';
 
 /** The profile's messages: the same Russian texts in both languages. */
 export const Messages = {

@@ -1,5 +1,5 @@
 import { readableInks } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 
 /**
  * Colours of the day page, light / dark; with `moreContrast` the accent, muted and green inks

@@ -19,7 +19,7 @@ import { moodLabel } from './mood';
 import { useTodayPalette, type TodayPalette } from './palette';
 import { MOOD_CODES, type TodayScreenState } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
-import { useMoreContrast } from '../../theme/DaybloomTheme';
+import { useMoreContrast } from '../../theme/PebblewayTheme';
 
 interface TileProps {
   state: TodayScreenState;

@@ -11,7 +11,7 @@ import { BackupFileSection } from '../../../src/screens/profile/BackupFileSectio
 import { referencedPictures } from '../../../src/storage/backupFile/pictures';
 import { obtainPreferences } from '../../../src/storage/obtain';
 import type { Preferences } from '../../../src/storage/preferences';
-import { DaybloomTheme } from '../../../src/theme/DaybloomTheme';
+import { PebblewayTheme } from '../../../src/theme/PebblewayTheme';
 import { standInBackupText, standInReadBackupText } from './backupTextStandIn';
 
 const params = new URLSearchParams(location.search);
@@ -62,7 +62,7 @@ function Page({ store }: { store: Preferences }) {
 void obtainPreferences().then((store) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ThemeProvider theme={DaybloomTheme.light(0)}>
+      <ThemeProvider theme={PebblewayTheme.light(0)}>
         <CssBaseline />
         <L10nProvider languageCode={language}>
           <Page store={store} />

@@ -1,7 +1,7 @@
 // The real app object and shell over an in-memory store, with probe screens that show the
 // shell's day and call its two callbacks; the profile tab is the real one.
 import { createRoot } from 'react-dom/client';
-import { DaybloomApp } from '../../../src/app/DaybloomApp';
+import { PebblewayApp } from '../../../src/app/PebblewayApp';
 import { defaultScreens, type ShellScreens } from '../../../src/app/MainShell';
 import '../../../src/app/app.css';
 import { dateKey } from '../../../src/storage/dayKey';
@@ -46,4 +46,4 @@ const probes: ShellScreens = {
   },
 };
 
-createRoot(document.getElementById('root')!).render(<DaybloomApp screens={probes} />);
+createRoot(document.getElementById('root')!).render(<PebblewayApp screens={probes} />);

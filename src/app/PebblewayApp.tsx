@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
-import { DaybloomTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/DaybloomTheme';
-import { DaybloomAppState } from './DaybloomAppState';
+import { PebblewayTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
+import { PebblewayAppState } from './PebblewayAppState';
 import { MainShell, type ShellScreens } from './MainShell';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
@@ -31,15 +31,15 @@ export const APP_TITLE = 'Pebbleway 2.0';
  */
 export const READY_MARK = 'pebbleway-ready';
 
-export interface DaybloomAppProps {
+export interface PebblewayAppProps {
   /** For module tests: a prepared state, or probe screens in place of the five tabs. */
-  state?: DaybloomAppState;
+  state?: PebblewayAppState;
   screens?: ShellScreens;
 }
 
 /** The root: the three settings, the theme, the texts, and the splash that gives way to the shell. */
-export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
-  const [state] = useState(() => given ?? new DaybloomAppState());
+export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
+  const [state] = useState(() => given ?? new PebblewayAppState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState(splashElapsed());
@@ -53,8 +53,8 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
     () =>
       createTheme(
         isDark
-          ? DaybloomTheme.dark(fontChoice, moreContrast)
-          : DaybloomTheme.light(fontChoice, moreContrast),
+          ? PebblewayTheme.dark(fontChoice, moreContrast)
+          : PebblewayTheme.light(fontChoice, moreContrast),
         language === 'en' ? enUS : ruRU,
       ),
     [isDark, fontChoice, language, moreContrast],
@@ -71,7 +71,7 @@ export function DaybloomApp({ state: given, screens }: DaybloomAppProps) {
     if (!meta) return;
     meta.content = showSplash
       ? argb(SPLASH_BACKGROUND)
-      : argb(theme.daybloom.scheme.pageBackground);
+      : argb(theme.pebbleway.scheme.pageBackground);
   }, [showSplash, theme]);
 
   // Tests wait for this before they check text contrast.

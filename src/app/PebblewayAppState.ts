@@ -10,7 +10,7 @@ export const SPLASH_MS = 3200;
  * The root state: the three app-wide settings and the splash phase. Each setter changes the view
  * at once and then writes the store; a failed write keeps the new value for this run.
  */
-export class DaybloomAppState extends ViewState {
+export class PebblewayAppState extends ViewState {
   isDark = false;
   fontChoice = 0;
   showSplash = true;

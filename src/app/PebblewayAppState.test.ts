@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
 import type { Preferences, PrefValue } from '../storage/preferences';
-import { DaybloomAppState, SPLASH_MS } from './DaybloomAppState';
+import { PebblewayAppState, SPLASH_MS } from './PebblewayAppState';
 import { MainShellState } from './MainShellState';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function stateWith(initial: Record<string, PrefValue> = {}) {
   const store = createMemoryPreferences(initial);
-  const state = new DaybloomAppState(async () => store);
+  const state = new PebblewayAppState(async () => store);
   return { store, state };
 }
 
-describe('DaybloomAppState start-up', () => {
+describe('PebblewayAppState start-up', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
@@ -73,7 +73,7 @@ describe('DaybloomAppState start-up', () => {
   });
 
   it('keeps the defaults and tells the user when the store cannot be had', async () => {
-    const state = new DaybloomAppState(() => Promise.reject(new Error('blocked')));
+    const state = new PebblewayAppState(() => Promise.reject(new Error('blocked')));
     state.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect([state.isDark, state.fontChoice, state.locale]).toEqual([false, 0, 'ru']);
@@ -92,7 +92,7 @@ describe('DaybloomAppState start-up', () => {
   });
 });
 
-describe('DaybloomAppState setters', () => {
+describe('PebblewayAppState setters', () => {
   it('change the view before the write, then write the store', async () => {
     const { store, state } = stateWith();
     await state.loadSettings();
@@ -112,10 +112,15 @@ describe('DaybloomAppState setters', () => {
   });
 
   it.each([
-    ['font', (s: DaybloomAppState) => s.setFontChoice(1), 'font_choice', { type: 'int', value: 1 }],
+    [
+      'font',
+      (s: PebblewayAppState) => s.setFontChoice(1),
+      'font_choice',
+      { type: 'int', value: 1 },
+    ],
     [
       'language',
-      (s: DaybloomAppState) => s.setLanguage('en'),
+      (s: PebblewayAppState) => s.setLanguage('en'),
       'language',
       { type: 'string', value: 'en' },
     ],
@@ -129,7 +134,7 @@ describe('DaybloomAppState setters', () => {
   it('keeps the new value and shows one message when a write fails', async () => {
     const store: Preferences = createMemoryPreferences();
     store.setString = () => Promise.reject(new Error('quota'));
-    const state = new DaybloomAppState(async () => store);
+    const state = new PebblewayAppState(async () => store);
     await state.setLanguage('en');
     await state.setLanguage('ru');
     expect(state.locale).toBe('ru');
@@ -144,7 +149,7 @@ describe('DaybloomAppState setters', () => {
     const store = createMemoryPreferences();
     store.onPersistError = (l) => ((persistError = l), () => {});
     store.subscribe = (l) => ((changed = l), () => {});
-    const state = new DaybloomAppState(async () => store);
+    const state = new PebblewayAppState(async () => store);
     state.initState();
     await flush();
     persistError?.(new Error('disk full'));

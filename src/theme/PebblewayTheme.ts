@@ -9,7 +9,7 @@ import { argb, PAGE_BACKGROUND, readableInks } from './colors';
 type RoleStyle = NonNullable<TypographyVariantsOptions['body1']>;
 
 /** The colour scheme a theme is built from, as 32-bit ARGB values. */
-export interface DaybloomScheme {
+export interface PebblewayScheme {
   brightness: 'light' | 'dark';
   primary: number;
   onPrimary: number;
@@ -34,16 +34,16 @@ export interface TextRole {
 }
 
 /** The four text roles a theme sets; every other role keeps the toolkit's typography. */
-export interface DaybloomTextTheme {
+export interface PebblewayTextTheme {
   headlineLarge: TextRole;
   titleMedium: TextRole;
   bodyMedium: TextRole;
   bodySmall: TextRole;
 }
 
-export interface DaybloomThemeValues {
-  scheme: DaybloomScheme;
-  text: DaybloomTextTheme;
+export interface PebblewayThemeValues {
+  scheme: PebblewayScheme;
+  text: PebblewayTextTheme;
   fontChoice: 0 | 1 | 2;
   /** The system asks for more contrast: accent and soft inks are the readable ones. */
   moreContrast: boolean;
@@ -51,10 +51,10 @@ export interface DaybloomThemeValues {
 
 declare module '@mui/material/styles' {
   interface Theme {
-    daybloom: DaybloomThemeValues;
+    pebbleway: PebblewayThemeValues;
   }
   interface ThemeOptions {
-    daybloom?: DaybloomThemeValues;
+    pebbleway?: PebblewayThemeValues;
   }
   interface TypographyVariants {
     headlineLarge: RoleStyle;
@@ -79,7 +79,7 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export const LIGHT_SCHEME: DaybloomScheme = {
+export const LIGHT_SCHEME: PebblewayScheme = {
   brightness: 'light',
   primary: 0xffb86f63,
   onPrimary: 0xffffffff,
@@ -94,7 +94,7 @@ export const LIGHT_SCHEME: DaybloomScheme = {
   pageBackground: PAGE_BACKGROUND.light,
 };
 
-export const DARK_SCHEME: DaybloomScheme = {
+export const DARK_SCHEME: PebblewayScheme = {
   brightness: 'dark',
   primary: 0xff9b2d30,
   onPrimary: 0xffffffff,
@@ -118,7 +118,7 @@ type Choice = 0 | 1 | 2;
 const choiceOf = (fontChoice: number): Choice => (fontChoice === 0 ? 0 : fontChoice === 1 ? 1 : 2);
 
 type Shape = Omit<TextRole, 'color'>;
-const SHAPES: Record<Choice, Record<keyof DaybloomTextTheme, Shape>> = {
+const SHAPES: Record<Choice, Record<keyof PebblewayTextTheme, Shape>> = {
   0: {
     headlineLarge: { fontFamily: MONTSERRAT, fontSize: 20, fontWeight: 300 },
     titleMedium: { fontFamily: MONTSERRAT, fontSize: 16, fontWeight: 300 },
@@ -139,7 +139,7 @@ const SHAPES: Record<Choice, Record<keyof DaybloomTextTheme, Shape>> = {
   },
 };
 
-function textTheme(fontChoice: number, main: number, small: number): DaybloomTextTheme {
+function textTheme(fontChoice: number, main: number, small: number): PebblewayTextTheme {
   const s = SHAPES[choiceOf(fontChoice)];
   return {
     headlineLarge: { ...s.headlineLarge, color: main },
@@ -149,11 +149,11 @@ function textTheme(fontChoice: number, main: number, small: number): DaybloomTex
   };
 }
 
-function lightTextTheme(fontChoice: number): DaybloomTextTheme {
+function lightTextTheme(fontChoice: number): PebblewayTextTheme {
   return textTheme(fontChoice, 0xff393631, 0xff8c877e);
 }
 
-function darkTextTheme(fontChoice: number): DaybloomTextTheme {
+function darkTextTheme(fontChoice: number): PebblewayTextTheme {
   return textTheme(fontChoice, 0xffe9e1d5, 0xffaaa096);
 }
 
@@ -175,8 +175,8 @@ const DIALOG_TEXT_ACTIONS =
 const DIALOG_ERROR_ACTIONS = '& .MuiButton-text.MuiButton-colorError';
 
 function build(
-  scheme: DaybloomScheme,
-  designText: DaybloomTextTheme,
+  scheme: PebblewayScheme,
+  designText: PebblewayTextTheme,
   fontChoice: number,
   moreContrast: boolean,
 ): Theme {
@@ -184,7 +184,7 @@ function build(
   // Every text of the app follows the choice, also those of roles the theme does not set.
   const family = choice === 2 ? DEFAULT_FONT_FAMILY : MONTSERRAT;
   const inks = readableInks(scheme.brightness === 'dark');
-  const text: DaybloomTextTheme = moreContrast
+  const text: PebblewayTextTheme = moreContrast
     ? { ...designText, bodySmall: { ...designText.bodySmall, color: inks.smallBody } }
     : designText;
   // The four roles map onto MUI's variants so that MUI's own components pick them up:
@@ -256,7 +256,7 @@ function build(
         },
       },
     },
-    daybloom: { scheme, text, fontChoice: choice, moreContrast },
+    pebbleway: { scheme, text, fontChoice: choice, moreContrast },
   });
 }
 
@@ -264,7 +264,7 @@ function build(
  * The light and dark themes of the app, one per font choice (any other choice counts as 2), in
  * the design's colours or, with `moreContrast`, with the readable accent and soft inks.
  */
-export const DaybloomTheme = {
+export const PebblewayTheme = {
   light: (fontChoice: number, moreContrast = false): Theme =>
     build(LIGHT_SCHEME, lightTextTheme(fontChoice), fontChoice, moreContrast),
   dark: (fontChoice: number, moreContrast = false): Theme =>
@@ -278,5 +278,5 @@ export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
 /** True when the shown theme draws the readable inks (the system asks for more contrast). */
 export function useMoreContrast(): boolean {
-  return useTheme().daybloom?.moreContrast ?? false;
+  return useTheme().pebbleway?.moreContrast ?? false;
 }

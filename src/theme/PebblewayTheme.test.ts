@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, READABLE_INKS } from './colors';
-import { DaybloomTheme, DEFAULT_FONT_FAMILY, MONTSERRAT } from './DaybloomTheme';
+import { PebblewayTheme, DEFAULT_FONT_FAMILY, MONTSERRAT } from './PebblewayTheme';
 
 const hex = (c: number) => `0x${(c >>> 0).toString(16).toUpperCase()}`;
 
-describe('DaybloomTheme colour schemes', () => {
+describe('PebblewayTheme colour schemes', () => {
   it.each([
     [
       'light',
-      DaybloomTheme.light(0),
+      PebblewayTheme.light(0),
       {
         primary: 0xffb86f63,
         onPrimary: 0xffffffff,
@@ -25,7 +25,7 @@ describe('DaybloomTheme colour schemes', () => {
     ],
     [
       'dark',
-      DaybloomTheme.dark(0),
+      PebblewayTheme.dark(0),
       {
         primary: 0xff9b2d30,
         onPrimary: 0xffffffff,
@@ -41,7 +41,7 @@ describe('DaybloomTheme colour schemes', () => {
       },
     ],
   ] as const)('%s carries every value of its scheme', (mode, theme, values) => {
-    const { brightness, ...scheme } = theme.daybloom.scheme;
+    const { brightness, ...scheme } = theme.pebbleway.scheme;
     expect(brightness).toBe(mode);
     expect(theme.palette.mode).toBe(mode);
     expect(Object.fromEntries(Object.entries(scheme).map(([k, v]) => [k, hex(v)]))).toEqual(
@@ -50,18 +50,18 @@ describe('DaybloomTheme colour schemes', () => {
   });
 
   it('hands the scheme to the MUI palette', () => {
-    const dark = DaybloomTheme.dark(1);
+    const dark = PebblewayTheme.dark(1);
     expect(dark.palette.background.default).toBe('rgb(36, 34, 34)');
     expect(dark.palette.background.paper).toBe('rgb(48, 45, 44)');
     expect(dark.palette.primary.main).toBe('rgb(155, 45, 48)');
     expect(dark.palette.text.primary).toBe('rgb(233, 225, 213)');
-    const light = DaybloomTheme.light(1);
+    const light = PebblewayTheme.light(1);
     expect(light.palette.background.default).toBe('rgb(247, 243, 234)');
     expect(light.palette.error.contrastText).toBe('rgb(255, 255, 255)');
   });
 });
 
-describe('DaybloomTheme text roles', () => {
+describe('PebblewayTheme text roles', () => {
   const M = MONTSERRAT;
   // [choice, role, family, size, weight]
   const cases = [
@@ -81,8 +81,8 @@ describe('DaybloomTheme text roles', () => {
 
   it.each(cases)('choice %i %s: %s %i/%i', (choice, role, family, size, weight) => {
     for (const text of [
-      DaybloomTheme.lightTextTheme(choice),
-      DaybloomTheme.darkTextTheme(choice),
+      PebblewayTheme.lightTextTheme(choice),
+      PebblewayTheme.darkTextTheme(choice),
     ]) {
       expect(text[role].fontFamily).toBe(family);
       expect(text[role].fontSize).toBe(size);
@@ -91,8 +91,8 @@ describe('DaybloomTheme text roles', () => {
   });
 
   it.each([
-    ['light', DaybloomTheme.lightTextTheme, 0xff393631, 0xff8c877e],
-    ['dark', DaybloomTheme.darkTextTheme, 0xffe9e1d5, 0xffaaa096],
+    ['light', PebblewayTheme.lightTextTheme, 0xff393631, 0xff8c877e],
+    ['dark', PebblewayTheme.darkTextTheme, 0xffe9e1d5, 0xffaaa096],
   ] as const)('%s colours: three main roles and the small body', (_name, make, main, small) => {
     for (const choice of [0, 1, 2]) {
       const t = make(choice);
@@ -106,12 +106,12 @@ describe('DaybloomTheme text roles', () => {
   });
 
   it.each([-1, 3, 7, 1.5, Number.NaN])('treats choice %s as choice 2', (choice) => {
-    expect(DaybloomTheme.lightTextTheme(choice)).toEqual(DaybloomTheme.lightTextTheme(2));
-    expect(DaybloomTheme.dark(choice).daybloom.fontChoice).toBe(2);
+    expect(PebblewayTheme.lightTextTheme(choice)).toEqual(PebblewayTheme.lightTextTheme(2));
+    expect(PebblewayTheme.dark(choice).pebbleway.fontChoice).toBe(2);
   });
 
   it('maps the roles onto MUI variants in pixels, with the platform font for choice 2', () => {
-    const light0 = DaybloomTheme.light(0).typography;
+    const light0 = PebblewayTheme.light(0).typography;
     expect(light0.h5).toMatchObject({ fontFamily: M, fontSize: '20px', fontWeight: 300 });
     expect(light0.h5.color).toBe('rgb(57, 54, 49)');
     expect(light0.h6).toMatchObject({ fontSize: '16px', fontWeight: 300 });
@@ -119,7 +119,7 @@ describe('DaybloomTheme text roles', () => {
     expect(light0.body2).toMatchObject({ fontSize: '11px', color: 'rgb(140, 135, 126)' });
     expect(light0.h5).toMatchObject(light0.headlineLarge);
 
-    const dark2 = DaybloomTheme.dark(2).typography;
+    const dark2 = PebblewayTheme.dark(2).typography;
     expect(dark2.h5).toMatchObject({ fontFamily: DEFAULT_FONT_FAMILY, fontSize: '24px' });
     expect(dark2.body1).toMatchObject({ fontFamily: DEFAULT_FONT_FAMILY, fontWeight: 700 });
     expect(dark2.body2.color).toBe('rgb(170, 160, 150)');
@@ -129,13 +129,13 @@ describe('DaybloomTheme text roles', () => {
   });
 });
 
-describe('DaybloomTheme for every text of the app', () => {
+describe('PebblewayTheme for every text of the app', () => {
   it.each([
     [0, MONTSERRAT],
     [1, MONTSERRAT],
     [2, DEFAULT_FONT_FAMILY],
   ] as const)('choice %i sets the face of every role, labels as written', (choice, family) => {
-    for (const theme of [DaybloomTheme.light(choice), DaybloomTheme.dark(choice)]) {
+    for (const theme of [PebblewayTheme.light(choice), PebblewayTheme.dark(choice)]) {
       const t = theme.typography;
       expect([t.fontFamily, t.button.fontFamily, t.h1.fontFamily, t.caption.fontFamily]).toEqual([
         family,
@@ -148,13 +148,13 @@ describe('DaybloomTheme for every text of the app', () => {
   });
 
   it('lets buttons draw in the text around them, and fields in one variant', () => {
-    const { components } = DaybloomTheme.light(0);
+    const { components } = PebblewayTheme.light(0);
     expect(components?.MuiButtonBase?.styleOverrides?.root).toMatchObject({ font: 'inherit' });
     expect(components?.MuiTextField?.defaultProps?.variant).toBe('outlined');
   });
 });
 
-describe('DaybloomTheme colours that must read', () => {
+describe('PebblewayTheme colours that must read', () => {
   const ratio = (css: string, on: number) => {
     const [r, g, b] = css.match(/\d+/g)!.map(Number);
     return contrastRatio((r! << 16) | (g! << 8) | b!, on);
@@ -180,10 +180,10 @@ describe('DaybloomTheme colours that must read', () => {
   );
 
   it('the design keeps its own accent unless more contrast is asked for', () => {
-    expect(DaybloomTheme.light(0).palette.primary.main).toBe('rgb(184, 111, 99)');
-    expect(DaybloomTheme.dark(0).palette.primary.main).toBe('rgb(155, 45, 48)');
-    const light = DaybloomTheme.light(0, true);
-    const dark = DaybloomTheme.dark(0, true);
+    expect(PebblewayTheme.light(0).palette.primary.main).toBe('rgb(184, 111, 99)');
+    expect(PebblewayTheme.dark(0).palette.primary.main).toBe('rgb(155, 45, 48)');
+    const light = PebblewayTheme.light(0, true);
+    const dark = PebblewayTheme.dark(0, true);
     expect(ratio(light.palette.primary.main, 0xfffdf8ec)).toBeGreaterThanOrEqual(4.5);
     expect(ratio(dark.palette.primary.main, 0xff302d2c)).toBeGreaterThanOrEqual(4.5);
     expect(ratio(light.palette.primary.contrastText, READABLE_INKS.light.accent)).toBeGreaterThan(
@@ -193,25 +193,25 @@ describe('DaybloomTheme colours that must read', () => {
       4.5,
     );
     expect(light.typography.body2.color).toBe('rgb(100, 96, 89)');
-    expect([light.daybloom.moreContrast, DaybloomTheme.light(0).daybloom.moreContrast]).toEqual([
+    expect([light.pebbleway.moreContrast, PebblewayTheme.light(0).pebbleway.moreContrast]).toEqual([
       true,
       false,
     ]);
   });
 
   it.each([
-    ['light', DaybloomTheme.light(1)],
-    ['dark', DaybloomTheme.dark(1)],
+    ['light', PebblewayTheme.light(1)],
+    ['dark', PebblewayTheme.dark(1)],
   ] as const)('%s: dialog text actions read on the dialog surface', (_mode, theme) => {
     const paper = theme.components?.MuiDialog?.styleOverrides?.paper as Record<
       string,
       { color: string }
     >;
-    const surface = theme.daybloom.scheme.surface;
+    const surface = theme.pebbleway.scheme.surface;
     const actions = Object.values(paper).map((rule) => ratio(rule.color, surface));
     expect(actions).toHaveLength(2);
     for (const r of actions) expect(r).toBeGreaterThanOrEqual(4.5);
     // The design's own accent would not: 1.8:1 in the dark theme.
-    expect(contrastRatio(theme.daybloom.scheme.primary, surface)).toBeLessThan(4.5);
+    expect(contrastRatio(theme.pebbleway.scheme.primary, surface)).toBeLessThan(4.5);
   });
 });
