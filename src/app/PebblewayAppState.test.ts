@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTranslator } from '../l10n/catalogue';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
 import type { Preferences, PrefValue } from '../storage/preferences';
 import { PebblewayAppState, SPLASH_MS } from './PebblewayAppState';
 import { MainShellState } from './MainShellState';
+
+// The tables are chunks of their own; fetched once here, they are in before any fake timer runs.
+beforeAll(async () => {
+  await Promise.all([loadTranslator('ru'), loadTranslator('en')]);
+});
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

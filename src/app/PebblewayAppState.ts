@@ -2,6 +2,7 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { Keys } from '../storage/keys';
 import { ViewState } from '../ui/viewState';
+import { loadTranslator, resolveLanguage } from '../l10n/catalogue';
 
 /** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
@@ -63,12 +64,14 @@ export class PebblewayAppState extends ViewState {
       store = await this.obtain();
     } catch {
       // The defaults stay for this run, and every change will be lost when the app closes.
+      await this.loadTexts();
       this.settingsLoaded = true;
       this.saveFailed = true;
       this.redraw();
       return;
     }
     this.readSettings(store);
+    await this.loadTexts();
     this.settingsLoaded = true;
     this.redraw();
     if (!this.attached) return;
@@ -79,10 +82,15 @@ export class PebblewayAppState extends ViewState {
       store.subscribe((key) => {
         if (key === Keys.darkTheme || key === Keys.fontChoice || key === Keys.language) {
           this.readSettings(store);
-          this.redraw();
+          void this.loadTexts().then(() => this.redraw());
         }
       }),
     );
+  }
+
+  /** The chosen language's texts are in before anything shows them. */
+  private async loadTexts(): Promise<void> {
+    await loadTranslator(resolveLanguage(this.locale));
   }
 
   private readSettings(store: Preferences): void {
@@ -105,6 +113,7 @@ export class PebblewayAppState extends ViewState {
   };
 
   readonly setLanguage = async (code: string): Promise<void> => {
+    await loadTranslator(resolveLanguage(code));
     this.locale = code;
     this.redraw();
     await this.write((s) => s.setString(Keys.language, code));

@@ -1,0 +1,85 @@
+import type { Messages } from './ru';
+
+/** The languages the app speaks; any other stored code reads as Russian. */
+export type Language = 'ru' | 'en';
+
+/** A text with `{name}` placeholders, or the plural forms of one (chosen by `Intl.PluralRules`). */
+export type Message = string | PluralMessage;
+export interface PluralMessage {
+  one: string;
+  few?: string;
+  many?: string;
+  other: string;
+}
+
+/** The typed key of every text the app shows. */
+export type MessageKey = keyof Messages;
+/** The same keys for another language's table: every key present, plural where Russian is. */
+export type Table<T> = { [K in keyof T]: T[K] extends string ? string : PluralMessage };
+export type Params = Record<string, string | number>;
+
+export function resolveLanguage(code: string | undefined | null): Language {
+  return (code ?? '').split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'ru';
+}
+
+/** A promise React's `use` reads without suspending once it has settled. */
+type Tracked<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
+
+const loading = new Map<Language, Tracked<Translator>>();
+const loaded = new Map<Language, Translator>();
+
+/** Fetches one language's table (its own chunk, so the first screen carries only the chosen one). */
+export function loadTranslator(language: Language): Tracked<Translator> {
+  let promise = loading.get(language);
+  if (!promise) {
+    const table =
+      language === 'en' ? import('./en').then((m) => m.en) : import('./ru').then((m) => m.ru);
+    promise = table.then((messages) => {
+      const translator = new Translator(language, messages as Messages);
+      loaded.set(language, translator);
+      promise!.status = 'fulfilled';
+      promise!.value = translator;
+      return translator;
+    });
+    loading.set(language, promise);
+  }
+  return promise;
+}
+
+/** The translator of a language whose table is already in; undefined before `loadTranslator`. */
+export function loadedTranslator(language: Language): Translator | undefined {
+  return loaded.get(language);
+}
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+export class Translator {
+  private readonly plurals: Intl.PluralRules;
+  private readonly numbers: Intl.NumberFormat;
+
+  constructor(
+    readonly language: Language,
+    private readonly messages: Messages,
+  ) {
+    this.plurals = new Intl.PluralRules(language);
+    this.numbers = new Intl.NumberFormat(language);
+  }
+
+  /** The text of `key` with its placeholders filled; a plural text picks its form by `count`. */
+  t = (key: MessageKey, params?: Params): string => {
+    const message: Message = this.messages[key];
+    const text =
+      typeof message === 'string' ? message : this.pluralForm(message, Number(params?.count ?? 0));
+    if (!params) return text;
+    return text.replace(PLACEHOLDER, (whole, name: string) => {
+      const value = params[name];
+      if (value === undefined) return whole;
+      return typeof value === 'number' ? this.numbers.format(value) : value;
+    });
+  };
+
+  private pluralForm(message: PluralMessage, count: number): string {
+    const form = this.plurals.select(count) as keyof PluralMessage;
+    return message[form] ?? message.other;
+  }
+}
