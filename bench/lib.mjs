@@ -20,7 +20,9 @@ async function waitFor(url) {
 }
 
 /** Serves the production build (`vite preview`) or the sources (`vite`, for harness pages). */
-export async function startServer(kind, port) {
+export async function startServer(kind, givenPort) {
+  // Several checkouts can run benchmarks side by side, each with its own BENCH_PORT_OFFSET.
+  const port = givenPort + Number(process.env.BENCH_PORT_OFFSET ?? 0);
   const args = kind === 'preview' ? ['vite', 'preview'] : ['vite'];
   const child = spawn(
     'npx',
