@@ -14,7 +14,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
+import { useT, type Translator } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
 import { TodayScreen } from '../screens/today/TodayScreen';
@@ -135,12 +135,12 @@ export const defaultScreens: ShellScreens = {
   },
 };
 
-const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: AppLocalizations) => string }> = [
-  { Icon: TodayIcon, label: (t) => t.today },
-  { Icon: CalendarMonthIcon, label: (t) => t.calendar },
-  { Icon: NoteIcon, label: (t) => t.notes },
-  { Icon: TrackChangesIcon, label: (t) => t.habits },
-  { Icon: PersonIcon, label: (t) => t.profile },
+const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: Translator['t']) => string }> = [
+  { Icon: TodayIcon, label: (t) => t('tabs.today') },
+  { Icon: CalendarMonthIcon, label: (t) => t('tabs.calendar') },
+  { Icon: NoteIcon, label: (t) => t('tabs.notes') },
+  { Icon: TrackChangesIcon, label: (t) => t('tabs.habits') },
+  { Icon: PersonIcon, label: (t) => t('tabs.profile') },
 ];
 
 /** The five tabs above a bottom navigation bar; only the shown tab's screen exists. */
@@ -148,8 +148,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
   const [state] = useState(() => new MainShellState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { selectedIndex, selectedDate, onSelectTab, onDateChanged } = state;
-  const t = useL10n();
-  const russian = useIsRussian();
+  const t = useT();
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
@@ -199,7 +198,7 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
           );
         })}
       </div>
-      <nav aria-label={russian ? 'Разделы' : 'Sections'}>
+      <nav aria-label={t('tabs.sections')}>
         <BottomNavigation
           showLabels
           value={selectedIndex}

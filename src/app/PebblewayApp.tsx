@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { enUS, ruRU } from '@mui/material/locale';
+import { enUS, ruRU, type Localization } from '@mui/material/locale';
 import {
   memo,
   useEffect,
@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
+import { L10nProvider, resolveLanguage, type Language } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { PebblewayTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
 import { PebblewayAppState } from './PebblewayAppState';
@@ -23,6 +23,9 @@ import { Deferred, useDeferred } from '../ui/deferred';
 const appMessages = new Deferred(() => import('./AppMessages'));
 /** The shell draws again only when what it is handed changes (not when the splash goes). */
 const Shell = memo(MainShell);
+
+/** MUI's own texts (pagination, pickers' defaults) in the chosen language. */
+const MUI_LOCALES: Record<Language, Localization> = { ru: ruRU, en: enUS };
 
 export const APP_TITLE = 'Pebbleway 2.0';
 /**
@@ -47,7 +50,7 @@ export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
   }, [state]);
 
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
-  const language = AppLocalizationsDelegate.resolve(locale);
+  const language = resolveLanguage(locale);
   const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
   const theme = useMemo(
     () =>
@@ -55,7 +58,7 @@ export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
         isDark
           ? PebblewayTheme.dark(fontChoice, moreContrast)
           : PebblewayTheme.light(fontChoice, moreContrast),
-        language === 'en' ? enUS : ruRU,
+        MUI_LOCALES[language],
       ),
     [isDark, fontChoice, language, moreContrast],
   );
@@ -150,7 +153,6 @@ export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
         )}
         {Messages && (
           <Messages.AppMessages
-            language={language}
             saveFailed={state.saveFailed && !showSplash}
             onSaveFailedClosed={() => state.dismissSaveFailed()}
             updateOffered={

@@ -51,6 +51,17 @@ export function loadedTranslator(language: Language): Translator | undefined {
   return loaded.get(language);
 }
 
+/**
+ * The texts of a stored language code, for code outside React (state objects, the PDF, the
+ * notification): the app loads the chosen table before anything shows, so it is there.
+ */
+export function textsOf(code: string | undefined | null): Translator['t'] {
+  const language = resolveLanguage(code);
+  const translator = loaded.get(language);
+  if (!translator) throw new Error(`The ${language} texts are asked for before they are loaded`);
+  return translator.t;
+}
+
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 export class Translator {

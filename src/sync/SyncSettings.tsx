@@ -3,7 +3,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { useIsRussian } from '../l10n';
+import { useLanguage } from '../l10n';
 import { syncClient } from './syncClient';
 import { statusText, syncTextsEn, syncTextsRu } from './texts';
 
@@ -22,7 +22,7 @@ function useMinuteClock(): number {
  * again once saved.
  */
 export default function SyncSettings() {
-  const t = useIsRussian() ? syncTextsRu : syncTextsEn;
+  const t = { ru: syncTextsRu, en: syncTextsEn }[useLanguage()];
   const client = syncClient();
   const view = useSyncExternalStore(client.subscribe, client.getSnapshot);
   const now = useMinuteClock();

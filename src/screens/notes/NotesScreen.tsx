@@ -22,7 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useIsRussian, useL10n } from '../../l10n';
+import { useT } from '../../l10n';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -36,8 +36,7 @@ const NoteDialog = lazy(loadDialog);
 /** Tab 2: free notes with an optional photo, oldest first. */
 export function NotesScreen() {
   const isDark = useTheme().palette.mode === 'dark';
-  const t = useL10n();
-  const ru = useIsRussian();
+  const t = useT();
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
@@ -57,7 +56,7 @@ export function NotesScreen() {
 
   const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
   const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
-  const addLabel = ru ? 'Добавить заметку' : 'Add a note';
+  const addLabel = t('notes.addNote');
   const add = () => state.addNote();
 
   return (
@@ -94,7 +93,7 @@ export function NotesScreen() {
           component="h1"
           sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
         >
-          {t.notes}
+          {t('tabs.notes')}
         </Typography>
         <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
           <Add />
@@ -109,7 +108,7 @@ export function NotesScreen() {
               px: 2,
             }}
           >
-            {t.noNotesPressPlus}
+            {t('notes.noNotesPressPlus')}
           </Typography>
         </Box>
       ) : (
@@ -141,7 +140,7 @@ export function NotesScreen() {
 
 /** The sheet a tap on a card opens; each entry closes it first, then acts. */
 function NoteSheet({ state }: { state: NotesScreenState }) {
-  const t = useL10n();
+  const t = useT();
   // The sheet keeps its note while it slides away.
   const [last, setLast] = useState<ShownNote | undefined>(state.sheet);
   if (state.sheet && state.sheet !== last) setLast(state.sheet);
@@ -169,15 +168,16 @@ function NoteSheet({ state }: { state: NotesScreenState }) {
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': shown && shown.note.title.trim() !== '' ? shown.note.title : t.newNote,
+          'aria-label':
+            shown && shown.note.title.trim() !== '' ? shown.note.title : t('notes.newNote'),
           sx: { pb: 'env(safe-area-inset-bottom)', borderRadius: '12px 12px 0 0' },
         },
       }}
     >
       <List component="div">
-        {entry(<Edit />, t.edit, (s) => state.editNote(s))}
-        {entry(<Share />, t.share, (s) => state.shareShown(s))}
-        {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
+        {entry(<Edit />, t('common.edit'), (s) => state.editNote(s))}
+        {entry(<Share />, t('common.share'), (s) => state.shareShown(s))}
+        {entry(<Delete />, t('common.delete'), (s) => void state.deleteNote(s))}
       </List>
     </Drawer>
   );

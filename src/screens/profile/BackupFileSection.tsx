@@ -5,7 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIsRussian } from '../../l10n';
+import { useLanguage } from '../../l10n';
 import type { ReadBackupText } from '../../storage/backupFile/backupFile';
 import type { Preferences } from '../../storage/preferences';
 import { argb, screenPalette } from '../../theme/colors';
@@ -79,7 +79,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
     return () => state.dispose();
   }, [state]);
 
-  const russian = useIsRussian();
+  const russian = useLanguage() === 'ru';
   const t = backupTexts(russian);
   const palette = screenPalette(props.isDark);
   const headingId = useId();
