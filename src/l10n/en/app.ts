@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { app as ru } from '../ru/app';
 
 export const app: Table<typeof ru> = {

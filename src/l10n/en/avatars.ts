@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { avatars as ru } from '../ru/avatars';
 
 export const avatars: Table<typeof ru> = {

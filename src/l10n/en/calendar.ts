@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { calendar as ru } from '../ru/calendar';
 
 export const calendar: Table<typeof ru> = {

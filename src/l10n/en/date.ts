@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { date as ru } from '../ru/date';
 
 export const date: Table<typeof ru> = {

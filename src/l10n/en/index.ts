@@ -1,5 +1,5 @@
 import type { Messages } from '../ru';
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import { app } from './app';
 import { avatars } from './avatars';
 import { calendar } from './calendar';

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { notes as ru } from '../ru/notes';
 
 export const notes: Table<typeof ru> = {

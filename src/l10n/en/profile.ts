@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { profile as ru } from '../ru/profile';
 
 export const profile: Table<typeof ru> = {

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { today as ru } from '../ru/today';
 
 export const today: Table<typeof ru> = {
