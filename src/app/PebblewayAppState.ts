@@ -2,7 +2,7 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { Keys } from '../storage/keys';
 import { ViewState } from '../ui/viewState';
-import { loadTranslator, resolveLanguage } from '../l10n/catalogue';
+import { loadedTranslator, loadTranslator, resolveLanguage } from '../l10n/catalogue';
 
 /** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
@@ -113,7 +113,9 @@ export class PebblewayAppState extends ViewState {
   };
 
   readonly setLanguage = async (code: string): Promise<void> => {
-    await loadTranslator(resolveLanguage(code));
+    // A table already in (the profile fetches both) relabels everything in this very task.
+    const language = resolveLanguage(code);
+    if (!loadedTranslator(language)) await loadTranslator(language);
     this.locale = code;
     this.redraw();
     await this.write((s) => s.setString(Keys.language, code));

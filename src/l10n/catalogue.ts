@@ -11,6 +11,9 @@ export type Language = 'ru' | 'en';
 export type MessageKey = keyof Messages;
 export type Params = Record<string, string | number>;
 
+/** Every language the app speaks, as the profile offers them. */
+export const LANGUAGES: readonly Language[] = ['ru', 'en'];
+
 export function resolveLanguage(code: string | undefined | null): Language {
   return (code ?? '').split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'ru';
 }

@@ -1,5 +1,6 @@
 export { L10nProvider, useLanguage, useT } from './context';
 export {
+  LANGUAGES,
   loadTranslator,
   loadedTranslator,
   resolveLanguage,

@@ -13,7 +13,7 @@ import type { Theme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import Edit from '@mui/icons-material/Edit';
 import { PaperBackground } from '../../decor/PaperBackground';
-import { useT } from '../../l10n';
+import { LANGUAGES, loadTranslator, useT } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
@@ -49,6 +49,8 @@ export function ProfileScreen({
     void state.attach();
     return () => state.dispose();
   }, [state]);
+  // The other language's table is fetched now, so that choosing it relabels the app at once.
+  useEffect(() => LANGUAGES.forEach((language) => void loadTranslator(language)), []);
 
   const t = useT();
   const colors = profilePalette(isDark);
