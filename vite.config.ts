@@ -86,7 +86,8 @@ export default defineConfig({
   // The dev server serves the module test pages too: scanning them up front keeps it from
   // discovering a dependency mid-test and reloading the page under the test.
   optimizeDeps: { entries: ['index.html', 'tests/e2e/harness/*.html'] },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest tells the benchmarks which chunk holds the first tab's screen.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'node',
