@@ -1,5 +1,5 @@
 import type { Messages } from '../ru';
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import { common } from './common';
 import { tabs } from './tabs';
 
