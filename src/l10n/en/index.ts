@@ -2,8 +2,10 @@ import type { Messages } from '../ru';
 import type { Table } from '../types';
 import { common } from './common';
 import { sync } from './sync';
+import { tabs } from './tabs';
 
 export const en: Table<Messages> = {
   ...common,
   ...sync,
+  ...tabs,
 };

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { sync as ru } from '../ru/sync';
 
 export const sync: Table<typeof ru> = {

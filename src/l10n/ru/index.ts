@@ -1,10 +1,12 @@
 import { common } from './common';
 import { sync } from './sync';
+import { tabs } from './tabs';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
   ...sync,
+  ...tabs,
 };
 
 export type Messages = typeof ru;
