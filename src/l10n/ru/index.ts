@@ -1,8 +1,12 @@
 import { common } from './common';
+import { insights } from './insights';
+import { search } from './search';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...insights,
+  ...search,
 };
 
 export type Messages = typeof ru;
