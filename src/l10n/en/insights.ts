@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { insights as ru } from '../ru/insights';
 
 export const insights: Table<typeof ru> = {

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { search as ru } from '../ru/search';
 
 export const search: Table<typeof ru> = {

@@ -1,10 +1,12 @@
 import { common } from './common';
 import { insights } from './insights';
 import { search } from './search';
+import { tabs } from './tabs';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...tabs,
   ...insights,
   ...search,
 };
