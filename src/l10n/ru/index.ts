@@ -1,5 +1,7 @@
 import { common } from './common';
 import { sync } from './sync';
+import { insights } from './insights';
+import { search } from './search';
 import { tabs } from './tabs';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
@@ -7,6 +9,8 @@ export const ru = {
   ...common,
   ...sync,
   ...tabs,
+  ...insights,
+  ...search,
 };
 
 export type Messages = typeof ru;
