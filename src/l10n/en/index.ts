@@ -5,19 +5,25 @@ import { avatars } from './avatars';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { insights } from './insights';
 import { notes } from './notes';
 import { profile } from './profile';
+import { search } from './search';
+import { sync } from './sync';
 import { tabs } from './tabs';
 import { today } from './today';
 
 export const en: Table<Messages> = {
   ...common,
+  ...app,
+  ...avatars,
+  ...calendar,
+  ...date,
+  ...insights,
+  ...notes,
+  ...profile,
+  ...search,
+  ...sync,
   ...tabs,
   ...today,
-  ...notes,
-  ...calendar,
-  ...profile,
-  ...app,
-  ...date,
-  ...avatars,
 };

@@ -3,22 +3,28 @@ import { avatars } from './avatars';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { insights } from './insights';
 import { notes } from './notes';
 import { profile } from './profile';
+import { search } from './search';
+import { sync } from './sync';
 import { tabs } from './tabs';
 import { today } from './today';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...app,
+  ...avatars,
+  ...calendar,
+  ...date,
+  ...insights,
+  ...notes,
+  ...profile,
+  ...search,
+  ...sync,
   ...tabs,
   ...today,
-  ...notes,
-  ...calendar,
-  ...profile,
-  ...app,
-  ...date,
-  ...avatars,
 };
 
 export type Messages = typeof ru;
