@@ -337,6 +337,7 @@ export async function syncHabitDone(
   done: boolean,
   today: Date,
 ): Promise<void> {
+  await store.whenLoaded([Keys.habits]);
   if (store.get(Keys.habits) === undefined) return;
   const elements = storedElements(store);
   if (!elements) return;
@@ -361,6 +362,8 @@ export async function addHabitForTask(
   name: string,
   color: number,
 ): Promise<void> {
+  // Over a list not read yet, the new habit would replace every stored one.
+  await store.whenLoaded([Keys.habits]);
   const elements = storedElements(store);
   if (!elements) return;
   if (elements.some((e) => isNamed(e, name))) return;

@@ -1,11 +1,4 @@
-import type { IDBPDatabase } from 'idb';
-import {
-  openPebblewayDb,
-  PENDING_STORE,
-  PREFERENCES_STORE,
-  type PebblewayDb,
-  type PendingStamp,
-} from './db';
+import { DbConnection, PENDING_STORE, PREFERENCES_STORE, type PendingStamp } from './db';
 import type { PrefValue } from './preferences';
 
 /**
@@ -54,25 +47,9 @@ function isStamp(v: unknown): v is PendingStamp {
 const noop = () => {};
 
 export function createSyncWrites(factory?: IDBFactory): SyncWrites {
-  let connection: Promise<IDBPDatabase<PebblewayDb>> | undefined;
-  const db = () => {
-    connection ??= openPebblewayDb(factory).then(
-      (opened) => {
-        // Another tab upgrading the database, or storage cleared: open again on the next call.
-        opened.addEventListener('versionchange', () => {
-          opened.close();
-          connection = undefined;
-        });
-        opened.addEventListener('close', () => (connection = undefined));
-        return opened;
-      },
-      (error: unknown) => {
-        connection = undefined;
-        throw error;
-      },
-    );
-    return connection;
-  };
+  // Its own connection, so that closing the replicator closes only what it opened.
+  const connection = new DbConnection(factory);
+  const db = () => connection.open();
 
   return {
     async pendingChanges(keys) {
@@ -124,8 +101,7 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
     },
 
     close() {
-      void connection?.then((opened) => opened.close(), noop);
-      connection = undefined;
+      connection.drop();
     },
   };
 }

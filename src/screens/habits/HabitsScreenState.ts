@@ -108,6 +108,7 @@ export class HabitsScreenState extends ViewState {
     let store: Preferences;
     try {
       store = await this.obtain();
+      await store.whenLoaded([Keys.habits]);
     } catch {
       // No store: the list stays empty, and the app says that nothing can be saved.
       return;
