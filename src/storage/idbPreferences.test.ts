@@ -708,10 +708,11 @@ describe('a start that reads only what the first screen needs', () => {
     expect(store.get(key)).toBeDefined();
   });
 
-  it('reads the rest in the background until every key is in memory', async () => {
+  it('reads the rest in the background until every key is in memory, listed in key order', async () => {
     const { store, readDisk } = await seeded();
     await store.whenComplete();
-    expect(store.getKeys().sort()).toEqual(Object.keys(await readDisk()).sort());
+    // A backup lists the keys in this order, as a store read whole at start did.
+    expect(store.getKeys()).toEqual(Object.keys(await readDisk()));
   });
 
   it('answers whenLoaded for a missing key, and for one already in memory, without a default', async () => {

@@ -149,10 +149,10 @@ class Store implements IdbPreferences {
     return this.cache.typed(key, 'string');
   }
   getKeys(): string[] {
-    return [...this.cache.values.keys()];
+    return this.cache.keys();
   }
   entries(): Array<[string, PrefValue]> {
-    return [...this.cache.values.entries()];
+    return this.cache.entries();
   }
   whenLoaded(keys: readonly string[]): Promise<void> {
     return this.load.whenLoaded(keys);

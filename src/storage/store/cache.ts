@@ -16,6 +16,21 @@ interface ValueOfType {
 export class PrefCache {
   readonly values = new Map<string, PrefValue>();
   readonly foreign = new Map<string, unknown>();
+  /** The keys in IndexedDB's order, kept until a key comes or goes. */
+  private order: string[] | undefined;
+
+  /**
+   * The readable keys in the order IndexedDB keeps them (a backup lists them so), whatever order
+   * they arrived in. They arrive in a few sorted runs, which the sort merges quickly.
+   */
+  keys(): string[] {
+    this.order ??= [...this.values.keys()].sort();
+    return [...this.order];
+  }
+
+  entries(): Array<[string, PrefValue]> {
+    return this.keys().map((key) => [key, this.values.get(key)!]);
+  }
 
   get(key: string): PrefValue | undefined {
     return this.values.get(key);
@@ -41,7 +56,9 @@ export class PrefCache {
 
   /** Holds a readable value (or none); true when it changed. */
   put(key: string, value: PrefValue | undefined): boolean {
-    if (samePrefValue(this.values.get(key), value)) return false;
+    const had = this.values.get(key);
+    if (samePrefValue(had, value)) return false;
+    if (!had !== !value) this.order = undefined;
     if (value) this.values.set(key, value);
     else this.values.delete(key);
     return true;

@@ -14,6 +14,8 @@ import {
 /** Records per background read: a few milliseconds of work on a phone, well under a long task. */
 export const LOAD_CHUNK = 400;
 const RETRY_DELAYS = [100, 500, 2000];
+// Read in key order, memory receives long sorted runs: listing the keys in order stays cheap.
+const IN_KEY_ORDER = [...DAY_PREFIXES].sort();
 
 /**
  * The first read: every key but the deferred ones, and the days around today. Its size does not
@@ -154,7 +156,7 @@ export class LazyLoad {
       this.growingDone = true;
       return;
     }
-    const prefix = DAY_PREFIXES.find((p) => !this.rangesDone.has(p));
+    const prefix = IN_KEY_ORDER.find((p) => !this.rangesDone.has(p));
     if (prefix === undefined) {
       this.finish();
       return;
