@@ -86,7 +86,14 @@ export default defineConfig({
   // The dev server serves the module test pages too: scanning them up front keeps it from
   // discovering a dependency mid-test and reloading the page under the test.
   optimizeDeps: { entries: ['index.html', 'tests/e2e/harness/*.html'] },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest tells the benchmarks which chunk holds the first tab's screen.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    // Every browser the app runs in has module preloads of its own.
+    modulePreload: { polyfill: false },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'node',

@@ -223,10 +223,10 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await app.tab('Заметки').click();
   // During the fade the screen left behind is still there, hidden from touch and readers.
-  await expect(page.locator('[data-tab="0"]')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('[data-tab="today"]')).toHaveAttribute('aria-hidden', 'true');
   await page.clock.runFor(250);
   await expect(page.locator('[data-tab]')).toHaveCount(1);
-  await expect(page.locator('[data-tab="2"]')).toBeVisible();
+  await expect(page.locator('[data-tab="notes"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Заметки' })).toBeVisible();
   expect(await app.selectedTab()).toBe('Заметки');
 });

@@ -1,7 +1,13 @@
 import type { Messages } from '../ru';
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import { common } from './common';
+import { insights } from './insights';
+import { search } from './search';
+import { tabs } from './tabs';
 
 export const en: Table<Messages> = {
   ...common,
+  ...tabs,
+  ...insights,
+  ...search,
 };

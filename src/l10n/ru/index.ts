@@ -1,8 +1,14 @@
 import { common } from './common';
+import { insights } from './insights';
+import { search } from './search';
+import { tabs } from './tabs';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...tabs,
+  ...insights,
+  ...search,
 };
 
 export type Messages = typeof ru;

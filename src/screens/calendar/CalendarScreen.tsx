@@ -18,9 +18,10 @@ import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState } from './CalendarScreenState';
 import { daysInMonth, leadingBlanks, sameDay, WEEKDAY_HEADER } from './month';
+import type { TabId } from '../../app/screens';
 
 export interface CalendarScreenProps {
-  onSelectTab: (index: number) => void;
+  onSelectTab: (id: TabId) => void;
   onDateChanged: (date: Date) => void;
 }
 

@@ -10,6 +10,7 @@ import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';
 import { DOCUMENT_NAME } from './pdf/layout';
 import { ViewState } from '../../ui/viewState';
+import type { TabId } from '../../app/screens';
 
 type PdfModule = typeof import('./pdf/calendarPdf');
 
@@ -68,7 +69,7 @@ export class CalendarScreenState extends ViewState {
 
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
-  onSelectTab: (index: number) => void = () => {};
+  onSelectTab: (id: TabId) => void = () => {};
 
   readonly now: () => Date;
   private readonly store: () => Promise<Preferences>;
@@ -226,7 +227,7 @@ export class CalendarScreenState extends ViewState {
       this.selectedDay = date;
     });
     this.onDateChanged(date);
-    this.onSelectTab(0);
+    this.onSelectTab('today');
   }
 
   // --- dialogs -------------------------------------------------------------------------------

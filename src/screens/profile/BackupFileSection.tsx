@@ -6,8 +6,6 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useIsRussian } from '../../l10n';
-import type { ReadBackupText } from '../../storage/backupFile/backupFile';
-import type { Preferences } from '../../storage/preferences';
 import { argb, screenPalette } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
 import {
@@ -19,10 +17,6 @@ import { backupTexts, RESTORED_MESSAGE, type BackupTexts } from './backupTexts';
 
 export interface BackupFileSectionProps {
   isDark: boolean;
-  /** The backup text, exactly as Export makes it from the store now. */
-  makeBackupText: (store: Preferences) => string;
-  /** The import rules of Import: the entries to write, or the reader's description of the fault. */
-  readBackupText: ReadBackupText;
   /** Runs after a restore, so the profile shows the restored name, avatar and language. */
   onRestored?: () => void | Promise<void>;
   /** Shows a short message at the bottom of the screen; without it the section has its own. */
@@ -67,8 +61,6 @@ export function BackupFileSection(props: BackupFileSectionProps) {
   const [state] = useState(
     () =>
       new BackupFileSectionState({
-        makeBackupText: (store) => latest.current.makeBackupText(store),
-        readBackupText: (text) => latest.current.readBackupText(text),
         onRestored: () => latest.current.onRestored?.(),
         ...props.deps,
       }),

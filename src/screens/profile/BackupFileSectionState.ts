@@ -1,14 +1,10 @@
-import type { BackupMedia } from '../../storage/backupFile/backupFile';
+import type { BackupMedia } from '../../storage/backup/file';
 import {
   BackupFileError,
   throwIfCancelled,
   type BackupFileProblem,
-} from '../../storage/backupFile/errors';
-import {
-  backupFileName,
-  BACKUP_FILE_TYPE,
-  type ReadBackupText,
-} from '../../storage/backupFile/names';
+} from '../../storage/backup/errors';
+import { backupFileName, BACKUP_FILE_TYPE } from '../../storage/backup/names';
 import {
   backupReminder,
   calendarDaysBetween,
@@ -58,10 +54,6 @@ export type FileAccess = Pick<
 >;
 
 export interface BackupFileDeps {
-  /** The backup text, exactly as Export makes it from the store now. */
-  makeBackupText: (store: Preferences) => string;
-  /** The import rules of Import. */
-  readBackupText: ReadBackupText;
   /** After a restore, so the profile can show the restored name, avatar and language. */
   onRestored?: () => void | Promise<void>;
   obtain?: () => Promise<Preferences>;
@@ -76,7 +68,7 @@ export interface BackupFileDeps {
 }
 
 // The ZIP code is fetched on the first save or restore, not with the profile.
-const loadBackupFiles = () => import('../../storage/backupFile/backupFile');
+const loadBackupFiles = () => import('../../storage/backup/file');
 
 const PICK_TYPES = '.zip,.json,application/zip,application/json';
 const SHARE_TITLE = 'Pebbleway backup';
@@ -193,12 +185,9 @@ export class BackupFileSectionState extends ViewState {
         made = await files.makeFile();
       }
       throwIfCancelled(controller.signal);
-      // Both from the same moment of the store: the text names the photos that go with it.
-      const text = this.deps.makeBackupText(store);
-      const entries = store.entries();
+      // One moment of the store: the text and the photos that go with it.
       const result = await writeBackupFile({
-        text,
-        entries,
+        entries: store.entries(),
         sink: (saved ?? made)!,
         media: this.media,
         now: new Date(this.now()),
@@ -268,7 +257,7 @@ export class BackupFileSectionState extends ViewState {
         this.obtain(),
         loadBackupFiles(),
       ]);
-      const checked = await checkBackupFile(file, this.deps.readBackupText);
+      const checked = await checkBackupFile(file);
       throwIfCancelled(controller.signal);
       this.set({ kind: 'restoring', done: 0, total: checked.pictures.length });
       await restoreBackup(checked, store, {

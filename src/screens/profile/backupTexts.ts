@@ -1,4 +1,4 @@
-import type { BackupFileProblem } from '../../storage/backupFile/errors';
+import type { BackupFileProblem } from '../../storage/backup/errors';
 
 /** Russian form of a count: 1 день, 2 дня, 5 дней, 11 дней, 21 день, 22 дня. */
 export function russianPlural(n: number, one: string, few: string, many: string): string {

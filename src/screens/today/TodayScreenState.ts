@@ -25,6 +25,7 @@ import { indexOfItem } from './items';
 import * as plans from './plans';
 import * as frames from './frames';
 import { ViewState } from '../../ui/viewState';
+import type { TabId } from '../../app/screens';
 
 /** An editable text, as a text field edits it. */
 export interface TextController {
@@ -191,7 +192,7 @@ export class TodayScreenState extends ViewState {
   mounted = true;
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
-  onSelectTab: (index: number) => void = () => {};
+  onSelectTab: (id: TabId) => void = () => {};
 
   /** Day saves not yet finished: a day move waits for all of them before it changes the day. */
   private readonly savesInFlight = new Set<Promise<void>>();
@@ -609,18 +610,18 @@ export class TodayScreenState extends ViewState {
     const choice = await this.showDialog<QuickAddChoice>('quickAdd', {});
     switch (choice) {
       case 'plan':
-        this.onSelectTab(0);
+        this.onSelectTab('today');
         this.addTask(languageCode);
         break;
       case 'schedule':
-        this.onSelectTab(0);
+        this.onSelectTab('today');
         await this.addEvent();
         break;
       case 'notes':
-        this.onSelectTab(2);
+        this.onSelectTab('notes');
         break;
       case 'habits':
-        this.onSelectTab(3);
+        this.onSelectTab('habits');
         break;
       case undefined:
         break;

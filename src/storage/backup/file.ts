@@ -7,8 +7,9 @@ import {
 } from '../../media/mediaStore';
 import type { Preferences, PrefValue } from '../preferences';
 import { BackupFileError, throwIfCancelled } from './errors';
-import { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName, type ReadBackupText } from './names';
+import { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName } from './names';
 import { referencedPictures } from './pictures';
+import { readBackupText, writeBackup } from './text';
 import { readZipDirectory, readZipEntry, type ZipDirectory, type ZipEntry } from './zipReader';
 import { writeBackupZip, type ZipSink } from './zipWriter';
 
@@ -17,7 +18,7 @@ import { writeBackupZip, type ZipSink } from './zipWriter';
  * values refer to under its own store path, so that a restore on a new phone shows the photos
  * again. Restoring takes such a ZIP or a bare backup text, checks it and writes it all or nothing.
  */
-export { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName, type ReadBackupText };
+export { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName };
 
 export const BACKUP_LIMITS = {
   /** A backup file never holds more pictures; far more than years of two frames a day. */
@@ -45,9 +46,7 @@ export const deviceMedia: BackupMedia = {
 };
 
 export interface SaveOptions {
-  /** The backup text, exactly as Export makes it. */
-  text: string;
-  /** The stored values the text was made from: they name the pictures to include. */
+  /** The stored values: the backup text is made from them, and they name the pictures to include. */
   entries: Iterable<readonly [string, PrefValue]>;
   sink: ZipSink;
   media?: BackupMedia;
@@ -65,11 +64,12 @@ export interface SaveResult {
 
 export async function writeBackupFile(options: SaveOptions): Promise<SaveResult> {
   const media = options.media ?? deviceMedia;
-  const paths = referencedPictures(options.entries);
+  const entries = [...options.entries];
+  const paths = referencedPictures(entries);
   if (paths.length > BACKUP_LIMITS.maxPictures) throw new BackupFileError({ kind: 'fileTooLarge' });
   const result = await writeBackupZip({
     textName: BACKUP_TEXT_ENTRY,
-    text: options.text,
+    text: writeBackup(entries),
     pictures: paths.map((path) => ({ path, read: () => media.read(path) })),
     sink: options.sink,
     time: options.now ?? new Date(),
@@ -113,10 +113,7 @@ function decodeText(bytes: Uint8Array): string | undefined {
   }
 }
 
-async function readText(
-  text: string,
-  readBackupText: ReadBackupText,
-): Promise<Array<[string, PrefValue]>> {
+async function readText(text: string): Promise<Array<[string, PrefValue]>> {
   const read = await readBackupText(text);
   if (!read.ok) throw new BackupFileError({ kind: 'refused', message: read.message });
   return read.entries;
@@ -128,10 +125,7 @@ async function readText(
  * `BackupFileError` saying what is wrong. The pictures' own bytes are checked as they are
  * restored, and a bad one takes the whole restore back.
  */
-export async function checkBackupFile(
-  file: Blob,
-  readBackupText: ReadBackupText,
-): Promise<CheckedBackup> {
+export async function checkBackupFile(file: Blob): Promise<CheckedBackup> {
   if (!(await isZip(file))) {
     if (file.size > BACKUP_LIMITS.maxTextBytes) {
       throw new BackupFileError({ kind: 'tooLarge', name: 'backup', size: file.size });
@@ -139,7 +133,7 @@ export async function checkBackupFile(
     const text = decodeText(new Uint8Array(await file.arrayBuffer()));
     if (text === undefined) throw new BackupFileError({ kind: 'notBackup' });
     return {
-      entries: await readText(text, readBackupText),
+      entries: await readText(text),
       pictures: [],
       file,
       directory: undefined,
@@ -157,7 +151,7 @@ export async function checkBackupFile(
       detail: `${BACKUP_TEXT_ENTRY} is not UTF-8 text`,
     });
   }
-  const entries = await readText(text, readBackupText);
+  const entries = await readText(text);
   // Other entries (a ZIP tool's extras, names outside media/) are left alone, never written.
   const wanted = new Set(referencedPictures(entries));
   const pictures = directory.entries.filter(
