@@ -1,4 +1,5 @@
 import { common } from './common';
+import { sync } from './sync';
 import { insights } from './insights';
 import { search } from './search';
 import { tabs } from './tabs';
@@ -6,6 +7,7 @@ import { tabs } from './tabs';
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...sync,
   ...tabs,
   ...insights,
   ...search,
