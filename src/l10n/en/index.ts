@@ -2,6 +2,8 @@ import type { Messages } from '../ru';
 import type { Table } from '../types';
 import { app } from './app';
 import { avatars } from './avatars';
+import { backup } from './backup';
+import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
@@ -17,6 +19,8 @@ export const en: Table<Messages> = {
   ...common,
   ...app,
   ...avatars,
+  ...backup,
+  ...backupText,
   ...calendar,
   ...date,
   ...insights,

@@ -1,5 +1,7 @@
 import { app } from './app';
 import { avatars } from './avatars';
+import { backup } from './backup';
+import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
@@ -16,6 +18,8 @@ export const ru = {
   ...common,
   ...app,
   ...avatars,
+  ...backup,
+  ...backupText,
   ...calendar,
   ...date,
   ...insights,

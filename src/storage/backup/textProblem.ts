@@ -206,14 +206,24 @@ function foundAt(text: string, at: number): Found {
     if (STRUCTURAL.has(d) || SPACE.has(d)) break;
     end++;
   }
-  const run = [...text.slice(at, end)];
-  const shown = run.length > FOUND_CHARS ? `${run.slice(0, FOUND_CHARS).join('')}…` : run.join('');
   // Invisible characters are named by their code, as nothing would show between the quotes.
-  return {
-    kind: 'text',
-    text: shown.replace(
-      /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028\u2029\ufeff]/g,
-      (ch) => `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
-    ),
-  };
+  const run = [...text.slice(at, end)].map((ch) => (isInvisible(ch) ? codeOf(ch) : ch));
+  const shown = run.length > FOUND_CHARS ? `${run.slice(0, FOUND_CHARS).join('')}…` : run.join('');
+  return { kind: 'text', text: shown };
+}
+
+function isInvisible(ch: string): boolean {
+  const c = ch.charCodeAt(0);
+  return (
+    c < 0x20 ||
+    (c >= 0x7f && c <= 0x9f) ||
+    (c >= 0x200b && c <= 0x200f) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0xfeff
+  );
+}
+
+function codeOf(ch: string): string {
+  return `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
 }
