@@ -1,9 +1,11 @@
 import type { Messages } from '../ru';
 import type { Table } from '../types';
+import { backupFile } from './backupFile';
 import { common } from './common';
 import { tabs } from './tabs';
 
 export const en: Table<Messages> = {
   ...common,
+  ...backupFile,
   ...tabs,
 };
