@@ -2,10 +2,14 @@ import type { Messages } from '../ru';
 import type { Table } from '../types';
 import { backupFile } from './backupFile';
 import { common } from './common';
+import { insights } from './insights';
+import { search } from './search';
 import { tabs } from './tabs';
 
 export const en: Table<Messages> = {
   ...common,
   ...backupFile,
   ...tabs,
+  ...insights,
+  ...search,
 };

@@ -1,5 +1,7 @@
 import { backupFile } from './backupFile';
 import { common } from './common';
+import { insights } from './insights';
+import { search } from './search';
 import { tabs } from './tabs';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
@@ -7,6 +9,8 @@ export const ru = {
   ...common,
   ...backupFile,
   ...tabs,
+  ...insights,
+  ...search,
 };
 
 export type Messages = typeof ru;
