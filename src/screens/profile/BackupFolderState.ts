@@ -25,6 +25,8 @@ export type FolderAccess = Pick<
 export interface BackupFolderDeps {
   obtain?: () => Promise<Preferences>;
   folders?: FolderAccess;
+  /** For tests: scrypt's work factor. */
+  workFactor?: number;
 }
 
 /**
@@ -131,7 +133,7 @@ export class BackupFolderState extends ViewState {
 
   private async backUp(force: boolean): Promise<void> {
     const store = await (this.deps.obtain ?? obtainPreferences)();
-    await this.folders.runAutoBackup({ store, force });
+    await this.folders.runAutoBackup({ store, force, workFactor: this.deps.workFactor });
   }
 
   private async change(settings: AutoBackupSettings | undefined): Promise<void> {

@@ -291,7 +291,10 @@ function describe(error: unknown): string {
 }
 
 /** On opening the app: back up in the background when due, after the first screen shows. */
-export function backUpOnOpen(obtain: () => Promise<Preferences>): void {
+export function backUpOnOpen(
+  obtain: () => Promise<Preferences>,
+  options: Pick<AutoBackupRun, 'workFactor'> = {},
+): void {
   if (!canKeepFolder()) return;
-  void obtain().then((store) => runAutoBackup({ store }));
+  void obtain().then((store) => runAutoBackup({ store, ...options }));
 }
