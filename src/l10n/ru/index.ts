@@ -1,5 +1,6 @@
 import { backupFile } from './backupFile';
 import { common } from './common';
+import { sync } from './sync';
 import { insights } from './insights';
 import { search } from './search';
 import { tabs } from './tabs';
@@ -8,6 +9,7 @@ import { tabs } from './tabs';
 export const ru = {
   ...common,
   ...backupFile,
+  ...sync,
   ...tabs,
   ...insights,
   ...search,
