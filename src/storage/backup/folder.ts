@@ -240,7 +240,8 @@ async function writeInto(
   const handle = await folder.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
-    await (run.store as { whenComplete?: () => Promise<void> }).whenComplete?.();
+    // Every day, not only those read at start.
+    await run.store.whenComplete();
     const { writeBackupFile } = await import('./file');
     await writeBackupFile({
       entries: run.store.entries(),
