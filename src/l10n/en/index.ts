@@ -3,6 +3,7 @@ import type { Table } from '../types';
 import { app } from './app';
 import { avatars } from './avatars';
 import { backup } from './backup';
+import { backupFile } from './backupFile';
 import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
@@ -20,6 +21,7 @@ export const en: Table<Messages> = {
   ...app,
   ...avatars,
   ...backup,
+  ...backupFile,
   ...backupText,
   ...calendar,
   ...date,

@@ -1,6 +1,7 @@
 import { app } from './app';
 import { avatars } from './avatars';
 import { backup } from './backup';
+import { backupFile } from './backupFile';
 import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
@@ -19,6 +20,7 @@ export const ru = {
   ...app,
   ...avatars,
   ...backup,
+  ...backupFile,
   ...backupText,
   ...calendar,
   ...date,
