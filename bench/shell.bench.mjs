@@ -11,15 +11,18 @@ const RUNS = 9;
 const dist = join(root, 'dist');
 
 /**
- * Every chunk index.html loads eagerly: its scripts and module preloads (the app's own chunk,
- * which the page runs once the splash shows), following static imports (never `import()`).
+ * Every chunk the first screen needs: the scripts and module preloads of index.html and the code
+ * of start-up's steps, which the page fetches once the splash shows (the `pw-app-chunks` list),
+ * each with its static imports (never `import()`).
  */
 function eagerChunks() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const listed = /<meta name="pw-app-chunks" content="([^"]*)"/.exec(html)?.[1] ?? '';
   const entries = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => normalize(join(dist, m[1])));
+    ...[...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
+    ...listed.split(' ').filter((f) => f.endsWith('.js')),
+  ].map((f) => normalize(join(dist, f)));
   const seen = new Set();
   const queue = [...entries];
   while (queue.length) {

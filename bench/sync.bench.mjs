@@ -11,7 +11,7 @@ import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
 import { launchOptions, median, PHONE, report, root, startServer } from './lib.mjs';
 
 const PORT = 4361;
-const COUCH_PORT = 5396;
+const COUCH_PORT = 5396 + Number(process.env.BENCH_PORT_OFFSET ?? 0);
 const EDITS = 15;
 const couch = `http://127.0.0.1:${COUCH_PORT}`;
 const admin = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
@@ -153,5 +153,5 @@ try {
 } finally {
   couchServer.stop();
   server.stop();
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -1,25 +1,16 @@
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import NoteIcon from '@mui/icons-material/Note';
-import PersonIcon from '@mui/icons-material/Person';
-import TodayIcon from '@mui/icons-material/Today';
-import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { useIsRussian, useL10n, type AppLocalizations } from '../l10n';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useT } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
-import { TodayScreen } from '../screens/today/TodayScreen';
-import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
+import { Deferred, useDeferred } from '../ui/deferred';
 import { MainShellState } from './MainShellState';
+import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
 export interface MainShellProps {
   isDark: boolean;
@@ -27,141 +18,155 @@ export interface MainShellProps {
   fontChoice: number;
   onFontChoice: (choice: number) => void;
   onLanguage: (code: string) => void;
-  /** Replaces the five screens (module tests only). */
-  screens?: ShellScreens;
-}
-
-/** What the shell hands each tab's screen; a browser test may swap the screens for probes. */
-export interface ShellScreens {
-  build(index: number, props: ScreenValues): ReactNode;
-}
-
-export interface ScreenValues extends Omit<MainShellProps, 'screens'> {
-  onSelectTab: (index: number) => void;
-  selectedDate: Date;
-  onDateChanged: (date: Date) => void;
+  /** The tabs, in the bar's order; the app's own table unless a module test brings another. */
+  tabs?: readonly Tab<unknown>[];
 }
 
 const CROSS_FADE_MS = 200;
 
-// Only the day page is part of the first screen; the other tabs' code is fetched in idle time
-// once the shell shows, so it is at hand by the time a tab is chosen.
-const calendarScreen = new Deferred(() => import('../screens/calendar/CalendarScreen'));
-const notesScreen = new Deferred(() => import('../screens/notes/NotesScreen'));
-const habitsScreen = new Deferred(() => import('../screens/habits/HabitsScreen'));
-const profileScreen = new Deferred(() => import('../screens/profile/ProfileScreen'));
-// The profile tab's backup dot waits for idle time too: it is no part of the first view.
-const backupDueBadge = new Deferred(() => import('../screens/profile/BackupDueBadge'));
-const LATER = [calendarScreen, notesScreen, habitsScreen, profileScreen, backupDueBadge];
+const screenCodes = new WeakMap<Tab<unknown>, Deferred<unknown>>();
+const badgeCodes = new WeakMap<Tab<unknown>, Deferred<TabBadge>>();
+
+/** A tab's screen code, fetched once whoever asks first (start-up for the first tab). */
+export function screenCode(tab: Tab<unknown>): Deferred<unknown> {
+  let code = screenCodes.get(tab);
+  if (!code) screenCodes.set(tab, (code = new Deferred(tab.load)));
+  return code;
+}
+
+function badgeCode(tab: Tab<unknown>): Deferred<TabBadge> | undefined {
+  if (!tab.badge) return undefined;
+  let code = badgeCodes.get(tab);
+  if (!code) badgeCodes.set(tab, (code = new Deferred(tab.badge)));
+  return code;
+}
+
+/** Fetches every tab's screen and badge code; the app calls it in idle time once the shell shows. */
+export function loadTabsCode(tabs: readonly Tab<unknown>[]): void {
+  for (const tab of tabs) {
+    void screenCode(tab).load();
+    void badgeCode(tab)?.load();
+  }
+}
+
 const noSubscribe = () => () => {};
 
-/** Whether the profile tab shows its backup dot; false until that code has come in. */
-function useBackupDue() {
-  const badge = useDeferred(backupDueBadge);
-  const reminder = badge?.backupReminder;
-  const due = useSyncExternalStore(reminder?.subscribe ?? noSubscribe, () =>
-    reminder ? reminder.getSnapshot() : false,
+/** A tab's badge once its code is in, and whether it shows; never shown before that. */
+function useTabBadge(tab: Tab<unknown>): { badge: TabBadge | undefined; shown: boolean } {
+  const code = badgeCode(tab);
+  const badge = useSyncExternalStore(code?.subscribe ?? noSubscribe, () => code?.current);
+  const shown = useSyncExternalStore(
+    badge?.subscribe ?? noSubscribe,
+    () => badge?.getSnapshot() ?? false,
   );
-  // The caller re-renders on a tab switch: days written since count from then on.
-  useEffect(() => reminder?.refresh());
-  return { badge, due };
+  return { badge, shown };
 }
 
 /**
- * A tab's screen whose code loads later. Until it is in (only when a tab is chosen before the
- * idle fetch is done) the tab shows its bare paper page, which the screen then fills.
+ * A tab's screen. Until its code is in (only when a tab is chosen before the idle fetch is done)
+ * the tab shows its bare paper page, which the screen then fills.
  */
-function Later<M>({
-  screen,
-  isDark,
-  children,
-}: {
-  screen: Deferred<M>;
-  isDark: boolean;
-  children: (module: M) => ReactNode;
-}) {
-  const module = useDeferred(screen);
-  useEffect(() => void screen.load(), [screen]);
-  return module ? children(module) : <PaperBackground isDark={isDark}>{null}</PaperBackground>;
+function TabScreen({ tab, values }: { tab: Tab<unknown>; values: ScreenValues }) {
+  const code = screenCode(tab);
+  const module = useDeferred(code);
+  useEffect(() => void code.load(), [code]);
+  if (module === undefined) return <PaperBackground isDark={values.isDark}>{null}</PaperBackground>;
+  return tab.render(module, values);
 }
 
-export const defaultScreens: ShellScreens = {
-  build(index, v) {
-    switch (index) {
-      case 0:
-        return (
-          <TodayScreen
-            isDark={v.isDark}
-            onSelectTab={v.onSelectTab}
-            selectedDate={v.selectedDate}
-            onDateChanged={v.onDateChanged}
-          />
-        );
-      case 1:
-        return (
-          <Later screen={calendarScreen} isDark={v.isDark}>
-            {({ CalendarScreen }) => (
-              <CalendarScreen onSelectTab={v.onSelectTab} onDateChanged={v.onDateChanged} />
-            )}
-          </Later>
-        );
-      case 2:
-        return (
-          <Later screen={notesScreen} isDark={v.isDark}>
-            {({ NotesScreen }) => <NotesScreen />}
-          </Later>
-        );
-      case 3:
-        return (
-          <Later screen={habitsScreen} isDark={v.isDark}>
-            {({ HabitsScreen }) => <HabitsScreen />}
-          </Later>
-        );
-      default:
-        return (
-          <Later screen={profileScreen} isDark={v.isDark}>
-            {({ ProfileScreen }) => (
-              <ProfileScreen
-                onToggleTheme={v.onToggleTheme}
-                isDark={v.isDark}
-                fontChoice={v.fontChoice}
-                onFontChoice={v.onFontChoice}
-                onLanguage={v.onLanguage}
-              />
-            )}
-          </Later>
-        );
-    }
-  },
-};
+interface TabButtonProps extends BottomNavigationActionProps {
+  tab: Tab<unknown>;
+  compact: boolean;
+}
 
-const DESTINATIONS: Array<{ Icon: ComponentType; label: (t: AppLocalizations) => string }> = [
-  { Icon: TodayIcon, label: (t) => t.today },
-  { Icon: CalendarMonthIcon, label: (t) => t.calendar },
-  { Icon: NoteIcon, label: (t) => t.notes },
-  { Icon: TrackChangesIcon, label: (t) => t.habits },
-  { Icon: PersonIcon, label: (t) => t.profile },
-];
+/** One destination of the bar. BottomNavigation hands it `selected`, `value` and `onChange`. */
+function TabButton({ tab, compact, ...nav }: TabButtonProps) {
+  const t = useT();
+  const scheme = useTheme().pebbleway.scheme;
+  const { badge, shown } = useTabBadge(tab);
+  const { Icon } = tab;
+  return (
+    <BottomNavigationAction
+      {...nav}
+      label={t(tab.label)}
+      aria-current={nav.selected ? 'page' : undefined}
+      aria-describedby={badge && shown ? badge.noteId : undefined}
+      icon={
+        <span className="pw-nav-indicator">
+          {badge ? (
+            <badge.Mark shown={shown}>
+              <Icon />
+            </badge.Mark>
+          ) : (
+            <Icon />
+          )}
+        </span>
+      }
+      sx={{
+        minWidth: 0,
+        px: 0.5,
+        gap: '4px',
+        color: argb(scheme.onSurface),
+        '& .pw-nav-indicator': {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 64,
+          height: 32,
+          borderRadius: 16,
+        },
+        '& .MuiBottomNavigationAction-label': {
+          fontSize: compact ? '10px' : '12px',
+          fontWeight: 500,
+          lineHeight: '16px',
+          color: argb(scheme.onSurface),
+          whiteSpace: 'nowrap',
+          transition: 'none',
+        },
+        '&.Mui-selected': { color: argb(scheme.onSurface) },
+        '&.Mui-selected .MuiBottomNavigationAction-label': {
+          fontSize: compact ? '10px' : '12px',
+          fontWeight: 600,
+        },
+        '&.Mui-selected .pw-nav-indicator': {
+          bgcolor: argb(scheme.secondary),
+          color: argb(scheme.onSecondary),
+        },
+        // The text colour: the dark accent is too faint on the dark bar to show focus.
+        '&.Mui-focusVisible .pw-nav-indicator': {
+          outline: `2px solid ${argb(scheme.onSurface)}`,
+          outlineOffset: 2,
+        },
+      }}
+    />
+  );
+}
 
-/** The five tabs above a bottom navigation bar; only the shown tab's screen exists. */
-export function MainShell({ screens = defaultScreens, ...props }: MainShellProps) {
-  const [state] = useState(() => new MainShellState());
+function TabNote({ tab }: { tab: Tab<unknown> }) {
+  const { badge, shown } = useTabBadge(tab);
+  return badge ? <badge.Note shown={shown} /> : null;
+}
+
+/** The tabs above a bottom navigation bar; only the shown tab's screen exists. */
+export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
+  const [state] = useState(() => new MainShellState(tabs.map((tab) => tab.id)));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const { selectedIndex, selectedDate, onSelectTab, onDateChanged } = state;
-  const t = useL10n();
-  const russian = useIsRussian();
+  const { selectedTab, selectedDate, onSelectTab, onDateChanged } = state;
+  const t = useT();
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
-  useEffect(() => whenIdle(() => LATER.forEach((s) => void s.load())), []);
-  const { badge, due: backupDue } = useBackupDue();
+  // The shell draws again on a switch of tabs: a badge looks again then.
+  useEffect(() => {
+    for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();
+  });
 
   // The screen that was left stays for the 200 ms of the cross-fade, then goes with its state.
-  const [shown, setShown] = useState(selectedIndex);
-  const [leaving, setLeaving] = useState<number | undefined>(undefined);
-  if (shown !== selectedIndex) {
+  const [shown, setShown] = useState(selectedTab);
+  const [leaving, setLeaving] = useState<string | undefined>(undefined);
+  if (shown !== selectedTab) {
     setLeaving(shown);
-    setShown(selectedIndex);
+    setShown(selectedTab);
   }
   useEffect(() => {
     if (leaving === undefined) return;
@@ -169,20 +174,26 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
     return () => clearTimeout(timer);
   }, [leaving, shown]);
 
-  const values: ScreenValues = { ...props, onSelectTab, selectedDate, onDateChanged };
+  const values: ScreenValues = {
+    ...props,
+    onSelectTab: onSelectTab as (id: TabId) => void,
+    selectedDate,
+    onDateChanged,
+  };
   const layers = leaving === undefined || leaving === shown ? [shown] : [leaving, shown];
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {layers.map((index) => {
-          const isLeaving = index !== shown;
+        {layers.map((id) => {
+          const isLeaving = id !== shown;
+          const tab = tabs.find((entry) => entry.id === id)!;
           return (
             <div
-              key={index}
+              key={id}
               inert={isLeaving}
               aria-hidden={isLeaving || undefined}
-              data-tab={index}
+              data-tab={id}
               style={{
                 position: 'absolute',
                 inset: 0,
@@ -194,16 +205,16 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
                     : undefined,
               }}
             >
-              {screens.build(index, values)}
+              <TabScreen tab={tab} values={values} />
             </div>
           );
         })}
       </div>
-      <nav aria-label={russian ? 'Разделы' : 'Sections'}>
+      <nav aria-label={t('tabs.bar')}>
         <BottomNavigation
           showLabels
-          value={selectedIndex}
-          onChange={(_e, index: number) => onSelectTab(index)}
+          value={selectedTab}
+          onChange={(_e, id: string) => onSelectTab(id)}
           sx={{
             height: 80,
             pb: 'env(safe-area-inset-bottom)',
@@ -211,64 +222,11 @@ export function MainShell({ screens = defaultScreens, ...props }: MainShellProps
             bgcolor: argb(scheme.surface),
           }}
         >
-          {DESTINATIONS.map(({ Icon, label }, index) => (
-            <BottomNavigationAction
-              key={index}
-              value={index}
-              label={label(t)}
-              aria-current={index === selectedIndex ? 'page' : undefined}
-              aria-describedby={index === 4 && backupDue ? badge?.BACKUP_DUE_NOTE_ID : undefined}
-              icon={
-                <span className="pw-nav-indicator">
-                  {badge ? (
-                    <badge.BackupDueDot due={index === 4 && backupDue}>
-                      <Icon />
-                    </badge.BackupDueDot>
-                  ) : (
-                    <Icon />
-                  )}
-                </span>
-              }
-              sx={{
-                minWidth: 0,
-                px: 0.5,
-                gap: '4px',
-                color: argb(scheme.onSurface),
-                '& .pw-nav-indicator': {
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  width: 64,
-                  height: 32,
-                  borderRadius: 16,
-                },
-                '& .MuiBottomNavigationAction-label': {
-                  fontSize: compact ? '10px' : '12px',
-                  fontWeight: 500,
-                  lineHeight: '16px',
-                  color: argb(scheme.onSurface),
-                  whiteSpace: 'nowrap',
-                  transition: 'none',
-                },
-                '&.Mui-selected': { color: argb(scheme.onSurface) },
-                '&.Mui-selected .MuiBottomNavigationAction-label': {
-                  fontSize: compact ? '10px' : '12px',
-                  fontWeight: 600,
-                },
-                '&.Mui-selected .pw-nav-indicator': {
-                  bgcolor: argb(scheme.secondary),
-                  color: argb(scheme.onSecondary),
-                },
-                // The text colour: the dark accent is too faint on the dark bar to show focus.
-                '&.Mui-focusVisible .pw-nav-indicator': {
-                  outline: `2px solid ${argb(scheme.onSurface)}`,
-                  outlineOffset: 2,
-                },
-              }}
-            />
+          {tabs.map((tab) => (
+            <TabButton key={tab.id} value={tab.id} tab={tab} compact={compact} />
           ))}
         </BottomNavigation>
-        {badge && <badge.BackupDueNote due={backupDue} />}
+        {tabs.map((tab) => tab.badge && <TabNote key={tab.id} tab={tab} />)}
       </nav>
     </div>
   );

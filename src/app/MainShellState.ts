@@ -1,21 +1,23 @@
 import { ViewState } from '../ui/viewState';
 
-export const TAB_COUNT = 5;
-
 /** The two values that outlive a switch of tabs: the shown tab and the day the day page shows. */
 export class MainShellState extends ViewState {
-  selectedIndex = 0;
+  /** The shown tab's id; the first of the table at start. */
+  selectedTab: string;
   selectedDate: Date;
 
-  constructor(now: () => Date = () => new Date()) {
+  constructor(
+    private readonly tabIds: readonly string[],
+    now: () => Date = () => new Date(),
+  ) {
     super();
+    this.selectedTab = tabIds[0];
     this.selectedDate = now();
   }
 
-  readonly onSelectTab = (index: number): void => {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
-    if (index === this.selectedIndex) return;
-    this.selectedIndex = index;
+  readonly onSelectTab = (id: string): void => {
+    if (!this.tabIds.includes(id) || id === this.selectedTab) return;
+    this.selectedTab = id;
     this.redraw();
   };
 

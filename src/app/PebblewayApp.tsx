@@ -4,6 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, ruRU } from '@mui/material/locale';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,10 +16,11 @@ import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { PebblewayTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
 import { PebblewayAppState } from './PebblewayAppState';
-import { MainShell, type ShellScreens } from './MainShell';
+import { loadTabsCode, MainShell, screenCode } from './MainShell';
+import { TABS, type Tab } from './screens';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
-import { Deferred, useDeferred } from '../ui/deferred';
+import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
 /** The shell draws again only when what it is handed changes (not when the splash goes). */
@@ -32,13 +34,13 @@ export const APP_TITLE = 'Pebbleway 2.0';
 export const READY_MARK = 'pebbleway-ready';
 
 export interface PebblewayAppProps {
-  /** For module tests: a prepared state, or probe screens in place of the five tabs. */
+  /** For module tests: a prepared state, or a table of probe tabs in place of the app's. */
   state?: PebblewayAppState;
-  screens?: ShellScreens;
+  tabs?: readonly Tab<unknown>[];
 }
 
 /** The root: the three settings, the theme, the texts, and the splash that gives way to the shell. */
-export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
+export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   const [state] = useState(() => given ?? new PebblewayAppState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -110,12 +112,29 @@ export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
 
   // The shell is built behind the splash in the task after the settings came in, so that they
   // are applied (and the page marked ready) without waiting for the whole shell to be drawn.
+  // The first tab's code is fetched beside the settings; the shell waits for both.
   const [shellBuilt, setShellBuilt] = useState(false);
+  useEffect(() => void screenCode(tabs[0]).load(), [tabs]);
   useEffect(() => {
     if (!settingsLoaded || shellBuilt) return;
-    const timer = setTimeout(() => setShellBuilt(true), 0);
-    return () => clearTimeout(timer);
-  }, [settingsLoaded, shellBuilt]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    void screenCode(tabs[0])
+      .load()
+      .then(() => {
+        // As a transition, React builds it in slices that leave the splash free in between.
+        if (live) timer = setTimeout(() => startTransition(() => setShellBuilt(true)), 0);
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [settingsLoaded, shellBuilt, tabs]);
+
+  // What the first screen does without is fetched once the shell shows, in idle time.
+  useEffect(() => {
+    if (!showSplash) whenIdle(() => loadTabsCode(tabs));
+  }, [showSplash, tabs]);
 
   // The messages' code is fetched the first time there is something to say.
   const Messages = useDeferred(appMessages);
@@ -144,7 +163,7 @@ export function PebblewayApp({ state: given, screens }: PebblewayAppProps) {
               fontChoice={fontChoice}
               onFontChoice={state.setFontChoice}
               onLanguage={state.setLanguage}
-              screens={screens}
+              tabs={tabs}
             />
           </div>
         )}

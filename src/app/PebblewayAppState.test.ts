@@ -168,20 +168,33 @@ describe('PebblewayAppState setters', () => {
 });
 
 describe('MainShellState', () => {
-  it('opens on tab 0 with the current date; keeps tab and day it is given', () => {
+  const ids = ['today', 'calendar', 'notes', 'habits', 'profile'];
+
+  it('opens on the first tab with the current date; keeps tab and day it is given', () => {
     const now = new Date(2024, 2, 5, 14, 30);
-    const shell = new MainShellState(() => now);
-    expect([shell.selectedIndex, shell.selectedDate]).toEqual([0, now]);
+    const shell = new MainShellState(ids, () => now);
+    expect([shell.selectedTab, shell.selectedDate]).toEqual(['today', now]);
     shell.onDateChanged(new Date(2024, 2, 4, 14, 30));
-    shell.onSelectTab(2);
-    shell.onSelectTab(0);
+    shell.onSelectTab('notes');
+    expect(shell.selectedTab).toBe('notes');
+    shell.onSelectTab('today');
     expect(shell.selectedDate.getDate()).toBe(4);
     expect(shell.selectedDate.getHours()).toBe(14);
   });
 
-  it.each([-1, 5, 1.5, Number.NaN])('ignores tab index %s', (index) => {
-    const shell = new MainShellState();
-    shell.onSelectTab(index);
-    expect(shell.selectedIndex).toBe(0);
+  it.each(['', 'Calendar', 'settings', '0', 'toString'])(
+    'ignores the unknown tab id "%s"',
+    (id) => {
+      const shell = new MainShellState(ids);
+      shell.onSelectTab('habits');
+      shell.onSelectTab(id);
+      expect(shell.selectedTab).toBe('habits');
+    },
+  );
+
+  it('ignores a day that is no date', () => {
+    const shell = new MainShellState(ids, () => new Date(2024, 2, 5));
+    shell.onDateChanged(new Date(Number.NaN));
+    expect(shell.selectedDate.getDate()).toBe(5);
   });
 });

@@ -1,21 +1,14 @@
 import type { Messages } from './ru';
+import type { Message, PluralMessage } from './types';
+
+// Section files take `Table` from ./types; this keeps older imports of it working.
+export type { Message, PluralMessage, Table } from './types';
 
 /** The languages the app speaks; any other stored code reads as Russian. */
 export type Language = 'ru' | 'en';
 
-/** A text with `{name}` placeholders, or the plural forms of one (chosen by `Intl.PluralRules`). */
-export type Message = string | PluralMessage;
-export interface PluralMessage {
-  one: string;
-  few?: string;
-  many?: string;
-  other: string;
-}
-
 /** The typed key of every text the app shows. */
 export type MessageKey = keyof Messages;
-/** The same keys for another language's table: every key present, plural where Russian is. */
-export type Table<T> = { [K in keyof T]: T[K] extends string ? string : PluralMessage };
 export type Params = Record<string, string | number>;
 
 export function resolveLanguage(code: string | undefined | null): Language {

@@ -1,9 +1,8 @@
-import type { IDBPDatabase } from 'idb';
 import {
-  openPebblewayDb,
+  DbConnection,
   PENDING_STORE,
   PREFERENCES_STORE,
-  type PebblewayDb,
+  SYNC_STORE,
   type PendingStamp,
 } from './db';
 import type { PrefValue } from './preferences';
@@ -19,6 +18,29 @@ export interface PendingChange extends PendingStamp {
   key: string;
 }
 
+/**
+ * The version of a key this device's value stands on: the revision it last took from the replica
+ * or handed to it, and that version's time. A change made here is handed over as a child of it.
+ * Kept in the "sync" object store under "base:" + the key, in the transaction that writes the
+ * value, so the value and what it stands on never part.
+ */
+export interface Base {
+  rev: string;
+  at: number;
+}
+
+const BASE_PREFIX = 'base:';
+const baseKey = (key: string) => BASE_PREFIX + key;
+
+function isBase(v: unknown): v is Base {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Base).rev === 'string' &&
+    typeof (v as Base).at === 'number'
+  );
+}
+
 /** A value from another device, to be written unless this device changed the key meanwhile. */
 export interface RemoteChange {
   key: string;
@@ -26,13 +48,29 @@ export interface RemoteChange {
   record: unknown;
   /** The stamp of the pending local change the caller decided against, or null when it saw none. */
   ifPending: string | null;
+  /** The version the value is; becomes the key's base when the value is written. */
+  base?: Base;
 }
 
 export interface SyncWrites {
   /** The local changes not yet handed to sync (of these keys, or all), as they are on disk. */
   pendingChanges(keys?: readonly string[]): Promise<PendingChange[]>;
-  /** Forgets these pending changes, each unless its key was written again since. */
-  clearPending(changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'>>): Promise<void>;
+  /**
+   * Forgets these pending changes, each unless its key was written again since, and records the
+   * versions they became (given as `base`).
+   */
+  clearPending(
+    changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'> & { base?: Base }>,
+  ): Promise<void>;
+  /** The base of each of these keys that has one. */
+  bases(keys: readonly string[]): Promise<Map<string, Base>>;
+  /**
+   * Records the versions these keys' values are (a value equal to the replica's winner), each
+   * unless the key has a deeper base already: a late report of an older version moves nothing.
+   */
+  advanceBases(entries: ReadonlyArray<[string, Base]>): Promise<void>;
+  /** Forgets every base (the replica they refer to is gone). */
+  forgetBases(): Promise<void>;
   /**
    * Writes remote values in one durable transaction, each only if the key's pending change is
    * still the one the caller saw (a local write made meanwhile, in any tab, wins until sync has
@@ -52,27 +90,12 @@ function isStamp(v: unknown): v is PendingStamp {
 }
 
 const noop = () => {};
+const revDepth = (rev: string) => Number.parseInt(rev, 10) || 0;
 
 export function createSyncWrites(factory?: IDBFactory): SyncWrites {
-  let connection: Promise<IDBPDatabase<PebblewayDb>> | undefined;
-  const db = () => {
-    connection ??= openPebblewayDb(factory).then(
-      (opened) => {
-        // Another tab upgrading the database, or storage cleared: open again on the next call.
-        opened.addEventListener('versionchange', () => {
-          opened.close();
-          connection = undefined;
-        });
-        opened.addEventListener('close', () => (connection = undefined));
-        return opened;
-      },
-      (error: unknown) => {
-        connection = undefined;
-        throw error;
-      },
-    );
-    return connection;
-  };
+  // Its own connection, so that closing the replicator closes only what it opened.
+  const connection = new DbConnection(factory);
+  const db = () => connection.open();
 
   return {
     async pendingChanges(keys) {
@@ -89,22 +112,58 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
 
     async clearPending(changes) {
       if (changes.length === 0) return;
-      const tx = (await db()).transaction(PENDING_STORE, 'readwrite');
-      const found = await Promise.all(changes.map((c) => tx.store.get(c.key)));
+      const tx = (await db()).transaction([PENDING_STORE, SYNC_STORE], 'readwrite');
+      const pending = tx.objectStore(PENDING_STORE);
+      const sync = tx.objectStore(SYNC_STORE);
+      const found = await Promise.all(changes.map((c) => pending.get(c.key)));
       changes.forEach((c, i) => {
-        if (found[i]?.stamp === c.stamp) tx.store.delete(c.key).catch(noop);
+        if (c.base) sync.put(c.base, baseKey(c.key)).catch(noop);
+        if (found[i]?.stamp === c.stamp) pending.delete(c.key).catch(noop);
       });
       tx.commit?.();
       await tx.done;
     },
 
+    async bases(keys) {
+      const tx = (await db()).transaction(SYNC_STORE, 'readonly');
+      const found = await Promise.all(keys.map((k) => tx.store.get(baseKey(k))));
+      const out = new Map<string, Base>();
+      keys.forEach((key, i) => {
+        const base = found[i];
+        if (isBase(base)) out.set(key, base);
+      });
+      return out;
+    },
+
+    async advanceBases(entries) {
+      if (entries.length === 0) return;
+      const tx = (await db()).transaction(SYNC_STORE, 'readwrite');
+      const found = await Promise.all(entries.map(([key]) => tx.store.get(baseKey(key))));
+      entries.forEach(([key, base], i) => {
+        const old = found[i];
+        if (isBase(old) && (old.rev === base.rev || revDepth(old.rev) > revDepth(base.rev))) return;
+        tx.store.put(base, baseKey(key)).catch(noop);
+      });
+      tx.commit?.();
+      await tx.done;
+    },
+
+    async forgetBases() {
+      const tx = (await db()).transaction(SYNC_STORE, 'readwrite');
+      await tx.store.delete(IDBKeyRange.bound(BASE_PREFIX, `${BASE_PREFIX}\uffff`));
+      await tx.done;
+    },
+
     async writeRemote(changes) {
       if (changes.length === 0) return [];
-      const tx = (await db()).transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
-        durability: 'strict',
-      });
+      const tx = (await db()).transaction(
+        [PREFERENCES_STORE, PENDING_STORE, SYNC_STORE],
+        'readwrite',
+        { durability: 'strict' },
+      );
       const prefs = tx.objectStore(PREFERENCES_STORE);
       const pending = tx.objectStore(PENDING_STORE);
+      const sync = tx.objectStore(SYNC_STORE);
       // Read and write in one transaction: another tab's write lands wholly before or after.
       const current = await Promise.all(changes.map((c) => pending.get(c.key)));
       const written: string[] = [];
@@ -116,6 +175,7 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
           : prefs.delete(c.key)
         ).catch(noop);
         if (seen !== undefined) pending.delete(c.key).catch(noop);
+        if (c.base) sync.put(c.base, baseKey(c.key)).catch(noop);
         written.push(c.key);
       });
       tx.commit?.();
@@ -124,8 +184,7 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
     },
 
     close() {
-      void connection?.then((opened) => opened.close(), noop);
-      connection = undefined;
+      connection.drop();
     },
   };
 }

@@ -3,9 +3,9 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { useIsRussian } from '../l10n';
+import { useT } from '../l10n';
 import { syncClient } from './syncClient';
-import { statusText, syncTextsEn, syncTextsRu } from './texts';
+import { problemText, statusText } from './texts';
 
 function useMinuteClock(): number {
   const [now, setNow] = useState(() => Date.now());
@@ -22,7 +22,7 @@ function useMinuteClock(): number {
  * again once saved.
  */
 export default function SyncSettings() {
-  const t = useIsRussian() ? syncTextsRu : syncTextsEn;
+  const t = useT();
   const client = syncClient();
   const view = useSyncExternalStore(client.subscribe, client.getSnapshot);
   const now = useMinuteClock();
@@ -60,12 +60,12 @@ export default function SyncSettings() {
   return (
     <Stack component="section" aria-labelledby={headingId} spacing={1.5}>
       <Typography id={headingId} variant="titleMedium" component="h2">
-        {t.title}
+        {t('sync.title')}
       </Typography>
       {view.address ? (
         <>
           <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {t.database(view.address)}
+            {t('sync.database', { address: view.address })}
           </Typography>
           <Typography
             variant="bodyMedium"
@@ -77,7 +77,7 @@ export default function SyncSettings() {
           </Typography>
           {view.conflicts > 0 && (
             <Typography variant="bodySmall" data-testid="sync-conflicts">
-              {t.conflicts(view.conflicts)}
+              {t('sync.conflicts', { count: view.conflicts })}
             </Typography>
           )}
           <Button
@@ -87,14 +87,14 @@ export default function SyncSettings() {
             disabled={disconnecting}
             sx={{ alignSelf: 'flex-start', minHeight: 44 }}
           >
-            {t.disconnect}
+            {t('sync.disconnect')}
           </Button>
         </>
       ) : (
         <Stack component="form" spacing={1.5} onSubmit={(e) => void connect(e)} noValidate>
           <TextField
-            label={t.address}
-            helperText={t.addressHint}
+            label={t('sync.address')}
+            helperText={t('sync.addressHint')}
             value={address}
             onChange={(e) => setAddress(e.target.value)}
             type="url"
@@ -103,14 +103,14 @@ export default function SyncSettings() {
             slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
           />
           <TextField
-            label={t.username}
+            label={t('sync.username')}
             value={username}
             onChange={(e) => setUsername(e.target.value)}
             autoComplete="username"
             slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
           />
           <TextField
-            label={t.password}
+            label={t('sync.password')}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             type="password"
@@ -118,7 +118,7 @@ export default function SyncSettings() {
           />
           {view.refused && (
             <Typography variant="bodyMedium" role="alert" color="error">
-              {t.problem(view.refused.problem, view.refused.detail, origin)}
+              {problemText(t, view.refused.problem, view.refused.detail, origin)}
             </Typography>
           )}
           <Button
@@ -134,7 +134,7 @@ export default function SyncSettings() {
               '&:hover': { bgcolor: 'text.primary' },
             }}
           >
-            {view.checking ? t.checking : t.connect}
+            {view.checking ? t('sync.checking') : t('sync.connect')}
           </Button>
         </Stack>
       )}

@@ -22,6 +22,8 @@ export type SyncStatus =
       first: boolean;
       received: number;
       sent: number;
+      /** The database was made anew: this device sends it everything it holds. */
+      refill?: boolean;
       /** On a first connect, the device's values made ready for the database so far. */
       prepared?: number;
       total?: number;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  databaseWinner,
   keyOfDocId,
+  promotionOf,
   prefDocId,
   recordOf,
   sameRecord,
@@ -45,6 +47,12 @@ describe('the winning version', () => {
     expect(winningDoc([...leaves].reverse())?._rev).toBe(rev);
   });
 
+  it('orders copies of one change by depth before hash, as CouchDB does', () => {
+    const copies = [v('9-ff', 100, 'a'), v('10-00', 100, 'a')];
+    expect(winningDoc(copies)?._rev).toBe('10-00');
+    expect(databaseWinner(copies)?._rev).toBe('10-00');
+  });
+
   it('holds a removal as no record', () => {
     expect(recordOf(v('1-a', 1, 'a', true))).toBeUndefined();
     expect(recordOf(v('1-a', 1, 'a'))).toBe('1-a');
@@ -71,5 +79,66 @@ describe('records', () => {
     expect(sameRecord([1, [2]], [1, [2]])).toBe(true);
     expect(sameRecord([1, 2], { 0: 1, 1: 2 })).toBe(false);
     expect(sameRecord(undefined, { type: 'int', value: 2 })).toBe(false);
+  });
+});
+
+describe("the database's own winner", () => {
+  const v = (rev: string, changedAt: number, deleted = false) =>
+    ({
+      _id: 'pref:k',
+      _rev: rev,
+      changedAt,
+      device: 'd',
+      record: rev,
+      _deleted: deleted,
+    }) as PrefDoc;
+
+  it.each([
+    ['the deepest live leaf', [v('2-a', 1), v('3-b', 1), v('4-c', 1, true)], '3-b'],
+    ['the greater hash at one depth', [v('2-a', 1), v('2-b', 1)], '2-b'],
+    ['a removal only when all are removed', [v('2-a', 1, true), v('3-b', 1, true)], '3-b'],
+  ])('is %s', (_, leaves, rev) => {
+    expect(databaseWinner(leaves)?._rev).toBe(rev);
+  });
+
+  it.each<[string, PrefDoc[], number]>([
+    ['an older but deeper loser', [v('3-old', 100), v('1-new', 200)], 4],
+    ['a loser of equal depth and greater hash', [v('2-ff', 100), v('2-00', 200)], 3],
+    [
+      'a deeper removal beside a deeper loser',
+      [v('5-old', 1), v('6-del', 2, true), v('2-new', 9)],
+      6,
+    ],
+  ])(
+    'is made the rule’s winner over %s by a copy deeper than every live leaf',
+    (_, leaves, depth) => {
+      const winner = winningDoc(leaves)!;
+      const copy = promotionOf(leaves)!;
+      expect(copy._revisions.start).toBe(depth);
+      expect(copy._rev).toBe(`${depth}-${copy._revisions.ids[0]}`);
+      // It descends from the winner, so the loser stays a leaf beside it.
+      expect(copy._revisions.ids.at(-1)).toBe(winner._rev!.split('-')[1]);
+      expect(copy._revisions.ids).toHaveLength(depth - Number.parseInt(winner._rev!, 10) + 1);
+      expect(new Set(copy._revisions.ids).size).toBe(copy._revisions.ids.length);
+      expect([copy.record, copy.changedAt, copy.device]).toEqual([
+        winner.record,
+        winner.changedAt,
+        winner.device,
+      ]);
+      const after = [...leaves.filter((l) => l !== winner), copy];
+      expect(databaseWinner(after)).toBe(copy);
+      expect(winningDoc(after)).toBe(copy);
+      // Nothing more to do once it is there, and two devices deciding at once write the same.
+      expect(promotionOf(after)).toBeUndefined();
+      expect(promotionOf([...leaves].reverse())).toEqual(copy);
+    },
+  );
+
+  it.each([
+    ['the winner is already the database’s', [v('3-new', 200), v('1-old', 100)]],
+    ['the winner is a removal', [v('3-old', 100), v('1-gone', 200, true)]],
+    ['there is one version', [v('1-only', 1)]],
+  ])('is left alone when %s', (_, leaves) => {
+    expect(promotionOf(leaves)).toBeUndefined();
   });
 });

@@ -52,6 +52,26 @@ export function compareVersions(a: Version, b: Version): number {
   return a.device === b.device ? 0 : a.device > b.device ? 1 : -1;
 }
 
+/** The depth of a revision ("3-abc" is 3); 0 for none. */
+export function revPos(rev: string | undefined): number {
+  const pos = Number.parseInt(String(rev), 10);
+  return Number.isFinite(pos) && pos > 0 ? pos : 0;
+}
+
+function revHash(rev: string | undefined): string {
+  const text = String(rev ?? '');
+  return text.slice(text.indexOf('-') + 1);
+}
+
+/** CouchDB's order of revisions: the deeper first, then the greater hash. */
+function compareRevs(a: string | undefined, b: string | undefined): number {
+  const depth = revPos(a) - revPos(b);
+  if (depth !== 0) return depth;
+  const ha = revHash(a);
+  const hb = revHash(b);
+  return ha === hb ? 0 : ha > hb ? 1 : -1;
+}
+
 /** The winning one of a document's versions (deleted ones included) by the rule. */
 export function winningDoc<T extends Partial<PrefDoc>>(leaves: readonly T[]): T | undefined {
   let best: T | undefined;
@@ -59,11 +79,76 @@ export function winningDoc<T extends Partial<PrefDoc>>(leaves: readonly T[]): T 
     if (!best) best = leaf;
     else {
       const order = compareVersions(versionOf(leaf), versionOf(best));
-      // Same time, same device: CouchDB's own order decides, the same on every device.
-      if (order > 0 || (order === 0 && String(leaf._rev) > String(best._rev))) best = leaf;
+      // Same time, same device (copies of one change): CouchDB's own order decides, the same on
+      // every device and the same as the database's.
+      if (order > 0 || (order === 0 && compareRevs(leaf._rev, best._rev) > 0)) best = leaf;
     }
   }
   return best;
+}
+
+/** The leaf CouchDB itself shows as the document: a live one before a removed one, then the deepest. */
+export function databaseWinner<T extends Partial<PrefDoc>>(leaves: readonly T[]): T | undefined {
+  let best: T | undefined;
+  for (const leaf of leaves) {
+    if (
+      !best ||
+      (!!best._deleted !== !!leaf._deleted
+        ? !!best._deleted
+        : compareRevs(leaf._rev, best._rev) > 0)
+    )
+      best = leaf;
+  }
+  return best;
+}
+
+/** A revision written with its history given, as replication writes (PouchDB's new_edits off). */
+export interface PlacedDoc extends PrefDoc {
+  _rev: string;
+  _revisions: { start: number; ids: string[] };
+}
+
+/**
+ * When the rule's winner is not the version CouchDB shows (it picks by depth, not by time), the
+ * copy of the winner that makes it so: a descendant of the winner one level deeper than every
+ * live leaf, so the losers stay leaves (kept as conflicts) and a direct reader sees the winner.
+ * Its revision ids follow from the winner's revision and the depth alone: two devices deciding
+ * at once write the same revisions, which is no new conflict. Undefined when nothing is to do,
+ * and for a removal (CouchDB shows a live leaf while there is one; the losers are not deleted).
+ */
+export function promotionOf(leaves: readonly PrefDoc[]): PlacedDoc | undefined {
+  const winner = winningDoc(leaves);
+  if (!winner?._rev || winner._deleted || leaves.length < 2) return undefined;
+  if (databaseWinner(leaves) === winner) return undefined;
+  const from = revPos(winner._rev);
+  const depth = Math.max(...leaves.filter((l) => !l._deleted).map((l) => revPos(l._rev))) + 1;
+  const ids: string[] = [];
+  for (let pos = depth; pos > from; pos--) ids.push(derivedHash(`${winner._rev}>${pos}`));
+  ids.push(revHash(winner._rev));
+  return {
+    _id: winner._id,
+    _rev: `${depth}-${ids[0]}`,
+    _revisions: { start: depth, ids },
+    record: winner.record,
+    changedAt: winner.changedAt,
+    device: winner.device,
+  };
+}
+
+/** A 32-digit hex id that depends on the text only (FNV-1a, four lanes). */
+export function derivedHash(text: string): string {
+  let out = '';
+  for (let lane = 0; lane < 4; lane++) {
+    let h = 0x811c9dc5 ^ (lane * 0x9e3779b1);
+    for (let i = 0; i < text.length; i++) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x85ebca6b) ^ (h >>> 13);
+    out += (h >>> 0).toString(16).padStart(8, '0');
+  }
+  return out;
 }
 
 export function docVersion(doc: Partial<PrefDoc>): Version {

@@ -1,5 +1,6 @@
 import PouchDB, {
   type AllDocsRow,
+  type BulkResult,
   type Change,
   type PouchDoc,
   type Replication,
@@ -7,17 +8,18 @@ import PouchDB, {
 import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
 import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
 import type { SyncAccess } from '../storage/idbPreferences';
-import { createSyncWrites, type PendingChange } from '../storage/syncWrites';
+import { createSyncWrites, type Base, type PendingChange } from '../storage/syncWrites';
 import type { Preferences } from '../storage/preferences';
 import type { SyncConnection } from '../storage/syncSettings';
 import { probeDatabase, problemOfError, type SyncStatus } from './connection';
 import {
-  compareVersions,
   docVersion,
   keyOfDocId,
   MEDIA_ATTACHMENT,
   prefDocId,
+  promotionOf,
   recordOf,
+  revPos,
   sameRecord,
   travelsAsJson,
   winningDoc,
@@ -57,6 +59,8 @@ interface RunState {
   seq: number | string;
   /** Keys whose document has more than one version (the losers kept in the database). */
   conflicts: string[];
+  /** This device's mark is in the database (its absence later means the database is new). */
+  marked?: boolean;
 }
 
 const backOff = (delay: number) => Math.min(Math.max(delay * 2, 500), MAX_BACK_OFF_MS);
@@ -70,6 +74,13 @@ function randomRev(): string {
 /** Destroys the local replica (on disconnect); the device's own data stays in the store. */
 export async function forgetReplica(): Promise<void> {
   await new PouchDB(REPLICA_NAME).destroy();
+  // What the values stood on was the replica's: a new one starts from the merge again.
+  const disk = createSyncWrites();
+  try {
+    await disk.forgetBases();
+  } finally {
+    disk.close();
+  }
 }
 
 /** Runs sync until the signal aborts; never rejects. */
@@ -86,6 +97,18 @@ export async function runSync(run: SyncRun): Promise<void> {
 }
 
 type Candidate = { key: string; record: unknown; at: number; stamp?: string };
+
+const baseOf = (doc: PrefDoc): Base => ({ rev: doc._rev!, at: docVersion(doc).changedAt });
+
+/**
+ * PouchDB's replicator asks the server for its info after each batch without handling a failure
+ * (a server gone in that moment became an uncaught rejection). The replicator only counts with
+ * the answer: a failed one reads as an empty database's, and the next request fails properly.
+ */
+function quietInfo(db: PouchDB): void {
+  const info = db.info.bind(db);
+  db.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
+}
 
 class Engine {
   private readonly local = new PouchDB(REPLICA_NAME, { auto_compaction: false });
@@ -116,10 +139,20 @@ class Engine {
   private mediaHere = new Set<string>();
   private mediaToSend = new Set<string>();
   private mediaBusy = false;
+  /** Writes into the replica so far, and how many of them are known to be on the server. */
+  private writes = 0;
+  private confirmedWrites = 0;
+  /** The replica's changes up to here are on the server (the push said so, or the server did). */
+  private pushedSeq = 0;
+  private confirming = false;
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
+  private recovering = false;
+  private refilling = false;
 
   constructor(private readonly run: SyncRun) {
     const { url, username, password } = run.connection;
     this.remote = new PouchDB(url, { skip_setup: true, auth: { username, password } });
+    quietInfo(this.remote);
     this.stopped = new Promise((resolve) => {
       if (run.signal.aborted) resolve();
       else run.signal.addEventListener('abort', () => resolve(), { once: true });
@@ -160,6 +193,7 @@ class Engine {
     this.pull?.cancel();
     clearTimeout(this.problemTimer);
     clearTimeout(this.uploadTimer);
+    clearTimeout(this.confirmTimer);
     this.wakeFirstConnect?.();
     await this.saveState().catch(() => {});
     this.disk.close();
@@ -215,6 +249,7 @@ class Engine {
         conflicts: Array.isArray(doc.conflicts)
           ? doc.conflicts.filter((k) => typeof k === 'string')
           : [],
+        marked: doc.marked === true,
       };
     } catch {
       return { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
@@ -330,6 +365,8 @@ class Engine {
       this.uploadAll = true;
       setTimeout(() => this.scheduleUpload(true), 1000);
     } else if (this.uploadAll || this.uploadKeys.size > 0) this.scheduleUpload(false);
+    // A hand-over that wrote nothing wakes no replication: the status is weighed again here.
+    else this.reportIdle();
   }
 
   /** The leaves of each document (all its versions not superseded), by id. */
@@ -359,82 +396,108 @@ class Engine {
   }
 
   /**
-   * Writes the device's values into the replica by the rule; returns true when some could not be
-   * written now (another version arrived meanwhile) and must be tried again. On a merge, a value
-   * that differs from the database's goes in as a version of its own, so the loser stays kept.
+   * Writes the device's values into the replica; returns true when some could not be written now
+   * and must be tried again. A change stands on the version the device had (its base): it goes in
+   * as a child of that revision, so it supersedes it whatever the clocks say, and its time is
+   * later than the base's, so no version the device had seen can win over it by the rule. Only
+   * versions the device had not seen stay beside it as conflicts, decided by the rule. On a merge
+   * (the first connect) nothing was seen: a value that differs from the database's goes in as a
+   * version of its own, so the loser stays kept.
    */
   private async handOver(candidates: Candidate[], merging: boolean): Promise<boolean> {
     const { device } = this.run;
     const ids = candidates.map((c) => prefDocId(c.key));
-    const { rows } = await this.local.allDocs({ keys: ids, include_docs: true, conflicts: true });
+    const [{ rows }, bases] = await Promise.all([
+      this.local.allDocs({ keys: ids, include_docs: true, conflicts: true }),
+      merging ? new Map<string, Base>() : this.disk.bases(candidates.map((c) => c.key)),
+    ]);
     const leaves = await this.leavesOf(rows);
-    const children: PouchDoc[] = [];
-    const siblings: PouchDoc[] = [];
-    const settled: Candidate[] = [];
+    const edits: PouchDoc[] = [];
+    const placed: PouchDoc[] = [];
+    const settled: Array<{ key: string; stamp?: string; base?: Base }> = [];
     const byDoc = new Map<string, Candidate>();
     candidates.forEach((c, i) => {
       const id = ids[i];
       const row = rows[i];
-      const body = { record: c.record, changedAt: c.at, device };
       if (c.record !== undefined && !travelsAsJson(c.record)) {
         // Not JSON (a date, bytes, …): it stays on this device as it is.
         settled.push(c);
         return;
       }
       if ('error' in row) {
-        if (c.record !== undefined) children.push({ _id: id, ...body });
-        byDoc.set(id, c);
         if (c.record === undefined) settled.push(c);
+        else {
+          edits.push({ _id: id, record: c.record, changedAt: c.at, device });
+          byDoc.set(id, c);
+        }
         return;
       }
       const versions = leaves.get(id) ?? [];
       const winner = winningDoc(versions);
-      if (sameRecord(recordOf(winner), c.record)) {
-        settled.push(c);
+      if (winner?._rev && sameRecord(recordOf(winner), c.record)) {
+        settled.push({ ...c, base: baseOf(winner) });
         return;
       }
-      byDoc.set(id, c);
-      const allRemoved = row.value.deleted === true;
       if (merging) {
+        const body = { record: c.record, changedAt: c.at, device };
         if (c.record === undefined || versions.some((v) => sameRecord(recordOf(v), c.record))) {
           settled.push(c);
-        } else if (allRemoved) {
-          children.push({ _id: id, _rev: row.value.rev, ...body });
-        } else siblings.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+          return;
+        }
+        byDoc.set(id, c);
+        if (row.value.deleted === true) edits.push({ _id: id, _rev: row.value.rev, ...body });
+        else placed.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
         return;
       }
-      const newer = !winner || compareVersions({ changedAt: c.at, device }, docVersion(winner)) > 0;
-      if (newer) {
-        children.push(
-          c.record === undefined
-            ? { _id: id, _rev: row.value.rev, _deleted: true, changedAt: c.at, device }
-            : { _id: id, _rev: row.value.rev, ...body },
-        );
-      } else if (c.record !== undefined) {
-        // Changed here while another device changed it later: the later one wins, this one is
-        // kept beside it in the database.
-        siblings.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
-      } else settled.push(c);
+      const base = bases.get(c.key);
+      const at = base ? Math.max(c.at, base.at + 1) : c.at;
+      const body =
+        c.record === undefined
+          ? { _deleted: true, changedAt: at, device }
+          : { record: c.record, changedAt: at, device };
+      byDoc.set(id, c);
+      if (base && versions.some((v) => v._rev === base.rev)) {
+        edits.push({ _id: id, _rev: base.rev, ...body });
+      } else if (base) {
+        // The base was changed elsewhere meanwhile: this change is a child of the base beside
+        // that one, and the two are decided by the rule.
+        const hash = randomRev();
+        const pos = revPos(base.rev) + 1;
+        placed.push({
+          _id: id,
+          _rev: `${pos}-${hash}`,
+          _revisions: { start: pos, ids: [hash, base.rev.slice(base.rev.indexOf('-') + 1)] },
+          ...body,
+        });
+      } else {
+        // Made without knowing any version of the database's: beside them, decided by the rule.
+        placed.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+      }
     });
     let again = false;
-    const written = (results: { id?: string; ok?: boolean; error?: unknown }[], docs: PouchDoc[]) =>
+    const written = (results: BulkResult[], docs: PouchDoc[]) =>
       results.forEach((r, i) => {
-        const c = byDoc.get(docs[i]._id);
+        const doc = docs[i];
+        const c = byDoc.get(doc._id);
         if (!c) return;
-        if (r.error) again = true;
-        else settled.push(c);
+        const rev = r.rev ?? doc._rev;
+        if (r.error || !rev) again = true;
+        else settled.push({ ...c, base: { rev, at: Number(doc.changedAt) } });
       });
-    if (children.length) written(await this.local.bulkDocs(children), children);
-    if (siblings.length) {
-      // Versions of their own: with new_edits off they land as they are, beside the others.
-      const results = await this.local.bulkDocs(siblings, { new_edits: false });
+    if (edits.length) written(await this.local.bulkDocs(edits), edits);
+    if (placed.length) {
+      // Versions with their place in the tree given: they land as they are, beside the others.
+      const results = await this.local.bulkDocs(placed, { new_edits: false });
       written(
-        siblings.map((_, i) => results[i] ?? { ok: true }),
-        siblings,
+        placed.map((_, i) => results[i] ?? { ok: true }),
+        placed,
       );
     }
+    if (edits.length || placed.length) this.wrote();
     await this.disk.clearPending(
-      settled.flatMap((c) => (c.stamp ? [{ key: c.key, stamp: c.stamp }] : [])),
+      settled.flatMap((c) =>
+        c.stamp || c.base ? [{ key: c.key, stamp: c.stamp ?? '', base: c.base }] : [],
+      ),
     );
     return again;
   }
@@ -487,7 +550,7 @@ class Engine {
 
   private async applyChanges(changes: Change[]): Promise<void> {
     const { store } = this.run;
-    const decided = new Map<string, unknown>();
+    const decided = new Map<string, PrefDoc>();
     const fetchAll: Change[] = [];
     let conflictsChanged = false;
     for (const change of changes) {
@@ -501,19 +564,33 @@ class Engine {
         if (!this.conflicts.has(key)) conflictsChanged = true;
         this.conflicts.add(key);
         fetchAll.push(change);
-      } else if (change.doc) decided.set(key, recordOf(change.doc as PrefDoc));
+      } else if (change.doc) decided.set(key, change.doc as PrefDoc);
       else fetchAll.push(change);
     }
+    const promotions: PouchDoc[] = [];
     await Promise.all(
       fetchAll.map(async (change) => {
         const all = await this.local.get(change.id, { open_revs: 'all' });
-        const winner = winningDoc(all.flatMap((r) => (r.ok ? [r.ok as PrefDoc] : [])));
-        decided.set(keyOfDocId(change.id)!, recordOf(winner));
+        const leaves = all.flatMap((r) => (r.ok ? [r.ok as PrefDoc] : []));
+        const winner = winningDoc(leaves);
+        if (winner) decided.set(keyOfDocId(change.id)!, winner);
+        const promotion = promotionOf(leaves);
+        if (promotion) promotions.push(promotion as unknown as PouchDoc);
       }),
     );
-    const differing = [...decided].filter(
-      ([key, record]) => !sameRecord(store.stored(key), record),
-    );
+    if (promotions.length > 0) {
+      // The rule's winner becomes the database's own winner too, for anyone reading it directly.
+      await this.local.bulkDocs(promotions, { new_edits: false });
+      this.wrote();
+    }
+    const differing: Array<[string, PrefDoc]> = [];
+    const same: Array<[string, Base]> = [];
+    for (const [key, doc] of decided) {
+      if (!doc._rev) continue;
+      if (sameRecord(store.stored(key), recordOf(doc))) same.push([key, baseOf(doc)]);
+      else differing.push([key, doc]);
+    }
+    await this.disk.advanceBases(same);
     if (differing.length > 0) {
       const pending = new Set(
         (await this.disk.pendingChanges(differing.map(([key]) => key))).map((p) => p.key),
@@ -523,7 +600,7 @@ class Engine {
       for (const [key] of differing) if (pending.has(key)) this.scheduleUpload(false, key);
       const changes = differing
         .filter(([key]) => !pending.has(key))
-        .map(([key, record]) => ({ key, record, ifPending: null }));
+        .map(([key, doc]) => ({ key, record: recordOf(doc), ifPending: null, base: baseOf(doc) }));
       if (changes.length > 0) store.reread(await this.disk.writeRemote(changes));
     }
     if (conflictsChanged) this.reportIdle();
@@ -567,11 +644,16 @@ class Engine {
               },
             },
           })
-          .catch((error: { status?: number }) => {
-            // Already there (another device sent the same picture): nothing to add.
-            if (error?.status !== 409) throw error;
-          });
+          .then(
+            () => this.wrote(),
+            (error: { status?: number }) => {
+              // Already there (another device sent the same picture): nothing to add.
+              if (error?.status !== 409) throw error;
+            },
+          );
       }
+    } catch (error) {
+      console.warn('Sync could not hand over a picture.', error);
     } finally {
       this.mediaBusy = false;
     }
@@ -602,12 +684,16 @@ class Engine {
     const pull = (this.pull = this.local.replicate.from(this.remote, options));
     this.wire(push, 'push');
     this.wire(pull, 'pull');
+    void this.checkMark();
   }
 
   private wire(replication: Replication, direction: 'push' | 'pull'): void {
     replication.on('change', (info) => {
-      if (direction === 'push') this.sent = info.docs_written;
-      else this.received = info.docs_written;
+      if (direction === 'push') {
+        this.sent = info.docs_written;
+        const seq = Number(info.last_seq);
+        if (Number.isFinite(seq)) this.pushedSeq = Math.max(this.pushedSeq, seq);
+      } else this.received = info.docs_written;
       if (this.firstPhase) {
         this.report({ state: 'syncing', first: true, received: this.received, sent: this.sent });
       }
@@ -615,7 +701,19 @@ class Engine {
     replication.on('active', () => {
       if (direction === 'push') this.pushIdle = false;
       else this.pullIdle = false;
-      if (!this.firstPhase) this.report({ state: 'syncing', first: false, received: 0, sent: 0 });
+      if (this.recovering) {
+        this.recovering = false;
+        void this.checkMark();
+      }
+      if (!this.firstPhase) {
+        this.report({
+          state: 'syncing',
+          first: false,
+          received: 0,
+          sent: 0,
+          ...(this.refilling ? { refill: true } : {}),
+        });
+      }
     });
     replication.on('paused', (error?: unknown) => {
       if (error) {
@@ -631,9 +729,104 @@ class Engine {
   }
 
   private reportIdle(): void {
-    if (!this.pushIdle || !this.pullIdle) return;
-    this.firstPhase = false;
-    this.report({ state: 'synced', at: Date.now() });
+    void this.confirmIdle();
+  }
+
+  /** Marks a write into the replica: "synced" waits until the server has it. */
+  private wrote(): void {
+    this.writes++;
+  }
+
+  /**
+   * Says "synced" only when it is true: both directions idle, no local change waiting to be
+   * handed over, and every write into the replica on the server.
+   */
+  private async confirmIdle(): Promise<void> {
+    if (!this.pushIdle || !this.pullIdle || this.confirming || this.aborted) return;
+    this.confirming = true;
+    clearTimeout(this.confirmTimer);
+    let again = false;
+    try {
+      if (this.uploading || this.uploadTimer !== undefined || !this.state.merged) return;
+      const { store } = this.run;
+      const waiting = (await this.disk.pendingChanges()).some((p) => {
+        const record = store.stored(p.key);
+        return record === undefined || travelsAsJson(record);
+      });
+      if (waiting) {
+        this.scheduleUpload(true);
+        return;
+      }
+      const writes = this.writes;
+      if (writes !== this.confirmedWrites) {
+        if (!(await this.allPushed())) {
+          again = true;
+          return;
+        }
+        this.confirmedWrites = writes;
+      }
+      if (!this.pushIdle || !this.pullIdle || this.aborted) return;
+      this.firstPhase = false;
+      this.refilling = false;
+      this.report({ state: 'synced', at: Date.now() });
+    } catch {
+      again = true;
+    } finally {
+      this.confirming = false;
+      if (again && !this.aborted) this.confirmTimer = setTimeout(() => this.reportIdle(), 2000);
+    }
+  }
+
+  /** Whether the server holds every revision the replica has changed since the last check. */
+  private async allPushed(): Promise<boolean> {
+    const since = this.pushedSeq;
+    const { results, last_seq } = await this.local.changes({ since, style: 'all_docs' });
+    const wanted: Record<string, string[]> = {};
+    for (const change of results) wanted[change.id] = change.changes.map((c) => c.rev);
+    if (results.length > 0) {
+      const missing = await this.remote.revsDiff(wanted);
+      if (Object.keys(missing).length > 0) return false;
+    }
+    const seq = Number(last_seq);
+    if (Number.isFinite(seq)) this.pushedSeq = Math.max(this.pushedSeq, seq);
+    return true;
+  }
+
+  private get markId(): string {
+    return `_local/pebbleway-device-${this.run.device}`;
+  }
+
+  /**
+   * Each device leaves a mark in the database once it is merged. A database where it is missing
+   * was deleted and created again (or emptied) since: replication fills it from the replica, and
+   * the status line says so until it is done.
+   */
+  private async checkMark(): Promise<void> {
+    try {
+      await this.remote.get(this.markId);
+      if (!this.state.marked) {
+        this.state.marked = true;
+        await this.saveState();
+      }
+      return;
+    } catch (error) {
+      if ((error as { status?: number })?.status !== 404) return;
+    }
+    try {
+      const refill = this.state.marked === true;
+      await this.remote.put({ _id: this.markId, device: this.run.device });
+      this.state.marked = true;
+      await this.saveState();
+      if (!refill || this.aborted) return;
+      // Everything is to be sent again, and "synced" waits until the server holds all of it.
+      this.refilling = true;
+      this.pushedSeq = 0;
+      this.wrote();
+      this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
+      this.startReplication();
+    } catch {
+      // Tried again on the next reconnect.
+    }
   }
 
   private async explain(error: unknown): Promise<SyncStatus> {
@@ -648,9 +841,22 @@ class Engine {
   }
 
   private async onProblem(error: unknown): Promise<void> {
-    const status = await this.explain(error);
+    this.recovering = true;
+    let status: SyncStatus;
+    try {
+      status = await this.explain(error);
+    } catch {
+      status = { state: 'problem', problem: 'unreachable' };
+    }
     this.report(status);
-    if (status.state === 'problem' && status.problem !== 'unreachable') {
+    if (status.state === 'problem' && status.problem === 'databaseNotFound' && this.state.merged) {
+      // The database this device synced with is gone (deleted, perhaps being made again): look
+      // for it at the pace of a lost server, and fill it once it is back.
+      this.push?.cancel();
+      this.pull?.cancel();
+      clearTimeout(this.problemTimer);
+      this.problemTimer = setTimeout(() => this.startReplication(), MAX_BACK_OFF_MS);
+    } else if (status.state === 'problem' && status.problem !== 'unreachable') {
       // Retrying a wrong password or a missing database every few seconds helps no one: wait
       // for the app to come back to the front, the network to return, or half a minute.
       this.push?.cancel();

@@ -37,6 +37,7 @@ declare module 'pouchdb-browser' {
   export interface ReplicationInfo {
     docs_read: number;
     docs_written: number;
+    last_seq?: number | string;
   }
 
   export interface Replication extends EventSource, PromiseLike<ReplicationInfo> {
@@ -88,11 +89,17 @@ declare module 'pouchdb-browser' {
       style?: 'all_docs';
       return_docs?: boolean;
     }): ChangesFeed;
+    changes(options: {
+      since: number | string;
+      style?: 'all_docs';
+      limit?: number;
+    }): Promise<{ results: Change[]; last_seq: number | string }>;
+    revsDiff(diff: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>;
     replicate: {
       to(target: PouchDB, options?: ReplicateOptions): Replication;
       from(source: PouchDB, options?: ReplicateOptions): Replication;
     };
-    info(): Promise<{ doc_count: number; update_seq: number | string }>;
+    info: () => Promise<{ doc_count: number; update_seq: number | string }>;
     close(): Promise<void>;
     destroy(): Promise<void>;
   }

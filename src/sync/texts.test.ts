@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncStatus } from './connection';
-import { statusText, syncTextsEn, syncTextsRu } from './texts';
+import { loadTranslator } from '../l10n';
+import { statusText } from './texts';
 
 const NOW = Date.UTC(2025, 5, 20, 10, 0);
 const ago = (ms: number): SyncStatus => ({ state: 'synced', at: NOW - ms });
@@ -38,8 +39,22 @@ describe('the status line', () => {
       'The server answered: disk full.',
       'Ответ сервера: disk full.',
     ],
-  ])('%j reads %j', (status, en, ru) => {
-    expect(statusText(status, syncTextsEn, NOW, 'https://app.example.org')).toBe(en);
-    expect(statusText(status, syncTextsRu, NOW, 'https://app.example.org')).toBe(ru);
+    [
+      { state: 'syncing', first: false, received: 0, sent: 0, refill: true },
+      'The database was made anew: this device is sending it everything it holds…',
+      'База данных создана заново: это устройство отправляет в неё всё, что хранит…',
+    ],
+    [
+      { state: 'problem', problem: 'server' },
+      'The server answered: an error.',
+      'Ответ сервера: ошибка.',
+    ],
+  ])('%j reads %j', async (status, en, ru) => {
+    const [{ t: tEn }, { t: tRu }] = await Promise.all([
+      loadTranslator('en'),
+      loadTranslator('ru'),
+    ]);
+    expect(statusText(status, tEn, NOW, 'https://app.example.org')).toBe(en);
+    expect(statusText(status, tRu, NOW, 'https://app.example.org')).toBe(ru);
   });
 });

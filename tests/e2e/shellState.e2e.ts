@@ -25,7 +25,7 @@ test('the day moved on the day page survives a switch of tabs', async ({ page })
   await page.getByRole('button', { name: 'Previous day' }).click();
   await page.getByRole('button', { name: 'Previous day' }).click();
   await app.showTab('Заметки');
-  await expect(page.getByRole('heading', { name: 'Probe 2' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Probe notes' })).toBeVisible();
   await app.showTab('Сегодня');
   await expect(page.getByText('Day 2024-3-3')).toBeVisible();
 });
@@ -49,9 +49,9 @@ test('the shown tab and day survive theme, font and language changes', async ({ 
   await page.getByRole('button', { name: 'Шрифт 3' }).click();
   expect(await app.selectedTab()).toBe('Профиль');
   await page.getByRole('button', { name: 'English' }).click();
-  // The bar is relabelled at once, the profile still shown.
-  expect(await app.selectedTab()).toBe('Profile');
+  // The bar is relabelled with the screen (once the English texts are in), the profile still shown.
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  expect(await app.selectedTab()).toBe('Profile');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
   await app.showTab('Today');
@@ -76,6 +76,38 @@ test('a change the device cannot save is kept, and the user is told once', async
     page.getByText("Couldn't save on this device. Your changes stay while the app is open."),
   ).toBeVisible();
   expect(await app.tabLabels()).toEqual(['Today', 'Calendar', 'Notes', 'Habits', 'Profile']);
+});
+
+test('a screen added to the table is a tab of the bar, opened by tap or by id', async ({
+  page,
+}) => {
+  const app = await openHarness(page, '?extra');
+  expect(await app.tabLabels()).toEqual([
+    'Сегодня',
+    'Календарь',
+    'Заметки',
+    'Привычки',
+    'Профиль',
+    'Сохранить',
+  ]);
+  await app.showTab('Сохранить');
+  await expect(page.getByRole('heading', { name: 'Extra screen on 2024-3-5' })).toBeVisible();
+  await app.showTab('Сегодня');
+  await page.getByRole('button', { name: 'Open the extra screen' }).click();
+  await expect(app.tab('Сохранить')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('heading', { name: 'Extra screen on 2024-3-5' })).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('a tab is opened by its id, and an id the table lacks changes nothing', async ({ page }) => {
+  const app = await openHarness(page);
+  await page.getByRole('button', { name: 'Open the calendar' }).click();
+  await expect(page.getByRole('heading', { name: 'Probe calendar' })).toBeVisible();
+  expect(await app.selectedTab()).toBe('Календарь');
+  await page.getByRole('button', { name: 'Open the extra screen' }).click();
+  await expect(page.getByRole('heading', { name: 'Probe calendar' })).toBeVisible();
+  expect(await app.tabLabels()).not.toContain('Сохранить');
+  expect(await app.selectedTab()).toBe('Календарь');
 });
 
 test('the message stands above the tab bar on a phone with a home indicator', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { common as ru } from '../ru/common';
 
 export const common: Table<typeof ru> = {

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { textParts as ru } from '../ru/textParts';
 
 export const textParts: Table<typeof ru> = {

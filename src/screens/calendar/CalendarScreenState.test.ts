@@ -237,7 +237,7 @@ describe('loading the shown month', () => {
 });
 
 describe('a tap on a day', () => {
-  it('selects the day at midnight, hands it to the shell, then opens tab 0', () => {
+  it('selects the day at midnight, hands it to the shell, then opens the day page', () => {
     const state = stateOn();
     state.shownMonth = new Date(2025, 6, 1);
     const calls: string[] = [];
@@ -246,7 +246,7 @@ describe('a tap on a day', () => {
     state.tapDay(15);
     const fifteenth = new Date(2025, 6, 15);
     expect(state.selectedDay).toEqual(fifteenth);
-    expect(calls).toEqual([`date ${fifteenth.toISOString()}`, 'tab 0']);
+    expect(calls).toEqual([`date ${fifteenth.toISOString()}`, 'tab today']);
   });
 });
 

@@ -1,11 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Add from '@mui/icons-material/Add';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
+import { useT } from '../../l10n';
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn, isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
@@ -41,10 +44,12 @@ export function DayPanel({
   state,
   colors,
   disabled,
+  onShowDetail,
 }: {
   state: HabitsScreenState;
   colors: HabitsPalette;
   disabled: boolean;
+  onShowDetail: (index: number) => void;
 }) {
   const day = state.detailDay;
   const [leaving, setLeaving] = useState<Date | null>(null);
@@ -107,14 +112,26 @@ export function DayPanel({
                   animation: `${goOut} ${SWITCH_MS}ms linear both`,
                 }}
               >
-                <PanelContent state={state} day={leaving} colors={colors} disabled />
+                <PanelContent
+                  state={state}
+                  day={leaving}
+                  colors={colors}
+                  disabled
+                  onShowDetail={onShowDetail}
+                />
               </Box>
             )}
             <Box
               key={dateKey(day)}
               sx={leaving ? { animation: `${comeIn} ${SWITCH_MS}ms linear both` } : undefined}
             >
-              <PanelContent state={state} day={day} colors={colors} disabled={disabled} />
+              <PanelContent
+                state={state}
+                day={day}
+                colors={colors}
+                disabled={disabled}
+                onShowDetail={onShowDetail}
+              />
             </Box>
           </Box>
         )}
@@ -128,11 +145,13 @@ function PanelContent({
   day,
   colors,
   disabled,
+  onShowDetail,
 }: {
   state: HabitsScreenState;
   day: Date;
   colors: HabitsPalette;
   disabled: boolean;
+  onShowDetail: (index: number) => void;
 }) {
   const key = dateKey(day);
   return (
@@ -164,6 +183,7 @@ function PanelContent({
               index={index}
               dayKey={key}
               colors={colors}
+              onShowDetail={onShowDetail}
             />
           ) : null,
         )}
@@ -188,13 +208,16 @@ const PanelRow = memo(function PanelRow({
   index,
   dayKey,
   colors,
+  onShowDetail,
 }: {
   state: HabitsScreenState;
   habit: HabitItem;
   index: number;
   dayKey: string;
   colors: HabitsPalette;
+  onShowDetail: (index: number) => void;
 }) {
+  const t = useT();
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <Checkbox
@@ -220,6 +243,13 @@ const PanelRow = memo(function PanelRow({
           {habit.name}
         </Typography>
       </ButtonBase>
+      <IconButton
+        aria-label={t('insights.detailOf', { name: habit.name })}
+        onClick={() => onShowDetail(index)}
+        sx={{ width: 44, height: 44, color: argb(colors.text), ...focusRing() }}
+      >
+        <InfoOutlined fontSize="small" />
+      </IconButton>
     </Box>
   );
 });

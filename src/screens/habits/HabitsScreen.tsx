@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Alert from '@mui/material/Alert';
@@ -9,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { dateKey } from '../../storage/dayKey';
-import { isActiveOn } from '../../storage/habits';
+import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -22,6 +30,9 @@ import { habitsPalette, type HabitsPalette } from './palette';
 // The editor's code loads once the screen is up, so that it is at hand on the first tap.
 const loadEditor = () => import('./HabitEditorDialog');
 const HabitEditorDialog = lazy(loadEditor);
+// The detail (and its chart) loads only when a habit's detail is opened.
+const HabitDetailDialog = lazy(() => import('./detail/HabitDetailDialog'));
+const now = () => new Date();
 const PRELOAD_MS = 1500;
 
 function gridDays(dates: Date[]): GridDays {
@@ -62,23 +73,46 @@ export function HabitsScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the month changes with its first day only
   const month = useMemo(() => gridDays(state.monthDays()), [state, monthKey]);
   const locked = state.unreadable;
+  // Which habit's detail is open; it follows the habit while the list changes.
+  const [detailOf, setDetailOf] = useState<HabitRef | undefined>();
+  const showDetail = useCallback(
+    (index: number) => {
+      const habit = state.habits[index];
+      if (habit) setDetailOf({ index, name: habit.name });
+    },
+    [state],
+  );
+  const detailAt = detailOf ? findHabit(habits, detailOf) : -1;
+  const detailHabit = detailAt >= 0 ? habits[detailAt] : undefined;
 
   return (
     <ScreenFrame
       isDark={isDark}
       outside={
-        state.editor && (
-          <Suspense fallback={null}>
-            <HabitEditorDialog
-              key={state.editor.id}
-              existing={state.editor.existing?.habit}
-              isDark={isDark}
-              onCancel={() => state.closeEditor()}
-              onSave={(values) => state.saveEditor(values)}
-              onDelete={(everywhere) => state.deleteEdited(everywhere)}
-            />
-          </Suspense>
-        )
+        <>
+          {detailHabit && (
+            <Suspense fallback={null}>
+              <HabitDetailDialog
+                habit={detailHabit}
+                isDark={isDark}
+                now={now}
+                onClose={() => setDetailOf(undefined)}
+              />
+            </Suspense>
+          )}
+          {state.editor && (
+            <Suspense fallback={null}>
+              <HabitEditorDialog
+                key={state.editor.id}
+                existing={state.editor.existing?.habit}
+                isDark={isDark}
+                onCancel={() => state.closeEditor()}
+                onSave={(values) => state.saveEditor(values)}
+                onDelete={(everywhere) => state.deleteEdited(everywhere)}
+              />
+            </Suspense>
+          )}
+        </>
       }
     >
       <Header colors={colors} disabled={locked} onAdd={() => state.addHabit()} />
@@ -105,7 +139,7 @@ export function HabitsScreen() {
           <MonthGrid state={state} listed={listed} days={month} colors={colors} />
         )}
       </Box>
-      <DayPanel state={state} colors={colors} disabled={locked} />
+      <DayPanel state={state} colors={colors} disabled={locked} onShowDetail={showDetail} />
       <Typography
         data-testid="habit-progress"
         role="status"

@@ -1,11 +1,8 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  standInBackupText,
-  standInReadBackupText,
-} from '../../../tests/e2e/harness/backupTextStandIn';
 import { BlobFileSink, type SavedFile, type ShareFileOutcome } from '../../platform/files';
-import type { BackupMedia } from '../../storage/backupFile/backupFile';
+import type { BackupMedia } from '../../storage/backup/file';
+import { writeBackup } from '../../storage/backup/text';
 import { BackupReminder } from '../../storage/backupReminder';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { Preferences, PrefValue } from '../../storage/preferences';
@@ -88,8 +85,6 @@ function harness(
   };
   const onRestored = vi.fn();
   const state = new BackupFileSectionState({
-    makeBackupText: standInBackupText,
-    readBackupText: standInReadBackupText,
     onRestored,
     obtain: async () => store,
     media: options.media ?? media({ [PHOTO]: PHOTO_BYTES }),
@@ -228,7 +223,7 @@ describe('restoring from a file', () => {
   it('restores a backup file and lets the profile read the store again', async () => {
     const source = storeWithPhoto();
     const file = new File(
-      [zipSync({ 'backup.json': strToU8(standInBackupText(source)), [PHOTO]: PHOTO_BYTES })],
+      [zipSync({ 'backup.json': strToU8(writeBackup(source.entries())), [PHOTO]: PHOTO_BYTES })],
       'pebbleway-2024-06-01.zip',
     );
     const target = media();

@@ -19,7 +19,6 @@ import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { focusRing } from '../../ui/focusRing';
-import { readBackupText, writeBackup } from './backup';
 import { SyncSection } from '../../sync/SyncSection';
 import { BackupFileSection } from './BackupFileSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
@@ -185,12 +184,7 @@ export function ProfileScreen({
           </Button>
         </Box>
         {gap(12)}
-        <BackupFileSection
-          isDark={isDark}
-          makeBackupText={(store) => writeBackup(store.entries())}
-          readBackupText={readBackupText}
-          onRestored={() => state.load()}
-        />
+        <BackupFileSection isDark={isDark} onRestored={() => state.load()} />
         {gap(12)}
         <SyncSection />
         {gap(12)}

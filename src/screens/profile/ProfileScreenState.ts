@@ -5,7 +5,7 @@ import { feedbackAddress, openMailLink } from '../../platform/mail';
 import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
 import { AVATAR_ASSETS, Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
-import { readBackup, writeBackup } from './backup';
+import { readBackup, writeBackup } from '../../storage/backup/text';
 import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
 
@@ -282,6 +282,8 @@ export class ProfileScreenState extends ViewState {
     let store: Preferences;
     try {
       store = await this.store();
+      // Every day, not only those read at start.
+      await store.whenComplete();
     } catch (error) {
       this.showMessage(Messages.error + describe(error));
       return;

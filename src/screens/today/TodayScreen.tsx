@@ -21,10 +21,11 @@ import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
+import type { TabId } from '../../app/screens';
 
 export interface TodayScreenProps {
   isDark: boolean;
-  onSelectTab: (index: number) => void;
+  onSelectTab: (id: TabId) => void;
   selectedDate: Date;
   onDateChanged: (date: Date) => void;
 }
@@ -163,7 +164,7 @@ function Header({
             <ChevronLeft sx={{ fontSize: 20 }} />
           </IconButton>
           <ButtonBase
-            onClick={() => state.onSelectTab(1)}
+            onClick={() => state.onSelectTab('calendar')}
             sx={{
               flex: 1,
               minWidth: 0,

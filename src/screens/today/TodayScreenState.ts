@@ -1,6 +1,6 @@
 import { dateKey } from '../../storage/dayKey';
 import { asNumber, writeJson } from '../../storage/json';
-import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
+import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys, keysOfDay } from '../../storage/keys';
 import {
   loadDayText,
   loadDecorsForDay,
@@ -25,6 +25,7 @@ import { indexOfItem } from './items';
 import * as plans from './plans';
 import * as frames from './frames';
 import { ViewState } from '../../ui/viewState';
+import type { TabId } from '../../app/screens';
 
 /** An editable text, as a text field edits it. */
 export interface TextController {
@@ -191,7 +192,7 @@ export class TodayScreenState extends ViewState {
   mounted = true;
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
-  onSelectTab: (index: number) => void = () => {};
+  onSelectTab: (id: TabId) => void = () => {};
 
   /** Day saves not yet finished: a day move waits for all of them before it changes the day. */
   private readonly savesInFlight = new Set<Promise<void>>();
@@ -301,6 +302,8 @@ export class TodayScreenState extends ViewState {
   /** Everything of one day, read before any of it is shown, so a day is never half-shown. */
   private async readDay(store: Preferences, date: Date, useCache: boolean): Promise<DayContent> {
     const key = dateKey(date);
+    // A day far from today may still be on its way from disk: never show it as empty.
+    await store.whenLoaded(keysOfDay(key));
     return {
       thoughts: await this.readDayText(store, 'thoughts', key, useCache),
       gratitude: await this.readDayText(store, 'gratitude', key, useCache),
@@ -609,18 +612,18 @@ export class TodayScreenState extends ViewState {
     const choice = await this.showDialog<QuickAddChoice>('quickAdd', {});
     switch (choice) {
       case 'plan':
-        this.onSelectTab(0);
+        this.onSelectTab('today');
         this.addTask(languageCode);
         break;
       case 'schedule':
-        this.onSelectTab(0);
+        this.onSelectTab('today');
         await this.addEvent();
         break;
       case 'notes':
-        this.onSelectTab(2);
+        this.onSelectTab('notes');
         break;
       case 'habits':
-        this.onSelectTab(3);
+        this.onSelectTab('habits');
         break;
       case undefined:
         break;

@@ -1,5 +1,5 @@
 // Exposes the backup writer and reader beside the app's preferences store, for benchmarks.
-import { readBackup, writeBackup } from '../../../src/screens/profile/backup';
+import { readBackup, writeBackup } from '../../../src/storage/backup/text';
 import { createIdbPreferences, type IdbPreferences } from '../../../src/storage/idbPreferences';
 
 declare global {

@@ -6,6 +6,7 @@ import { createMemoryPreferences } from '../../../src/storage/memoryPreferences'
 import { setPreferencesFactory } from '../../../src/storage/obtain';
 import type { PrefValue } from '../../../src/storage/preferences';
 import { TodayScreen } from '../../../src/screens/today/TodayScreen';
+import type { TabId } from '../../../src/app/screens';
 
 const params = new URLSearchParams(location.search);
 const seed = JSON.parse(params.get('seed') ?? '{}') as Record<string, PrefValue>;
@@ -14,14 +15,14 @@ setPreferencesFactory(async () => store);
 (window as unknown as { __store: typeof store }).__store = store;
 
 function Frame() {
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<TabId>('today');
   const [date, setDate] = useState(() => new Date());
   return (
     <div style={{ height: '100%' }}>
       <div data-testid="tab" hidden>
         {tab}
       </div>
-      {tab === 0 ? (
+      {tab === 'today' ? (
         <TodayScreen
           isDark={params.get('dark') === '1'}
           onSelectTab={setTab}
@@ -29,7 +30,7 @@ function Frame() {
           onDateChanged={setDate}
         />
       ) : (
-        <button onClick={() => setTab(0)}>back to tab 0 from {tab}</button>
+        <button onClick={() => setTab('today')}>back to the day page from {tab}</button>
       )}
     </div>
   );

@@ -1,6 +1,5 @@
-import { jsonDouble } from '../../storage/json';
-import type { ReadBackupTextResult } from '../../storage/backupFile/names';
-import type { PrefValue } from '../../storage/preferences';
+import { jsonDouble } from '../json';
+import type { PrefValue } from '../preferences';
 
 /**
  * The backup text: one JSON object with a member per stored key, in the store's order, indented
@@ -31,6 +30,10 @@ function memberValue(value: PrefValue): string | undefined {
       return undefined;
   }
 }
+
+/** The import rules of the backup text, as Import applies them: entries, or why there are none. */
+export type ReadBackupTextResult =
+  { ok: true; entries: Array<[string, PrefValue]> } | { ok: false; message: string };
 
 /** The import rules as the backup file's restore asks for them: entries, or why there are none. */
 export async function readBackupText(text: string): Promise<ReadBackupTextResult> {

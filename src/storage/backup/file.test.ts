@@ -1,9 +1,5 @@
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import {
-  standInBackupText,
-  standInReadBackupText,
-} from '../../../tests/e2e/harness/backupTextStandIn';
 import { createMemoryPreferences } from '../memoryPreferences';
 import type { Preferences, PrefValue } from '../preferences';
 import {
@@ -13,7 +9,8 @@ import {
   restoreBackup,
   writeBackupFile,
   type BackupMedia,
-} from './backupFile';
+} from './file';
+import { writeBackup } from './text';
 import { crc32 } from './crc32';
 import { BackupFileError, type BackupFileProblem } from './errors';
 import { referencedPictures } from './pictures';
@@ -92,7 +89,6 @@ class ChunkSink {
 async function makeFile(store: Preferences, media: BackupMedia) {
   const sink = new ChunkSink();
   const result = await writeBackupFile({
-    text: standInBackupText(store),
     entries: store.entries(),
     sink,
     media,
@@ -156,7 +152,7 @@ describe('saving a backup file', () => {
     // Read by fflate's own reader, not only by ours.
     const files = unzipSync(bytes);
     expect(Object.keys(files)).toEqual([BACKUP_TEXT_ENTRY, FRAME_A, FRAME_B, NOTE_PIC, AVATAR]);
-    expect(new TextDecoder().decode(files[BACKUP_TEXT_ENTRY])).toBe(standInBackupText(store));
+    expect(new TextDecoder().decode(files[BACKUP_TEXT_ENTRY])).toBe(writeBackup(store.entries()));
     for (const path of [FRAME_A, FRAME_B, NOTE_PIC, AVATAR]) {
       expect(files[path]).toEqual(media.files.get(path));
     }
@@ -175,7 +171,7 @@ describe('saving a backup file', () => {
     const store = createMemoryPreferences({ thoughts: text(long) });
     const { bytes } = await makeFile(store, new FakeMedia());
     const backup = new TextDecoder().decode(unzipSync(bytes)[BACKUP_TEXT_ENTRY]);
-    expect(backup).toBe(standInBackupText(store));
+    expect(backup).toBe(writeBackup(store.entries()));
   });
 
   it('stops when cancelled, between pictures', async () => {
@@ -184,7 +180,6 @@ describe('saving a backup file', () => {
     const controller = new AbortController();
     const problem = await problemOf(() =>
       writeBackupFile({
-        text: standInBackupText(store),
         entries: store.entries(),
         sink: new ChunkSink(),
         media,
@@ -203,7 +198,7 @@ describe('restoring a backup file', () => {
 
     const target = createMemoryPreferences({ 'tasks_2030-1-1': text('[]') });
     const media = new FakeMedia();
-    const checked = await checkBackupFile(blob, standInReadBackupText);
+    const checked = await checkBackupFile(blob);
     await restoreBackup(checked, target, { media });
     for (const [key, value] of source.entries()) expect(target.get(key)).toEqual(value);
     expect(target.get('tasks_2030-1-1')).toEqual(text('[]'));
@@ -212,16 +207,16 @@ describe('restoring a backup file', () => {
 
     const before = snapshot(target);
     media.puts = [];
-    await restoreBackup(await checkBackupFile(blob, standInReadBackupText), target, { media });
+    await restoreBackup(await checkBackupFile(blob), target, { media });
     expect(media.puts).toEqual([]);
     expect(snapshot(target)).toBe(before);
   });
 
   it('takes a bare backup text as well', async () => {
     const source = createMemoryPreferences(sampleStore());
-    const file = new Blob(['\uFEFF' + standInBackupText(source)]);
+    const file = new Blob(['\uFEFF' + writeBackup(source.entries())]);
     const target = createMemoryPreferences();
-    await restoreBackup(await checkBackupFile(file, standInReadBackupText), target, {
+    await restoreBackup(await checkBackupFile(file), target, {
       media: new FakeMedia(),
     });
     expect(target.entries()).toEqual(source.entries());
@@ -230,7 +225,7 @@ describe('restoring a backup file', () => {
   it('leaves alone entries outside media/ and names that are not the store’s own', async () => {
     const store = createMemoryPreferences({ custom_avatar_path: text(AVATAR) });
     const files: Zippable = {
-      [BACKUP_TEXT_ENTRY]: strToU8(standInBackupText(store)),
+      [BACKUP_TEXT_ENTRY]: strToU8(writeBackup(store.entries())),
       [AVATAR]: pictureBytes(AVATAR),
       'media/': new Uint8Array(0),
       'media/photo.jpg': pictureBytes('x'),
@@ -238,7 +233,7 @@ describe('restoring a backup file', () => {
       'media/99999999999999999999999999999999.jpg': pictureBytes('unreferenced'),
     };
     const media = new FakeMedia();
-    const checked = await checkBackupFile(new Blob([zipSync(files)]), standInReadBackupText);
+    const checked = await checkBackupFile(new Blob([zipSync(files)]));
     await restoreBackup(checked, createMemoryPreferences(), { media });
     expect([...media.files.keys()]).toEqual([AVATAR]);
   });
@@ -391,26 +386,30 @@ describe('restoring a backup file', () => {
       const media = new FakeMedia();
       const before = snapshot(store);
       const problem = await problemOf(async () =>
-        restoreBackup(await checkBackupFile(await make(), standInReadBackupText), store, { media }),
+        restoreBackup(await checkBackupFile(await make()), store, { media }),
       );
       expect(problem.kind).toBe(kind);
       expect(snapshot(store)).toBe(before);
       expect(media.files.size).toBe(0);
     });
 
-    it('a picture whose bytes are damaged, taking back the pictures restored before it', async () => {
+    it.each([
+      ['the device lacks', []],
+      ['the device holds already', [FRAME_A, FRAME_B, NOTE_PIC, AVATAR]],
+    ])('a picture whose bytes are damaged, one that %s, naming it', async (_name, held) => {
       const blob = await bent((bytes) => {
         // The last picture's data: just before its data descriptor and the directory.
         const directory = new DataView(bytes.buffer).getUint32(bytes.length - 22 + 16, true);
         bytes[directory - 16 - 10] ^= 0xff;
       });
       const store = createMemoryPreferences({ language: text('ru') });
-      const media = new FakeMedia();
-      const checked = await checkBackupFile(blob, standInReadBackupText);
-      const problem = await problemOf(() => restoreBackup(checked, store, { media }));
-      expect(problem).toMatchObject({ kind: 'damaged' });
-      expect(media.puts.length).toBe(3);
-      expect(media.files.size).toBe(0);
+      const media = new FakeMedia(held);
+      const problem = await problemOf(async () =>
+        restoreBackup(await checkBackupFile(blob), store, { media }),
+      );
+      expect(problem).toMatchObject({ kind: 'damaged', name: AVATAR });
+      expect(media.puts).toEqual([]);
+      expect([...media.files.keys()]).toEqual(held);
       expect(store.entries()).toEqual([['language', text('ru')]]);
     });
   });
@@ -427,7 +426,7 @@ describe('restoring a backup file', () => {
     const media = new FakeMedia([AVATAR]);
     media.failPutAt = failPutAt;
     const problem = await problemOf(async () =>
-      restoreBackup(await checkBackupFile(blob, standInReadBackupText), store, { media }),
+      restoreBackup(await checkBackupFile(blob), store, { media }),
     );
     expect(problem.kind).toBe('storageFailed');
     // The picture that was there before stays.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../../storage/memoryPreferences';
-import type { PrefValue } from '../../storage/preferences';
-import { BackupFormatError, readBackup, writeBackup } from './backup';
+import { createMemoryPreferences } from '../memoryPreferences';
+import type { PrefValue } from '../preferences';
+import { BackupFormatError, readBackup, writeBackup } from './text';
 
 const bool = (value: boolean): PrefValue => ({ type: 'bool', value });
 const int = (value: number): PrefValue => ({ type: 'int', value });

@@ -1,0 +1,53 @@
+/** The sync settings and their status line. */
+export const sync = {
+  'sync.title': 'Синхронизация',
+  'sync.address': 'Адрес базы данных',
+  'sync.addressHint': 'Ваша база CouchDB, например https://couch.example.org/pebbleway',
+  'sync.username': 'Имя пользователя',
+  'sync.password': 'Пароль',
+  'sync.connect': 'Подключить',
+  'sync.checking': 'Проверка…',
+  'sync.disconnect': 'Отключить',
+  'sync.database': 'База данных: {address}',
+  'sync.starting': 'Подключение…',
+  'sync.syncing': 'Синхронизация…',
+  'sync.firstSync': 'Синхронизация: получено {received}, отправлено {sent}',
+  'sync.preparing': 'Синхронизация: подготовлено {prepared} из {total}',
+  'sync.refill': 'База данных создана заново: это устройство отправляет в неё всё, что хранит…',
+  'sync.syncedJustNow': 'Синхронизировано только что',
+  'sync.syncedMinutesAgo': {
+    one: 'Синхронизировано {count} мин назад',
+    few: 'Синхронизировано {count} мин назад',
+    many: 'Синхронизировано {count} мин назад',
+    other: 'Синхронизировано {count} мин назад',
+  },
+  'sync.syncedHoursAgo': {
+    one: 'Синхронизировано {count} ч назад',
+    few: 'Синхронизировано {count} ч назад',
+    many: 'Синхронизировано {count} ч назад',
+    other: 'Синхронизировано {count} ч назад',
+  },
+  'sync.offline': 'Нет сети — синхронизация продолжится, когда она появится',
+  'sync.conflicts': {
+    one: 'Ключей с конфликтом: {count}; сохранено более позднее изменение',
+    few: 'Ключей с конфликтом: {count}; сохранено более позднее изменение',
+    many: 'Ключей с конфликтом: {count}; сохранено более позднее изменение',
+    other: 'Ключей с конфликтом: {count}; сохранено более позднее изменение',
+  },
+  'sync.problem.badAddress': 'Это не адрес базы данных.',
+  'sync.problem.notHttps':
+    'Не HTTPS: принимаются только адреса https:// (http:// — только для localhost).',
+  'sync.problem.credentialsInAddress':
+    'Имя пользователя и пароль укажите в их полях, а не в адресе.',
+  'sync.problem.noDatabaseInAddress':
+    'Добавьте к адресу имя базы данных, например https://couch.example.org/pebbleway.',
+  'sync.problem.wrongPassword': 'Неверное имя пользователя или пароль.',
+  'sync.problem.forbidden': 'У этого пользователя нет доступа к базе данных.',
+  'sync.problem.databaseNotFound': 'База данных не найдена. Сначала создайте её на сервере.',
+  'sync.problem.notADatabase': 'По этому адресу нет базы данных CouchDB.',
+  'sync.problem.cors': 'Сервер не разрешает доступ этому приложению: для {origin} не включён CORS.',
+  'sync.problem.unreachable': 'Не удаётся связаться с сервером.',
+  'sync.problem.offline': 'Нет сети — подключитесь, когда устройство будет в сети.',
+  'sync.problem.server': 'Ответ сервера: {detail}.',
+  'sync.problem.anError': 'ошибка',
+};

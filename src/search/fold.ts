@@ -1,0 +1,81 @@
+/** Word separators as the index splits text: spaces, line breaks and punctuation. */
+export const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}]+/u;
+const WORD = /[^\n\r\p{Z}\p{P}]+/gu;
+
+/**
+ * A text as it is searched: lower case, "ё" as "е". Each character maps to one character, so
+ * that a place in the folded text is the same place in the original.
+ */
+export function foldText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    // A few letters lower into two characters (the Turkish dotted İ); they stay as they are.
+    const one = [...lower].length === 1 && lower.length === ch.length ? lower : ch;
+    out += one === 'ё' ? 'е' : one;
+  }
+  return out;
+}
+
+/** The folded words of a query, as the index takes them. */
+export function queryTerms(query: string): string[] {
+  return foldText(query)
+    .split(WORD_SEPARATORS)
+    .filter((t) => t !== '');
+}
+
+/** The words of a text with where each starts and its folded form. */
+export function wordsOf(text: string): Array<{ start: number; end: number; folded: string }> {
+  const out: Array<{ start: number; end: number; folded: string }> = [];
+  for (const m of text.matchAll(WORD)) {
+    out.push({ start: m.index, end: m.index + m[0].length, folded: foldText(m[0]) });
+  }
+  return out;
+}
+
+/** A piece of an excerpt: its text, and whether it is a word the query matched. */
+export type ExcerptPart = [text: string, hit: boolean];
+
+/**
+ * A short excerpt around the first word that a query term begins, every such word in it
+ * marked. Line breaks become spaces; a cut end shows "…".
+ */
+export function excerptOf(
+  text: string,
+  terms: readonly string[],
+  before = 30,
+  size = 120,
+): ExcerptPart[] {
+  const words = wordsOf(text);
+  const isHit = (folded: string) => terms.some((t) => folded.startsWith(t));
+  const first = words.findIndex((w) => isHit(w.folded));
+  let start = 0;
+  if (first > 0) {
+    // Back to the start of a word at most `before` characters ahead of the hit.
+    const hitStart = words[first]!.start;
+    const earliest = words.find((w) => w.start >= hitStart - before);
+    start = earliest ? earliest.start : hitStart;
+  }
+  let end = Math.min(text.length, start + size);
+  const cut = words.find((w) => w.start < end && w.end > end);
+  if (cut) end = cut.end;
+  const parts: ExcerptPart[] = [];
+  const push = (piece: string, hit: boolean) => {
+    if (piece === '') return;
+    const last = parts[parts.length - 1];
+    if (last && last[1] === hit) last[0] += piece;
+    else parts.push([piece, hit]);
+  };
+  if (start > 0) push('…', false);
+  let at = start;
+  for (const w of words) {
+    if (w.end <= start || w.start >= end) continue;
+    if (!isHit(w.folded)) continue;
+    push(text.slice(at, w.start), false);
+    push(text.slice(w.start, w.end), true);
+    at = w.end;
+  }
+  push(text.slice(at, end), false);
+  if (end < text.length) push('…', false);
+  return parts.map(([piece, hit]) => [piece.replace(/[\r\n]+/g, ' '), hit]);
+}

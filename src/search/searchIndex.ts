@@ -1,0 +1,196 @@
+import type { Preferences, PrefValue } from '../storage/preferences';
+import { samePrefValue } from '../storage/preferences';
+import { isSearchedKey } from './documents';
+import type { FromWorker, SearchHit, ToWorker } from './protocol';
+
+export interface SearchResults {
+  query: string;
+  total: number;
+  hits: SearchHit[];
+}
+
+/** The worker's side as this class uses it (a real Worker, or a stand-in in unit tests). */
+export interface WorkerLike {
+  postMessage(message: ToWorker): void;
+  onmessage: ((event: MessageEvent<FromWorker>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+/** The main thread's longest stretch of work at a time while values go to the worker. */
+const SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The page's side of the search index. The first `open` starts the worker and hands it every
+ * searched value in short slices, so that the screen stays responsive; from then on it hands
+ * over what changes: another tab's writes as they arrive, and this tab's own at the next open
+ * (this tab's writes are not announced, and nothing here is searched while they happen).
+ */
+export class SearchIndex {
+  /** The values the worker holds, by key: what a later open compares the store with. */
+  private readonly sent = new Map<string, PrefValue>();
+  private worker: WorkerLike | undefined;
+  private store: Preferences | undefined;
+  private starting: Promise<void> | undefined;
+  private readyFlag = false;
+  private failed = false;
+  private seq = 0;
+  private readonly waiting = new Map<number, (results: SearchResults | undefined) => void>();
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void) | undefined;
+  private queued = new Set<string>();
+  private flushing = false;
+  private changes = 0;
+
+  constructor(
+    private readonly obtain: () => Promise<Preferences>,
+    private readonly makeWorker: () => WorkerLike,
+  ) {}
+
+  get ready(): boolean {
+    return this.readyFlag;
+  }
+
+  get broken(): boolean {
+    return this.failed;
+  }
+
+  /** Grows with each change handed to the worker after it was ready: results may be stale. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Told when the index becomes ready, takes in a change, or fails. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts the index on the first call; later calls bring it up to date with the store. */
+  open(): Promise<void> {
+    if (!this.starting) {
+      this.starting = this.start();
+      return this.starting;
+    }
+    return this.starting.then(() => this.catchUp());
+  }
+
+  private async start(): Promise<void> {
+    let store: Preferences;
+    try {
+      store = await this.obtain();
+      await (store as { whenComplete?: () => Promise<void> }).whenComplete?.();
+      const worker = this.makeWorker();
+      worker.onmessage = (event) => this.receive(event.data);
+      worker.onerror = () => this.fail();
+      this.worker = worker;
+    } catch {
+      this.fail();
+      return;
+    }
+    this.store = store;
+    this.unsubscribe = store.subscribe((key) => {
+      if (isSearchedKey(key)) this.queue([key]);
+    });
+    await this.send(store.getKeys().filter(isSearchedKey));
+    this.post({ type: 'loaded' });
+  }
+
+  /** Every searched key whose value differs from what the worker holds. */
+  private async catchUp(): Promise<void> {
+    const store = this.store;
+    if (!store || this.failed) return;
+    const changed: string[] = [];
+    const present = new Set<string>();
+    for (const key of store.getKeys()) {
+      if (!isSearchedKey(key)) continue;
+      present.add(key);
+      if (!samePrefValue(store.get(key), this.sent.get(key))) changed.push(key);
+    }
+    for (const key of this.sent.keys()) if (!present.has(key)) changed.push(key);
+    this.queue(changed);
+  }
+
+  private queue(keys: string[]): void {
+    for (const key of keys) this.queued.add(key);
+    if (this.flushing || this.queued.size === 0) return;
+    this.flushing = true;
+    void nextTask().then(async () => {
+      const keys = [...this.queued];
+      this.queued.clear();
+      await this.send(keys);
+      this.flushing = false;
+      if (keys.length > 0 && this.readyFlag) {
+        this.changes++;
+        this.notify();
+      }
+      if (this.queued.size > 0) this.queue([]);
+    });
+  }
+
+  /** Hands the current values of `keys` over, a slice per task. */
+  private async send(keys: string[]): Promise<void> {
+    const store = this.store;
+    if (!store) return;
+    let at = 0;
+    while (at < keys.length) {
+      const started = performance.now();
+      const entries: Array<[string, PrefValue | null]> = [];
+      while (at < keys.length && performance.now() - started < SLICE_MS) {
+        const key = keys[at++]!;
+        const value = store.get(key);
+        if (value === undefined) this.sent.delete(key);
+        else this.sent.set(key, value);
+        entries.push([key, value ?? null]);
+      }
+      this.post({ type: 'put', entries });
+      if (at < keys.length) await nextTask();
+    }
+  }
+
+  /** The hits of a query, newest first; undefined when the index cannot answer. */
+  search(query: string, limit: number): Promise<SearchResults | undefined> {
+    if (this.failed || !this.worker) return Promise.resolve(undefined);
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.waiting.set(seq, resolve);
+      this.post({ type: 'search', seq, query, limit });
+    });
+  }
+
+  private receive(message: FromWorker): void {
+    switch (message.type) {
+      case 'ready':
+        this.readyFlag = true;
+        this.notify();
+        return;
+      case 'results': {
+        const resolve = this.waiting.get(message.seq);
+        this.waiting.delete(message.seq);
+        resolve?.({ query: message.query, total: message.total, hits: message.hits });
+        return;
+      }
+    }
+  }
+
+  private post(message: ToWorker): void {
+    try {
+      this.worker?.postMessage(message);
+    } catch {
+      this.fail();
+    }
+  }
+
+  private fail(): void {
+    this.failed = true;
+    this.unsubscribe?.();
+    for (const resolve of this.waiting.values()) resolve(undefined);
+    this.waiting.clear();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
