@@ -14,6 +14,7 @@ import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
+import { textParts } from './textParts';
 import { today } from './today';
 
 export const en: Table<Messages> = {
@@ -31,5 +32,6 @@ export const en: Table<Messages> = {
   ...search,
   ...sync,
   ...tabs,
+  ...textParts,
   ...today,
 };

@@ -12,6 +12,7 @@ import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
+import { textParts } from './textParts';
 import { today } from './today';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
@@ -30,6 +31,7 @@ export const ru = {
   ...search,
   ...sync,
   ...tabs,
+  ...textParts,
   ...today,
 };
 
