@@ -85,7 +85,8 @@ export class SearchIndex {
     let store: Preferences;
     try {
       store = await this.obtain();
-      await (store as { whenComplete?: () => Promise<void> }).whenComplete?.();
+      // Every day must be in memory before it is listed.
+      await store.whenComplete();
       const worker = this.makeWorker();
       worker.onmessage = (event) => this.receive(event.data);
       worker.onerror = () => this.fail();
