@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { PebblewayApp } from './app/PebblewayApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { runStartup } from './app/startup';
-import { PaperBackground } from './decor/PaperBackground';
+import { loadPaperTexture } from './decor/PaperBackground';
 import { NotificationService } from './notifications/NotificationService';
 import { createIdbPreferences } from './storage/idbPreferences';
 import { setPreferencesFactory } from './storage/obtain';
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     // 2. The notification service (it also registers the service worker).
     () => NotificationService.init(),
     // 3. The paper texture choice.
-    () => PaperBackground.load(),
+    () => loadPaperTexture(),
   ]);
   // 4. The app.
   root.render(
