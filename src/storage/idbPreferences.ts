@@ -1,3 +1,4 @@
+import { unwrap } from 'idb';
 import { DbConnection } from './db';
 import { PENDING_STORE, PREFERENCES_STORE } from './db';
 import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
@@ -207,25 +208,34 @@ class Store implements IdbPreferences {
     const stamp = this.stamps.newStamp();
     const run = async () => {
       const db = this.connection.current ?? (await this.connection.open());
-      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
-        durability: 'strict',
+      // Plain requests: tens of thousands of them, with no promise each.
+      const tx = unwrap(
+        db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', { durability: 'strict' }),
+      );
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
       });
-      const done = tx.done;
       done.catch(noop);
       const prefs = tx.objectStore(PREFERENCES_STORE);
       const pending = tx.objectStore(PENDING_STORE);
       try {
         for (let start = 0; start < entries.length; start += CHUNK) {
           const end = Math.min(start + CHUNK, entries.length);
-          let last: Promise<unknown> = Promise.resolve();
+          let last: IDBRequest | undefined;
           for (let i = start; i < end; i++) {
             const [key, value] = entries[i];
-            prefs.put(value, key).catch(noop);
+            prefs.put(value, key);
             last = pending.put(stamp, key);
-            last.catch(noop);
           }
-          // A failed request aborts the transaction: its error is the one to report.
-          if (end < entries.length) await last.then(noop, () => done);
+          if (end === entries.length || !last) break;
+          const request = last;
+          // The next chunk goes out from this success, while the transaction is still active;
+          // a failed request aborts it, and its error is the one to report.
+          await new Promise<void>((resolve, reject) => {
+            request.onsuccess = () => resolve();
+            request.onerror = () => reject(request.error);
+          }).catch(() => done);
         }
       } catch (error) {
         // Never let the requests issued so far commit on their own: all or nothing.
