@@ -133,8 +133,107 @@ try {
   const [one, , thirty] = figures;
   report('ready, thirty years / one year', thirty.ready / one.ready, '×', 'within 1.3×');
   report('JS heap at ready, thirty years / one year', thirty.heap / one.heap, '×', 'within 1.3×');
+  await appRestores();
 } finally {
   server.stop();
+}
+
+/** A backup text of 50,000 small members of every type, as the app's Export writes them. */
+function smallMembersText() {
+  const members = [];
+  for (let i = 0; i < 50000; i++) {
+    const value = [JSON.stringify('note ' + i), String(i), i + '.5', i % 2 ? 'true' : 'false'][
+      i % 4
+    ];
+    members.push('  ' + JSON.stringify('member_' + i) + ': ' + value);
+  }
+  return '{\n' + members.join(',\n') + '\n}';
+}
+
+/** The 50,000-member text restored in the built app: through the Import field, and from a file. */
+async function appRestores() {
+  const preview = await startServer('preview', PORT + 1);
+  const text = smallMembersText();
+  const profile = mkdtempSync(join(tmpdir(), 'pebbleway-store-bench-'));
+  const context = await openContext(profile);
+  const openProfile = async () => {
+    const page = await context.newPage();
+    await page.goto(`${preview.url}manifest.webmanifest`);
+    await page.evaluate(() => window.emptyDatabase());
+    await page.goto(preview.url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await page.waitForTimeout(3500);
+    await page.getByRole('navigation').getByRole('button', { name: 'Профиль' }).click();
+    return page;
+  };
+  const field = [];
+  const file = [];
+  try {
+    for (let run = 0; run < 3; run++) {
+      let page = await openProfile();
+      await page.getByRole('button', { name: 'Импорт' }).click();
+      await page.getByRole('textbox', { name: 'Вставьте JSON' }).waitFor();
+      field.push(
+        await page.evaluate(async (text) => {
+          const area = document.querySelector('textarea[aria-label="Вставьте JSON"]');
+          const stop = window.watchTasks();
+          const t0 = performance.now();
+          const clipboardData = new DataTransfer();
+          clipboardData.setData('text/plain', text);
+          area.dispatchEvent(
+            new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
+          );
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          [...document.querySelectorAll('button')]
+            .find((b) => b.textContent === 'Восстановить')
+            .click();
+          await new Promise((resolve) => {
+            const check = () =>
+              document.querySelector('[role="alert"]')?.textContent === 'Данные восстановлены'
+                ? resolve()
+                : setTimeout(check, 20);
+            check();
+          });
+          return { ms: performance.now() - t0, longest: stop() };
+        }, text),
+      );
+      await page.close();
+
+      page = await openProfile();
+      await page.evaluate(() => {
+        window.stopWatch = window.watchTasks();
+        window.t0 = performance.now();
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Восстановить из файла' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      await page
+        .locator('[data-backup-status]')
+        .filter({ hasText: 'Данные восстановлены' })
+        .waitFor();
+      file.push(
+        await page.evaluate(() => ({
+          ms: performance.now() - window.t0,
+          longest: window.stopWatch(),
+        })),
+      );
+      await page.close();
+    }
+  } finally {
+    await context.close();
+    preview.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  report(
+    'app: 50,000 members pasted into Import and restored',
+    median(field.map((r) => r.ms)),
+    'ms',
+  );
+  report('  longest task of it', median(field.map((r) => r.longest)), 'ms', 'at most 100 ms');
+  report('app: the same text restored from a file', median(file.map((r) => r.ms)), 'ms');
+  report('  longest task of it', median(file.map((r) => r.longest)), 'ms', 'at most 100 ms');
 }
 
 async function tenYearFigures(context, size) {

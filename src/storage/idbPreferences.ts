@@ -54,8 +54,11 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** Restores and other tabs' announcements are handled this many keys per task. */
+/** A restore's subscribers are told this many keys per task. */
 const CHUNK = 1000;
+/** How long a restore may issue requests before it lets the page answer. */
+const ISSUE_BUDGET_MS = 10;
+const now = () => globalThis.performance?.now() ?? Date.now();
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -220,17 +223,22 @@ class Store implements IdbPreferences {
       const prefs = tx.objectStore(PREFERENCES_STORE);
       const pending = tx.objectStore(PENDING_STORE);
       try {
-        for (let start = 0; start < entries.length; start += CHUNK) {
-          const end = Math.min(start + CHUNK, entries.length);
+        let next = 0;
+        while (next < entries.length) {
+          // As many requests as fit in a few milliseconds on this device, then a breath.
+          const began = now();
           let last: IDBRequest | undefined;
-          for (let i = start; i < end; i++) {
-            const [key, value] = entries[i];
-            prefs.put(value, key);
-            last = pending.put(stamp, key);
-          }
-          if (end === entries.length || !last) break;
+          do {
+            const end = Math.min(next + 50, entries.length);
+            for (; next < end; next++) {
+              const [key, value] = entries[next];
+              prefs.put(value, key);
+              last = pending.put(stamp, key);
+            }
+          } while (next < entries.length && now() - began < ISSUE_BUDGET_MS);
+          if (next === entries.length || !last) break;
           const request = last;
-          // The next chunk goes out from this success, while the transaction is still active;
+          // The next requests go out from this success, while the transaction is still active;
           // a failed request aborts it, and its error is the one to report.
           await new Promise<void>((resolve, reject) => {
             request.onsuccess = () => resolve();
