@@ -47,8 +47,11 @@ const STATE_ID = '_local/pebbleway-sync';
 const BATCH = 500;
 // A live replication that lost the server tries again at this pace at most: a phone's user
 // expects an edit to arrive seconds after the network is back, not minutes.
-const MAX_BACK_OFF_MS = 4_000;
+const MAX_BACK_OFF_MS = 2_000;
 const PROBLEM_RETRY_MS = 30_000;
+// A database deleted and made again can leave a live feed hanging without an error: the device
+// looks for its mark now and then, and after each batch it sends.
+const MARK_CHECK_MS = 10_000;
 
 interface RunState {
   _id: string;
@@ -147,7 +150,10 @@ class Engine {
   private confirming = false;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   private recovering = false;
+  private markTimer: ReturnType<typeof setInterval> | undefined;
+  private markCheck: Promise<void> | undefined;
   private refilling = false;
+  private refillRun: Replication | undefined;
 
   constructor(private readonly run: SyncRun) {
     const { url, username, password } = run.connection;
@@ -191,9 +197,11 @@ class Engine {
     this.feed?.cancel();
     this.push?.cancel();
     this.pull?.cancel();
+    this.refillRun?.cancel();
     clearTimeout(this.problemTimer);
     clearTimeout(this.uploadTimer);
     clearTimeout(this.confirmTimer);
+    clearInterval(this.markTimer);
     this.wakeFirstConnect?.();
     await this.saveState().catch(() => {});
     this.disk.close();
@@ -272,6 +280,7 @@ class Engine {
       this.report({ state: 'syncing', first: true, received: 0, sent: 0 });
       try {
         const pull = this.local.replicate.from(this.remote, { batch_size: 250 });
+        pull.on('error', () => {});
         pull.on('change', (info) => {
           this.received = info.docs_written;
           this.report({ state: 'syncing', first: true, received: this.received, sent: 0 });
@@ -684,6 +693,8 @@ class Engine {
     const pull = (this.pull = this.local.replicate.from(this.remote, options));
     this.wire(push, 'push');
     this.wire(pull, 'pull');
+    clearInterval(this.markTimer);
+    this.markTimer = setInterval(() => void this.checkMark(), MARK_CHECK_MS);
     void this.checkMark();
   }
 
@@ -692,7 +703,10 @@ class Engine {
       if (direction === 'push') {
         this.sent = info.docs_written;
         const seq = Number(info.last_seq);
-        if (Number.isFinite(seq)) this.pushedSeq = Math.max(this.pushedSeq, seq);
+        // While a new database is filled, the live push may have resumed from a checkpoint
+        // written into the new database: its position says nothing of the older changes.
+        if (Number.isFinite(seq) && !this.refilling) this.pushedSeq = Math.max(this.pushedSeq, seq);
+        if (!this.firstPhase) void this.checkMark();
       } else this.received = info.docs_written;
       if (this.firstPhase) {
         this.report({ state: 'syncing', first: true, received: this.received, sent: this.sent });
@@ -748,6 +762,7 @@ class Engine {
     let again = false;
     try {
       if (this.uploading || this.uploadTimer !== undefined || !this.state.merged) return;
+      if (this.refillRun) return;
       const { store } = this.run;
       const waiting = (await this.disk.pendingChanges()).some((p) => {
         const record = store.stored(p.key);
@@ -801,7 +816,14 @@ class Engine {
    * was deleted and created again (or emptied) since: replication fills it from the replica, and
    * the status line says so until it is done.
    */
-  private async checkMark(): Promise<void> {
+  private checkMark(): Promise<void> {
+    // One look at a time.
+    this.markCheck ??= this.lookForMark().finally(() => (this.markCheck = undefined));
+    return this.markCheck;
+  }
+
+  private async lookForMark(): Promise<void> {
+    if (this.aborted || !this.state.merged || this.refillRun) return;
     try {
       await this.remote.get(this.markId);
       if (!this.state.marked) {
@@ -813,19 +835,39 @@ class Engine {
       if ((error as { status?: number })?.status !== 404) return;
     }
     try {
-      const refill = this.state.marked === true;
+      // The mark goes in only once the database holds everything: a refill cut short by the
+      // server going away again is started again on the next look.
+      if (this.state.marked) await this.refill();
+      if (this.aborted) return;
       await this.remote.put({ _id: this.markId, device: this.run.device });
       this.state.marked = true;
       await this.saveState();
-      if (!refill || this.aborted) return;
-      // Everything is to be sent again, and "synced" waits until the server holds all of it.
-      this.refilling = true;
-      this.pushedSeq = 0;
-      this.wrote();
-      this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
-      this.startReplication();
     } catch {
-      // Tried again on the next reconnect.
+      // Looked for again on the next reconnect or check.
+    }
+  }
+
+  /** Sends the whole replica into a database made anew (its checkpoints are gone or new). */
+  private async refill(): Promise<void> {
+    this.refilling = true;
+    this.pushedSeq = 0;
+    this.wrote();
+    this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
+    // The live feeds may hang on the deleted database: start them again.
+    this.startReplication();
+    const upTo = Number((await this.local.info()).update_seq) || 0;
+    const run = (this.refillRun = this.local.replicate.to(this.remote, {
+      since: 0,
+      batch_size: BATCH,
+    }));
+    // Its failure rejects the await below; an "error" event nobody listens to would throw.
+    run.on('error', () => {});
+    try {
+      await run;
+      if (this.refillRun === run && !this.aborted) this.pushedSeq = Math.max(this.pushedSeq, upTo);
+    } finally {
+      if (this.refillRun === run) this.refillRun = undefined;
+      this.reportIdle();
     }
   }
 
