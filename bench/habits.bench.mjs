@@ -1,6 +1,8 @@
 // The habits screen over 50 habits with ten years of history each (a "habits" text of several
 // MB), beside the rest of a ten-year store: from a tap on the tab to the grid on screen, from a
 // tap on a check box of the day panel to the tick drawn and to the list durable, and the heap.
+// Then the day page's tick of a habit task, from the tap to the tick drawn and the habits list
+// durable, with these 50 habits and with one habit of the same ten years, as a ratio.
 // The app marks the moment the list is in the screen's state and the moment a write is durable
 // (performance marks); "drawn" is the first frame painted after the tap's changes.
 import { launch, median, phonePage, report, startServer } from './lib.mjs';
@@ -11,10 +13,11 @@ const HABITS = 50;
 const DAYS = 3650;
 const OPENS = 12;
 const CHECKS = 40;
+const TICKS = 30;
 const COLORS = [4290277219, 4289049242, 4292457648, 4293515689];
 
-/** 50 habit records with a history entry for each of the last ten years' days. */
-function fiftyHabits(end) {
+/** `count` habit records with a history entry for each of the last ten years' days. */
+function fiftyHabits(end, count = HABITS) {
   let seed = 7;
   const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
   const keys = [];
@@ -23,7 +26,7 @@ function fiftyHabits(end) {
     keys.push(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
   }
   const records = [];
-  for (let h = 0; h < HABITS; h++) {
+  for (let h = 0; h < count; h++) {
     const history = keys.map((k) => `"${k}":${rnd() < 0.6}`).join(',');
     const glasses =
       h % 5 === 1 ? keys.map((k) => `"${k}":${Math.floor(rnd() * 10)}`).join(',') : '';
@@ -44,6 +47,62 @@ function heapMb(page) {
     globalThis.gc?.();
     return performance.memory.usedJSHeapSize / 1024 / 1024;
   });
+}
+
+/**
+ * A fresh profile holding the ten-year store with this habits text and, on today's page, a task
+ * that stands for "Habit 1": the ticks of its check box, each to drawn and to the list durable.
+ */
+async function dayPageTicks(browser, url, end, habitsText) {
+  const { context, page } = await phonePage(browser);
+  try {
+    const today = `${end.getFullYear()}-${end.getMonth() + 1}-${end.getDate()}`;
+    const task =
+      '[{"name":"Habit 1","done":false,"time":null,"color":4290277219,"isHabit":true,' +
+      '"habitName":"Habit 1"}]';
+    const records = tenYearRecords({ end }).filter(
+      ([k]) => k !== 'habits' && k !== `tasks_${today}`,
+    );
+    records.push(['habits', { type: 'string', value: habitsText }]);
+    records.push([`tasks_${today}`, { type: 'string', value: task }]);
+    records.push(['language', { type: 'string', value: 'en' }]);
+    await page.goto(`${url}manifest.webmanifest`);
+    for (let i = 0; i < records.length; i += 2000) {
+      await page.evaluate(writeRecords, records.slice(i, i + 2000));
+    }
+    await page.goto(url);
+    await page.getByTestId('date-line').waitFor({ timeout: 20_000 });
+    // The shell has shown and the page has had its idle time, as a person opening the app has.
+    await page.waitForTimeout(3000);
+    const tick = () =>
+      page.evaluate(async () => {
+        const saved = 'pebbleway:habits-saved';
+        performance.clearMarks(saved);
+        const box = document.querySelector('[role="checkbox"][aria-label="Habit 1"]');
+        const before = box.getAttribute('aria-checked');
+        const t0 = performance.now();
+        box.click();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const drawn = performance.now() - t0;
+        const shown = document.querySelector('[role="checkbox"][aria-label="Habit 1"]');
+        if (shown.getAttribute('aria-checked') === before)
+          throw new Error('the tick was not drawn');
+        while (performance.getEntriesByName(saved).length === 0) {
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        const durable = performance.getEntriesByName(saved)[0].startTime - t0;
+        return { drawn, durable, total: Math.max(drawn, durable) };
+      });
+    const first = await tick();
+    const totals = [];
+    for (let i = 0; i < TICKS; i++) {
+      totals.push((await tick()).total);
+      await page.waitForTimeout(50);
+    }
+    return { first: first.total, median: median(totals), slowest: Math.max(...totals) };
+  } finally {
+    await context.close();
+  }
 }
 
 const server = await startServer('preview', PORT);
@@ -150,6 +209,33 @@ try {
   }
   report('JS heap, day page of this store', heapDay, 'MB');
   report('JS heap, habits screen shown', heapHabits, 'MB');
+
+  const many = await dayPageTicks(browser, server.url, end, habitsText);
+  const one = await dayPageTicks(browser, server.url, end, fiftyHabits(end, 1));
+  report(
+    'day page habit tick, first after start, 50 habits, to drawn and durable',
+    many.first,
+    'ms',
+  );
+  report(
+    'day page habit tick, 50 habits × ten years, to drawn and durable (median)',
+    many.median,
+    'ms',
+    '≤ 30 ms',
+  );
+  report('day page habit tick, 50 habits × ten years, slowest', many.slowest, 'ms');
+  report('day page habit tick, first after start, 1 habit, to drawn and durable', one.first, 'ms');
+  report(
+    'day page habit tick, 1 habit × ten years, to drawn and durable (median)',
+    one.median,
+    'ms',
+  );
+  report(
+    'day page habit tick, 50 habits vs 1 habit (median ratio)',
+    many.median / one.median,
+    '×',
+    '≈ 1',
+  );
 } finally {
   await browser.close();
   server.stop();

@@ -2,6 +2,8 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { Keys } from '../storage/keys';
 import { ViewState } from '../ui/viewState';
+import { whenIdle } from '../ui/deferred';
+import { habitsOf } from '../storage/habitsRepository';
 import { loadTranslator, resolveLanguage } from '../l10n/catalogue';
 
 /** How long the splash is the home view, from its first paint. */
@@ -47,8 +49,22 @@ export class PebblewayAppState extends ViewState {
         if (!this.attached) return;
         this.showSplash = false;
         this.redraw();
+        this.warmHabits();
       }, remaining);
     }
+  }
+
+  /**
+   * Once the shell shows, the habits list is parsed in idle time, a piece at a time, so that the
+   * day page's first habit tick and the first visit of the habits tab find it ready.
+   */
+  private warmHabits(): void {
+    whenIdle(() => {
+      if (!this.attached) return;
+      void this.obtain()
+        .then((store) => habitsOf(store).ready())
+        .catch(() => undefined);
+    }, 2000);
   }
 
   dispose(): void {

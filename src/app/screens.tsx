@@ -86,7 +86,9 @@ export const TABS = [
     label: 'tabs.notes',
     Icon: NoteIcon,
     load: () => import('../screens/notes/NotesScreen'),
-    render: ({ NotesScreen }) => <NotesScreen />,
+    render: ({ NotesScreen }, v) => (
+      <NotesScreen onSelectTab={v.onSelectTab} onDateChanged={v.onDateChanged} />
+    ),
   }),
   tab({
     id: 'habits',

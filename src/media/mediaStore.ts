@@ -1,6 +1,5 @@
-import type { IDBPDatabase } from 'idb';
 import { pickFile } from '../platform/pickFile';
-import { MEDIA_STORE, openPebblewayDb, type PebblewayDb, type StoredMedia } from '../storage/db';
+import { MEDIA_STORE, sharedConnection, type Db, type StoredMedia } from '../storage/db';
 
 /**
  * Pictures live inside the app's own IndexedDB: a web page keeps no lasting path to a gallery
@@ -39,28 +38,9 @@ export function newMediaPath(file: { type: string; name: string }): string {
   return `media/${id}.${mediaExtension(file)}`;
 }
 
-let dbPromise: Promise<IDBPDatabase<PebblewayDb>> | undefined;
-
 /** The app's database, for the media store and its sync copies. */
-export function mediaDb(): Promise<IDBPDatabase<PebblewayDb>> {
-  dbPromise ??= openPebblewayDb().then(
-    (db) => {
-      // A newer version of the app in another tab must be able to upgrade the database.
-      db.addEventListener('versionchange', () => {
-        db.close();
-        dbPromise = undefined;
-      });
-      db.addEventListener('close', () => {
-        dbPromise = undefined;
-      });
-      return db;
-    },
-    (error: unknown) => {
-      dbPromise = undefined;
-      throw error;
-    },
-  );
-  return dbPromise;
+export function mediaDb(): Promise<Db> {
+  return sharedConnection().open();
 }
 
 /**

@@ -41,6 +41,7 @@ export class SearchIndex {
   private unsubscribe: (() => void) | undefined;
   private queued = new Set<string>();
   private flushing = false;
+  private changes = 0;
 
   constructor(
     private readonly obtain: () => Promise<Preferences>,
@@ -55,7 +56,12 @@ export class SearchIndex {
     return this.failed;
   }
 
-  /** Told when the index becomes ready or fails. */
+  /** Grows with each change handed to the worker after it was ready: results may be stale. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Told when the index becomes ready, takes in a change, or fails. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -115,6 +121,10 @@ export class SearchIndex {
       this.queued.clear();
       await this.send(keys);
       this.flushing = false;
+      if (keys.length > 0 && this.readyFlag) {
+        this.changes++;
+        this.notify();
+      }
       if (this.queued.size > 0) this.queue([]);
     });
   }

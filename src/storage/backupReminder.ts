@@ -107,6 +107,8 @@ export class BackupReminder {
           });
         }
         this.refresh();
+        // Days far from today arrive in the background: look again once they are all in.
+        store.whenComplete().then(this.refresh, () => {});
       },
       () => {
         // No store, no reminder; the app reports the store's failure itself.

@@ -2,8 +2,9 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { PrefValue } from './preferences';
 
 /**
- * The app's one IndexedDB database. Do not rename a store or change a key layout without a
- * migration: years of users' days live here. Upgrades only ever add stores.
+ * The app's one IndexedDB database, and the only module that opens it. Do not rename a store or
+ * change a key layout without a migration: years of users' days live here. Upgrades only ever
+ * add stores.
  */
 export const DB_NAME = 'pebbleway';
 export const DB_VERSION = 2;
@@ -35,13 +36,20 @@ export interface PebblewayDb extends DBSchema {
   [PENDING_STORE]: { key: string; value: PendingStamp };
 }
 
-export function openPebblewayDb(factory?: IDBFactory): Promise<IDBPDatabase<PebblewayDb>> {
+export type Db = IDBPDatabase<PebblewayDb>;
+
+const STORES = [PREFERENCES_STORE, MEDIA_STORE, SYNC_STORE, PENDING_STORE] as const;
+
+/**
+ * Opens a new connection. Most code wants a `DbConnection` instead, which also lets go when
+ * another tab upgrades or the browser closes the database.
+ */
+export function openPebblewayDb(factory?: IDBFactory): Promise<Db> {
   const options = {
-    upgrade(db: IDBPDatabase<PebblewayDb>) {
-      if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
-      if (!db.objectStoreNames.contains(MEDIA_STORE)) db.createObjectStore(MEDIA_STORE);
-      if (!db.objectStoreNames.contains(SYNC_STORE)) db.createObjectStore(SYNC_STORE);
-      if (!db.objectStoreNames.contains(PENDING_STORE)) db.createObjectStore(PENDING_STORE);
+    upgrade(db: Db) {
+      for (const name of STORES) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
     },
   };
   if (!factory) return openDB<PebblewayDb>(DB_NAME, DB_VERSION, options);
@@ -53,4 +61,95 @@ export function openPebblewayDb(factory?: IDBFactory): Promise<IDBPDatabase<Pebb
   } finally {
     globalThis.indexedDB = saved;
   }
+}
+
+/** Why a connection went away: another tab needs a newer version, or the browser closed it. */
+export type LostReason = 'versionchange' | 'close';
+
+/**
+ * One connection to the database, opened when first asked for and opened again after it was
+ * lost. Another tab upgrading the database needs every connection gone, so a versionchange closes
+ * this one at once; the browser may also close it (site data cleared). Owners that must react
+ * (write back what a deleted database lost) listen with `onLost`.
+ */
+export class DbConnection {
+  private db: Db | undefined;
+  private opening: Promise<Db> | undefined;
+  private closed = false;
+  private readonly lostListeners = new Set<(reason: LostReason) => void>();
+
+  constructor(private readonly factory?: IDBFactory) {}
+
+  /** The open connection, if there is one now. */
+  get current(): Db | undefined {
+    return this.db;
+  }
+
+  /** The open connection, opening one when there is none. */
+  open(): Promise<Db> {
+    if (this.db) return Promise.resolve(this.db);
+    if (this.closed) return Promise.reject(new Error('the database connection is closed'));
+    this.opening ??= openPebblewayDb(this.factory).then(
+      (db) => {
+        this.opening = undefined;
+        if (this.closed) {
+          db.close();
+          throw new Error('the database connection is closed');
+        }
+        this.adopt(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  /** Lets go of the connection (after a failed transaction); the next `open` makes a new one. */
+  drop(): void {
+    this.db?.close();
+    this.db = undefined;
+  }
+
+  onLost(listener: (reason: LostReason) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => void this.lostListeners.delete(listener);
+  }
+
+  /** Closes for good: nothing opens through this connection again. */
+  close(): void {
+    this.closed = true;
+    this.lostListeners.clear();
+    this.drop();
+  }
+
+  private adopt(db: Db): void {
+    this.db = db;
+    db.addEventListener('versionchange', () => {
+      db.close();
+      this.lost(db, 'versionchange');
+    });
+    db.addEventListener('close', () => this.lost(db, 'close'));
+  }
+
+  private lost(db: Db, reason: LostReason): void {
+    if (this.db !== db) return;
+    this.db = undefined;
+    for (const listener of [...this.lostListeners]) listener(reason);
+  }
+}
+
+const shared = new Map<IDBFactory | undefined, DbConnection>();
+
+/**
+ * The process-wide connection (per factory: unit tests bring their own) for the media store and
+ * the sync records. The preferences store keeps a connection of its own, so that its reconnects
+ * never abort another module's transaction.
+ */
+export function sharedConnection(factory?: IDBFactory): DbConnection {
+  let connection = shared.get(factory);
+  if (!connection) shared.set(factory, (connection = new DbConnection(factory)));
+  return connection;
 }

@@ -5,7 +5,7 @@ import {
   deleteHabitFrom,
   done,
   editorValueForMode,
-  HabitListStore,
+  HabitsRepository,
   markHabit,
   progressHabits,
   addHabitForTask,
@@ -314,7 +314,7 @@ describe('the habits screen changes', () => {
   });
 });
 
-describe('HabitListStore', () => {
+describe('the habits repository, as the habits screen writes', () => {
   const TODAY = '2025-6-20';
   const mark =
     (index: number, name: string, day = TODAY) =>
@@ -323,7 +323,7 @@ describe('HabitListStore', () => {
 
   it('writes the starting habits with the first change only, with every key', async () => {
     const store = storeWithHabits();
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     expect(lists.read().items.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
     expect(store.getKeys()).toEqual([]);
     await lists.update(mark(1, 'Чтение'))!.written;
@@ -356,7 +356,7 @@ describe('HabitListStore', () => {
         '{"name":"Сломано","done":"yes","color":1},' +
         '{"name":"Вода","done":false,"color":4289048986}]',
     );
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     await lists.update(mark(1, 'Вода', '2025-6-2'))!.written;
     expect(store.getString(Keys.habits)).toBe(
       '[{"name":"Бег","done":false,"color":4290277219,"history":{},"mode":"minutes","value":30,' +
@@ -385,7 +385,7 @@ describe('HabitListStore', () => {
         { name: 'b', done: false, color: -1, kept: { n: 1 } },
       ]),
     );
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     const { list } = lists.update((h) => [...h])!;
     expect(store.getString(Keys.habits)).toBe(
       writeJson(listElements(list, (h) => writeHabitItem(h, true))),
@@ -396,7 +396,7 @@ describe('HabitListStore', () => {
     const store = storeWithHabits(
       '[{"name":"Вода","done":false,"color":1},{"name":"Чтение","done":false,"color":2}]',
     );
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     expect(lists.read().items).toHaveLength(2);
     // The day page of another tab ticks "Вода" for today and a new habit appears.
     await store.setString(
@@ -418,7 +418,7 @@ describe('HabitListStore', () => {
 
   it('decodes again only when the stored value changed', async () => {
     const store = storeWithHabits('[{"name":"Вода","done":false,"color":1}]');
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     const first = lists.read();
     expect(lists.read()).toBe(first);
     const { list } = lists.update(mark(0, 'Вода'))!;
@@ -433,7 +433,7 @@ describe('HabitListStore', () => {
     ['not a text', { type: 'int', value: 3 }],
   ] as const)('never writes over a stored value that is %s', (_case, value) => {
     const store = createMemoryPreferences({ [Keys.habits]: value });
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     expect(lists.read().frozen).toBe(true);
     expect(lists.update((h) => saveHabitValues(h, undefined, { ...newHabit('Бег', 1) }))).toBe(
       undefined,
@@ -446,7 +446,7 @@ describe('HabitListStore', () => {
       '[{"name":"Вода","done":false,"color":1,"history":{},"mode":"minutes","value":30,"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,"oneOff":false,"deletedFrom":null,"glassesHistory":{}}]';
     const store = storeWithHabits(stored);
     const before = store.get(Keys.habits);
-    const lists = new HabitListStore(store);
+    const lists = new HabitsRepository(store);
     expect(lists.update(mark(0, 'Бег'))).toBeUndefined();
     await lists.update((h) => [...h])!.written;
     expect(store.get(Keys.habits)).toBe(before);

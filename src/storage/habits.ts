@@ -1,21 +1,17 @@
 import { dateKey, parseDayKey } from './dayKey';
-import { asInt, asNumber, isJsonObject, writeJson } from './json';
+import { habitsOf, tickRecord, type NamedHabit } from './habitsRepository';
+import { asInt, asNumber } from './json';
 import { Keys } from './keys';
-import type { Preferences, PrefValue } from './preferences';
-import {
-  encodeHabits,
-  newHabit as newHabitRecord,
-  readHabits,
-  startingHabits,
-  writeHabitItem,
-} from './records/habitItem';
-import { readList, type StoredList } from './records/list';
+import type { Preferences } from './preferences';
+import { newHabit as newHabitRecord, startingHabits } from './records/habitItem';
+import type { StoredList } from './records/list';
 import type { HabitItem } from './records/types';
 
 /**
- * Habit records and the rules every screen applies to them. The habits screen works on
- * `HabitItem`s; the day page edits the stored JSON directly (functions at the end), so that keys
- * and elements it does not know reach the store again exactly as they were.
+ * Habit records and the rules every screen applies to them. The list itself is owned by the
+ * habits repository (`habitsRepository.ts`): the habits screen changes `HabitItem`s through it,
+ * the day page's habit tasks change the stored JSON of single habits (functions at the end), so
+ * that keys and elements they do not know reach the store again exactly as they were.
  */
 
 export const HABIT_MODES = ['minutes', 'glasses', 'options'] as const;
@@ -30,20 +26,19 @@ export function newHabit(name: string, color: number, values: Partial<HabitItem>
 /** The habits shown before the user has stored any; the same names in both languages. */
 export { startingHabits };
 
+export { habitsOf, HabitsRepository, tickSetsDoneFlag } from './habitsRepository';
+
 /**
  * The stored habit list. Nothing stored gives the starting habits, in memory only: they reach
  * the store with the first save. A stored empty list stays empty.
  */
 export function loadHabits(store: Preferences): StoredList<HabitItem> {
-  const stored = store.get(Keys.habits);
-  if (stored === undefined) return { items: startingHabits(), kept: [], frozen: false };
-  return readHabits(stored);
+  return habitsOf(store).read();
 }
 
-/** Writes the whole list under "habits"; a value that could not be read is left as it was. */
+/** Writes these habits as the list; a value that could not be read is left as it was. */
 export async function saveHabits(store: Preferences, list: StoredList<HabitItem>): Promise<void> {
-  const text = encodeHabits(list);
-  if (text !== undefined) await store.setString(Keys.habits, text);
+  await habitsOf(store).update(() => list.items)?.written;
 }
 
 /** Done on a day exactly when the history holds true under that day's key. */
@@ -140,18 +135,7 @@ export function markHabit(
   done: boolean,
   todayKey: string,
 ): HabitItem[] | undefined {
-  return replaceAt(habits, ref, (h) => ({
-    ...h,
-    history: withEntry(h.history, dayKey, done),
-    doneToday: dayKey === todayKey ? done : h.doneToday,
-  }));
-}
-
-function withEntry(history: Record<string, boolean>, key: string, value: boolean) {
-  const out = { ...history };
-  // A day key never is "__proto__", but a hand-edited history may hold any key.
-  Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
-  return out;
+  return replaceAt(habits, ref, (h) => tickRecord(h, { dayKey, done, todayKey }));
 }
 
 /** What the habit editor saves into a habit. */
@@ -209,147 +193,17 @@ export function deleteHabitEverywhere(
   return habits.filter((_h, i) => i !== at);
 }
 
-/**
- * The "habits" list as the habits screen reads and writes it. Reads decode the store's current
- * value, again only when that value changed. Writes apply a change to the list the store holds
- * at that moment and write every record whole, keys in order; unreadable elements go back to
- * their places, and a value that cannot be read at all is never written over. A record's JSON
- * text is kept while the record is unchanged, so a mark re-encodes one habit, not ten years of
- * every habit.
- */
-export class HabitListStore {
-  private seen: PrefValue | undefined;
-  private list: StoredList<HabitItem> | undefined;
-  private readonly texts = new WeakMap<object, string>();
+// The day page's habit tasks, on the same repository as the habits screen.
 
-  constructor(private readonly store: Preferences) {}
-
-  /** The list the store holds now. */
-  read(): StoredList<HabitItem> {
-    const stored = this.store.get(Keys.habits);
-    if (this.list && this.isSeen(stored)) return this.list;
-    this.seen = stored;
-    this.list = loadHabits(this.store);
-    return this.list;
-  }
-
-  /**
-   * Applies `change` to the habits stored now and writes the result. Undefined, and nothing
-   * written, when the stored value cannot be read or the change found nothing to change (the
-   * habit is gone in another tab).
-   */
-  update(
-    change: (habits: readonly HabitItem[]) => HabitItem[] | undefined,
-  ): { list: StoredList<HabitItem>; written: Promise<void> } | undefined {
-    const current = this.read();
-    if (current.frozen) return undefined;
-    const items = change(current.items);
-    if (!items) return undefined;
-    const list: StoredList<HabitItem> = { items, kept: current.kept, frozen: false };
-    const text = this.encode(list);
-    const stored = this.store.get(Keys.habits);
-    const written =
-      stored?.type === 'string' && stored.value === text
-        ? Promise.resolve()
-        : this.store.setString(Keys.habits, text);
-    this.seen = this.store.get(Keys.habits);
-    this.list = list;
-    return { list, written };
-  }
-
-  /**
-   * Encodes the records of the list now read that have no text yet, while `more()` says there
-   * is time (idle time after the screen shows), so that the first mark is as quick as the next.
-   * True once every record has its text.
-   */
-  prepare(more: () => boolean = () => true): boolean {
-    for (const item of this.list?.items ?? []) {
-      if (this.texts.has(item)) continue;
-      if (!more()) return false;
-      this.itemText(item);
-    }
-    return true;
-  }
-
-  /** The same text as writing the whole list at once, built from the records' kept texts. */
-  private encode(list: StoredList<HabitItem>): string {
-    const parts = list.items.map((item) => this.itemText(item));
-    const kept = [...list.kept].sort((a, b) => a.index - b.index);
-    for (const { index, raw } of kept) {
-      const text =
-        typeof raw === 'object' && raw !== null ? this.textOf(raw, () => raw) : writeJson(raw);
-      parts.splice(Math.min(index, parts.length), 0, text);
-    }
-    return `[${parts.join(',')}]`;
-  }
-
-  private itemText(item: HabitItem): string {
-    return this.textOf(item, () => writeHabitItem(item, true), !item.unknownKeys);
-  }
-
-  /**
-   * A record read without keys of its own holds only texts, booleans, whole numbers, lists and
-   * maps: the standard encoder writes it alike, and ten times faster. Kept keys may hold numbers
-   * that only the lossless writer writes back verbatim.
-   */
-  private textOf(key: object, json: () => unknown, plain = false): string {
-    let text = this.texts.get(key);
-    if (text !== undefined) return text;
-    text = plain ? JSON.stringify(json()) : writeJson(json());
-    // The lossless writer builds its text from many pieces, and joining such a text into the
-    // list walks every piece again on each write. Read as a number once, it becomes one flat text.
-    void Number(text);
-    this.texts.set(key, text);
-    return text;
-  }
-
-  private isSeen(stored: PrefValue | undefined): boolean {
-    if (stored === this.seen) return true;
-    // Another tab may write back the very text this tab holds.
-    return (
-      stored !== undefined &&
-      this.seen !== undefined &&
-      stored.type === this.seen.type &&
-      stored.value === this.seen.value
-    );
-  }
-}
-
-// The day page's writers, on the stored JSON.
-
-/** The stored list as JSON elements: [] when nothing is stored, undefined when unreadable. */
-function storedElements(store: Preferences): unknown[] | undefined {
-  const list = readList(store.get(Keys.habits), (element) => element);
-  return list.frozen ? undefined : list.items;
-}
-
-function isNamed(element: unknown, name: string): element is Record<string, unknown> {
-  return isJsonObject(element) && element.name === name;
-}
-
-/**
- * Writes a habit task's tick into every stored habit of that name, under today's key. Nothing
- * stored: no list is created. A stored value that cannot be read is left alone.
- */
+/** Writes a habit task's tick into every stored habit of that name, under the current date. */
 export async function syncHabitDone(
   store: Preferences,
   habitName: string,
   done: boolean,
   today: Date,
 ): Promise<void> {
-  if (store.get(Keys.habits) === undefined) return;
-  const elements = storedElements(store);
-  if (!elements) return;
-  const todayKey = dateKey(today);
-  for (const element of elements) {
-    if (!isNamed(element, habitName)) continue;
-    const history = element.history;
-    if (history === undefined || history === null) element.history = { [todayKey]: done };
-    // A history of another kind came from a hand-edited backup: keep it rather than replace it.
-    else if (isJsonObject(history)) history[todayKey] = done;
-    element.done = done;
-  }
-  await store.setString(Keys.habits, writeJson(elements));
+  await store.whenLoaded([Keys.habits]);
+  await habitsOf(store).tickNamed(habitName, done, dateKey(today));
 }
 
 /**
@@ -361,48 +215,40 @@ export async function addHabitForTask(
   name: string,
   color: number,
 ): Promise<void> {
-  const elements = storedElements(store);
-  if (!elements) return;
-  if (elements.some((e) => isNamed(e, name))) return;
-  elements.push(writeHabitItem(newHabit(name, color, { writeOneOff: false })));
-  await store.setString(Keys.habits, writeJson(elements));
+  // Over a list not read yet, the new habit would replace every stored one.
+  await store.whenLoaded([Keys.habits]);
+  await habitsOf(store).addForTask(name, newHabit(name, color, { writeOneOff: false }));
 }
 
-/** The first stored habit of a name, with the decoded list it sits in. */
-export interface StoredHabitRecord {
-  elements: unknown[];
-  element: Record<string, unknown>;
-  name: string;
-  mode: string;
-  value: number;
-  color: number;
-}
+/** The first stored habit of a name, as the day page's habit dialog shows it. */
+export type StoredHabitRecord = NamedHabit;
 
 export function findStoredHabit(store: Preferences, name: string): StoredHabitRecord | undefined {
-  if (store.get(Keys.habits) === undefined) return undefined;
-  const elements = storedElements(store);
-  const element = elements?.find((e) => isNamed(e, name));
-  if (!elements || !isJsonObject(element)) return undefined;
-  const mode = typeof element.mode === 'string' ? element.mode : DEFAULT_HABIT_MODE;
+  const found = habitsOf(store).findNamed(name);
+  if (!found) return undefined;
+  const { index, element } = found;
   return {
-    elements,
-    element,
+    index,
     name,
-    mode,
+    mode: typeof element.mode === 'string' ? element.mode : DEFAULT_HABIT_MODE,
     value: Math.round(asNumber(element.value) ?? DEFAULT_HABIT_VALUE),
     color: (asInt(element.color) ?? 0xffb86f63) >>> 0,
   };
 }
 
-/** Sets name, mode, value and colour of a found record and writes its whole list back. */
+/**
+ * Sets name, mode, value and colour of a habit found earlier, in the list stored when the dialog
+ * closes (another tab or a tick may have changed it while the dialog was open).
+ */
 export function updateStoredHabit(
   store: Preferences,
   record: StoredHabitRecord,
   values: { name: string; mode: string; value: number; color: number },
 ): Promise<void> {
-  record.element.name = values.name;
-  record.element.mode = values.mode;
-  record.element.value = Math.round(values.value);
-  record.element.color = values.color >>> 0;
-  return store.setString(Keys.habits, writeJson(record.elements));
+  return habitsOf(store).editNamed(record, (element) => {
+    element.name = values.name;
+    element.mode = values.mode;
+    element.value = Math.round(values.value);
+    element.color = values.color >>> 0;
+  });
 }

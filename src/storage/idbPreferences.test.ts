@@ -382,6 +382,8 @@ describe('failures', () => {
         return run();
       },
     });
+    // Only what memory holds can be written back.
+    await b.whenComplete();
     await b.setBool('dark_theme', true);
     await b.pending();
     await vi.waitFor(async () =>
@@ -442,6 +444,7 @@ describe('records written by something else', () => {
     await putRaw('thoughts_2024-3-5', odd);
     await putRaw('fine', { type: 'string', value: 'ok' });
     const a = await open();
+    await a.whenComplete();
     expect(a.get('thoughts_2024-3-5')).toBeUndefined();
     await new Promise((resolve, reject) => {
       const request = factory.deleteDatabase('pebbleway');
@@ -659,5 +662,111 @@ describe('what sync sees', () => {
     // Still pending: sync weighs it against the remote value before anything else happens.
     expect((await disk.pendingChanges(['k'])).length).toBe(1);
     disk.close();
+  });
+});
+
+describe('a start that reads only what the first screen needs', () => {
+  const today = new Date(2024, 2, 15);
+  const day = (key: string) => ({ type: 'string', value: `text of ${key}` });
+
+  /** A store of settings, the two growing lists and days near and far from today. */
+  async function seeded(options: IdbPreferencesOptions = {}) {
+    const { open, putRaw, readDisk, factory } = setup();
+    const keys = [
+      'thoughts_2024-3-15',
+      'mood_2024-3-8',
+      'tasks_2024-3-22',
+      'thoughts_2019-3-15',
+      'events_2000-1-1',
+      'gratitude_2024-2-1',
+    ];
+    for (const key of keys) await putRaw(key, day(key));
+    await putRaw('thoughts_bold', { type: 'bool', value: true });
+    await putRaw('language', { type: 'string', value: 'en' });
+    await putRaw('habits', { type: 'string', value: '[]' });
+    await putRaw('notes', { type: 'string', value: '[{"title":"n"}]' });
+    await putRaw('zz_unknown', { type: 'int', value: 3 });
+    const store = await open({ today, loadChunk: 2, ...options });
+    return { store, open, readDisk, factory, putRaw };
+  }
+
+  it.each([
+    ['a setting', 'language', true],
+    ['a flag that shares a day prefix', 'thoughts_bold', true],
+    ['a key the app does not know', 'zz_unknown', true],
+    ['today', 'thoughts_2024-3-15', true],
+    ['a week before today', 'mood_2024-3-8', true],
+    ['a week after today', 'tasks_2024-3-22', true],
+    ['five years ago', 'thoughts_2019-3-15', false],
+    ['six weeks ago', 'gratitude_2024-2-1', false],
+    ['the habits', 'habits', false],
+    ['the notes', 'notes', false],
+  ])('is ready with %s: %s → %s', async (_, key, atReady) => {
+    const { store } = await seeded();
+    expect(store.get(key) !== undefined).toBe(atReady);
+    await store.whenLoaded([key]);
+    expect(store.get(key)).toBeDefined();
+  });
+
+  it('reads the rest in the background until every key is in memory, listed in key order', async () => {
+    const { store, readDisk } = await seeded();
+    await store.whenComplete();
+    // A backup lists the keys in this order, as a store read whole at start did.
+    expect(store.getKeys()).toEqual(Object.keys(await readDisk()));
+  });
+
+  it('answers whenLoaded for a missing key, and for one already in memory, without a default', async () => {
+    const { store } = await seeded();
+    await store.whenLoaded(['thoughts_1999-1-1', 'language']);
+    expect(store.get('thoughts_1999-1-1')).toBeUndefined();
+    expect(store.getString('language')).toBe('en');
+  });
+
+  it.each([
+    ['a set', (s: IdbPreferences) => s.setString('thoughts_2019-3-15', 'new'), 'new'],
+    ['a removal', (s: IdbPreferences) => s.remove('thoughts_2019-3-15'), undefined],
+  ])('lets %s of a key not yet read win over its stored value', async (_, write, expected) => {
+    const { store, open } = await seeded();
+    const written = write(store);
+    await store.whenComplete();
+    await written;
+    expect(store.get('thoughts_2019-3-15')?.value).toBe(expected);
+    await store.close();
+    const again = await open({ today });
+    await again.whenComplete();
+    expect(again.get('thoughts_2019-3-15')?.value).toBe(expected);
+  });
+
+  it('follows another tab that writes a key this one has not read yet', async () => {
+    const { store, open } = await seeded();
+    const other = await open({ today });
+    await other.setString('gratitude_2024-2-1', 'from the other tab');
+    await store.whenComplete();
+    await until(() => store.getString('gratitude_2024-2-1') === 'from the other tab');
+  });
+
+  it('keeps what is written while a restore of many keys runs, in one transaction', async () => {
+    const { store, open, readDisk } = await seeded();
+    const entries = Array.from(
+      { length: 2500 },
+      (_, i) => [`thoughts_1990-1-${i}`, { type: 'string', value: `restored ${i}` }] as const,
+    );
+    const transactions: TransactionContext[] = [];
+    const restoring = await open({
+      today,
+      wrapTransaction: (run, context) => (transactions.push(context), run()),
+    });
+    const restored = restoring.putAll(entries);
+    void restoring.setString('thoughts_1990-1-7', 'typed during the restore');
+    await restored;
+    await restoring.pending();
+    expect(transactions.filter((t) => t.keys.length > 1).map((t) => t.keys.length)).toEqual([2500]);
+    const disk = await readDisk();
+    expect(disk['thoughts_1990-1-2499']).toEqual({ type: 'string', value: 'restored 2499' });
+    expect(disk['thoughts_1990-1-7']).toEqual({
+      type: 'string',
+      value: 'typed during the restore',
+    });
+    await until(() => store.getString('thoughts_1990-1-7') === 'typed during the restore');
   });
 });

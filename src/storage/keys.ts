@@ -30,6 +30,11 @@ export const DayPrefix = {
   gratitude: 'gratitude_',
 } as const;
 
+/** Every key a day's page is stored under (day key as from `dateKey`). */
+export function keysOfDay(day: string): string[] {
+  return Object.values(DayPrefix).map((prefix) => prefix + day);
+}
+
 /** Keys of an earlier layout without a day; read as fallbacks, never written. */
 export const LegacyKeys = {
   thoughts: 'thoughts',

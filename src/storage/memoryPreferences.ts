@@ -32,6 +32,8 @@ export function createMemoryPreferences(initial: Record<string, PrefValue> = {})
     getKeys: () => [...values.keys()],
     entries: () => [...values.entries()],
     pending: () => Promise.resolve(),
+    whenLoaded: () => Promise.resolve(),
+    whenComplete: () => Promise.resolve(),
     putAll: (entries) => {
       if (!entries.every(([, value]) => isPrefValue(value))) {
         return Promise.reject(new TypeError('not a storable value'));

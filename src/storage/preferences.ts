@@ -1,7 +1,9 @@
 /**
- * The one process-wide preferences store: typed values under text keys, all held in memory once
- * obtained. Reads answer from memory; each write changes memory at once and is persisted in the
- * order issued. Only this folder touches the browser storage behind it.
+ * The one process-wide preferences store: typed values under text keys, held in memory. It is
+ * ready with the settings and the days around today; the other days, the habits and the notes
+ * arrive in the background (`whenLoaded`, `whenComplete`). Reads answer from memory; each write
+ * changes memory at once and is persisted in the order issued. Only this folder touches the
+ * browser storage behind it.
  */
 export type PrefType = 'bool' | 'int' | 'double' | 'string';
 
@@ -31,8 +33,18 @@ export interface Preferences {
    * Writes issued before go to disk first. Subscribers are told of each key, in this tab too.
    */
   putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void>;
+  /** The keys in memory: every stored key only once `whenComplete` has settled. */
   getKeys(): string[];
   entries(): Array<[string, PrefValue]>;
+  /**
+   * Settles once these keys are in memory as stored (read at once, ahead of the background
+   * load). Until then a read of such a key answers undefined, as for a missing key: whoever
+   * shows or changes a day other than those around today, the habits or the notes awaits this
+   * first. A write needs no wait: it wins over the older stored value.
+   */
+  whenLoaded(keys: readonly string[]): Promise<void>;
+  /** Settles once every stored key is in memory: await it before listing keys or entries. */
+  whenComplete(): Promise<void>;
   /** Settles once every write issued so far is durable (or has finally failed). */
   pending(): Promise<void>;
   /**

@@ -1,5 +1,5 @@
 import type { IDBPObjectStore } from 'idb';
-import { openPebblewayDb, SYNC_STORE, type PebblewayDb } from './db';
+import { sharedConnection, SYNC_STORE, type PebblewayDb } from './db';
 
 /**
  * The sync connection and this device's id, in the object store "sync" of their own: never in the
@@ -31,15 +31,11 @@ async function withStore<T>(
   work: (store: SyncObjectStore) => Promise<T>,
   factory?: IDBFactory,
 ): Promise<T> {
-  const db = await openPebblewayDb(factory);
-  try {
-    const tx = db.transaction(SYNC_STORE, mode);
-    const result = await work(tx.store);
-    await tx.done;
-    return result;
-  } finally {
-    db.close();
-  }
+  const db = await sharedConnection(factory).open();
+  const tx = db.transaction(SYNC_STORE, mode);
+  const result = await work(tx.store);
+  await tx.done;
+  return result;
 }
 
 function isStoredConnection(v: unknown): v is StoredConnection {

@@ -1,4 +1,4 @@
-import { openPebblewayDb, SYNC_STORE } from './db';
+import { sharedConnection, SYNC_STORE } from './db';
 
 /**
  * Whether sync is on, told without loading any sync code: the app start looks here and loads the
@@ -7,12 +7,8 @@ import { openPebblewayDb, SYNC_STORE } from './db';
 export const SYNC_CHANNEL = 'pebbleway-sync';
 
 export async function isSyncOn(): Promise<boolean> {
-  const db = await openPebblewayDb();
-  try {
-    return (await db.count(SYNC_STORE, 'connection')) > 0;
-  } finally {
-    db.close();
-  }
+  const db = await sharedConnection().open();
+  return (await db.count(SYNC_STORE, 'connection')) > 0;
 }
 
 /** Calls `start` once: now if sync is on, else when another tab turns it on. */

@@ -1,10 +1,8 @@
-import type { IDBPDatabase } from 'idb';
 import {
-  openPebblewayDb,
+  DbConnection,
   PENDING_STORE,
   PREFERENCES_STORE,
   SYNC_STORE,
-  type PebblewayDb,
   type PendingStamp,
 } from './db';
 import type { PrefValue } from './preferences';
@@ -95,25 +93,9 @@ const noop = () => {};
 const revDepth = (rev: string) => Number.parseInt(rev, 10) || 0;
 
 export function createSyncWrites(factory?: IDBFactory): SyncWrites {
-  let connection: Promise<IDBPDatabase<PebblewayDb>> | undefined;
-  const db = () => {
-    connection ??= openPebblewayDb(factory).then(
-      (opened) => {
-        // Another tab upgrading the database, or storage cleared: open again on the next call.
-        opened.addEventListener('versionchange', () => {
-          opened.close();
-          connection = undefined;
-        });
-        opened.addEventListener('close', () => (connection = undefined));
-        return opened;
-      },
-      (error: unknown) => {
-        connection = undefined;
-        throw error;
-      },
-    );
-    return connection;
-  };
+  // Its own connection, so that closing the replicator closes only what it opened.
+  const connection = new DbConnection(factory);
+  const db = () => connection.open();
 
   return {
     async pendingChanges(keys) {
@@ -202,8 +184,7 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
     },
 
     close() {
-      void connection?.then((opened) => opened.close(), noop);
-      connection = undefined;
+      connection.drop();
     },
   };
 }

@@ -152,6 +152,9 @@ export class SyncClient {
         syncDeviceId(),
       ]);
       if (!syncable(store) || lead.signal.aborted) return;
+      // The first hand-over compares every stored key with the server's.
+      await store.whenComplete();
+      if (lead.signal.aborted) return;
       this.isLeader = true;
       try {
         while (!lead.signal.aborted) {

@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { CalendarPage } from './pages/calendarPage';
 import { habit, habitsJson, HabitsPage } from './pages/habitsPage';
+import { NotesPage } from './pages/notesPage';
+import { TodayPage } from './pages/todayPage';
+import { text } from './storedPrefs';
 import { expectAccessibleWithMoreContrast } from './support';
 
 // Friday 20 June 2025, 10:00 local time.
@@ -79,4 +83,145 @@ test('the habit detail shows the streaks, the strength, the year of marks and it
   const harmful = page.getByRole('dialog', { name: 'Сахар' }).getByTestId('habit-figures');
   await expect(harmful).toContainText('Текущая серия10 дней');
   await expect(harmful).toContainText('Лучшая серия10 дней');
+});
+
+test('the year of moods colours each day by its mood, counts them, and opens a day on a tap', async ({
+  page,
+}) => {
+  await withoutSavePicker(page);
+  const calendar = new CalendarPage(page);
+  await calendar.open({
+    at: TODAY,
+    stored: {
+      'mood_2025-3-5': text('calm'),
+      'mood_2025-6-20': text('Отличное'),
+      'mood_2025-6-19': text('calm'),
+      'mood_2024-2-29': text('sad'),
+    },
+  });
+  await page.getByRole('button', { name: 'Год настроений' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Год настроений' });
+  const grid = dialog.getByTestId('mood-year-grid');
+  const day = (key: string) => grid.locator(`[data-day="${key}"]`);
+  await expect(day('2025-3-5')).toHaveCSS('background-color', 'rgb(79, 134, 176)');
+  await expect(day('2025-3-5')).toHaveAccessibleName('5 марта 2025 г.: Спокойное');
+  await expect(day('2025-6-20')).toHaveAccessibleName('20 июня 2025 г.: Отличное');
+  await expect(day('2025-6-20')).toHaveAttribute('aria-current', 'date');
+  await expect(day('2025-3-6')).toHaveAccessibleName('6 марта 2025 г.: без настроения');
+  await expect(day('2025-3-6')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(grid.getByRole('button')).toHaveCount(365);
+  await expect(day('2025-2-29')).toHaveCount(0);
+  await expect(dialog.getByTestId('mood-legend')).toContainText('Спокойное: 2');
+  await expect(dialog.getByTestId('mood-legend')).toContainText('Отличное: 1');
+  await expectAccessibleWithMoreContrast(page, (check) => check.include('[role="dialog"]'));
+
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'CSV' }).click();
+  const csv = await readFile((await (await download).path())!, 'utf8');
+  expect(csv).toBe(
+    '\uFEFFdate,mood\r\n2025-03-05,calm\r\n2025-06-19,calm\r\n2025-06-20,excellent\r\n',
+  );
+
+  await dialog.getByRole('button', { name: 'Предыдущий год' }).click();
+  await expect(grid.getByRole('button')).toHaveCount(366);
+  await expect(day('2024-2-29')).toHaveCSS('background-color', 'rgb(63, 90, 128)');
+  await day('2024-2-29').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('date-line')).toContainText('29');
+  await expect(page.getByTestId('date-line')).toContainText(/феврал/i);
+  await expect(page.getByTestId('date-line')).toContainText('2024');
+});
+
+/** Opens the search from a tab's header and types a query. */
+async function search(page: Page, query: string) {
+  await page.getByRole('main').getByRole('button', { name: 'Поиск' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Поиск' });
+  await dialog.getByRole('searchbox').fill(query);
+  return dialog;
+}
+
+test('search finds a thought of five years ago by a word beginning, "е" for "ё", and opens its day', async ({
+  page,
+}) => {
+  const calendar = new CalendarPage(page);
+  await calendar.open({
+    at: TODAY,
+    stored: {
+      'thoughts_2020-6-12': text('Вечером гуляли у Зелёного моря'),
+      'thoughts_2024-1-2': text('Зеленый чай'),
+      'events_2023-5-1': text(
+        JSON.stringify([
+          {
+            title: 'Поезд',
+            description: 'К морю',
+            date: '2023-05-01T08:00:00.000',
+            start: { h: 8, m: 0 },
+            end: null,
+            color: 4290277219,
+          },
+        ]),
+      ),
+      notes: text(
+        JSON.stringify([
+          {
+            title: 'Список',
+            body: 'Полотенце для моря',
+            date: '2022-07-01T09:30:00.000',
+            imagePath: null,
+          },
+        ]),
+      ),
+    },
+  });
+  const dialog = await search(page, 'зелен мор');
+  const results = dialog.getByRole('listitem');
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toContainText('12 июня 2020 г. · Мысль дня');
+  await expect(results.first().locator('mark')).toHaveText(['Зелёного', 'моря']);
+  await expectAccessibleWithMoreContrast(page, (check) => check.include('[role="dialog"]'));
+
+  // Newest first, across every kind of text.
+  await dialog.getByRole('searchbox').fill('мор');
+  await expect(results).toHaveCount(3);
+  await expect(results.nth(0)).toContainText('1 мая 2023 г. · Событие');
+  await expect(results.nth(1)).toContainText('1 июля 2022 г. · Заметка');
+  await expect(results.nth(2)).toContainText('12 июня 2020 г.');
+  await expect(dialog.getByRole('status')).toHaveText('Найдены 3 записи');
+
+  await dialog.getByRole('searchbox').fill('зелен мор');
+  await results.first().getByRole('button').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('date-line')).toContainText('12');
+  await expect(page.getByTestId('date-line')).toContainText('2020');
+  await expect(page.getByRole('button', { name: /^Мысль дня/ })).toContainText('Зелёного моря');
+
+  // A note found from the calendar opens in the notes.
+  await page.getByRole('navigation').getByRole('button', { name: 'Календарь' }).click();
+  const again = await search(page, 'полотенц');
+  await again.getByRole('listitem').first().getByRole('button').click();
+  const note = page.getByRole('dialog', { name: 'Редактировать заметку' });
+  await expect(note).toBeVisible();
+  await expect(note.getByRole('textbox').nth(1)).toHaveValue('Полотенце для моря');
+});
+
+test('a thought written in another tab is found without a reload', async ({ page, context }) => {
+  const notes = new NotesPage(page);
+  await notes.open({ at: TODAY });
+  const dialog = await search(page, 'ракушк');
+  await expect(dialog.getByRole('status')).toHaveText('Ничего не найдено');
+
+  const other = await context.newPage();
+  const today = new TodayPage(other);
+  await other.clock.install({ time: TODAY });
+  await other.goto('./');
+  await today.skipSplash();
+  const block = await today.openBlock('Мысль дня');
+  await block.getByRole('textbox').fill('Нашли ракушку на берегу');
+  await block.getByRole('button', { name: 'Сохранить' }).click();
+  await today.expectStored('thoughts_2025-6-20', text('Нашли ракушку на берегу'));
+
+  const results = dialog.getByRole('listitem');
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toContainText('20 июня 2025 г. · Мысль дня');
+  await expect(results.first().locator('mark')).toHaveText('ракушку');
 });

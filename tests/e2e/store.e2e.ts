@@ -4,7 +4,8 @@ import { expectAccessible, harnessUrl } from './support';
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl('store.html'));
   await expect(page.getByText('Ready')).toBeVisible();
-  await page.evaluate(() => window.obtainStore().then(() => undefined));
+  // These checks are of what survives: they read once every day is in memory.
+  await page.evaluate(() => window.obtainStore().then((store) => store.whenComplete()));
 }
 
 test('a value of each type survives a reload with its type', async ({ page }) => {

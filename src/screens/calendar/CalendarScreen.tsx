@@ -8,8 +8,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import Search from '@mui/icons-material/Search';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
+import { useIsRussian, useL10n, useLanguageCode, useT } from '../../l10n';
+import { parseDayKey } from '../../storage/dayKey';
+import { requestNote } from '../../search/openNote';
 import { monthLabel, monthName } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
@@ -27,6 +30,10 @@ export interface CalendarScreenProps {
 
 const loadDialogs = () => import('./CalendarDialogs');
 const CalendarDialogs = lazy(loadDialogs);
+// The year of moods and the search load only when opened.
+const MoodYearDialog = lazy(() => import('./moodYear/MoodYearDialog'));
+const SearchDialog = lazy(() => import('../../search/SearchDialog'));
+const now = () => new Date();
 /** The dialogs' code is fetched once the month shows, so that the first tap finds it at hand. */
 const PRELOAD_DIALOGS_MS = 1500;
 
@@ -61,16 +68,52 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   const languageCode = useLanguageCode();
   const wide = useMediaQuery('(min-width: 390px)', { noSsr: true });
   const title = monthLabel(state.shownMonth, languageCode);
+  const t = useT();
+  const [moodYear, setMoodYear] = useState<number | undefined>();
+  const [searching, setSearching] = useState(false);
+  const openDay = (date: Date) => {
+    onDateChanged(date);
+    onSelectTab('today');
+  };
+  const openDayKey = (key: string) => {
+    const day = parseDayKey(key);
+    if (day) openDay(new Date(day[0], day[1] - 1, day[2]));
+  };
 
   return (
     <ScreenFrame
       isDark={isDark}
       outside={
-        state.dialog && (
-          <Suspense fallback={null}>
-            <CalendarDialogs state={state} dialog={state.dialog} />
-          </Suspense>
-        )
+        <>
+          {state.dialog && (
+            <Suspense fallback={null}>
+              <CalendarDialogs state={state} dialog={state.dialog} />
+            </Suspense>
+          )}
+          {moodYear !== undefined && (
+            <Suspense fallback={null}>
+              <MoodYearDialog
+                initialYear={moodYear}
+                isDark={isDark}
+                now={now}
+                onOpenDay={openDay}
+                onClose={() => setMoodYear(undefined)}
+              />
+            </Suspense>
+          )}
+          {searching && (
+            <Suspense fallback={null}>
+              <SearchDialog
+                onClose={() => setSearching(false)}
+                onOpenDay={openDayKey}
+                onOpenNote={(id) => {
+                  requestNote(id);
+                  onSelectTab('notes');
+                }}
+              />
+            </Suspense>
+          )}
+        </>
       }
     >
       <Box
@@ -105,6 +148,13 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
           sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
           <ChevronRight />
+        </IconButton>
+        <IconButton
+          aria-label={t('search.open')}
+          onClick={() => setSearching(true)}
+          sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
+        >
+          <Search />
         </IconButton>
       </Box>
       <Box
@@ -149,6 +199,10 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
           {
             label: texts.gratitude,
             open: () => state.showTextList(texts.gratitude, state.gratitudeOfMonth),
+          },
+          {
+            label: t('insights.moodYear'),
+            open: () => setMoodYear(state.shownMonth.getFullYear()),
           },
         ].map(({ label, open }) => (
           <Button

@@ -154,8 +154,9 @@ export class CalendarScreenState extends ViewState {
    * the day-less list of an older version falls.
    */
   async loadEvents(): Promise<void> {
-    const store = await this.store();
     const month = this.shownMonth;
+    const store = await this.monthStore(month, DayPrefix.events);
+    if (!store) return;
     const days = new Set<number>();
     forEachDay(month, (day, key) => {
       if (readEvents(store.get(DayPrefix.events + key)).items.length > 0) days.add(day);
@@ -172,16 +173,20 @@ export class CalendarScreenState extends ViewState {
   }
 
   async loadThoughts(): Promise<void> {
-    const store = await this.store();
-    const map = textsOfMonth(store, DayPrefix.thoughts, this.shownMonth);
+    const month = this.shownMonth;
+    const store = await this.monthStore(month, DayPrefix.thoughts);
+    if (!store) return;
+    const map = textsOfMonth(store, DayPrefix.thoughts, month);
     this.redraw(() => {
       this.thoughtsOfMonth = map;
     });
   }
 
   async loadGratitude(): Promise<void> {
-    const store = await this.store();
-    const map = textsOfMonth(store, DayPrefix.gratitude, this.shownMonth);
+    const month = this.shownMonth;
+    const store = await this.monthStore(month, DayPrefix.gratitude);
+    if (!store) return;
+    const map = textsOfMonth(store, DayPrefix.gratitude, month);
     this.redraw(() => {
       this.gratitudeOfMonth = map;
     });
@@ -192,15 +197,29 @@ export class CalendarScreenState extends ViewState {
    * and the other days still show theirs.
    */
   async loadDecors(): Promise<void> {
-    const store = await this.store();
+    const month = this.shownMonth;
+    const store = await this.monthStore(month, DayPrefix.decors);
+    if (!store) return;
     const map = new Map<number, string>();
-    forEachDay(this.shownMonth, (day, key) => {
+    forEachDay(month, (day, key) => {
       const first = readDecors(store.get(DayPrefix.decors + key)).items[0];
       if (first) map.set(day, first.data);
     });
     this.redraw(() => {
       this.framesOfMonth = map;
     });
+  }
+
+  /**
+   * The store once the month's keys under `prefix` are in memory (days of other years may still
+   * be on their way from disk); undefined when another month is shown by then.
+   */
+  private async monthStore(month: Date, prefix: string): Promise<Preferences | undefined> {
+    const store = await this.store();
+    const keys: string[] = [];
+    forEachDay(month, (_, key) => keys.push(prefix + key));
+    await store.whenLoaded(keys);
+    return month === this.shownMonth ? store : undefined;
   }
 
   // --- moving --------------------------------------------------------------------------------

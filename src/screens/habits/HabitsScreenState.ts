@@ -4,7 +4,7 @@ import {
   deleteHabitEverywhere,
   deleteHabitFrom,
   done,
-  HabitListStore,
+  habitsOf,
   markHabit,
   progressHabits,
   saveHabitValues,
@@ -15,6 +15,7 @@ import { Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import { emptyList, type StoredList } from '../../storage/records/list';
 import type { HabitItem } from '../../storage/records/types';
+import type { HabitsRepository } from '../../storage/habitsRepository';
 import { ViewState } from '../../ui/viewState';
 
 /** 0: the last seven days; 1: the days of the current month. */
@@ -65,7 +66,7 @@ export class HabitsScreenState extends ViewState {
   /** The last write started, for tests that wait for it. */
   lastWrite: Promise<void> = Promise.resolve();
 
-  private lists: HabitListStore | undefined;
+  private lists: HabitsRepository | undefined;
   private loading: Promise<void> | undefined;
   private attached = false;
   private unsubscribe: (() => void) | undefined;
@@ -108,19 +109,22 @@ export class HabitsScreenState extends ViewState {
     let store: Preferences;
     try {
       store = await this.obtain();
+      await store.whenLoaded([Keys.habits]);
     } catch {
       // No store: the list stays empty, and the app says that nothing can be saved.
       return;
     }
-    // Years of history take a moment to decode: the header, the chips and the empty grid are
-    // drawn first, as the tab changes.
-    await afterNextPaint();
+    // The repository keeps the list parsed between visits; the first visit parses years of
+    // history a piece at a time, after the header, the chips and the empty grid are drawn.
+    const lists = habitsOf(store);
+    const ready = lists.ready();
+    if (!lists.isCurrent()) await afterNextPaint();
+    await ready;
     if (!this.attached) return;
-    this.lists = new HabitListStore(store);
+    this.lists = lists;
     this.unsubscribe?.();
-    this.unsubscribe = store.subscribe((key) => {
-      if (key === Keys.habits) this.readStored();
-    });
+    // The day page's ticks, another tab's writes and restores all reach the list here.
+    this.unsubscribe = lists.subscribe(() => this.readStored());
     this.readStored();
     markTiming('pebbleway:habits-loaded');
   }
@@ -282,8 +286,7 @@ export class HabitsScreenState extends ViewState {
     this.redraw(() => {
       this.list = result.list;
     });
-    this.lastWrite = result.written.then(
-      () => markTiming('pebbleway:habits-saved'),
+    this.lastWrite = result.written.catch(
       // The app tells the user when the device cannot keep a write.
       () => undefined,
     );

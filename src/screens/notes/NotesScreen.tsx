@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
+import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -22,7 +23,10 @@ import {
   type ReactNode,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useIsRussian, useL10n } from '../../l10n';
+import type { TabId } from '../../app/screens';
+import { useIsRussian, useL10n, useT } from '../../l10n';
+import { parseDayKey } from '../../storage/dayKey';
+import { requestNote, takeRequestedNote } from '../../search/openNote';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -32,9 +36,16 @@ import type { ShownNote } from './notesList';
 
 const loadDialog = () => import('./NoteDialog');
 const NoteDialog = lazy(loadDialog);
+// The search loads only when opened.
+const SearchDialog = lazy(() => import('../../search/SearchDialog'));
+
+export interface NotesScreenProps {
+  onSelectTab?: (id: TabId) => void;
+  onDateChanged?: (date: Date) => void;
+}
 
 /** Tab 2: free notes with an optional photo, oldest first. */
-export function NotesScreen() {
+export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {}) {
   const isDark = useTheme().palette.mode === 'dark';
   const t = useL10n();
   const ru = useIsRussian();
@@ -55,6 +66,29 @@ export function NotesScreen() {
     };
   }, [state]);
 
+  const tr = useT();
+  const [searching, setSearching] = useState(false);
+  // A note a search result asked for opens once the list holds it.
+  const [wantedNote, setWantedNote] = useState(takeRequestedNote);
+  useEffect(() => {
+    if (wantedNote === undefined) return;
+    const shown = state.notes.find((n) => n.id === wantedNote);
+    if (!shown) return;
+    setWantedNote(undefined);
+    state.editNote(shown);
+  }, [state, state.notes, wantedNote]);
+  const openNote = (id: string) => {
+    setSearching(false);
+    requestNote(id);
+    setWantedNote(takeRequestedNote());
+  };
+  const openDayKey = (key: string) => {
+    const day = parseDayKey(key);
+    if (!day) return;
+    onDateChanged?.(new Date(day[0], day[1] - 1, day[2]));
+    onSelectTab?.('today');
+  };
+
   const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
   const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
   const addLabel = ru ? 'Добавить заметку' : 'Add a note';
@@ -66,6 +100,15 @@ export function NotesScreen() {
       outside={
         <>
           <NoteSheet state={state} />
+          {searching && (
+            <Suspense fallback={null}>
+              <SearchDialog
+                onClose={() => setSearching(false)}
+                onOpenDay={openDayKey}
+                onOpenNote={openNote}
+              />
+            </Suspense>
+          )}
           {state.dialog && (
             <Suspense fallback={null}>
               <NoteDialog
@@ -96,9 +139,18 @@ export function NotesScreen() {
         >
           {t.notes}
         </Typography>
-        <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
-          <Add />
-        </IconButton>
+        <Box sx={{ display: 'flex' }}>
+          <IconButton
+            aria-label={tr('search.open')}
+            onClick={() => setSearching(true)}
+            sx={{ width: 48, height: 48, color: argb(colors.text) }}
+          >
+            <Search />
+          </IconButton>
+          <IconButton aria-label={addLabel} onClick={add} sx={{ color: argb(colors.accent) }}>
+            <Add />
+          </IconButton>
+        </Box>
       </Box>
       {state.notes.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -64,6 +64,7 @@ export class NotesScreenState extends ViewState {
   /** Reads the stored notes, and from then on follows what other tabs write under "notes". */
   async load(): Promise<void> {
     const store = await this.store();
+    await store.whenLoaded([Keys.notes]);
     if (!this.mounted) return;
     this.show(store.get(Keys.notes));
     this.unsubscribeStore ??= store.subscribe((key) => {
@@ -83,6 +84,8 @@ export class NotesScreenState extends ViewState {
    */
   private async save(change: (stored: PrefValue | undefined) => string | undefined) {
     const store = await this.store();
+    // A change made over a list not read yet would drop every stored note.
+    await store.whenLoaded([Keys.notes]);
     const text = change(store.get(Keys.notes));
     if (text === undefined) return;
     if (this.mounted) this.show({ type: 'string', value: text });

@@ -179,6 +179,8 @@ export class BackupFileSectionState extends ViewState {
     let made: MadeFile | undefined;
     try {
       const [store, { writeBackupFile }] = await Promise.all([this.obtain(), loadBackupFiles()]);
+      // Every day, not only those read at start.
+      await store.whenComplete();
       throwIfCancelled(controller.signal);
       if (!saved) {
         void files.clearMadeFiles();

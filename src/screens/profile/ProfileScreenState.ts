@@ -282,6 +282,8 @@ export class ProfileScreenState extends ViewState {
     let store: Preferences;
     try {
       store = await this.store();
+      // Every day, not only those read at start.
+      await store.whenComplete();
     } catch (error) {
       this.showMessage(Messages.error + describe(error));
       return;

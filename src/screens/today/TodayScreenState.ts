@@ -1,6 +1,6 @@
 import { dateKey } from '../../storage/dayKey';
 import { asNumber, writeJson } from '../../storage/json';
-import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys } from '../../storage/keys';
+import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys, keysOfDay } from '../../storage/keys';
 import {
   loadDayText,
   loadDecorsForDay,
@@ -302,6 +302,8 @@ export class TodayScreenState extends ViewState {
   /** Everything of one day, read before any of it is shown, so a day is never half-shown. */
   private async readDay(store: Preferences, date: Date, useCache: boolean): Promise<DayContent> {
     const key = dateKey(date);
+    // A day far from today may still be on its way from disk: never show it as empty.
+    await store.whenLoaded(keysOfDay(key));
     return {
       thoughts: await this.readDayText(store, 'thoughts', key, useCache),
       gratitude: await this.readDayText(store, 'gratitude', key, useCache),

@@ -1,0 +1,66 @@
+import { isPrefValue, samePrefValue, type PrefValue } from '../preferences';
+
+interface ValueOfType {
+  bool: boolean;
+  int: number;
+  double: number;
+  string: string;
+}
+
+/**
+ * What the store holds in memory: the readable values, and aside from them the records on disk
+ * that are not `{type, value}` of a known type (written by something else). Those are not
+ * readable, but they are the user's data: a rewrite after the database was lost puts them back
+ * as they were, and only a write of that key replaces them.
+ */
+export class PrefCache {
+  readonly values = new Map<string, PrefValue>();
+  readonly foreign = new Map<string, unknown>();
+  /** The keys in IndexedDB's order, kept until a key comes or goes. */
+  private order: string[] | undefined;
+
+  /**
+   * The readable keys in the order IndexedDB keeps them (a backup lists them so), whatever order
+   * they arrived in. They arrive in a few sorted runs, which the sort merges quickly.
+   */
+  keys(): string[] {
+    this.order ??= [...this.values.keys()].sort();
+    return [...this.order];
+  }
+
+  entries(): Array<[string, PrefValue]> {
+    return this.keys().map((key) => [key, this.values.get(key)!]);
+  }
+
+  get(key: string): PrefValue | undefined {
+    return this.values.get(key);
+  }
+
+  typed<T extends keyof ValueOfType>(key: string, type: T): ValueOfType[T] | undefined {
+    const v = this.values.get(key);
+    return v?.type === type ? (v.value as ValueOfType[T]) : undefined;
+  }
+
+  /** The record as it lies on disk (or will): a value, a foreign record, or undefined. */
+  held(key: string): unknown {
+    return this.values.get(key) ?? this.foreign.get(key);
+  }
+
+  /** Takes a record as read from disk; true when the readable value changed. */
+  take(key: string, raw: unknown): boolean {
+    const value = isPrefValue(raw) ? raw : undefined;
+    if (value === undefined && raw !== undefined) this.foreign.set(key, raw);
+    else this.foreign.delete(key);
+    return this.put(key, value);
+  }
+
+  /** Holds a readable value (or none); true when it changed. */
+  put(key: string, value: PrefValue | undefined): boolean {
+    const had = this.values.get(key);
+    if (samePrefValue(had, value)) return false;
+    if (!had !== !value) this.order = undefined;
+    if (value) this.values.set(key, value);
+    else this.values.delete(key);
+    return true;
+  }
+}
