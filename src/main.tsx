@@ -6,7 +6,7 @@ import { runStartup } from './app/startup';
 import { PaperBackground } from './decor/PaperBackground';
 import { NotificationService } from './notifications/NotificationService';
 import { createIdbPreferences } from './storage/idbPreferences';
-import { setPreferencesFactory } from './storage/obtain';
+import { obtainPreferences, setPreferencesFactory } from './storage/obtain';
 import { startSyncWhenOn } from './storage/syncSwitch';
 import './theme/fonts.css';
 import { preloadMontserrat } from './theme/fonts';
@@ -34,6 +34,11 @@ async function main(): Promise<void> {
   void registerServiceWorker();
   // Sync is optional: its code loads only when a connection is saved.
   startSyncWhenOn(() => void import('./sync/syncClient').then((m) => m.syncClient().start()));
+  // Automatic backups to a folder: in the background, once the first screen has settled.
+  setTimeout(
+    () => void import('./storage/backup/folder').then((m) => m.backUpOnOpen(obtainPreferences)),
+    1000,
+  );
 }
 
 void main();

@@ -1,7 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { runAge } from './ageTool';
 import { AppPage } from './appPage';
 import { writeRecords } from './preferencesDb.mjs';
 import { int, seedPreferences, text, type Stored } from './storedPrefs';
@@ -282,7 +283,11 @@ test.describe('files that are refused change nothing', () => {
     return Buffer.from(bytes);
   };
   const cases: Array<[string, () => Buffer, RegExp]> = [
-    ['a damaged ZIP', damagedSecondPicture, /^Файл копии повреждён\. Ничего не изменено\.$/],
+    [
+      'a damaged ZIP',
+      damagedSecondPicture,
+      new RegExp(`^В файле копии повреждена запись «${FRAME_2}»\\. Ничего не изменено\\.$`),
+    ],
     [
       'a ZIP with a ../ entry',
       () => Buffer.from(zipSync({ 'backup.json': strToU8(backupText), '../evil.png': picture })),
@@ -484,4 +489,326 @@ test('a file handed to the downloads stays until a visit an hour later', async (
   await page.reload();
   await expect(page.locator('[data-last-backup]')).toBeVisible();
   await expect.poll(() => madeFiles(page)).toEqual([]);
+});
+
+// --- files locked with a passphrase, Check file, automatic backups ------------------------------
+
+const PASSPHRASE = 'синий кит 42';
+const QUICK = '?workFactor=10';
+
+async function savePlainAndLocked(page: Page, passphrase: string, dir: (name: string) => string) {
+  const plainDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Сохранить файл' }).click();
+  const plain = await plainDownload;
+  await plain.saveAs(dir('plain.zip'));
+  await expect(status(page)).toHaveText('Файл копии сохранён.');
+  // The same store for the second file: without the time the first save stored.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pebbleway');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').delete('last_backup_at');
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(page.locator('[data-last-backup]')).toHaveText('Последняя копия: никогда');
+
+  await page
+    .getByRole('region', { name: 'Файл резервной копии' })
+    .getByRole('checkbox', { name: 'Защитить паролем' })
+    .check();
+  await page.getByRole('button', { name: 'Сохранить файл' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Файл копии под паролем' });
+  await dialog.getByLabel('Пароль', { exact: true }).fill(passphrase);
+  await dialog.getByLabel('Пароль ещё раз').fill(passphrase.toUpperCase());
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(dialog).toContainText('Пароли не совпадают.');
+  await dialog.getByLabel('Пароль ещё раз').fill(passphrase);
+  const lockedDownload = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  const locked = await lockedDownload;
+  await locked.saveAs(dir('locked.zip.age'));
+  await expect(status(page)).toHaveText('Файл копии сохранён.');
+  return { plainName: plain.suggestedFilename(), lockedName: locked.suggestedFilename() };
+}
+
+async function unlockWith(page: Page, passphrase: string) {
+  const dialog = page.getByRole('dialog', { name: 'Файл защищён паролем' });
+  await dialog.getByLabel('Пароль', { exact: true }).fill(passphrase);
+  await dialog.getByRole('button', { name: 'Открыть' }).click();
+  return dialog;
+}
+
+test.describe('a backup file protected with a passphrase', () => {
+  test('opens with the age tool to the very ZIP a plain save of the same store makes', async ({
+    page,
+  }, testInfo) => {
+    await downloadsOnly(page);
+    // One moment for both files: the ZIP holds the time of its entries.
+    await page.clock.setFixedTime(new Date(2024, 2, 9, 10, 0));
+    // The app's own scrypt work factor, as the age tool expects of any file.
+    await openSeeded(page, daysStore(), PICTURES);
+    const dir = (name: string) => testInfo.outputPath(name);
+    const names = await savePlainAndLocked(page, PASSPHRASE, dir);
+    expect(names).toEqual({
+      plainName: 'pebbleway-2024-03-09.zip',
+      lockedName: 'pebbleway-2024-03-09.zip.age',
+    });
+    const locked = readFileSync(dir('locked.zip.age'));
+    expect(locked.subarray(0, 22).toString('latin1')).toBe('age-encryption.org/v1\n');
+    expect(locked.includes(Buffer.from('Мысль'))).toBe(false);
+    runAge('decrypt', dir('locked.zip.age'), dir('opened.zip'), PASSPHRASE);
+    expect(readFileSync(dir('opened.zip')).equals(readFileSync(dir('plain.zip')))).toBe(true);
+  });
+
+  test('made by the age tool is restored after its passphrase; a wrong one and a cut-off file change nothing', async ({
+    page,
+  }, testInfo) => {
+    const zip = zipSync(
+      {
+        'backup.json': strToU8(
+          `{\n  "profile_name": "Чужой",\n  "decors_2024-3-9": ${JSON.stringify(`[${frame(FRAME_1, '')}]`)}\n}`,
+        ),
+        [FRAME_1]: PICTURES[0][1],
+      },
+      { level: 0 },
+    );
+    const plainPath = testInfo.outputPath('made.zip');
+    const lockedPath = testInfo.outputPath('made.zip.age');
+    writeFileSync(plainPath, zip);
+    runAge('encrypt', plainPath, lockedPath, PASSPHRASE);
+    const locked = readFileSync(lockedPath);
+
+    await openSeeded(page, { profile_name: text('Аня') }, [[AVATAR, PICTURES[2][1]]]);
+    const before = await dump(page);
+    const file = { name: 'made.zip.age', mimeType: 'application/octet-stream', buffer: locked };
+
+    await restoreFrom(page, file);
+    const dialog = await unlockWith(page, 'не тот пароль');
+    await expect(dialog).toContainText('Пароль не подходит к этому файлу. Ничего не изменено.');
+    await expect(dialog.getByLabel('Пароль', { exact: true })).toBeFocused();
+    expect(await dump(page)).toEqual(before);
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await dump(page)).toEqual(before);
+
+    await restoreFrom(page, { ...file, buffer: locked.subarray(0, locked.length - 3000) });
+    await unlockWith(page, PASSPHRASE);
+    await expect(status(page)).toHaveText('Файл копии повреждён. Ничего не изменено.');
+    expect(await dump(page)).toEqual(before);
+
+    await restoreFrom(page, file);
+    await unlockWith(page, PASSPHRASE);
+    await expect(status(page)).toHaveText('Данные восстановлены');
+    const after = await dump(page);
+    expect(after.preferences).toContainEqual(['profile_name', text('Чужой')]);
+    expect(after.media.map(([path]) => path).sort()).toEqual([AVATAR, FRAME_1].sort());
+  });
+});
+
+test('a file whose damaged picture is one the device holds already is refused, naming it', async ({
+  page,
+}) => {
+  const picture = PICTURES[0][1];
+  const bytes = zipSync(
+    {
+      'backup.json': strToU8(
+        `{\n  "profile_name": "Чужой",\n  "decors_2024-3-9": ${JSON.stringify(`[${frame(FRAME_1, '')}]`)}\n}`,
+      ),
+      [FRAME_1]: picture,
+    },
+    { level: 0 },
+  );
+  const directory = new DataView(bytes.buffer).getUint32(bytes.length - 22 + 16, true);
+  bytes[directory - 500] ^= 0xff;
+  await openSeeded(page, { profile_name: text('Аня') }, [[FRAME_1, picture]]);
+  const before = await dump(page);
+  await restoreFrom(page, {
+    name: 'b.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(bytes),
+  });
+  await expect(status(page)).toHaveText(
+    `В файле копии повреждена запись «${FRAME_1}». Ничего не изменено.`,
+  );
+  expect(await dump(page)).toEqual(before);
+});
+
+test('"Check file" says a whole file holds its values and pictures, and a damaged one what is wrong, changing nothing', async ({
+  page,
+}, testInfo) => {
+  await downloadsOnly(page);
+  await openSeeded(page, daysStore(), PICTURES, QUICK);
+  const dir = (name: string) => testInfo.outputPath(name);
+  await savePlainAndLocked(page, PASSPHRASE, dir);
+  const before = await dump(page);
+  const values = before.preferences.length;
+  const check = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Проверить файл' }).click();
+    await (await chooser).setFiles(file);
+  };
+
+  await check(dir('plain.zip'));
+  // The files were made before their save time was stored.
+  expect(values).toBe(34);
+  const whole = 'Файл копии цел: 33 значения, 4 фото.';
+  await expect(status(page)).toHaveText(whole);
+  await check(dir('locked.zip.age'));
+  await unlockWith(page, PASSPHRASE);
+  await expect(status(page)).toHaveText(whole);
+
+  const damaged = readFileSync(dir('plain.zip'));
+  damaged[damaged.length - 2000] ^= 0xff;
+  await check({ name: 'damaged.zip', mimeType: 'application/zip', buffer: damaged });
+  await expect(status(page)).toHaveText(
+    `В файле копии повреждена запись «${NOTE_PHOTO}». Ничего не изменено.`,
+  );
+  expect(await dump(page)).toEqual(before);
+});
+
+test.describe('automatic backups to a folder', () => {
+  const DAY = 86_400_000;
+  const START = new Date(2024, 4, 1, 9, 0).getTime();
+  const dated = (at: number) => {
+    const d = new Date(at);
+    return `pebbleway-${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.zip`;
+  };
+  const folderStatus = (page: Page) => page.locator('[data-backup-folder-status]');
+
+  /** The origin's private file system stands in for the folder the user would pick. */
+  async function withPrivateFolder(page: Page) {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'showDirectoryPicker', {
+        configurable: true,
+        value: async () =>
+          (await navigator.storage.getDirectory()).getDirectoryHandle('picked', { create: true }),
+      });
+    });
+  }
+
+  async function folderFiles(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('picked', { create: true });
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    });
+  }
+
+  test('write a dated file on each opening past the day, keep ten of their own and touch nothing else', async ({
+    page,
+    context,
+  }) => {
+    await withPrivateFolder(page);
+    await page.clock.install({ time: START });
+    await openSeeded(page, daysStore(), PICTURES, QUICK);
+    // Files of the user's own in the folder, one named as the app names its backups.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('picked', { create: true });
+      for (const name of ['notes.txt', 'pebbleway-2020-01-01.zip']) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('mine');
+        await writable.close();
+      }
+    });
+    await page.getByRole('button', { name: 'Копировать автоматически в папку' }).click();
+    await expect(folderStatus(page)).toHaveText(`Записана автоматическая копия ${dated(START)}.`);
+    await expect(page.locator('[data-backup-folder-name]')).toHaveText('Папка: picked');
+
+    let current = page;
+    for (let day = 1; day <= 11; day++) {
+      const next = await context.newPage();
+      await withPrivateFolder(next);
+      await next.clock.install({ time: START + day * DAY });
+      await current.close();
+      current = next;
+      await current.goto(harnessUrl(`backup.html${QUICK}`));
+      await expect(folderStatus(current)).toHaveText(
+        `Записана автоматическая копия ${dated(START + day * DAY)}.`,
+      );
+    }
+    const ours = Array.from({ length: 10 }, (_, i) => dated(START + (i + 2) * DAY));
+    expect(await folderFiles(current)).toEqual(
+      [...ours, 'notes.txt', 'pebbleway-2020-01-01.zip'].sort(),
+    );
+    // A file of the folder restores as any backup file.
+    const newest = await current.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('picked');
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }, ours[9]);
+    const entries = unzipSync(Uint8Array.from(newest));
+    expect(Object.keys(entries).sort()).toEqual(
+      ['backup.json', AVATAR, FRAME_1, FRAME_2, NOTE_PHOTO].sort(),
+    );
+  });
+
+  test('protected ones ask the passphrase once a session and say when one was skipped', async ({
+    page,
+    context,
+  }) => {
+    await withPrivateFolder(page);
+    await page.clock.install({ time: START });
+    await openSeeded(page, daysStore(), [], QUICK);
+    await page
+      .getByRole('region', { name: 'Автоматические копии' })
+      .getByRole('checkbox', { name: 'Защитить паролем' })
+      .check();
+    await page.getByRole('button', { name: 'Копировать автоматически в папку' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Пароль автоматических копий' });
+    await dialog.getByLabel('Пароль', { exact: true }).fill(PASSPHRASE);
+    await dialog.getByLabel('Пароль ещё раз').fill(PASSPHRASE);
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(folderStatus(page)).toHaveText(
+      `Записана автоматическая копия ${dated(START)}.age.`,
+    );
+
+    // The next day is a new session: no passphrase in memory, so the backup waits for it.
+    const next = await context.newPage();
+    await withPrivateFolder(next);
+    await next.clock.install({ time: START + DAY });
+    await page.close();
+    await next.goto(harnessUrl(`backup.html${QUICK}`));
+    await expect(folderStatus(next)).toContainText(
+      'Автоматическая копия пропущена: в этом сеансе пароль ещё не введён.',
+    );
+    expect(await folderFiles(next)).toEqual([`${dated(START)}.age`]);
+    await next.getByRole('button', { name: 'Ввести пароль' }).click();
+    const again = next.getByRole('dialog', { name: 'Пароль автоматических копий' });
+    await again.getByLabel('Пароль', { exact: true }).fill(PASSPHRASE);
+    await again.getByLabel('Пароль ещё раз').fill(PASSPHRASE);
+    await again.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(folderStatus(next)).toHaveText(
+      `Записана автоматическая копия ${dated(START + DAY)}.age.`,
+    );
+    expect(await folderFiles(next)).toEqual([`${dated(START)}.age`, `${dated(START + DAY)}.age`]);
+  });
+
+  test('where the browser cannot keep a folder, the section says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'showDirectoryPicker', {
+        value: undefined,
+        configurable: true,
+      });
+    });
+    await openSeeded(page, {}, [], '?lang=en');
+    await expect(page.locator('[data-backup-folder]')).toContainText(
+      'This browser cannot keep a folder for automatic backups (phones cannot).',
+    );
+    await expect(
+      page.getByRole('button', { name: 'Back up automatically to a folder' }),
+    ).toHaveCount(0);
+  });
 });

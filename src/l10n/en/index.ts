@@ -1,5 +1,6 @@
 import type { Messages } from '../ru';
 import type { Table } from '../types';
+import { backupFile } from './backupFile';
 import { common } from './common';
 import { sync } from './sync';
 import { insights } from './insights';
@@ -8,6 +9,7 @@ import { tabs } from './tabs';
 
 export const en: Table<Messages> = {
   ...common,
+  ...backupFile,
   ...sync,
   ...tabs,
   ...insights,

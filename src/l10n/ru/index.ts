@@ -1,3 +1,4 @@
+import { backupFile } from './backupFile';
 import { common } from './common';
 import { sync } from './sync';
 import { insights } from './insights';
@@ -7,6 +8,7 @@ import { tabs } from './tabs';
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...backupFile,
   ...sync,
   ...tabs,
   ...insights,

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIsRussian } from '../../l10n';
+import { useIsRussian, useT } from '../../l10n';
+import type { Translator } from '../../l10n/catalogue';
 import { argb, screenPalette } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
 import {
@@ -14,6 +17,9 @@ import {
   type BackupOutcome,
 } from './BackupFileSectionState';
 import { backupTexts, RESTORED_MESSAGE, type BackupTexts } from './backupTexts';
+import { BackupFolderSection } from './BackupFolderSection';
+import type { BackupFolderDeps } from './BackupFolderState';
+import { BackupPassphraseDialog } from './BackupPassphraseDialog';
 
 export interface BackupFileSectionProps {
   isDark: boolean;
@@ -23,14 +29,20 @@ export interface BackupFileSectionProps {
   showMessage?: (text: string) => void;
   /** For module tests: in place of the device's store, media, files and clock. */
   deps?: Partial<BackupFileDeps>;
+  folderDeps?: BackupFolderDeps;
 }
 
 const MESSAGE_MS = 4000;
 const ABOVE_TAB_BAR = { bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } };
 const BUTTON = { minHeight: 44, ...focusRing(2) };
 
-function outcomeText(outcome: BackupOutcome, t: BackupTexts): string {
+function outcomeText(outcome: BackupOutcome, t: BackupTexts, tr: Translator['t']): string {
   switch (outcome.kind) {
+    case 'checked':
+      return tr('backupFile.checked', {
+        values: tr('backupFile.values', { count: outcome.values }),
+        pictures: tr('backupFile.pictures', { count: outcome.pictures }),
+      });
     case 'saved':
       return t.saved(outcome.missing);
     case 'restored':
@@ -44,7 +56,18 @@ function outcomeText(outcome: BackupOutcome, t: BackupTexts): string {
     case 'noSpace':
       return t.noSpace;
     case 'problem':
-      return t.problem(outcome.problem);
+      switch (outcome.problem.kind) {
+        case 'locked':
+        case 'wrongPassphrase':
+          return tr('backupFile.wrongPassphrase');
+        case 'damaged':
+          if (outcome.problem.name !== undefined) {
+            return tr('backupFile.damagedEntry', { name: outcome.problem.name });
+          }
+          return t.problem(outcome.problem);
+        default:
+          return t.problem(outcome.problem);
+      }
   }
 }
 
@@ -73,6 +96,9 @@ export function BackupFileSection(props: BackupFileSectionProps) {
 
   const russian = useIsRussian();
   const t = backupTexts(russian);
+  const tr = useT();
+  const [protect, setProtect] = useState(false);
+  const [askingSave, setAskingSave] = useState(false);
   const palette = screenPalette(props.isDark);
   const headingId = useId();
   const storageHeadingId = useId();
@@ -87,10 +113,14 @@ export function BackupFileSection(props: BackupFileSectionProps) {
     if (!outcome || outcomeId === shownOutcome.current) return;
     shownOutcome.current = outcomeId;
     if (outcome.kind !== 'restored' && outcome.kind !== 'saved') return;
-    const text = outcomeText(outcome, backupTexts(russian));
+    const text = outcomeText(outcome, backupTexts(russian), trRef.current);
     if (latest.current.showMessage) latest.current.showMessage(text);
     else setSnack({ id: outcomeId, text });
   }, [outcome, outcomeId, russian]);
+  const trRef = useRef(tr);
+  useEffect(() => {
+    trRef.current = tr;
+  });
 
   const card = {
     bgcolor: argb(palette.card),
@@ -140,7 +170,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
       </Stack>
     );
   } else if (outcome) {
-    status = <Typography variant="bodyMedium">{outcomeText(outcome, t)}</Typography>;
+    status = <Typography variant="bodyMedium">{outcomeText(outcome, t, tr)}</Typography>;
   }
 
   return (
@@ -168,11 +198,16 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           <Button
             variant="contained"
             disabled={state.busy}
-            onClick={() => void state.save()}
+            onClick={() => (protect ? setAskingSave(true) : void state.save())}
             sx={BUTTON}
           >
             {t.save}
           </Button>
+          <FormControlLabel
+            control={<Checkbox checked={protect} onChange={(e) => setProtect(e.target.checked)} />}
+            label={tr('backupFile.protect')}
+            sx={{ minHeight: 44 }}
+          />
           <Button
             variant="contained"
             disabled={state.busy}
@@ -181,11 +216,45 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           >
             {t.restore}
           </Button>
+          <Button
+            variant="outlined"
+            disabled={state.busy}
+            onClick={() => void state.check()}
+            sx={{ ...BUTTON, color: argb(palette.text), borderColor: argb(palette.text) }}
+          >
+            {tr('backupFile.check')}
+          </Button>
           <div role="status" data-backup-status>
             {status}
           </div>
         </Stack>
       </Box>
+      <BackupFolderSection card={card} deps={props.folderDeps} />
+      {askingSave && (
+        <BackupPassphraseDialog
+          mode="new"
+          title={tr('backupFile.saveTitle')}
+          action={tr('backupFile.saveAction')}
+          onCancel={() => setAskingSave(false)}
+          onSubmit={(passphrase) => {
+            setAskingSave(false);
+            // Straight from the tap: the save-file picker needs it.
+            void state.save(passphrase);
+          }}
+        />
+      )}
+      {phase.kind === 'unlocking' && (
+        <BackupPassphraseDialog
+          key={state.outcomeId}
+          mode="enter"
+          title={tr('backupFile.unlockTitle')}
+          text={tr('backupFile.unlockText')}
+          action={tr('backupFile.unlockAction')}
+          error={phase.wrong ? tr('backupFile.wrongPassphrase') : undefined}
+          onCancel={() => state.cancelUnlock()}
+          onSubmit={(passphrase) => void state.unlock(passphrase)}
+        />
+      )}
       <Box component="section" aria-labelledby={storageHeadingId} sx={card}>
         <Stack spacing={1}>
           <Typography id={storageHeadingId} variant="titleMedium" component="h2">

@@ -4,7 +4,7 @@ import {
   throwIfCancelled,
   type BackupFileProblem,
 } from '../../storage/backup/errors';
-import { backupFileName, BACKUP_FILE_TYPE } from '../../storage/backup/names';
+import { backupFileName, BACKUP_FILE_TYPE, ENCRYPTED_FILE_TYPE } from '../../storage/backup/names';
 import {
   backupReminder,
   calendarDaysBetween,
@@ -28,12 +28,19 @@ export type BackupPhase =
   | { kind: 'saving'; done: number; total: number | undefined }
   /** Made, but the share sheet needs a fresh tap. */
   | { kind: 'ready'; file: File; made: MadeFile; missing: number }
-  | { kind: 'checking' }
+  | { kind: 'checking'; purpose: FilePurpose }
+  /** An encrypted file waits for its passphrase; `wrong` after one that did not open it. */
+  | { kind: 'unlocking'; file: File; purpose: FilePurpose; wrong: boolean }
   | { kind: 'restoring'; done: number; total: number };
+
+/** What a picked file is for: restoring it, or only checking it. */
+export type FilePurpose = 'restore' | 'check';
 
 export type BackupOutcome =
   | { kind: 'saved'; missing: number }
   | { kind: 'restored' }
+  /** "Check file" found the file whole. */
+  | { kind: 'checked'; values: number; pictures: number }
   | { kind: 'saveCancelled' }
   | { kind: 'restoreCancelled' }
   | { kind: 'saveFailed' }
@@ -65,12 +72,14 @@ export interface BackupFileDeps {
   };
   reminder?: BackupReminder;
   now?: () => number;
+  /** For tests: scrypt's work factor for files locked with a passphrase. */
+  workFactor?: number;
 }
 
 // The ZIP code is fetched on the first save or restore, not with the profile.
 const loadBackupFiles = () => import('../../storage/backup/file');
 
-const PICK_TYPES = '.zip,.json,application/zip,application/json';
+const PICK_TYPES = '.zip,.age,.json,application/zip,application/json';
 const SHARE_TITLE = 'Pebbleway backup';
 
 /**
@@ -115,7 +124,9 @@ export class BackupFileSectionState extends ViewState {
   }
 
   get busy(): boolean {
-    return this.phase.kind !== 'idle' && this.phase.kind !== 'ready';
+    return (
+      this.phase.kind !== 'idle' && this.phase.kind !== 'ready' && this.phase.kind !== 'unlocking'
+    );
   }
 
   /** Calendar days since the last backup file; undefined when there is none. */
@@ -152,12 +163,17 @@ export class BackupFileSectionState extends ViewState {
     this.unsubscribe = undefined;
   }
 
-  /** Saves the backup file. Call it straight from the tap: a save-file picker needs the tap. */
-  async save(): Promise<void> {
+  /**
+   * Saves the backup file, locked with `passphrase` when one is given (used for this file and
+   * kept nowhere). Call it straight from the tap: a save-file picker needs the tap.
+   */
+  async save(passphrase?: string): Promise<void> {
     if (this.busy) return;
-    const name = backupFileName(new Date(this.now()));
+    const encrypted = passphrase !== undefined;
+    const name = backupFileName(new Date(this.now()), encrypted);
+    const type = encrypted ? ENCRYPTED_FILE_TYPE : BACKUP_FILE_TYPE;
     const files = this.files;
-    const target = files.canShareFiles(BACKUP_FILE_TYPE, name)
+    const target = files.canShareFiles(type, name)
       ? 'share'
       : files.canPickSaveFile()
         ? 'picker'
@@ -165,7 +181,7 @@ export class BackupFileSectionState extends ViewState {
     let saved: SavedFile | undefined;
     if (target === 'picker') {
       try {
-        saved = await files.pickSaveFile(name, BACKUP_FILE_TYPE, '.zip');
+        saved = await files.pickSaveFile(name, type, encrypted ? '.age' : '.zip');
       } catch {
         this.set({ kind: 'idle' }, { kind: 'saveFailed' });
         return;
@@ -191,6 +207,8 @@ export class BackupFileSectionState extends ViewState {
       const result = await writeBackupFile({
         entries: store.entries(),
         sink: (saved ?? made)!,
+        passphrase,
+        workFactor: this.deps.workFactor,
         media: this.media,
         now: new Date(this.now()),
         signal: controller.signal,
@@ -203,7 +221,7 @@ export class BackupFileSectionState extends ViewState {
         this.saved(result.missing);
         return;
       }
-      const file = await made!.finish(name, BACKUP_FILE_TYPE);
+      const file = await made!.finish(name, type);
       if (target === 'share') await this.handOut(file, made!, result.missing);
       else {
         // The downloads read the file in their own time; it is cleared on a later visit.
@@ -248,19 +266,58 @@ export class BackupFileSectionState extends ViewState {
 
   /** Picks a file and restores it. Call it straight from the tap: the file picker needs it. */
   async restore(): Promise<void> {
+    await this.pickAndOpen('restore');
+  }
+
+  /** Picks a file and says whether it is whole and what it holds; changes nothing. */
+  async check(): Promise<void> {
+    await this.pickAndOpen('check');
+  }
+
+  /** The passphrase of the encrypted file waiting for it; used for this file and kept nowhere. */
+  async unlock(passphrase: string): Promise<void> {
+    if (this.phase.kind !== 'unlocking') return;
+    const { file, purpose } = this.phase;
+    await this.open(file, purpose, passphrase);
+  }
+
+  cancelUnlock(): void {
+    if (this.phase.kind !== 'unlocking') return;
+    this.set(
+      { kind: 'idle' },
+      this.phase.purpose === 'restore' ? { kind: 'restoreCancelled' } : undefined,
+    );
+  }
+
+  private async pickAndOpen(purpose: FilePurpose): Promise<void> {
     if (this.busy) return;
     const file = await this.files.pickFile(PICK_TYPES);
     if (!file || this.busy) return;
+    await this.open(file, purpose, undefined);
+  }
+
+  private async open(
+    file: File,
+    purpose: FilePurpose,
+    passphrase: string | undefined,
+  ): Promise<void> {
     const controller = new AbortController();
     this.controller = controller;
-    this.set({ kind: 'checking' }, undefined);
+    this.set({ kind: 'checking', purpose }, undefined);
     try {
       const [store, { checkBackupFile, restoreBackup }] = await Promise.all([
         this.obtain(),
         loadBackupFiles(),
       ]);
-      const checked = await checkBackupFile(file);
+      const checked = await checkBackupFile(file, { passphrase, signal: controller.signal });
       throwIfCancelled(controller.signal);
+      if (purpose === 'check') {
+        this.set(
+          { kind: 'idle' },
+          { kind: 'checked', values: checked.entries.length, pictures: checked.pictures.length },
+        );
+        return;
+      }
       this.set({ kind: 'restoring', done: 0, total: checked.pictures.length });
       await restoreBackup(checked, store, {
         media: this.media,
@@ -275,11 +332,22 @@ export class BackupFileSectionState extends ViewState {
       await this.deps.onRestored?.();
     } catch (error) {
       if (error instanceof BackupFileError) {
+        const { problem } = error;
+        if (problem.kind === 'locked' || problem.kind === 'wrongPassphrase') {
+          // Asked again in place, without picking the file again.
+          this.set(
+            { kind: 'unlocking', file, purpose, wrong: problem.kind === 'wrongPassphrase' },
+            problem.kind === 'wrongPassphrase' ? { kind: 'problem', problem } : undefined,
+          );
+          return;
+        }
         this.set(
           { kind: 'idle' },
-          error.problem.kind === 'cancelled'
-            ? { kind: 'restoreCancelled' }
-            : { kind: 'problem', problem: error.problem },
+          problem.kind === 'cancelled'
+            ? purpose === 'restore'
+              ? { kind: 'restoreCancelled' }
+              : undefined
+            : { kind: 'problem', problem },
         );
       } else {
         console.error(error);

@@ -1,4 +1,4 @@
-import type { BackupFileProblem } from '../../storage/backup/errors';
+import type { BackupFileProblem, LockProblem } from '../../storage/backup/errors';
 
 /** Russian form of a count: 1 день, 2 дня, 5 дней, 11 дней, 21 день, 22 дня. */
 export function russianPlural(n: number, one: string, few: string, many: string): string {
@@ -81,7 +81,7 @@ export function backupTexts(russian: boolean) {
     noSpace: russian
       ? 'На устройстве не хватает места для файла копии.'
       : 'There is not enough space on the device for the backup file.',
-    problem(problem: BackupFileProblem): string {
+    problem(problem: Exclude<BackupFileProblem, LockProblem>): string {
       switch (problem.kind) {
         case 'notBackup':
           return (

@@ -2,7 +2,8 @@
 export type BackupFileProblem =
   /** Neither a ZIP holding backup.json nor a backup text. */
   | { kind: 'notBackup' }
-  | { kind: 'damaged'; detail: string }
+  /** `name`: the entry whose bytes are wrong, where one is. */
+  | { kind: 'damaged'; detail: string; name?: string }
   /** An entry named to escape its folder ("../x", "/etc/x", "C:\x"). */
   | { kind: 'unsafeName'; name: string }
   | { kind: 'tooManyEntries'; count: number }
@@ -15,7 +16,13 @@ export type BackupFileProblem =
   | { kind: 'storageFailed'; detail: string }
   /** The pictures would not fit one ZIP file (4 GB, 65,535 entries). */
   | { kind: 'fileTooLarge' }
-  | { kind: 'cancelled' };
+  | { kind: 'cancelled' }
+  /** An encrypted file, and no passphrase was given for it. */
+  | { kind: 'locked' }
+  | { kind: 'wrongPassphrase' };
+
+/** The problems of a file locked with a passphrase. */
+export type LockProblem = Extract<BackupFileProblem, { kind: 'locked' | 'wrongPassphrase' }>;
 
 export class BackupFileError extends Error {
   override readonly name = 'BackupFileError';
@@ -49,6 +56,10 @@ function describe(problem: BackupFileProblem): string {
       return 'too large for one file';
     case 'cancelled':
       return 'cancelled';
+    case 'locked':
+      return 'the file is encrypted';
+    case 'wrongPassphrase':
+      return 'wrong passphrase';
   }
 }
 

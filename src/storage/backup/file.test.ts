@@ -393,19 +393,23 @@ describe('restoring a backup file', () => {
       expect(media.files.size).toBe(0);
     });
 
-    it('a picture whose bytes are damaged, taking back the pictures restored before it', async () => {
+    it.each([
+      ['the device lacks', []],
+      ['the device holds already', [FRAME_A, FRAME_B, NOTE_PIC, AVATAR]],
+    ])('a picture whose bytes are damaged, one that %s, naming it', async (_name, held) => {
       const blob = await bent((bytes) => {
         // The last picture's data: just before its data descriptor and the directory.
         const directory = new DataView(bytes.buffer).getUint32(bytes.length - 22 + 16, true);
         bytes[directory - 16 - 10] ^= 0xff;
       });
       const store = createMemoryPreferences({ language: text('ru') });
-      const media = new FakeMedia();
-      const checked = await checkBackupFile(blob);
-      const problem = await problemOf(() => restoreBackup(checked, store, { media }));
-      expect(problem).toMatchObject({ kind: 'damaged' });
-      expect(media.puts.length).toBe(3);
-      expect(media.files.size).toBe(0);
+      const media = new FakeMedia(held);
+      const problem = await problemOf(async () =>
+        restoreBackup(await checkBackupFile(blob), store, { media }),
+      );
+      expect(problem).toMatchObject({ kind: 'damaged', name: AVATAR });
+      expect(media.puts).toEqual([]);
+      expect([...media.files.keys()]).toEqual(held);
       expect(store.entries()).toEqual([['language', text('ru')]]);
     });
   });

@@ -6,17 +6,27 @@ import {
   readBytes,
 } from '../../media/mediaStore';
 import type { Preferences, PrefValue } from '../preferences';
+import {
+  decryptedStream,
+  decryptFailed,
+  encryptingSink,
+  isEncryptedFile,
+  unlockFile,
+  type FileKey,
+} from './age';
 import { BackupFileError, throwIfCancelled } from './errors';
 import { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName } from './names';
 import { referencedPictures } from './pictures';
 import { readBackupText, writeBackup } from './text';
 import { readZipDirectory, readZipEntry, type ZipDirectory, type ZipEntry } from './zipReader';
+import { scanZip } from './zipScan';
 import { writeBackupZip, type ZipSink } from './zipWriter';
 
 /**
  * Backup files: one ZIP with the backup text under `backup.json` and every picture the stored
  * values refer to under its own store path, so that a restore on a new phone shows the photos
  * again. Restoring takes such a ZIP or a bare backup text, checks it and writes it all or nothing.
+ * A file locked with a passphrase is the same ZIP in the age format (see ./age).
  */
 export { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName };
 
@@ -49,6 +59,10 @@ export interface SaveOptions {
   /** The stored values: the backup text is made from them, and they name the pictures to include. */
   entries: Iterable<readonly [string, PrefValue]>;
   sink: ZipSink;
+  /** Locks the file with this passphrase (the age format); it is used here and kept nowhere. */
+  passphrase?: string;
+  /** scrypt's work factor for the passphrase; tests take a low one. */
+  workFactor?: number;
   media?: BackupMedia;
   now?: Date;
   signal?: AbortSignal;
@@ -59,6 +73,7 @@ export interface SaveResult {
   pictures: number;
   /** Pictures a value refers to that this device does not hold (a restored text's, say). */
   missing: number;
+  /** Bytes of the ZIP (before any encryption). */
   bytes: number;
 }
 
@@ -67,20 +82,30 @@ export async function writeBackupFile(options: SaveOptions): Promise<SaveResult>
   const entries = [...options.entries];
   const paths = referencedPictures(entries);
   if (paths.length > BACKUP_LIMITS.maxPictures) throw new BackupFileError({ kind: 'fileTooLarge' });
-  const result = await writeBackupZip({
-    textName: BACKUP_TEXT_ENTRY,
-    text: writeBackup(entries),
-    pictures: paths.map((path) => ({ path, read: () => media.read(path) })),
-    sink: options.sink,
-    time: options.now ?? new Date(),
-    signal: options.signal,
-    onProgress: options.onProgress,
-  });
-  return {
-    pictures: paths.length - result.missing.length,
-    missing: result.missing.length,
-    bytes: result.bytes,
-  };
+  const encrypting =
+    options.passphrase === undefined
+      ? undefined
+      : await encryptingSink(options.sink, options.passphrase, { workFactor: options.workFactor });
+  try {
+    const result = await writeBackupZip({
+      textName: BACKUP_TEXT_ENTRY,
+      text: writeBackup(entries),
+      pictures: paths.map((path) => ({ path, read: () => media.read(path) })),
+      sink: encrypting ?? options.sink,
+      time: options.now ?? new Date(),
+      signal: options.signal,
+      onProgress: options.onProgress,
+    });
+    await encrypting?.finish();
+    return {
+      pictures: paths.length - result.missing.length,
+      missing: result.missing.length,
+      bytes: result.bytes,
+    };
+  } catch (error) {
+    encrypting?.abort();
+    throw error;
+  }
 }
 
 /** A backup file read and checked whole, ready to restore. */
@@ -90,6 +115,16 @@ export interface CheckedBackup {
   pictures: ZipEntry[];
   file: Blob;
   directory: ZipDirectory | undefined;
+  /** The key of an encrypted file, so that the restore reads it again without the passphrase. */
+  key: FileKey | undefined;
+}
+
+export interface CheckOptions {
+  /** For a file locked with one; without it such a file is refused as `locked`. */
+  passphrase?: string;
+  signal?: AbortSignal;
+  /** Share of the file read so far, 0 to 1. */
+  onProgress?: (share: number) => void;
 }
 
 const ZIP_STARTS = [
@@ -120,12 +155,21 @@ async function readText(text: string): Promise<Array<[string, PrefValue]>> {
 }
 
 /**
- * Reads and checks a picked file before anything is written: a backup ZIP (its directory, names,
- * counts and sizes, and its backup text by the import rules) or a bare backup text. Throws a
- * `BackupFileError` saying what is wrong. The pictures' own bytes are checked as they are
- * restored, and a bad one takes the whole restore back.
+ * Reads and checks a picked file before anything is written: a backup ZIP, plain or locked with
+ * a passphrase, or a bare backup text. Every entry of a ZIP is read once, front to back, and its
+ * size and checksum checked, and its backup text by the import rules. Throws a
+ * `BackupFileError` saying what is wrong (with the entry's name where one is damaged).
  */
-export async function checkBackupFile(file: Blob): Promise<CheckedBackup> {
+export async function checkBackupFile(
+  file: Blob,
+  options: CheckOptions = {},
+): Promise<CheckedBackup> {
+  if (await isEncryptedFile(file)) {
+    if (options.passphrase === undefined) throw new BackupFileError({ kind: 'locked' });
+    const key = await unlockFile(file, options.passphrase);
+    throwIfCancelled(options.signal);
+    return checkZip(file, await decryptedStream(file, key), key, options);
+  }
   if (!(await isZip(file))) {
     if (file.size > BACKUP_LIMITS.maxTextBytes) {
       throw new BackupFileError({ kind: 'tooLarge', name: 'backup', size: file.size });
@@ -137,14 +181,53 @@ export async function checkBackupFile(file: Blob): Promise<CheckedBackup> {
       pictures: [],
       file,
       directory: undefined,
+      key: undefined,
     };
   }
-  const directory = await readZipDirectory(file, BACKUP_LIMITS);
-  const textEntry = directory.entries.find((entry) => entry.name === BACKUP_TEXT_ENTRY);
-  if (!textEntry) throw new BackupFileError({ kind: 'notBackup' });
-  const text = decodeText(
-    await readZipEntry(file, directory, textEntry, BACKUP_LIMITS.maxTextBytes),
-  );
+  // The directory first: what it declares (counts, sizes, ZIP64) is refused before any reading.
+  checkDeclared(await readZipDirectory(file, BACKUP_LIMITS));
+  return checkZip(file, file.stream(), undefined, options);
+}
+
+function checkDeclared(directory: ZipDirectory): void {
+  for (const entry of directory.entries) {
+    if (entry.size > entryLimit(entry.name)) {
+      throw new BackupFileError({ kind: 'tooLarge', name: entry.name, size: entry.size });
+    }
+    if (entry.flags & 0x1) throw new BackupFileError({ kind: 'unsupported', detail: 'encryption' });
+    if (entry.method !== 0 && entry.method !== 8) {
+      throw new BackupFileError({ kind: 'unsupported', detail: `compression ${entry.method}` });
+    }
+  }
+}
+
+function entryLimit(name: string): number {
+  return name === BACKUP_TEXT_ENTRY ? BACKUP_LIMITS.maxTextBytes : BACKUP_LIMITS.maxPictureBytes;
+}
+
+async function checkZip(
+  file: Blob,
+  stream: ReadableStream<Uint8Array>,
+  key: FileKey | undefined,
+  options: CheckOptions,
+): Promise<CheckedBackup> {
+  let textBytes: Uint8Array | undefined;
+  // The plain ZIP inside is a little smaller than an encrypted file: near enough for a bar.
+  const total = Math.max(1, file.size);
+  const directory = await scanZip(stream, {
+    limits: BACKUP_LIMITS,
+    maxBytes: entryLimit,
+    keep: (name) => name === BACKUP_TEXT_ENTRY,
+    onEntry: (entry, bytes) => {
+      if (entry.name === BACKUP_TEXT_ENTRY) textBytes = bytes;
+    },
+    onProgress: (bytes) => options.onProgress?.(Math.min(1, bytes / total)),
+    signal: options.signal,
+    streamFailed: decryptFailed,
+  });
+  checkDeclared(directory);
+  if (!textBytes) throw new BackupFileError({ kind: 'notBackup' });
+  const text = decodeText(textBytes);
   if (text === undefined) {
     throw new BackupFileError({
       kind: 'damaged',
@@ -157,12 +240,7 @@ export async function checkBackupFile(file: Blob): Promise<CheckedBackup> {
   const pictures = directory.entries.filter(
     (entry) => isOwnMediaPath(entry.name) && wanted.has(entry.name),
   );
-  for (const entry of pictures) {
-    if (entry.size > BACKUP_LIMITS.maxPictureBytes) {
-      throw new BackupFileError({ kind: 'tooLarge', name: entry.name, size: entry.size });
-    }
-  }
-  return { entries, pictures, file, directory };
+  return { entries, pictures, file, directory, key };
 }
 
 export interface RestoreOptions {
@@ -175,7 +253,7 @@ export interface RestoreOptions {
  * Writes a checked backup, all or nothing: first the pictures the device lacks (harmless while
  * nothing refers to them), then every value in one durable transaction. On any failure the
  * pictures it added are taken back and the values are as they were. A picture already stored
- * under its path is kept as it is: paths are random, so it is the same picture.
+ * under its path is kept as it is, and not read: paths are random, so it is the same picture.
  */
 export async function restoreBackup(
   checked: CheckedBackup,
@@ -183,22 +261,44 @@ export async function restoreBackup(
   options: RestoreOptions = {},
 ): Promise<{ pictures: number }> {
   const media = options.media ?? deviceMedia;
-  const { pictures, directory, file } = checked;
+  const { pictures, directory, file, key } = checked;
   const added: string[] = [];
+  const put = async (name: string, bytes: Uint8Array) => {
+    await media.put(name, bytes).catch((error: unknown) => {
+      throw storageFailed(error);
+    });
+    added.push(name);
+  };
   try {
-    options.onProgress?.(0, pictures.length);
-    for (let i = 0; i < pictures.length; i++) {
-      throwIfCancelled(options.signal);
-      const entry = pictures[i];
-      if (!(await media.has(entry.name))) {
+    const lacking: ZipEntry[] = [];
+    for (const entry of pictures) if (!(await media.has(entry.name))) lacking.push(entry);
+    let done = pictures.length - lacking.length;
+    options.onProgress?.(done, pictures.length);
+    throwIfCancelled(options.signal);
+    if (key && lacking.length > 0) {
+      // An encrypted file is read as a stream again, keeping only the pictures the device lacks.
+      const names = new Set(lacking.map((entry) => entry.name));
+      await scanZip(await decryptedStream(file, key), {
+        limits: BACKUP_LIMITS,
+        maxBytes: entryLimit,
+        keep: (name) => names.has(name),
+        onEntry: async (entry, bytes) => {
+          if (!bytes) return;
+          throwIfCancelled(options.signal);
+          await put(entry.name, bytes);
+          options.onProgress?.(++done, pictures.length);
+        },
+        signal: options.signal,
+        streamFailed: decryptFailed,
+      });
+    } else {
+      for (const entry of lacking) {
+        throwIfCancelled(options.signal);
         const bytes = await readZipEntry(file, directory!, entry, BACKUP_LIMITS.maxPictureBytes);
         throwIfCancelled(options.signal);
-        await media.put(entry.name, bytes).catch((error: unknown) => {
-          throw storageFailed(error);
-        });
-        added.push(entry.name);
+        await put(entry.name, bytes);
+        options.onProgress?.(++done, pictures.length);
       }
-      options.onProgress?.(i + 1, pictures.length);
     }
     throwIfCancelled(options.signal);
     await store.putAll(checked.entries).catch((error: unknown) => {

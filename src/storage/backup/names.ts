@@ -3,8 +3,11 @@
 export const BACKUP_TEXT_ENTRY = 'backup.json';
 export const BACKUP_FILE_TYPE = 'application/zip';
 
-/** `pebbleway-YYYY-MM-DD.zip`, by the local date. */
-export function backupFileName(now: Date): string {
+export const ENCRYPTED_FILE_TYPE = 'application/octet-stream';
+
+/** `pebbleway-YYYY-MM-DD.zip`, by the local date; `.zip.age` when locked with a passphrase. */
+export function backupFileName(now: Date, encrypted = false): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `pebbleway-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `pebbleway-${day}.zip${encrypted ? '.age' : ''}`;
 }

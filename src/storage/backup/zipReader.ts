@@ -33,16 +33,17 @@ export interface ZipLimits {
   maxDirectoryBytes: number;
 }
 
-const EOCD_SIGNATURE = 0x06054b50;
+export const EOCD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const LOCAL_SIGNATURE = 0x04034b50;
+export const CENTRAL_SIGNATURE = 0x02014b50;
+export const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 /** Deflated input is fed in steps this small: one step can inflate at most about 1,000 times it. */
-const INFLATE_STEP = 8 * 1024;
+export const INFLATE_STEP = 8 * 1024;
 
-const damaged = (detail: string) => new BackupFileError({ kind: 'damaged', detail });
+export const damaged = (detail: string, name?: string) =>
+  new BackupFileError({ kind: 'damaged', detail, ...(name === undefined ? {} : { name }) });
 
 async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
   if (start < 0 || end > file.size || end < start) throw damaged('an entry lies outside the file');
@@ -70,14 +71,55 @@ export function isUnsafeEntryName(name: string): boolean {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const latin1 = new TextDecoder('latin1');
 
-/** Reads and checks the central directory; refuses what no backup file holds. */
-export async function readZipDirectory(file: Blob, limits: ZipLimits): Promise<ZipDirectory> {
-  if (file.size < EOCD_SIZE) throw damaged('the file is too short');
-  // The 32-bit offsets of a plain ZIP reach 4 GB; larger files need ZIP64.
-  if (file.size > 0xffffffff) throw new BackupFileError({ kind: 'unsupported', detail: 'ZIP64' });
+/** An entry's name: UTF-8 when its flag bit 11 says so, else the old DOS code page. */
+export function entryName(rawName: Uint8Array, flags: number): string {
+  try {
+    // The DOS code page's ASCII part is the same as latin1's.
+    return flags & 0x800 ? utf8.decode(rawName) : latin1.decode(rawName);
+  } catch {
+    throw damaged('an entry name is not readable text');
+  }
+}
 
-  const tailStart = Math.max(0, file.size - EOCD_SIZE - MAX_COMMENT);
-  const tail = await readRange(file, tailStart, file.size);
+/** Reads a range of the ZIP's bytes, by their offsets in the ZIP. */
+export type RangeReader = (start: number, end: number) => Promise<Uint8Array>;
+
+/** Reads and checks the central directory; refuses what no backup file holds. */
+export function readZipDirectory(file: Blob, limits: ZipLimits): Promise<ZipDirectory> {
+  return readDirectoryFrom((start, end) => readRange(file, start, end), 0, file.size, limits);
+}
+
+/**
+ * The same checks on the tail of a ZIP already in memory, from `tailStart` to the end: a ZIP
+ * read as a stream (decrypted on the way) meets its directory only at its end.
+ */
+export function readZipDirectoryOfTail(
+  tail: Uint8Array,
+  tailStart: number,
+  limits: ZipLimits,
+): Promise<ZipDirectory> {
+  const read: RangeReader = async (start, end) => {
+    if (start < tailStart || end > tailStart + tail.length || end < start) {
+      throw damaged('an entry lies outside the file');
+    }
+    return tail.subarray(start - tailStart, end - tailStart);
+  };
+  return readDirectoryFrom(read, tailStart, tailStart + tail.length, limits);
+}
+
+async function readDirectoryFrom(
+  readRange: RangeReader,
+  /** The first byte that can be read. */
+  first: number,
+  fileSize: number,
+  limits: ZipLimits,
+): Promise<ZipDirectory> {
+  if (fileSize - first < EOCD_SIZE) throw damaged('the file is too short');
+  // The 32-bit offsets of a plain ZIP reach 4 GB; larger files need ZIP64.
+  if (fileSize > 0xffffffff) throw new BackupFileError({ kind: 'unsupported', detail: 'ZIP64' });
+
+  const tailStart = Math.max(first, fileSize - EOCD_SIZE - MAX_COMMENT);
+  const tail = await readRange(tailStart, fileSize);
   const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   let eocd = -1;
   for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
@@ -114,7 +156,7 @@ export async function readZipDirectory(file: Blob, limits: ZipLimits): Promise<Z
   }
   if (directoryOffset + directorySize > eocdOffset) throw damaged('the ZIP directory is cut short');
 
-  const directory = await readRange(file, directoryOffset, directoryOffset + directorySize);
+  const directory = await readRange(directoryOffset, directoryOffset + directorySize);
   const view = new DataView(directory.buffer, directory.byteOffset, directory.byteLength);
   const entries: ZipEntry[] = [];
   const names = new Set<string>();
@@ -136,13 +178,7 @@ export async function readZipDirectory(file: Blob, limits: ZipLimits): Promise<Z
     const next = at + 46 + nameLength + extraLength + commentLength;
     if (next > directory.length) throw damaged('the ZIP directory is cut short');
     const rawName = directory.slice(at + 46, at + 46 + nameLength);
-    let name: string;
-    try {
-      // Bit 11: the name is UTF-8; otherwise the old DOS code page, whose ASCII part is the same.
-      name = flags & 0x800 ? utf8.decode(rawName) : latin1.decode(rawName);
-    } catch {
-      throw damaged('an entry name is not readable text');
-    }
+    const name = entryName(rawName, flags);
     if (isUnsafeEntryName(name)) throw new BackupFileError({ kind: 'unsafeName', name });
     if (compressedSize === 0xffffffff || size === 0xffffffff || headerOffset === 0xffffffff) {
       throw new BackupFileError({ kind: 'unsupported', detail: 'ZIP64' });
@@ -206,7 +242,9 @@ export async function readZipEntry(
 
   const stored = await readRange(file, dataStart, dataEnd);
   const bytes = entry.method === 0 ? stored : inflateAtMost(stored, entry);
-  if (crc32(bytes) !== entry.crc) throw damaged(`the checksum of ${entry.name} is wrong`);
+  if (crc32(bytes) !== entry.crc) {
+    throw damaged(`the checksum of ${entry.name} is wrong`, entry.name);
+  }
   return bytes;
 }
 

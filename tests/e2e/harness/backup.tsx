@@ -1,6 +1,7 @@
 // The backup file section on the app's own IndexedDB store and media store, above every picture
 // the stored values refer to. `?lang=en` for English; `?pictures=off` leaves the pictures out
-// (the benchmark measures the section alone).
+// (the benchmark measures the section alone). `?workFactor=10` lowers scrypt's for quick tests.
+// On load it backs up to the chosen folder when one is due, as the app does on opening.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useState } from 'react';
@@ -9,6 +10,7 @@ import { L10nProvider } from '../../../src/l10n';
 import { MediaImage } from '../../../src/media/MediaImage';
 import { BackupFileSection } from '../../../src/screens/profile/BackupFileSection';
 import { referencedPictures } from '../../../src/storage/backup/pictures';
+import { backUpOnOpen } from '../../../src/storage/backup/folder';
 import { obtainPreferences } from '../../../src/storage/obtain';
 import type { Preferences } from '../../../src/storage/preferences';
 import { PebblewayTheme } from '../../../src/theme/PebblewayTheme';
@@ -16,6 +18,7 @@ import { PebblewayTheme } from '../../../src/theme/PebblewayTheme';
 const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'ru';
 const showPictures = params.get('pictures') !== 'off';
+const workFactor = params.has('workFactor') ? Number(params.get('workFactor')) : undefined;
 document.documentElement.lang = language;
 
 function Pictures({ store, version }: { store: Preferences; version: number }) {
@@ -52,6 +55,8 @@ function Page({ store }: { store: Preferences }) {
     </main>
   );
 }
+
+backUpOnOpen(obtainPreferences, { workFactor });
 
 void obtainPreferences().then((store) => {
   createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,165 @@
+import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
+import { BackupFileError } from './errors';
+import type { ZipSink } from './zipWriter';
+
+/**
+ * Backup files locked with a passphrase, in the standard age format (scrypt recipient), so that
+ * the `age` tool opens them anywhere: `age -d pebbleway-….zip.age > backup.zip`. Both ways run
+ * as streams of 64 KiB pieces: a file of years of photos never has to fit in memory.
+ */
+
+const MAGIC = new TextEncoder().encode('age-encryption.org/v1\n');
+// A passphrase file's header is one short stanza; a header this long is no file of ours.
+const MAX_HEADER = 64 * 1024;
+
+/** True when the file starts as an age file does. */
+export async function isEncryptedFile(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
+  return head.length === MAGIC.length && head.every((byte, i) => byte === MAGIC[i]);
+}
+
+export interface EncryptingSink extends ZipSink {
+  /** Writes the last piece; the file is complete once this resolves. */
+  finish(): Promise<void>;
+  abort(): void;
+}
+
+export interface EncryptOptions {
+  /** scrypt's work factor (log2 N); the age tool's own 18 unless a test asks for less. */
+  workFactor?: number;
+}
+
+/** A sink that encrypts what is written to it and passes it on to `sink`, piece by piece. */
+export async function encryptingSink(
+  sink: ZipSink,
+  passphrase: string,
+  options: EncryptOptions = {},
+): Promise<EncryptingSink> {
+  const encrypter = new Encrypter();
+  encrypter.setPassphrase(passphrase);
+  if (options.workFactor !== undefined) encrypter.setScryptWorkFactor(options.workFactor);
+  const plain = new TransformStream<Uint8Array, Uint8Array>();
+  const encrypted = await encrypter.encrypt(plain.readable);
+  const writer = plain.writable.getWriter();
+  const reader = encrypted.getReader();
+  let failed = false;
+  const pumped = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      await sink.write(value);
+    }
+  })();
+  // A sink that fails stops the writes at once instead of leaving them waiting.
+  const failure = pumped.then(
+    () => new Promise<never>(() => undefined),
+    (error: unknown) => {
+      failed = true;
+      void writer.abort(error).catch(() => undefined);
+      throw error;
+    },
+  );
+  failure.catch(() => undefined);
+  return {
+    async write(chunk) {
+      await Promise.race([writer.write(chunk), failure]);
+    },
+    async finish() {
+      await Promise.race([writer.close(), failure]);
+      await pumped;
+    },
+    abort() {
+      if (failed) return;
+      void writer.abort(new Error('aborted')).catch(() => undefined);
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+}
+
+/** The key of one encrypted file, found with its passphrase: it decrypts that file, and no other. */
+export interface FileKey {
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Finds the file key from the header with the passphrase: the one slow step (scrypt), done once
+ * however often the file is then read. A wrong passphrase and a damaged header are told apart.
+ */
+export async function unlockFile(file: Blob, passphrase: string): Promise<FileKey> {
+  const header = await readHeader(file);
+  let sawScrypt = false;
+  const decrypter = new Decrypter();
+  // Tried first: notes whether the file was locked with a passphrase at all.
+  const probe: Identity = {
+    unwrapFileKey(stanzas: Stanza[]) {
+      sawScrypt = stanzas.some((stanza) => stanza.args[0] === 'scrypt');
+      return null;
+    },
+  };
+  decrypter.addIdentity(probe);
+  decrypter.addPassphrase(passphrase);
+  try {
+    return { bytes: await decrypter.decryptHeader(header) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/no identity matched/.test(message)) {
+      if (sawScrypt) throw new BackupFileError({ kind: 'wrongPassphrase' }, { cause: error });
+      throw new BackupFileError(
+        { kind: 'unsupported', detail: 'an age file locked with a key, not a passphrase' },
+        { cause: error },
+      );
+    }
+    if (/work factor/.test(message)) {
+      throw new BackupFileError({ kind: 'unsupported', detail: message }, { cause: error });
+    }
+    throw new BackupFileError(
+      { kind: 'damaged', detail: `the encrypted file's header: ${message}` },
+      { cause: error },
+    );
+  }
+}
+
+/** The decrypted bytes of the file, as a stream; a damaged or cut-off file fails the stream. */
+export async function decryptedStream(
+  file: Blob,
+  key: FileKey,
+): Promise<ReadableStream<Uint8Array>> {
+  const decrypter = new Decrypter();
+  decrypter.addIdentity({ unwrapFileKey: () => key.bytes });
+  try {
+    return await decrypter.decrypt(file.stream());
+  } catch (error) {
+    throw decryptFailed(error);
+  }
+}
+
+/** A failure of the decrypting stream, as the refusal it means. */
+export function decryptFailed(error: unknown): BackupFileError {
+  if (error instanceof BackupFileError) return error;
+  if (error instanceof DOMException && error.name === 'NotReadableError') {
+    return new BackupFileError(
+      { kind: 'damaged', detail: 'the file cannot be read' },
+      { cause: error },
+    );
+  }
+  return new BackupFileError(
+    { kind: 'damaged', detail: 'the encrypted file is damaged or cut short' },
+    { cause: error },
+  );
+}
+
+async function readHeader(file: Blob): Promise<Uint8Array> {
+  const head = new Uint8Array(await file.slice(0, MAX_HEADER).arrayBuffer());
+  // The header ends with its MAC line: "--- " and the MAC, then a newline.
+  for (let at = head.indexOf(0x0a); at >= 0; at = head.indexOf(0x0a, at + 1)) {
+    if (head[at + 1] === 0x2d && head[at + 2] === 0x2d && head[at + 3] === 0x2d) {
+      const end = head.indexOf(0x0a, at + 1);
+      if (end < 0) break;
+      return head.subarray(0, end + 1);
+    }
+  }
+  throw new BackupFileError({
+    kind: 'damaged',
+    detail: "the encrypted file's header is cut short",
+  });
+}
