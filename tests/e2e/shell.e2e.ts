@@ -18,7 +18,12 @@ test.describe('first start with an empty store', () => {
     await expect(app.splash).toBeVisible();
     expect(await backgroundOf(page, '#pw-splash')).toBe(SPLASH_BG);
     const picture = app.splash.locator('img');
+    // The WebP is painted; the PNG stays for a browser without WebP.
     await expect(picture).toHaveAttribute('src', 'assets/splash.png');
+    await expect(app.splash.locator('source')).toHaveAttribute('type', 'image/webp');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/splash\.webp$/,
+    );
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Centred and contained: the picture's box is the screen, drawn to fit inside it.
     expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
@@ -231,6 +236,41 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   expect(await app.selectedTab()).toBe('Заметки');
 });
 
+test('the splash picture comes first; the app code waits for it, other tabs for the shell', async ({
+  page,
+}) => {
+  const requested: Array<{ url: string; at: number }> = [];
+  const finished = new Map<string, number>();
+  page.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
+  page.on('requestfinished', (r) => finished.set(r.url(), Date.now()));
+  const app = new AppPage(page);
+  await app.open();
+  // The page names no script to preload: nothing shares the network with the picture.
+  await expect(page.locator('link[rel="modulepreload"][href*="start-"]')).toHaveCount(1);
+  const html = await (await page.request.get('./')).text();
+  expect(html).not.toMatch(/rel="modulepreload"/);
+
+  const picture = requested.find((r) => /\/assets\/splash\.(webp|png)$/.test(r.url));
+  expect(picture?.url).toMatch(/splash\.webp$/);
+  const pictureDone = finished.get(picture!.url)!;
+  const entry = (await page.locator('script[type="module"]').getAttribute('src'))!.slice(2);
+  const appCode = requested.filter((r) => /\.js$/.test(r.url) && !r.url.endsWith(entry));
+  expect(appCode.length).toBeGreaterThan(0);
+  for (const r of appCode) expect(r.at).toBeGreaterThanOrEqual(pictureDone);
+
+  // Behind the splash, only the first tab's code is in.
+  const laterScreen = /\/(CalendarScreen|NotesScreen|HabitsScreen|ProfileScreen)-[^/]+\.js$/;
+  await expect(page.locator('[data-shell]')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  expect(requested.filter((r) => laterScreen.test(r.url))).toEqual([]);
+  await app.passSplash();
+  await expect
+    .poll(() =>
+      [...new Set(requested.map((r) => laterScreen.exec(r.url)?.[1]).filter(Boolean))].sort(),
+    )
+    .toEqual(['CalendarScreen', 'HabitsScreen', 'NotesScreen', 'ProfileScreen']);
+});
+
 test('the app takes over the painted splash and its fade, without painting another', async ({
   page,
 }) => {
@@ -265,7 +305,7 @@ test('the app takes over the painted splash and its fade, without painting anoth
   // The fade runs as the page began it: 1200 ms in, 600 at full opacity, 1200 ms out.
   expect(fade.duration).toBe(3000);
   expect(fade.frames).toEqual([
-    [0, 0, 'ease-in'],
+    [0, 0.01, 'ease-in'],
     [1200, 1, 'linear'],
     [1800, 1, 'ease-out'],
     [3000, 0, 'linear'],
