@@ -4,7 +4,7 @@ import {
   isOwnMediaPath,
   putRestoredMedia,
   readBytes,
-} from '../../media/mediaStore';
+} from '../media';
 import type { Preferences, PrefValue } from '../preferences';
 import {
   decryptedStream,
