@@ -15,29 +15,31 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   lazy,
+  type ReactNode,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import type { TabId } from '../../app/screens';
-import { useIsRussian, useL10n, useT } from '../../l10n';
+import { useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote, takeRequestedNote } from '../../search/openNote';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
+import { Deferred, useDeferred } from '../../ui/deferred';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from './notesList';
 
 const loadDialog = () => import('./NoteDialog');
 const NoteDialog = lazy(loadDialog);
-// The search loads only when opened.
-const SearchDialog = lazy(() => import('../../search/SearchDialog'));
+// Drawn straight away once in (a lazy component would hold its first showing back).
+const searchCode = new Deferred(() => import('../../search/SearchDialog'));
 
 export interface NotesScreenProps {
   onSelectTab?: (id: TabId) => void;
@@ -47,8 +49,7 @@ export interface NotesScreenProps {
 /** Tab 2: free notes with an optional photo, oldest first. */
 export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {}) {
   const isDark = useTheme().palette.mode === 'dark';
-  const t = useL10n();
-  const ru = useIsRussian();
+  const t = useT();
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
@@ -59,7 +60,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
     state.mounted = true;
     void state.load();
     // The dialog's code loads once the list is up, so that it is at hand on the first tap.
-    const preload = window.setTimeout(() => void loadDialog().catch(() => undefined), 1500);
+    const preload = window.setTimeout(
+      () => void Promise.all([loadDialog(), searchCode.load()]).catch(() => undefined),
+      1500,
+    );
     return () => {
       window.clearTimeout(preload);
       state.dispose();
@@ -68,6 +72,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
 
   const tr = useT();
   const [searching, setSearching] = useState(false);
+  const SearchDialog = useDeferred(searchCode)?.default;
+  useEffect(() => {
+    if (searching) void searchCode.load();
+  }, [searching]);
   // A note a search result asked for opens once the list holds it.
   const [wantedNote, setWantedNote] = useState(takeRequestedNote);
   useEffect(() => {
@@ -91,7 +99,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
 
   const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
   const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
-  const addLabel = ru ? 'Добавить заметку' : 'Add a note';
+  const addLabel = t('notes.addNote');
   const add = () => state.addNote();
 
   return (
@@ -100,14 +108,12 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
       outside={
         <>
           <NoteSheet state={state} />
-          {searching && (
-            <Suspense fallback={null}>
-              <SearchDialog
-                onClose={() => setSearching(false)}
-                onOpenDay={openDayKey}
-                onOpenNote={openNote}
-              />
-            </Suspense>
+          {searching && SearchDialog && (
+            <SearchDialog
+              onClose={() => setSearching(false)}
+              onOpenDay={openDayKey}
+              onOpenNote={openNote}
+            />
           )}
           {state.dialog && (
             <Suspense fallback={null}>
@@ -137,12 +143,13 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
           component="h1"
           sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
         >
-          {t.notes}
+          {t('tabs.notes')}
         </Typography>
         <Box sx={{ display: 'flex' }}>
           <IconButton
             aria-label={tr('search.open')}
-            onClick={() => setSearching(true)}
+            // Drawn in slices, so that opening it never holds the page up.
+            onClick={() => startTransition(() => setSearching(true))}
             sx={{ width: 48, height: 48, color: argb(colors.text) }}
           >
             <Search />
@@ -161,7 +168,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
               px: 2,
             }}
           >
-            {t.noNotesPressPlus}
+            {t('notes.noNotesPressPlus')}
           </Typography>
         </Box>
       ) : (
@@ -193,7 +200,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
 
 /** The sheet a tap on a card opens; each entry closes it first, then acts. */
 function NoteSheet({ state }: { state: NotesScreenState }) {
-  const t = useL10n();
+  const t = useT();
   // The sheet keeps its note while it slides away.
   const [last, setLast] = useState<ShownNote | undefined>(state.sheet);
   if (state.sheet && state.sheet !== last) setLast(state.sheet);
@@ -221,15 +228,16 @@ function NoteSheet({ state }: { state: NotesScreenState }) {
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': shown && shown.note.title.trim() !== '' ? shown.note.title : t.newNote,
+          'aria-label':
+            shown && shown.note.title.trim() !== '' ? shown.note.title : t('notes.newNote'),
           sx: { pb: 'env(safe-area-inset-bottom)', borderRadius: '12px 12px 0 0' },
         },
       }}
     >
       <List component="div">
-        {entry(<Edit />, t.edit, (s) => state.editNote(s))}
-        {entry(<Share />, t.share, (s) => state.shareShown(s))}
-        {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
+        {entry(<Edit />, t('common.edit'), (s) => state.editNote(s))}
+        {entry(<Share />, t('common.share'), (s) => state.shareShown(s))}
+        {entry(<Delete />, t('common.delete'), (s) => void state.deleteNote(s))}
       </List>
     </Drawer>
   );
