@@ -796,6 +796,41 @@ test.describe('automatic backups to a folder', () => {
     expect(await folderFiles(next)).toEqual([`${dated(START)}.age`, `${dated(START + DAY)}.age`]);
   });
 
+  test('opening the app past the interval writes one in the background', async ({ page }) => {
+    await page.goto('./');
+    // The folder as "Back up automatically to a folder" keeps it, last used three days ago.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('pebbleway-backup-folder', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('settings');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = async () => {
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('picked', { create: true });
+            const tx = open.result.transaction('settings', 'readwrite');
+            tx.objectStore('settings').put(
+              {
+                folder,
+                interval: 'daily',
+                encrypted: false,
+                lastAt: Date.now() - 3 * 86_400_000,
+                written: [],
+              },
+              'auto',
+            );
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    const today = await page.evaluate(() => Date.now());
+    await expect.poll(() => folderFiles(page), { timeout: 20_000 }).toEqual([dated(today)]);
+  });
+
   test('where the browser cannot keep a folder, the section says so', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'showDirectoryPicker', {
