@@ -259,7 +259,9 @@ try {
           };
         }),
     );
-    if (counts.media !== PHOTOS || counts.prefs !== seeded.keys) {
+    // The second file was saved after the first had stored its time: one key more.
+    const keys = seeded.keys + (passphrase ? 1 : 0);
+    if (counts.media !== PHOTOS || counts.prefs !== keys) {
       throw new Error(`restored ${counts.prefs} keys and ${counts.media} photos`);
     }
     report(`${label}: restored`, `${counts.prefs} keys and ${counts.media} photos`, '');
@@ -279,7 +281,12 @@ try {
 } finally {
   await restorer?.context.close().catch(() => {});
   await saver.context.close().catch(() => {});
-  server.stop();
+  // The server may be gone already; what failed before matters more.
+  try {
+    server.stop();
+  } catch {
+    // nothing left to stop
+  }
   for (const dir of [outDir, saver.profile, restorer?.profile]) {
     if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
