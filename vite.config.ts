@@ -3,35 +3,49 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The modules of start-up's steps (src/main.tsx and what it imports, step by step). */
+const START_MODULES = ['/src/main.tsx', '/src/app/stages/react.ts'];
+const START_APP = '/src/app/start.tsx';
+
 /**
- * The page starts the app only once the splash shows (src/boot.ts); this lets it fetch the app's
- * script at once, beside the splash picture, without running it yet.
+ * The page fetches the app's code only once the splash picture shows (src/boot.ts), so that the
+ * picture has the network to itself. This names that code for it: every chunk of start-up's
+ * steps with its static imports, and their styles, in a `pw-app-chunks` meta element.
  */
-function preloadApp(): Plugin {
+function listAppChunks(): Plugin {
   return {
-    name: 'pebbleway-preload-app',
+    name: 'pebbleway-app-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const app = Object.values(bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const starts = chunks.filter((c) =>
+          [...START_MODULES, START_APP].some((m) => c.facadeModuleId?.endsWith(m)),
         );
-        if (app?.type !== 'chunk') {
-          throw new Error('the app chunk (src/main.tsx) is missing from the build');
+        if (!starts.some((c) => c.facadeModuleId?.endsWith(START_APP))) {
+          throw new Error(`the app chunk (${START_APP}) is missing from the build`);
         }
-        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || files.has(file)) return;
+          files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        starts.forEach((c) => visit(c.fileName));
         return [
           {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+            tag: 'meta',
+            attrs: {
+              name: 'pw-app-chunks',
+              content: [...files, ...styles].map((f) => `./${f}`).join(' '),
+            },
             injectTo: 'head',
           },
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
         ];
       },
     },
@@ -42,7 +56,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
-    preloadApp(),
+    listAppChunks(),
     VitePWA({
       // A new version waits for the user: someone may be typing in the open app.
       registerType: 'prompt',
@@ -74,7 +88,7 @@ export default defineConfig({
       // The glob below already lists the icons; listing them twice stops the worker.
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,ttf,txt,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,ttf,txt,webmanifest}'],
         // Only names with a content hash may skip revisions: public/assets keeps its names, so a
         // changed picture or font there must still reach an installed app.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

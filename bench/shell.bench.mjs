@@ -10,23 +10,19 @@ const PORT = 4301;
 const RUNS = 9;
 const dist = join(root, 'dist');
 
-const FIRST_TAB = 'src/screens/today/TodayScreen.tsx';
-
 /**
- * Every chunk the first screen needs: the scripts and module preloads of index.html (the app's
- * own chunk, which the page runs once the splash shows) and the first tab's screen where it has
- * a chunk of its own (the shell waits for it), each with its static imports (never `import()`).
+ * Every chunk the first screen needs: the scripts and module preloads of index.html and the code
+ * of start-up's steps, which the page fetches once the splash shows (the `pw-app-chunks` list),
+ * each with its static imports (never `import()`).
  */
 function eagerChunks() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-  // Absent when the first screen is part of the app's own chunk.
-  const firstTab = manifest[FIRST_TAB]?.file;
+  const listed = /<meta name="pw-app-chunks" content="([^"]*)"/.exec(html)?.[1] ?? '';
   const entries = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ...(firstTab ? [[null, firstTab]] : []),
-  ].map((m) => normalize(join(dist, m[1])));
+    ...[...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
+    ...listed.split(' ').filter((f) => f.endsWith('.js')),
+  ].map((f) => normalize(join(dist, f)));
   const seen = new Set();
   const queue = [...entries];
   while (queue.length) {

@@ -3,6 +3,8 @@
 // day page's content on screen.
 // The app marks the moment a day's content is all in its state (performance marks); the figure
 // runs to the end of the first frame painted after that mark.
+// Then a day whose gratitude holds 2.5 million characters: the move onto it, its editor's opening
+// and one keystroke in that editor, each to the next painted frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,19 @@ import { tenYearRecords, writeRecords } from './tenYearStore.mjs';
 const PORT = 4341;
 const MOVES = 60;
 const OPENS = 15;
+const LARGE_CHARS = 2_500_000;
+const KEYSTROKES = 10;
+
+/** One long paragraph, as a paste or a restore might bring: the hardest shape to lay out. */
+function largeText(length) {
+  const line = 'Спасибо за этот день, за утро и за разговор у окна. Thank you. ';
+  return line.repeat(Math.ceil(length / line.length)).slice(0, length);
+}
+
+/** A local day key (year-month-day, no leading zeros), as the app names days. */
+function dayKey(date) {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
 
 const server = await startServer('preview', PORT);
 const profile = mkdtempSync(join(tmpdir(), 'pebbleway-today-bench-'));
@@ -24,6 +39,11 @@ try {
     end: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
   });
   records.push(['language', { type: 'string', value: 'en' }]);
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  records.push([
+    `gratitude_${dayKey(tomorrow)}`,
+    { type: 'string', value: largeText(LARGE_CHARS) },
+  ]);
 
   // Seed through a page of the origin that does not run the app.
   await page.goto(`${server.url}manifest.webmanifest`);
@@ -55,6 +75,51 @@ try {
       },
       { name, mark },
     );
+
+  // The day with the large text is tomorrow: two moves back and two forth first, to warm up, once
+  // the dialogs' code is in (as for a person, who taps a moment after the page shows).
+  await page.waitForTimeout(2000);
+  for (const arrow of ['Previous day', 'Previous day', 'Next day', 'Next day']) {
+    await timeTap(arrow, 'pebbleway:day-shown');
+  }
+  const largeMove = await timeTap('Next day', 'pebbleway:day-shown');
+  const editorOpen = await page.evaluate(async () => {
+    const block = [...document.querySelectorAll('[role="button"]')].find((b) =>
+      b.textContent?.startsWith('Gratitude'),
+    );
+    if (!block) throw new Error('no gratitude block');
+    const t0 = performance.now();
+    block.click();
+    while (!document.querySelector('[role="dialog"] textarea[aria-label="Gratitude"]')) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  });
+  const field = page.locator('[role="dialog"] textarea[aria-label="Gratitude"]');
+  await field.focus();
+  // From the key's event to the frame painted after the field took the character.
+  await page.evaluate(() => {
+    window.__keystrokes = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const t0 = event.timeStamp;
+        requestAnimationFrame(() =>
+          setTimeout(() => window.__keystrokes.push(performance.now() - t0), 0),
+        );
+      },
+      true,
+    );
+  });
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.press('a');
+    await page.waitForFunction((n) => window.__keystrokes.length > n, i);
+  }
+  const keystrokes = await page.evaluate(() => window.__keystrokes);
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await timeTap('Previous day', 'pebbleway:day-shown');
 
   // Warm-up moves, then the measured ones; the arrow waits for each move to finish.
   for (let i = 0; i < 5; i++) await timeTap('Previous day', 'pebbleway:day-shown');
@@ -93,6 +158,24 @@ try {
     'ms',
   );
   report('"Today" tab to the day page on screen (median)', median(opens), 'ms');
+  report(
+    `next-day arrow onto a day with a ${LARGE_CHARS.toLocaleString('en')}-character text, to that day on screen`,
+    largeMove.shown,
+    'ms',
+    'as any other day',
+  );
+  report(
+    "that text's editor, from the tap to the open editor on screen",
+    editorOpen,
+    'ms',
+    '≤ 500 ms',
+  );
+  report(
+    'a keystroke in that editor, to the next painted frame (median)',
+    median(keystrokes),
+    'ms',
+  );
+  report('a keystroke in that editor, the slowest', Math.max(...keystrokes), 'ms');
 } finally {
   await context.close();
   server.stop();

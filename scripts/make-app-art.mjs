@@ -1,8 +1,10 @@
 // Draws the splash picture and the home-screen icons from scripts/art/pebbles.svg by rendering
-// SVG in the system Chromium, so the PNGs in public/assets can be made again at any time.
+// SVG in the system Chromium, so the pictures in public/assets can be made again at any time.
+// The splash is also written as WebP by Chromium's own encoder: the page paints that one first
+// (less than half the bytes of the PNG, which stays as the fallback).
 //   node scripts/make-app-art.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -36,6 +38,9 @@ const icon = (size, { rounded, inset }) => {
 </svg>`;
 };
 
+/** Lossy, with its transparency kept; 0.8 shows no fringes on the cream. */
+const WEBP_QUALITY = 0.8;
+
 const outputs = [
   ['public/assets/splash.png', 720, splash(720)],
   ['public/assets/icons/icon-192.png', 192, icon(192, { rounded: true, inset: 26 })],
@@ -60,9 +65,27 @@ try {
     </style>${svg}`);
     await page.evaluate(() => document.fonts.ready);
     mkdirSync(dirname(join(root, file)), { recursive: true });
-    await page.screenshot({ path: join(root, file), omitBackground: true });
-    await page.close();
+    const png = await page.screenshot({ path: join(root, file), omitBackground: true });
     console.log(`drew ${file} (${size} px)`);
+    if (file === 'public/assets/splash.png') {
+      const webp = await page.evaluate(
+        async ({ data, quality }) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${data}`;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          canvas.getContext('2d').drawImage(picture, 0, 0);
+          return canvas.toDataURL('image/webp', quality).split(',')[1];
+        },
+        { data: png.toString('base64'), quality: WEBP_QUALITY },
+      );
+      const out = file.replace(/\.png$/, '.webp');
+      writeFileSync(join(root, out), Buffer.from(webp, 'base64'));
+      console.log(`wrote ${out}`);
+    }
+    await page.close();
   }
 } finally {
   await browser.close();

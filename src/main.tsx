@@ -1,44 +1,21 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { PebblewayApp } from './app/PebblewayApp';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { runStartup } from './app/startup';
-import { PaperBackground } from './decor/PaperBackground';
-import { NotificationService } from './notifications/NotificationService';
-import { createIdbPreferences } from './storage/idbPreferences';
-import { obtainPreferences, setPreferencesFactory } from './storage/obtain';
-import { startSyncWhenOn } from './storage/syncSwitch';
-import './theme/fonts.css';
-import { preloadMontserrat } from './theme/fonts';
-import './app/app.css';
+import { yieldToBrowser } from './app/yieldToBrowser';
+
+/**
+ * The app's code is evaluated in steps, each in a task of its own with a turn for the browser in
+ * between (the page has fetched all of it meanwhile), so that no step holds the splash for long.
+ * React's renderer, the largest single module, has a step of its own; each further step would
+ * split the code into more chunks, which costs bytes on the wire.
+ */
+const STEPS = [() => import('./app/stages/react')];
 
 async function main(): Promise<void> {
-  setPreferencesFactory(createIdbPreferences);
-  // 1. Bind to the page, so that services may be called before the first view exists.
-  const root = createRoot(document.getElementById('root')!);
-  // Not a step: the faces arrive behind the splash, so the shell's texts never change font.
-  void preloadMontserrat();
-  await runStartup([
-    // 2. The notification service (it also registers the service worker).
-    () => NotificationService.init(),
-    // 3. The paper texture choice.
-    () => PaperBackground.load(),
-  ]);
-  // 4. The app.
-  root.render(
-    <StrictMode>
-      <PebblewayApp />
-    </StrictMode>,
-  );
-  // Registered once whoever asks first; the app works offline even without notifications.
-  void registerServiceWorker();
-  // Sync is optional: its code loads only when a connection is saved.
-  startSyncWhenOn(() => void import('./sync/syncClient').then((m) => m.syncClient().start()));
-  // Automatic backups to a folder: in the background, once the first screen has settled.
-  setTimeout(
-    () => void import('./storage/backup/folder').then((m) => m.backUpOnOpen(obtainPreferences)),
-    1000,
-  );
+  for (const step of STEPS) {
+    await step();
+    await yieldToBrowser();
+  }
+  const { start } = await import('./app/start');
+  await yieldToBrowser();
+  await start();
 }
 
 void main();

@@ -8,7 +8,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useT } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
-import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
+import { Deferred, useDeferred } from '../ui/deferred';
 import { MainShellState } from './MainShellState';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
@@ -39,6 +39,14 @@ function badgeCode(tab: Tab<unknown>): Deferred<TabBadge> | undefined {
   let code = badgeCodes.get(tab);
   if (!code) badgeCodes.set(tab, (code = new Deferred(tab.badge)));
   return code;
+}
+
+/** Fetches every tab's screen and badge code; the app calls it in idle time once the shell shows. */
+export function loadTabsCode(tabs: readonly Tab<unknown>[]): void {
+  for (const tab of tabs) {
+    void screenCode(tab).load();
+    void badgeCode(tab)?.load();
+  }
 }
 
 const noSubscribe = () => () => {};
@@ -148,17 +156,6 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
-  // What the first screen does without comes in once it shows.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const tab of tabs) {
-          void screenCode(tab).load();
-          void badgeCode(tab)?.load();
-        }
-      }),
-    [tabs],
-  );
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {
     for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();

@@ -4,6 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, ruRU } from '@mui/material/locale';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,11 +16,11 @@ import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { PebblewayTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
 import { PebblewayAppState } from './PebblewayAppState';
-import { MainShell, screenCode } from './MainShell';
+import { loadTabsCode, MainShell, screenCode } from './MainShell';
 import { TABS, type Tab } from './screens';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
-import { Deferred, useDeferred } from '../ui/deferred';
+import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
 /** The shell draws again only when what it is handed changes (not when the splash goes). */
@@ -121,13 +122,19 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
     void screenCode(tabs[0])
       .load()
       .then(() => {
-        if (live) timer = setTimeout(() => setShellBuilt(true), 0);
+        // As a transition, React builds it in slices that leave the splash free in between.
+        if (live) timer = setTimeout(() => startTransition(() => setShellBuilt(true)), 0);
       });
     return () => {
       live = false;
       clearTimeout(timer);
     };
   }, [settingsLoaded, shellBuilt, tabs]);
+
+  // What the first screen does without is fetched once the shell shows, in idle time.
+  useEffect(() => {
+    if (!showSplash) whenIdle(() => loadTabsCode(tabs));
+  }, [showSplash, tabs]);
 
   // The messages' code is fetched the first time there is something to say.
   const Messages = useDeferred(appMessages);

@@ -18,6 +18,20 @@ export interface BlockProps {
   onClick?: () => void;
 }
 
+/**
+ * The most of a text the block lays out. It shows three lines, which no screen fills with this
+ * many characters, and laying out a text of millions of characters to clamp it costs seconds.
+ */
+export const BLOCK_PREVIEW_CHARS = 1000;
+
+/** The start of `text` that the block shows; a character of two code units is never split. */
+export function blockPreview(text: string): string {
+  if (text.length <= BLOCK_PREVIEW_CHARS) return text;
+  const end = BLOCK_PREVIEW_CHARS;
+  const last = text.charCodeAt(end - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
+}
+
 /** The block's text, fill and border: the screen palette's text, card and card border. */
 export function blockColors(isDark: boolean) {
   const { text, card, border } = screenPalette(isDark);
@@ -87,7 +101,7 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
           overflow: 'hidden',
         }}
       >
-        {empty ? l10n.tapToWrite : text}
+        {empty ? l10n.tapToWrite : blockPreview(text)}
       </span>
     </>
   );

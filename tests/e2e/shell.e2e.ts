@@ -18,7 +18,12 @@ test.describe('first start with an empty store', () => {
     await expect(app.splash).toBeVisible();
     expect(await backgroundOf(page, '#pw-splash')).toBe(SPLASH_BG);
     const picture = app.splash.locator('img');
+    // The WebP is painted; the PNG stays for a browser without WebP.
     await expect(picture).toHaveAttribute('src', 'assets/splash.png');
+    await expect(app.splash.locator('source')).toHaveAttribute('type', 'image/webp');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/splash\.webp$/,
+    );
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Centred and contained: the picture's box is the screen, drawn to fit inside it.
     expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
@@ -265,7 +270,7 @@ test('the app takes over the painted splash and its fade, without painting anoth
   // The fade runs as the page began it: 1200 ms in, 600 at full opacity, 1200 ms out.
   expect(fade.duration).toBe(3000);
   expect(fade.frames).toEqual([
-    [0, 0, 'ease-in'],
+    [0, 0.01, 'ease-in'],
     [1200, 1, 'linear'],
     [1800, 1, 'ease-out'],
     [3000, 0, 'linear'],

@@ -6,6 +6,7 @@ import { sync } from './sync';
 import { insights } from './insights';
 import { search } from './search';
 import { tabs } from './tabs';
+import { textParts } from './textParts';
 
 export const en: Table<Messages> = {
   ...common,
@@ -14,4 +15,5 @@ export const en: Table<Messages> = {
   ...tabs,
   ...insights,
   ...search,
+  ...textParts,
 };

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,7 +22,7 @@ import Checklist from '@mui/icons-material/Checklist';
 import Schedule from '@mui/icons-material/Schedule';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import TrackChanges from '@mui/icons-material/TrackChanges';
-import { useIsRussian, useL10n } from '../../l10n';
+import { useIsRussian, useL10n, useT } from '../../l10n';
 import type { TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
 import { ColorDots } from '../../ui/ColorDots';
@@ -34,6 +34,14 @@ import { AvatarPicture } from '../../ui/AvatarPicture';
 import { useTodayPalette } from './palette';
 import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
+import {
+  EDIT_PART_CHARS,
+  partAround,
+  partBefore,
+  partFrom,
+  wholeText,
+  type TextParts,
+} from './textParts';
 
 // --- event dialog ------------------------------------------------------------------------------
 
@@ -151,32 +159,77 @@ export function insertBullet(
   return text + BULLET;
 }
 
+/**
+ * Above this length the field no longer grows with its text: growing measures the text in a
+ * hidden copy on every keystroke. A text this long fills the eight rows anyway.
+ */
+export const GROWING_FIELD_MAX_CHARS = 4000;
+
 export function BlockEditorDialog(props: BlockEditorProps) {
   const { block, onClose, isDark } = props;
   const texts = useL10n();
+  const t = useT();
   const ru = useIsRussian();
   const colors = useTodayPalette(isDark);
-  const [text, setText] = useState(props.text);
+  // The field keeps its own text (no copy through React on every keystroke); a very long text
+  // is in the field a part at a time, the rest kept beside it.
+  const [shown, setShown] = useState(() => ({
+    parts: partFrom(props.text, 0),
+    generation: 0,
+    grows: props.text.length <= GROWING_FIELD_MAX_CHARS,
+  }));
+  const { parts } = shown;
   const [bold, setBold] = useState(props.bold);
   const [italic, setItalic] = useState(props.italic);
   const [strike, setStrike] = useState(props.strike);
   // The field has a selection once it has been focused; until then the bullet goes to the end.
   const touched = useRef(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  /** Where the caret goes once the field shows another part. */
+  const caret = useRef<number | null>(null);
+
+  const partNow = () => field.current?.value ?? parts.part;
+  const textNow = () => wholeText({ ...parts, part: partNow() });
+  const show = (next: TextParts, at: number | null) => {
+    caret.current = at;
+    setShown((s) => ({
+      parts: next,
+      generation: s.generation + 1,
+      grows: wholeText(next).length <= GROWING_FIELD_MAX_CHARS,
+    }));
+  };
+  useLayoutEffect(() => {
+    const el = field.current;
+    const at = caret.current;
+    if (!el || at === null) return;
+    caret.current = null;
+    el.focus();
+    el.setSelectionRange(at, at);
+  }, [shown]);
+
+  const onInput = (el: HTMLTextAreaElement) => {
+    // A long paste: the field goes back to one part, around the caret.
+    if (el.value.length <= 2 * EDIT_PART_CHARS) return;
+    const { parts: next, caret: at } = partAround(
+      textNow(),
+      parts.before.length + el.selectionStart,
+    );
+    show(next, at);
+  };
 
   const bullet = () => {
     const el = field.current;
     const selection =
       touched.current && el ? { start: el.selectionStart, end: el.selectionEnd } : null;
-    const next = insertBullet(text, selection);
-    setText(next);
     touched.current = true;
-    requestAnimationFrame(() => {
-      const el = field.current;
-      if (!el) return;
-      el.focus();
-      el.setSelectionRange(next.length, next.length);
-    });
+    const at = parts.before.length;
+    const text = insertBullet(
+      textNow(),
+      selection && { start: at + selection.start, end: at + selection.end },
+    );
+    // The caret goes to the text's end, in the part that ends it.
+    const next = partBefore(text, text.length);
+    show(next, next.part.length);
   };
   const toggle = (on: boolean, label: string, icon: ReactNode, flip: () => void) => (
     <IconButton
@@ -189,6 +242,8 @@ export function BlockEditorDialog(props: BlockEditorProps) {
     </IconButton>
   );
   const title = block === 'thoughts' ? texts.thoughtOfTheDay : texts.gratitude;
+  const total = parts.before.length + parts.part.length + parts.after.length;
+  const inParts = parts.before !== '' || parts.after !== '';
   return (
     <Dialog open onClose={() => onClose()} fullWidth>
       <DialogTitle>{title}</DialogTitle>
@@ -208,14 +263,15 @@ export function BlockEditorDialog(props: BlockEditorProps) {
           </IconButton>
         </Box>
         <TextField
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          // A new field for each part shown; it starts from the part's text.
+          key={shown.generation}
+          defaultValue={parts.part}
+          onChange={(e) => onInput(e.target as HTMLTextAreaElement)}
           onFocus={() => {
             touched.current = true;
           }}
           multiline
-          minRows={1}
-          maxRows={8}
+          {...(shown.grows ? { minRows: 1, maxRows: 8 } : { rows: 8 })}
           fullWidth
           inputRef={field}
           slotProps={{
@@ -230,10 +286,41 @@ export function BlockEditorDialog(props: BlockEditorProps) {
           }}
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}
         />
+        {inParts && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+            <Button
+              disabled={parts.before === ''}
+              onClick={() => show(partBefore(textNow(), parts.before.length), 0)}
+              sx={{ minHeight: 44 }}
+            >
+              {t('textParts.earlier')}
+            </Button>
+            <Typography sx={{ flex: 1, fontSize: 12, textAlign: 'center' }}>
+              {t('textParts.where', {
+                from: parts.before.length + 1,
+                to: parts.before.length + parts.part.length,
+                total,
+              })}
+            </Typography>
+            <Button
+              disabled={parts.after === ''}
+              onClick={() => {
+                const whole = textNow();
+                show(partFrom(whole, whole.length - parts.after.length), 0);
+              }}
+              sx={{ minHeight: 44 }}
+            >
+              {t('textParts.later')}
+            </Button>
+          </Box>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Отмена</Button>
-        <Button variant="contained" onClick={() => onClose({ text, bold, italic, strike })}>
+        <Button
+          variant="contained"
+          onClick={() => onClose({ text: textNow(), bold, italic, strike })}
+        >
           Сохранить
         </Button>
       </DialogActions>
