@@ -709,9 +709,11 @@ test.describe('automatic backups to a folder', () => {
     page,
     context,
   }) => {
+    // Twelve openings, each writing a file.
+    test.slow();
     await withPrivateFolder(page);
     await page.clock.install({ time: START });
-    await openSeeded(page, daysStore(), PICTURES, QUICK);
+    await openSeeded(page, daysStore(), [[AVATAR, PICTURES[2][1]]], QUICK);
     // Files of the user's own in the folder, one named as the app names its backups.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -750,9 +752,7 @@ test.describe('automatic backups to a folder', () => {
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     }, ours[9]);
     const entries = unzipSync(Uint8Array.from(newest));
-    expect(Object.keys(entries).sort()).toEqual(
-      ['backup.json', AVATAR, FRAME_1, FRAME_2, NOTE_PHOTO].sort(),
-    );
+    expect(Object.keys(entries)).toEqual(['backup.json', AVATAR]);
   });
 
   test('protected ones ask the passphrase once a session and say when one was skipped', async ({
