@@ -1,3 +1,4 @@
+import { resolveLanguage, textsOf } from '../l10n/catalogue';
 import { registerServiceWorker } from '../platform/serviceWorker';
 
 export const NOTIFICATION_CHANNEL = 'pebbleway_channel';
@@ -17,16 +18,17 @@ export function notificationTag(channel: string, id: number): string {
   return `${channel}:${id}`;
 }
 
-/** The test notification: the same Russian text whatever the language. */
+/** The test notification, in the language of the code given (the app's). */
 export function testNotification(
   iconUrl: string,
   now: number,
+  languageCode: string,
 ): { title: string; options: PostedNotificationOptions } {
   return {
     title: 'Pebbleway',
     options: {
-      body: 'Тестовое уведомление',
-      lang: 'ru',
+      body: textsOf(languageCode)('notification.testBody'),
+      lang: resolveLanguage(languageCode),
       icon: iconUrl,
       badge: iconUrl,
       tag: notificationTag(NOTIFICATION_CHANNEL, TEST_NOTIFICATION_ID),
@@ -81,7 +83,7 @@ export const NotificationService = {
    * Posts the test notification. Runs from the user's tap, so the permission is asked here on
    * first use. Where notifications are unavailable or refused, nothing happens.
    */
-  async show(): Promise<void> {
+  async show(languageCode: string): Promise<void> {
     if (!supported()) return;
     try {
       if (Notification.permission === 'default') await Notification.requestPermission();
@@ -92,7 +94,7 @@ export const NotificationService = {
       );
       if (!registration) return;
       const icon = new URL(NOTIFICATION_ICON, registration.scope).href;
-      const { title, options } = testNotification(icon, Date.now());
+      const { title, options } = testNotification(icon, Date.now(), languageCode);
       await registration.showNotification(title, options);
     } catch (error) {
       // Nothing in the app depends on the notification having appeared.

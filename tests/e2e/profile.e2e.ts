@@ -674,3 +674,57 @@ test('"Show notification" twice leaves one notification', async ({ page, context
   ]);
   await expect(profile.message).toHaveCount(0);
 });
+
+test('with English chosen, the profile, the notification and the habits screen are in English', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const profile = new ProfilePage(page);
+  await profile.open({ stored: { language: text('en') } });
+  const main = page.locator('main');
+  await expect(profile.nameField).toHaveAttribute('placeholder', 'Enter your name');
+  await expect(main.getByRole('heading', { name: 'Backup file' })).toBeVisible();
+  await profile.avatar.click();
+  await expect(profile.dialog('Choose an avatar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Own photo from the gallery' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await profile.button(/^Show notification$/).click();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = (await registration?.getNotifications()) ?? [];
+        return list.map((n) => ({ title: n.title, body: n.body, lang: n.lang }));
+      }),
+    )
+    .toEqual([{ title: 'Pebbleway', body: 'Test notification', lang: 'en' }]);
+
+  await profile.showTab('Habits');
+  await expect(main.getByRole('heading', { name: 'Habits' })).toBeVisible();
+  await expect(main.getByRole('group', { name: 'Period' })).toHaveText(/Week.*Month/);
+  await expect(page.getByTestId('habit-progress')).toHaveText(/^Done: 0 of \d+ habits$/);
+  await expect(main.getByRole('list', { name: 'Habits by day' })).toBeVisible();
+  await main.getByRole('button', { name: 'Add a habit' }).first().click();
+  const editor = page.getByRole('dialog', { name: 'New habit' });
+  await expect(editor.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  for (const label of ['Minutes', 'Count', 'Options']) {
+    await expect(editor.getByRole('button', { name: label })).toBeVisible();
+  }
+  await expect(editor.getByText('Value: ')).toBeVisible();
+  await expect(
+    editor.getByText('A one-off habit does not count towards the progress'),
+  ).toBeVisible();
+  await editor.getByRole('switch', { name: 'Daily' }).click();
+  await expect(editor.getByRole('group', { name: 'Days of the week' })).toHaveText(
+    'MoTuWeThFrSaSu',
+  );
+  await expect(editor.getByRole('button', { name: 'Add' })).toBeVisible();
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toBeHidden();
+  // Only the names of the starter habits, which are the user's data, are Russian.
+  await expect(
+    page.getByText(/[а-яё]/i).filter({ hasNotText: /^(Вода|Чтение|Зарядка)$/ }),
+  ).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { backup as ru } from '../ru/backup';
 
 export const backup: Table<typeof ru> = {

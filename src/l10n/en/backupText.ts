@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { backupText as ru } from '../ru/backupText';
 
 export const backupText: Table<typeof ru> = {

@@ -8,8 +8,10 @@ import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { habits } from './habits';
 import { insights } from './insights';
 import { notes } from './notes';
+import { notification } from './notification';
 import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
@@ -26,8 +28,10 @@ export const en: Table<Messages> = {
   ...backupText,
   ...calendar,
   ...date,
+  ...habits,
   ...insights,
   ...notes,
+  ...notification,
   ...profile,
   ...search,
   ...sync,

@@ -1,4 +1,4 @@
-import type { Table } from '../catalogue';
+import type { Table } from '../types';
 import type { tabs as ru } from '../ru/tabs';
 
 export const tabs: Table<typeof ru> = {

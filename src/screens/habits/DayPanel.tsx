@@ -8,7 +8,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useT } from '../../l10n';
+import { useT, type Translator } from '../../l10n';
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn, isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
@@ -29,9 +29,9 @@ const goOut = keyframes`
   to { opacity: 0; transform: translateY(10%); }
 `;
 
-/** "Привычки на 5.6" */
-export function panelTitle(day: Date): string {
-  return `Привычки на ${day.getDate()}.${day.getMonth() + 1}`;
+/** "Привычки на 5.6" / "Habits on 5.6" */
+export function panelTitle(day: Date, t: Translator['t']): string {
+  return t('habits.panelTitle', { day: String(day.getDate()), month: String(day.getMonth() + 1) });
 }
 
 /**
@@ -51,6 +51,7 @@ export function DayPanel({
   disabled: boolean;
   onShowDetail: (index: number) => void;
 }) {
+  const t = useT();
   const day = state.detailDay;
   const [leaving, setLeaving] = useState<Date | null>(null);
   const [shown, setShown] = useState<Date | null>(day);
@@ -91,7 +92,7 @@ export function DayPanel({
         {day && (
           <Box
             component="section"
-            aria-label={panelTitle(day)}
+            aria-label={panelTitle(day, t)}
             sx={{
               p: '12px',
               background: argb(colors.panelFill),
@@ -153,6 +154,7 @@ function PanelContent({
   disabled: boolean;
   onShowDetail: (index: number) => void;
 }) {
+  const t = useT();
   const key = dateKey(day);
   return (
     <>
@@ -160,7 +162,7 @@ function PanelContent({
         component="h2"
         sx={{ fontSize: 14, fontWeight: 700, color: argb(colors.text), m: 0 }}
       >
-        {panelTitle(day)}
+        {panelTitle(day, t)}
       </Typography>
       <Box sx={{ height: 8 }} />
       <Box
@@ -196,7 +198,7 @@ function PanelContent({
         onClick={() => state.addHabit()}
         sx={{ minHeight: 44 }}
       >
-        Добавить привычку
+        {t('habits.add')}
       </Button>
     </>
   );
@@ -228,7 +230,7 @@ const PanelRow = memo(function PanelRow({
       />
       <ButtonBase
         onClick={() => state.showHabitDialog(index)}
-        aria-description="Редактировать привычку"
+        aria-description={t('habits.edit')}
         sx={{
           flex: 1,
           minWidth: 0,

@@ -22,6 +22,7 @@ import type { HabitItem, TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { ColorDots } from '../../ui/ColorDots';
+import { useT, type MessageKey } from '../../l10n';
 import { focusRing } from '../../ui/focusRing';
 import { HabitValueSlider } from '../../ui/HabitValueSlider';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
@@ -29,20 +30,11 @@ import { habitsPalette, type HabitsPalette } from './palette';
 
 const NEW_HABIT_COLOR = 0xffa5b19a;
 const ALL_WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
-const WEEKDAYS: Record<number, { short: string; long: string }> = {
-  1: { short: 'Пн', long: 'Понедельник' },
-  2: { short: 'Вт', long: 'Вторник' },
-  3: { short: 'Ср', long: 'Среда' },
-  4: { short: 'Чт', long: 'Четверг' },
-  5: { short: 'Пт', long: 'Пятница' },
-  6: { short: 'Сб', long: 'Суббота' },
-  7: { short: 'Вс', long: 'Воскресенье' },
-};
-const MODES = [
-  { mode: 'minutes', label: 'Минуты' },
-  { mode: 'glasses', label: 'Количество' },
-  { mode: 'options', label: 'Варианты' },
-] as const;
+const MODES: ReadonlyArray<{ mode: string; label: MessageKey }> = [
+  { mode: 'minutes', label: 'habits.modeMinutes' },
+  { mode: 'glasses', label: 'habits.modeCount' },
+  { mode: 'options', label: 'habits.modeOptions' },
+];
 
 /**
  * What the editor edits. The note, the weekdays and the reminder live in the dialog alone: they
@@ -98,6 +90,7 @@ export default function HabitEditorDialog({
   onDelete,
 }: HabitEditorDialogProps) {
   const [v, setValues] = useState<EditorValues>(() => initialValues(existing));
+  const t = useT();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const set = (change: Partial<EditorValues>) => setValues((old) => ({ ...old, ...change }));
@@ -138,12 +131,10 @@ export default function HabitEditorDialog({
   return (
     <>
       <Dialog open onClose={onCancel} aria-labelledby={titleId} scroll="paper" fullWidth>
-        <DialogTitle id={titleId}>
-          {existing ? 'Редактировать привычку' : 'Новая привычка'}
-        </DialogTitle>
+        <DialogTitle id={titleId}>{existing ? t('habits.edit') : t('habits.newHabit')}</DialogTitle>
         <DialogContent>
           <TextField
-            label="Название"
+            label={t('habits.name')}
             value={v.name}
             onChange={(e) => set({ name: e.target.value })}
             fullWidth
@@ -152,7 +143,7 @@ export default function HabitEditorDialog({
           />
           <Box sx={{ height: 8 }} />
           <TextField
-            label="Заметка"
+            label={t('habits.note')}
             value={v.note}
             onChange={(e) => set({ note: e.target.value })}
             fullWidth
@@ -161,7 +152,7 @@ export default function HabitEditorDialog({
           />
           <Box sx={{ height: 8 }} />
           <Typography id={modeLabelId} sx={label}>
-            Режим
+            {t('habits.mode')}
           </Typography>
           <Box sx={{ overflowX: 'auto', py: '2px' }}>
             <ToggleButtonGroup
@@ -182,7 +173,7 @@ export default function HabitEditorDialog({
                   sx={{ fontSize: 11, minHeight: 44, gap: '4px', whiteSpace: 'nowrap' }}
                 >
                   {v.mode === mode && <Check sx={{ fontSize: 16 }} />}
-                  {text}
+                  {t(text)}
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>
@@ -192,7 +183,7 @@ export default function HabitEditorDialog({
             <>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <TextField
-                  label="Вариант"
+                  label={t('habits.option')}
                   size="small"
                   value={v.optionInput}
                   onChange={(e) => set({ optionInput: e.target.value })}
@@ -205,14 +196,18 @@ export default function HabitEditorDialog({
                   sx={{ flex: 1 }}
                   autoComplete="off"
                 />
-                <IconButton aria-label="Добавить вариант" onClick={addOption} sx={{ p: '10px' }}>
+                <IconButton
+                  aria-label={t('habits.addOption')}
+                  onClick={addOption}
+                  sx={{ p: '10px' }}
+                >
                   <Add />
                 </IconButton>
               </Box>
               {v.options.length > 0 && (
                 <Box
                   component="ul"
-                  aria-label="Варианты"
+                  aria-label={t('habits.options')}
                   sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', m: 0, mt: 1, p: 0 }}
                 >
                   {v.options.map((text, i) => (
@@ -238,25 +233,25 @@ export default function HabitEditorDialog({
           )}
           <Box sx={{ height: 8 }} />
           <SwitchRow
-            label="Ежедневно"
+            label={t('habits.daily')}
             style={label}
             checked={v.daily}
             onChange={(daily) => set({ daily })}
           />
           <SwitchRow
-            label="Разовая привычка"
+            label={t('habits.oneOff')}
             style={label}
             checked={v.oneOff}
             onChange={(oneOff) => set({ oneOff })}
             describedBy={hintId}
           />
           <Typography id={hintId} sx={{ fontSize: 10, color: argb(colors.hint) }}>
-            Разовая не учитывается в общем прогрессе
+            {t('habits.oneOffHint')}
           </Typography>
           {!v.daily && (
             <Box
               role="group"
-              aria-label="Дни недели"
+              aria-label={t('habits.weekdays')}
               sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: 1 }}
             >
               {ALL_WEEKDAYS.map((day) => (
@@ -272,7 +267,7 @@ export default function HabitEditorDialog({
           )}
           <Box sx={{ height: 8 }} />
           <SwitchRow
-            label="Напоминание"
+            label={t('habits.reminder')}
             style={label}
             checked={v.reminderOn}
             onChange={(reminderOn) => set({ reminderOn })}
@@ -280,7 +275,7 @@ export default function HabitEditorDialog({
             {v.reminderOn && (
               <Button
                 onClick={() => setPickerOpen(true)}
-                aria-label={`Время напоминания ${fmt(v.reminderTime)}`}
+                aria-label={t('habits.reminderAt', { time: fmt(v.reminderTime) })}
                 sx={{ minHeight: 44 }}
               >
                 {fmt(v.reminderTime)}
@@ -289,23 +284,27 @@ export default function HabitEditorDialog({
           </SwitchRow>
           <Box sx={{ height: 8 }} />
           <SwitchRow
-            label="Вредная"
+            label={t('habits.harmful')}
             style={label}
             checked={v.harmful}
             onChange={(harmful) => set({ harmful })}
           />
           <Box sx={{ height: 8 }} />
-          <ColorDots value={v.color} onChange={(color) => set({ color })} label="Цвет" />
+          <ColorDots
+            value={v.color}
+            onChange={(color) => set({ color })}
+            label={t('habits.colour')}
+          />
         </DialogContent>
         <DialogActions>
           {existing && (
             <Button color="error" onClick={() => setConfirmOpen(true)}>
-              Удалить
+              {t('common.delete')}
             </Button>
           )}
-          <Button onClick={onCancel}>Отмена</Button>
+          <Button onClick={onCancel}>{t('common.cancel')}</Button>
           <Button variant="contained" onClick={save}>
-            {existing ? 'Сохранить' : 'Добавить'}
+            {existing ? t('common.save') : t('habits.addButton')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -368,10 +367,10 @@ function WeekdayCircle({
   colors: HabitsPalette;
   onToggle: () => void;
 }) {
-  const names = WEEKDAYS[day]!;
+  const t = useT();
   return (
     <ButtonBase
-      aria-label={names.long}
+      aria-label={t(`habits.weekdayLong${day}` as MessageKey)}
       aria-pressed={chosen}
       onClick={onToggle}
       sx={{
@@ -389,7 +388,7 @@ function WeekdayCircle({
         ...focusRing(2),
       }}
     >
-      {names.short}
+      {t(`habits.weekdayShort${day}` as MessageKey)}
     </ButtonBase>
   );
 }
@@ -402,6 +401,7 @@ function DeleteDialog({
   onClose: () => void;
   onDelete: (everywhere: boolean) => void;
 }) {
+  const t = useT();
   const titleId = useId();
   const textId = useId();
   const choose = (everywhere: boolean) => {
@@ -410,14 +410,14 @@ function DeleteDialog({
   };
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>Удалить привычку</DialogTitle>
+      <DialogTitle id={titleId}>{t('habits.deleteTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>Удалить с сегодняшнего дня или полностью?</DialogContentText>
+        <DialogContentText id={textId}>{t('habits.deleteText')}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => choose(false)}>С сегодняшнего дня</Button>
+        <Button onClick={() => choose(false)}>{t('habits.deleteFromToday')}</Button>
         <Button color="error" onClick={() => choose(true)}>
-          Везде
+          {t('habits.deleteEverywhere')}
         </Button>
       </DialogActions>
     </Dialog>

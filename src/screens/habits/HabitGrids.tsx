@@ -2,6 +2,7 @@ import { memo, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
+import { useT, type Translator } from '../../l10n';
 import { isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
@@ -95,17 +96,25 @@ const WeekDot = styled('span')({
   borderRadius: '50%',
 });
 
-function markName(habit: HabitItem, days: GridDays, i: number, done: boolean): string {
-  return `${habit.name}, ${days.labels[i]}: ${done ? 'выполнено' : 'не выполнено'}`;
+function markName(
+  habit: HabitItem,
+  days: GridDays,
+  i: number,
+  done: boolean,
+  t: Translator['t'],
+): string {
+  const day = days.labels[i] ?? '';
+  return t(done ? 'habits.markDone' : 'habits.markNotDone', { name: habit.name, day });
 }
 
 /** The seven days ending with the reference day: names in three parts, marks in seven. */
 export function WeekGrid({ state, listed, days, colors }: GridProps) {
+  const t = useT();
   return (
     <>
       <WeekHeader days={days} colors={colors} />
       <Box sx={{ height: 4, flex: 'none' }} />
-      <Box sx={scroller} data-testid="habit-grid" role="list" aria-label="Привычки по дням">
+      <Box sx={scroller} data-testid="habit-grid" role="list" aria-label={t('habits.byDay')}>
         {listed.map(({ habit, index }) => (
           <WeekRow key={index} state={state} habit={habit} days={days} colors={colors} />
         ))}
@@ -143,6 +152,7 @@ const WeekHeader = memo(function WeekHeader({
 
 // A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
 const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
+  const t = useT();
   return (
     <WeekRowBox role="listitem">
       <RowName style={{ color: argb(colors.text), lineHeight: '24px', paddingRight: 4 }}>
@@ -155,7 +165,7 @@ const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) 
             <WeekMark
               type="button"
               key={key}
-              aria-label={markName(habit, days, i, done)}
+              aria-label={markName(habit, days, i, done, t)}
               onClick={() => state.chooseDay(days.dates[i]!)}
             >
               <WeekDot
@@ -195,6 +205,7 @@ const MonthName = styled(RowName)({
 
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
 export function MonthGrid({ state, listed, days, colors }: GridProps) {
+  const t = useT();
   const header = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
   return (
@@ -206,7 +217,7 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
           <NameColumn names={names} colors={colors} />
           <Box
             role="list"
-            aria-label="Привычки по дням"
+            aria-label={t('habits.byDay')}
             onScroll={(e) => {
               if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
             }}
@@ -279,6 +290,7 @@ const NameColumn = memo(
 );
 
 const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
+  const t = useT();
   return (
     <MonthRowBox role="listitem" aria-label={habit.name}>
       {days.keys.map((key, i) => {
@@ -287,7 +299,7 @@ const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps
           <MonthMark
             type="button"
             key={key}
-            aria-label={markName(habit, days, i, done)}
+            aria-label={markName(habit, days, i, done, t)}
             onClick={() => state.chooseDay(days.dates[i]!)}
           >
             <MonthDot

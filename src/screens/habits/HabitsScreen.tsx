@@ -15,6 +15,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useT } from '../../l10n';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { dateKey } from '../../storage/dayKey';
 import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
@@ -61,6 +62,7 @@ export function HabitsScreen() {
     };
   }, [state]);
 
+  const t = useT();
   const isDark = useTheme().palette.mode === 'dark';
   const moreContrast = useMoreContrast();
   const colors = useMemo(() => habitsPalette(isDark, moreContrast), [isDark, moreContrast]);
@@ -126,8 +128,7 @@ export function HabitsScreen() {
       <PeriodChips period={state.period} onChoose={(p) => state.setPeriod(p)} colors={colors} />
       {locked && (
         <Alert severity="warning" sx={{ mx: '16px', mt: '8px', flex: 'none' }}>
-          Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не
-          сохраняются.
+          {t('habits.unreadable')}
         </Alert>
       )}
       <Box
@@ -159,7 +160,7 @@ export function HabitsScreen() {
           flex: 'none',
         }}
       >
-        {state.progressText()}
+        {state.progressText(t)}
       </Typography>
     </ScreenFrame>
   );
@@ -174,6 +175,7 @@ function Header({
   disabled: boolean;
   onAdd: () => void;
 }) {
+  const t = useT();
   return (
     <Box
       component="header"
@@ -190,10 +192,10 @@ function Header({
         component="h1"
         sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: argb(colors.text), m: 0 }}
       >
-        Привычки
+        {t('habits.title')}
       </Typography>
       <IconButton
-        aria-label="Добавить привычку"
+        aria-label={t('habits.add')}
         onClick={onAdd}
         disabled={disabled}
         sx={{ color: argb(colors.accent), p: '10px', ...focusRing() }}
@@ -213,14 +215,15 @@ function PeriodChips({
   onChoose: (period: Period) => void;
   colors: HabitsPalette;
 }) {
+  const t = useT();
   const chips: Array<{ period: Period; label: string }> = [
-    { period: 0, label: 'Неделя' },
-    { period: 1, label: 'Месяц' },
+    { period: 0, label: t('habits.week') },
+    { period: 1, label: t('habits.month') },
   ];
   return (
     <Box
       role="group"
-      aria-label="Период"
+      aria-label={t('habits.period')}
       sx={{ display: 'flex', gap: '8px', mx: '16px', flex: 'none' }}
     >
       {chips.map((chip) => {

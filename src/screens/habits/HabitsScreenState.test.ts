@@ -4,6 +4,7 @@ import { Keys } from '../../storage/keys';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import type { PrefValue, Preferences } from '../../storage/preferences';
 import { HabitsScreenState } from './HabitsScreenState';
+import { textsOf } from '../../l10n';
 
 // Friday 20 June 2025, 10:30.
 const NOW = new Date(2025, 5, 20, 10, 30);
@@ -65,7 +66,7 @@ describe('the habits screen state', () => {
     const t = tabs();
     const { state } = await openScreen(t.store);
     expect(state.habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
-    expect(state.progressText()).toBe('Выполнено: 0 из 21 привычек');
+    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 21 привычек');
     expect(t.stored()).toBeUndefined();
 
     state.chooseDay(NOW);
@@ -100,9 +101,14 @@ describe('the habits screen state', () => {
   });
 
   it.each([
-    ['the week, with one-off and deleted habits', 0, 'Выполнено: 2 из 14 привычек'],
-    ['the month', 1, 'Выполнено: 2 из 60 привычек'],
-  ] as const)('counts the progress of %s', async (_case, period, line) => {
+    [
+      'the week, with one-off and deleted habits',
+      0,
+      'Выполнено: 2 из 14 привычек',
+      'Done: 2 of 14 habits',
+    ],
+    ['the month', 1, 'Выполнено: 2 из 60 привычек', 'Done: 2 of 60 habits'],
+  ] as const)('counts the progress of %s', async (_case, period, line, english) => {
     const t = tabs([
       habit('Вода', { done: true }),
       habit('Врач', { done: true, oneOff: true }),
@@ -110,13 +116,15 @@ describe('the habits screen state', () => {
     ]);
     const { state } = await openScreen(t.store);
     state.setPeriod(period);
-    expect(state.progressText()).toBe(line);
+    expect(state.progressText(textsOf('ru'))).toBe(line);
+    expect(state.progressText(textsOf('en'))).toBe(english);
   });
 
   it('counts nothing with no habits', async () => {
     const { state } = await openScreen(tabs([]).store);
     expect(state.habits).toEqual([]);
-    expect(state.progressText()).toBe('Выполнено: 0 из 0 привычек');
+    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 0 привычек');
+    expect(state.progressText(textsOf('en'))).toBe('Done: 0 of 0 habits');
   });
 
   it('lays the week out to the reference day and the month from its 1st to its 30th', async () => {

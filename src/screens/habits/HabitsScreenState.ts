@@ -15,6 +15,7 @@ import type { Preferences } from '../../storage/preferences';
 import { emptyList, type StoredList } from '../../storage/records/list';
 import type { HabitItem } from '../../storage/records/types';
 import type { HabitsRepository } from '../../storage/habitsRepository';
+import type { Translator } from '../../l10n';
 import { ViewState } from '../../ui/viewState';
 
 /** 0: the last seven days; 1: the days of the current month. */
@@ -195,10 +196,11 @@ export class HabitsScreenState extends ViewState {
     return Array.from({ length: 30 }, (_, i) => new Date(now.getFullYear(), now.getMonth(), i + 1));
   }
 
-  /** "Выполнено: N из M привычек". */
-  progressText(): string {
+  /** "Выполнено: N из M привычек" / "Done: N of M habits". */
+  progressText(t: Translator['t']): string {
     const total = this.progressHabits().length * PERIOD_DAYS[this.period];
-    return `Выполнено: ${this.done} из ${total} привычек`;
+    // As written, without grouping, as the line always showed them.
+    return t('habits.progress', { done: String(this.done), count: String(total) });
   }
 
   // --- what the user does ---------------------------------------------------------------------

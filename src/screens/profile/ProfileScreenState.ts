@@ -49,7 +49,7 @@ export interface ProfileServices {
   share: (request: ShareRequest) => Promise<ShareOutcome>;
   openMailLink: (link: string) => Promise<boolean>;
   feedbackAddress: () => string;
-  showNotification: () => Promise<void>;
+  showNotification: (languageCode: string) => Promise<void>;
 }
 
 const browserServices: ProfileServices = {
@@ -59,7 +59,7 @@ const browserServices: ProfileServices = {
   share: ({ text, subject }) => shareText(text, { subject }),
   openMailLink,
   feedbackAddress,
-  showNotification: () => NotificationService.show(),
+  showNotification: (languageCode) => NotificationService.show(languageCode),
 };
 
 /** Settings this screen shows; a change from another tab or a restore shows at once. */
@@ -312,7 +312,7 @@ export class ProfileScreenState extends ViewState {
   }
 
   showNotification(): void {
-    void this.services.showNotification().catch(() => undefined);
+    void this.services.showNotification(this.language).catch(() => undefined);
   }
 
   // --- backup -------------------------------------------------------------------------------

@@ -1,0 +1,4 @@
+/** The test notification of the profile. */
+export const notification = {
+  'notification.testBody': 'Тестовое уведомление',
+};
