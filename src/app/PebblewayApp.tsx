@@ -19,6 +19,7 @@ import { loadTabsCode, MainShell, screenCode } from './MainShell';
 import { TABS, type Tab } from './screens';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
+import { shellShown } from './whenShellShows';
 import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
@@ -138,7 +139,9 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
 
   // What the first screen does without is fetched once the shell shows, in idle time.
   useEffect(() => {
-    if (!showSplash) whenIdle(() => loadTabsCode(tabs));
+    if (showSplash) return;
+    whenIdle(() => loadTabsCode(tabs));
+    shellShown();
   }, [showSplash, tabs]);
 
   // The messages' code is fetched the first time there is something to say.
