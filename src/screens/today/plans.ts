@@ -4,6 +4,7 @@ import {
   syncHabitDone as writeHabitDone,
   updateStoredHabit,
 } from '../../storage/habits';
+import { textsOf } from '../../l10n';
 import type { TaskItem, TimeOfDay } from '../../storage/records/types';
 import { indexOfItem } from './items';
 import type { TodayScreenState } from './TodayScreenState';
@@ -42,7 +43,7 @@ export interface HabitFromTaskDraft {
 
 export function addTask(state: TodayScreenState, languageCode: string): void {
   const task: TaskItem = {
-    name: languageCode === 'en' ? 'New task' : 'Новая задача',
+    name: textsOf(languageCode)('today.newTask'),
     done: false,
     time: null,
     color: NEW_TASK_COLOR,
