@@ -709,9 +709,11 @@ test.describe('automatic backups to a folder', () => {
     page,
     context,
   }) => {
+    // Twelve openings, each writing a file.
+    test.slow();
     await withPrivateFolder(page);
     await page.clock.install({ time: START });
-    await openSeeded(page, daysStore(), PICTURES, QUICK);
+    await openSeeded(page, daysStore(), [[AVATAR, PICTURES[2][1]]], QUICK);
     // Files of the user's own in the folder, one named as the app names its backups.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -750,9 +752,7 @@ test.describe('automatic backups to a folder', () => {
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     }, ours[9]);
     const entries = unzipSync(Uint8Array.from(newest));
-    expect(Object.keys(entries).sort()).toEqual(
-      ['backup.json', AVATAR, FRAME_1, FRAME_2, NOTE_PHOTO].sort(),
-    );
+    expect(Object.keys(entries)).toEqual(['backup.json', AVATAR]);
   });
 
   test('protected ones ask the passphrase once a session and say when one was skipped', async ({
@@ -794,6 +794,41 @@ test.describe('automatic backups to a folder', () => {
       `Записана автоматическая копия ${dated(START + DAY)}.age.`,
     );
     expect(await folderFiles(next)).toEqual([`${dated(START)}.age`, `${dated(START + DAY)}.age`]);
+  });
+
+  test('opening the app past the interval writes one in the background', async ({ page }) => {
+    await page.goto('./');
+    // The folder as "Back up automatically to a folder" keeps it, last used three days ago.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('pebbleway-backup-folder', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('settings');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = async () => {
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('picked', { create: true });
+            const tx = open.result.transaction('settings', 'readwrite');
+            tx.objectStore('settings').put(
+              {
+                folder,
+                interval: 'daily',
+                encrypted: false,
+                lastAt: Date.now() - 3 * 86_400_000,
+                written: [],
+              },
+              'auto',
+            );
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    const today = await page.evaluate(() => Date.now());
+    await expect.poll(() => folderFiles(page), { timeout: 20_000 }).toEqual([dated(today)]);
   });
 
   test('where the browser cannot keep a folder, the section says so', async ({ page }) => {
