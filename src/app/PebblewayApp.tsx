@@ -1,20 +1,19 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { enUS, ruRU } from '@mui/material/locale';
 import {
   memo,
   startTransition,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
-import { PebblewayTheme, MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
+import { MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
+import { appTheme, moreContrastAsked } from './appTheme';
 import { PebblewayAppState } from './PebblewayAppState';
 import { loadTabsCode, MainShell, screenCode } from './MainShell';
 import { TABS, type Tab } from './screens';
@@ -51,16 +50,19 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
   const language = AppLocalizationsDelegate.resolve(locale);
   const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
-  const theme = useMemo(
-    () =>
-      createTheme(
-        isDark
-          ? PebblewayTheme.dark(fontChoice, moreContrast)
-          : PebblewayTheme.light(fontChoice, moreContrast),
-        language === 'en' ? enUS : ruRU,
-      ),
-    [isDark, fontChoice, language, moreContrast],
-  );
+  // Until the settings are in, only the splash is drawn: the theme is then made in a task of its
+  // own, and the app drawn with it as a transition. The splash never waits for the settings.
+  const [themeReady, setThemeReady] = useState(false);
+  useEffect(() => {
+    if (!settingsLoaded || themeReady) return;
+    const timer = setTimeout(() => {
+      appTheme(isDark, fontChoice, language, moreContrastAsked());
+      startTransition(() => setThemeReady(true));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [settingsLoaded, themeReady, isDark, fontChoice, language]);
+  const drawn = themeReady || !showSplash;
+  const theme = drawn ? appTheme(isDark, fontChoice, language, moreContrast) : undefined;
 
   useLayoutEffect(() => {
     document.documentElement.lang = language;
@@ -71,9 +73,8 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   useLayoutEffect(() => {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) return;
-    meta.content = showSplash
-      ? argb(SPLASH_BACKGROUND)
-      : argb(theme.pebbleway.scheme.pageBackground);
+    meta.content =
+      showSplash || !theme ? argb(SPLASH_BACKGROUND) : argb(theme.pebbleway.scheme.pageBackground);
   }, [showSplash, theme]);
 
   // Tests wait for this before they check text contrast.
@@ -87,6 +88,10 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   useLayoutEffect(() => {
     const shown = shownTheme.current;
     if (shown.theme === theme) return;
+    if (!shown.theme) {
+      shownTheme.current = { theme, moreContrast };
+      return;
+    }
     shownTheme.current = { theme, moreContrast };
     if (shown.moreContrast !== moreContrast) return;
     const root = document.documentElement;
@@ -116,7 +121,7 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   const [shellBuilt, setShellBuilt] = useState(false);
   useEffect(() => void screenCode(tabs[0]).load(), [tabs]);
   useEffect(() => {
-    if (!settingsLoaded || shellBuilt) return;
+    if (!themeReady || shellBuilt) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     void screenCode(tabs[0])
@@ -129,7 +134,7 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
       live = false;
       clearTimeout(timer);
     };
-  }, [settingsLoaded, shellBuilt, tabs]);
+  }, [themeReady, shellBuilt, tabs]);
 
   // What the first screen does without is fetched once the shell shows, in idle time.
   useEffect(() => {
@@ -144,42 +149,46 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   }, [messageDue]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <L10nProvider languageCode={locale}>
-        {showSplash && <SplashScreen />}
-        {/* Built behind the splash, hidden and out of reach, so that at 3200 ms it is shown at
+    <>
+      {showSplash && <SplashScreen />}
+      {theme && (
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <L10nProvider languageCode={locale}>
+            {/* Built behind the splash, hidden and out of reach, so that at 3200 ms it is shown at
             once rather than only then drawn. */}
-        {(shellBuilt || !showSplash) && (
-          <div
-            data-shell
-            inert={showSplash}
-            aria-hidden={showSplash || undefined}
-            style={{ height: '100%', visibility: showSplash ? 'hidden' : undefined }}
-          >
-            <Shell
-              isDark={isDark}
-              onToggleTheme={state.toggleTheme}
-              fontChoice={fontChoice}
-              onFontChoice={state.setFontChoice}
-              onLanguage={state.setLanguage}
-              tabs={tabs}
-            />
-          </div>
-        )}
-        {Messages && (
-          <Messages.AppMessages
-            language={language}
-            saveFailed={state.saveFailed && !showSplash}
-            onSaveFailedClosed={() => state.dismissSaveFailed()}
-            updateOffered={
-              applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed
-            }
-            onApplyUpdate={() => applyUpdate?.()}
-            onUpdateDismissed={() => setUpdateDismissed(true)}
-          />
-        )}
-      </L10nProvider>
-    </ThemeProvider>
+            {(shellBuilt || !showSplash) && (
+              <div
+                data-shell
+                inert={showSplash}
+                aria-hidden={showSplash || undefined}
+                style={{ height: '100%', visibility: showSplash ? 'hidden' : undefined }}
+              >
+                <Shell
+                  isDark={isDark}
+                  onToggleTheme={state.toggleTheme}
+                  fontChoice={fontChoice}
+                  onFontChoice={state.setFontChoice}
+                  onLanguage={state.setLanguage}
+                  tabs={tabs}
+                />
+              </div>
+            )}
+            {Messages && (
+              <Messages.AppMessages
+                language={language}
+                saveFailed={state.saveFailed && !showSplash}
+                onSaveFailedClosed={() => state.dismissSaveFailed()}
+                updateOffered={
+                  applyUpdate !== undefined && !updateDismissed && !showSplash && !state.saveFailed
+                }
+                onApplyUpdate={() => applyUpdate?.()}
+                onUpdateDismissed={() => setUpdateDismissed(true)}
+              />
+            )}
+          </L10nProvider>
+        </ThemeProvider>
+      )}
+    </>
   );
 }

@@ -1,24 +1,33 @@
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
-import { Keys } from '../storage/keys';
 import { ViewState } from '../ui/viewState';
 import { whenIdle } from '../ui/deferred';
 import { habitsOf } from '../storage/habitsRepository';
+import { createMemoryPreferences } from '../storage/memoryPreferences';
+import {
+  DEFAULT_SETTINGS,
+  settingsOf,
+  type SettingKey,
+  type Settings,
+  type SettingsStore,
+} from '../storage/settings';
 import { loadTranslator, resolveLanguage } from '../l10n/catalogue';
 
 /** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
 
 /**
- * The root state: the three app-wide settings and the splash phase. Each setter changes the view
- * at once and then writes the store; a failed write keeps the new value for this run.
+ * The root state: the three app-wide settings as the settings store holds them, and the splash
+ * phase. Each setter changes the view at once and then writes the store; a failed write keeps
+ * the new value for this run.
  */
 export class PebblewayAppState extends ViewState {
-  isDark = false;
-  fontChoice = 0;
   showSplash = true;
-  /** The language code as stored, used unchanged; texts fall back to Russian for other codes. */
-  locale = 'ru';
+  /**
+   * The language whose texts are in force: the stored code, used unchanged (texts fall back to
+   * Russian for other codes), once its table has loaded.
+   */
+  locale = DEFAULT_SETTINGS.language;
   /** True once the stored settings are in (or the store could not be had). */
   settingsLoaded = false;
   /** Set when a change could not be saved on the device; cleared when the message is closed. */
@@ -27,9 +36,20 @@ export class PebblewayAppState extends ViewState {
   private attached = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: Array<() => void> = [];
+  private settings: SettingsStore | undefined;
+  /** The settings store, once there is one (a store of this run only when none can be had). */
+  private settingsReady: Promise<SettingsStore> | undefined;
 
   constructor(private readonly obtain: () => Promise<Preferences> = obtainPreferences) {
     super();
+  }
+
+  get isDark(): boolean {
+    return (this.settings?.get() ?? DEFAULT_SETTINGS).darkTheme;
+  }
+
+  get fontChoice(): number {
+    return (this.settings?.get() ?? DEFAULT_SETTINGS).fontChoice;
   }
 
   /**
@@ -75,64 +95,60 @@ export class PebblewayAppState extends ViewState {
   }
 
   async loadSettings(): Promise<void> {
-    let store: Preferences;
-    try {
-      store = await this.obtain();
-    } catch {
-      // The defaults stay for this run, and every change will be lost when the app closes.
-      await this.loadTexts();
-      this.settingsLoaded = true;
-      this.saveFailed = true;
-      this.redraw();
-      return;
-    }
-    this.readSettings(store);
-    await this.loadTexts();
+    const settings = await this.settingsStore();
+    await this.loadTexts(settings.get().language);
     this.settingsLoaded = true;
     this.redraw();
     if (!this.attached) return;
     for (const u of this.unsubscribe.splice(0)) u();
+    this.follow(settings);
+  }
+
+  private settingsStore(): Promise<SettingsStore> {
+    this.settingsReady ??= this.obtain().then(
+      (store) => {
+        // Failed persists are told for the whole run, however often the view is attached.
+        store.onPersistError(() => this.reportSaveFailed());
+        return (this.settings = settingsOf(store));
+      },
+      () => {
+        // The defaults stay for this run, and every change will be lost when the app closes.
+        this.saveFailed = true;
+        return (this.settings = settingsOf(createMemoryPreferences()));
+      },
+    );
+    return this.settingsReady;
+  }
+
+  /** While shown, the view follows another tab's and a restore's changes of the settings. */
+  private follow(settings: SettingsStore): void {
     this.unsubscribe.push(
-      store.onPersistError(() => this.reportSaveFailed()),
-      // Another open tab changed a setting: follow it rather than show a stale one.
-      store.subscribe((key) => {
-        if (key === Keys.darkTheme || key === Keys.fontChoice || key === Keys.language) {
-          this.readSettings(store);
-          void this.loadTexts().then(() => this.redraw());
-        }
+      settings.subscribe((changed) => {
+        if (changed === 'language') {
+          void this.loadTexts(settings.get().language).then(() => this.redraw());
+        } else if (changed === 'darkTheme' || changed === 'fontChoice') this.redraw();
       }),
     );
   }
 
   /** The chosen language's texts are in before anything shows them. */
-  private async loadTexts(): Promise<void> {
-    await loadTranslator(resolveLanguage(this.locale));
-  }
-
-  private readSettings(store: Preferences): void {
-    this.isDark = store.getBool(Keys.darkTheme) ?? false;
-    this.fontChoice = store.getInt(Keys.fontChoice) ?? 0;
-    this.locale = store.getString(Keys.language) ?? 'ru';
+  private async loadTexts(code: string): Promise<void> {
+    await loadTranslator(resolveLanguage(code));
+    this.locale = code;
   }
 
   readonly toggleTheme = async (): Promise<void> => {
-    this.isDark = !this.isDark;
-    this.redraw();
-    const value = this.isDark;
-    await this.write((s) => s.setBool(Keys.darkTheme, value));
+    await this.change('darkTheme', !this.isDark);
   };
 
   readonly setFontChoice = async (choice: number): Promise<void> => {
-    this.fontChoice = choice;
-    this.redraw();
-    await this.write((s) => s.setInt(Keys.fontChoice, choice));
+    await this.change('fontChoice', choice);
   };
 
   readonly setLanguage = async (code: string): Promise<void> => {
-    await loadTranslator(resolveLanguage(code));
-    this.locale = code;
+    await this.loadTexts(code);
     this.redraw();
-    await this.write((s) => s.setString(Keys.language, code));
+    await this.change('language', code);
   };
 
   dismissSaveFailed(): void {
@@ -147,9 +163,14 @@ export class PebblewayAppState extends ViewState {
     this.redraw();
   }
 
-  private async write(put: (store: Preferences) => Promise<void>): Promise<void> {
+  private async change<K extends SettingKey>(setting: K, value: Settings[K]): Promise<void> {
+    const settings = this.settings ?? (await this.settingsStore());
+    const before = settings.get();
+    const written = settings.set(setting, value);
+    // Shown, the view redraws from the settings' own notice; a change made before shows too.
+    if (!this.attached && settings.get() !== before) this.redraw();
     try {
-      await put(await this.obtain());
+      await written;
     } catch {
       this.reportSaveFailed();
     }

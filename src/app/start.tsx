@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { PebblewayApp } from './PebblewayApp';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { runStartup } from './startup';
-import { PaperBackground } from '../decor/PaperBackground';
+import { loadPaperTexture } from '../decor/PaperBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { createIdbPreferences } from '../storage/idbPreferences';
 import { obtainPreferences, setPreferencesFactory } from '../storage/obtain';
@@ -23,7 +23,7 @@ export async function start(): Promise<void> {
     // 2. The notification service (it also registers the service worker).
     () => NotificationService.init(),
     // 3. The paper texture choice.
-    () => PaperBackground.load(),
+    () => loadPaperTexture(),
   ]);
   // 4. The app. As a transition, React draws it in slices that leave the page free in between.
   startTransition(() =>

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
-import { obtainPreferences, setPreferencesFactory } from '../storage/obtain';
+import { setPreferencesFactory } from '../storage/obtain';
 import type { PrefValue } from '../storage/preferences';
-import { PaperBackground } from './PaperBackground';
+import { settingsOf } from '../storage/settings';
+import { bindPaperSettings, loadPaperTexture, paperTexture } from './PaperBackground';
 
 afterEach(() => {
-  PaperBackground.textureChoice = 1;
+  bindPaperSettings(settingsOf(createMemoryPreferences()));
   setPreferencesFactory(async () => createMemoryPreferences());
 });
 
@@ -21,15 +22,19 @@ describe('PaperBackground texture choice', () => {
     setPreferencesFactory(async () =>
       createMemoryPreferences(stored ? { texture_choice: stored } : {}),
     );
-    PaperBackground.textureChoice = 99;
-    await PaperBackground.load();
-    expect(PaperBackground.textureChoice).toBe(expected);
+    bindPaperSettings(
+      settingsOf(createMemoryPreferences({ texture_choice: { type: 'int', value: 2 } })),
+    );
+    await loadPaperTexture();
+    expect(paperTexture()).toBe(expected);
   });
 
-  it('save writes the current choice as an int', async () => {
-    setPreferencesFactory(async () => createMemoryPreferences());
-    PaperBackground.textureChoice = 2;
-    await PaperBackground.save();
-    expect((await obtainPreferences()).get('texture_choice')).toEqual({ type: 'int', value: 2 });
+  it('a change of the setting is written as an int, and the paper follows it and other tabs', async () => {
+    const store = createMemoryPreferences();
+    await loadPaperTexture(async () => store);
+    await settingsOf(store).set('texture', 0);
+    expect([store.get('texture_choice'), paperTexture()]).toEqual([{ type: 'int', value: 0 }, 0]);
+    await store.putAll([['texture_choice', { type: 'int', value: 2 }]]);
+    expect(paperTexture()).toBe(2);
   });
 });

@@ -1,14 +1,53 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Keys } from '../storage/keys';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { obtainPreferences } from '../storage/obtain';
+import type { Preferences } from '../storage/preferences';
+import { DEFAULT_SETTINGS, settingsOf, type SettingsStore } from '../storage/settings';
 import { argb, PAGE_BACKGROUND } from '../theme/colors';
 import { PaperPainter } from './paperPainter';
 
 export { PaperPainter, paperParams, mulberry32, type PaperContext } from './paperPainter';
 
+// The paper reads its texture from the app's settings store, bound once the store is in (a
+// start-up step, before the first view), and follows every change of it.
+let source: SettingsStore | undefined;
+let unfollow: (() => void) | undefined;
+const viewers = new Set<() => void>();
+
+function tell(): void {
+  for (const viewer of [...viewers]) viewer();
+}
+
+/** From now on the paper shows the texture of these settings. */
+export function bindPaperSettings(settings: SettingsStore): void {
+  if (source === settings) return;
+  unfollow?.();
+  source = settings;
+  unfollow = settings.subscribe((changed) => {
+    if (changed === 'texture') tell();
+  });
+  tell();
+}
+
+/** The start-up step: the texture choice of the app's store, before the app is drawn. */
+export async function loadPaperTexture(
+  obtain: () => Promise<Preferences> = obtainPreferences,
+): Promise<void> {
+  bindPaperSettings(settingsOf(await obtain()));
+}
+
+/** The texture shown: 0 none, 1 weak, 2 strong; the weak one until the settings are in. */
+export function paperTexture(): number {
+  return (source?.get() ?? DEFAULT_SETTINGS).texture;
+}
+
+function watchTexture(viewer: () => void): () => void {
+  viewers.add(viewer);
+  return () => void viewers.delete(viewer);
+}
+
 /** The outermost view of every screen: the page colour, and the paper texture behind the content. */
 export function PaperBackground({ isDark, children }: { isDark: boolean; children: ReactNode }) {
-  const level = PaperBackground.textureChoice;
+  const level = useSyncExternalStore(watchTexture, paperTexture);
   return (
     <div
       style={{
@@ -25,16 +64,6 @@ export function PaperBackground({ isDark, children }: { isDark: boolean; childre
     </div>
   );
 }
-/** The process-wide texture choice: 0 none, 1 weak, 2 strong. */
-PaperBackground.textureChoice = 1;
-PaperBackground.load = async (): Promise<void> => {
-  const store = await obtainPreferences();
-  PaperBackground.textureChoice = store.getInt(Keys.textureChoice) ?? 1;
-};
-PaperBackground.save = async (): Promise<void> => {
-  const store = await obtainPreferences();
-  await store.setInt(Keys.textureChoice, PaperBackground.textureChoice);
-};
 
 /**
  * A canvas fixed to the screen, so content scrolls over a still paper. It is painted again only

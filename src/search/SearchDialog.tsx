@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +17,7 @@ import type { SearchHit } from './protocol';
 import type { SearchResults } from './searchIndex';
 import { sharedSearchIndex } from './shared';
 
-const PAGE = 50;
+const PAGE = 20;
 /** The marked words' fill: warm, and dark enough in the dark theme for its light text. */
 const MARK = { light: 0xfff3d9a0, dark: 0xff5a4a1e } as const;
 
@@ -90,7 +90,7 @@ export default function SearchDialog({
         answer = await index.search(asked.query, asked.limit);
       }
       running.current = false;
-      if (wanted.current.query.trim() !== '') setResults(answer);
+      if (wanted.current.query.trim() !== '') startTransition(() => setResults(answer));
     };
     void run();
   }, [index, query, limit, snapshot]);
@@ -152,67 +152,66 @@ export default function SearchDialog({
         />
       </Box>
       <Box sx={{ overflowY: 'auto', flex: 1 }}>
-        <Typography role="status" sx={{ px: 2, py: 1, fontSize: 12, color: muted, minHeight: 18 }}>
+        <Typography
+          role="status"
+          // The query the shown results answer (benchmarks wait for it).
+          data-query={results && query.trim() !== '' ? results.query : undefined}
+          sx={{ px: 2, py: 1, fontSize: 12, color: muted, minHeight: 18 }}
+        >
           {status}
         </Typography>
         {results && results.hits.length > 0 && query.trim() !== '' && (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            // One style for the whole list: the rows drawn as you type stay cheap.
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              '& button': {
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                background: 'none',
+                border: 0,
+                borderBottom: `1px solid ${argb(colors.border)}`,
+                px: 2,
+                py: 1.25,
+                minHeight: 44,
+                cursor: 'pointer',
+                font: 'inherit',
+                color: text,
+              },
+              '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: -2 },
+              '& .when': { display: 'block', fontSize: 12, color: muted },
+              '& .excerpt': { display: 'block', fontSize: 14, color: text, mt: '2px' },
+              '& mark': {
+                background: argb(MARK[isDark ? 'dark' : 'light']),
+                color: text,
+                fontWeight: 700,
+              },
+            }}
+          >
             {results.hits.map((hit) => {
               const day = hit.day !== undefined ? dayOfKey(hit.day) : noteDay(hit.noteId);
               return (
                 <li key={hit.id}>
-                  <Box
-                    component="button"
+                  <button
                     type="button"
                     onClick={() =>
                       hit.kind === 'note' ? onOpenNote(hit.noteId ?? '') : onOpenDay(hit.day ?? '')
                     }
-                    sx={{
-                      display: 'block',
-                      width: '100%',
-                      textAlign: 'left',
-                      background: 'none',
-                      border: 0,
-                      borderBottom: `1px solid ${argb(colors.border)}`,
-                      px: 2,
-                      py: 1.25,
-                      minHeight: 44,
-                      cursor: 'pointer',
-                      font: 'inherit',
-                      color: text,
-                      ...focusRing(-2),
-                    }}
                   >
-                    <Typography
-                      component="span"
-                      sx={{ display: 'block', fontSize: 12, color: muted }}
-                    >
+                    <span className="when">
                       {day !== undefined ? `${dayLabel(day, language)} · ` : ''}
                       {t(KIND_LABEL[hit.kind])}
-                    </Typography>
-                    <Typography
-                      component="span"
-                      sx={{ display: 'block', fontSize: 14, color: text }}
-                    >
+                    </span>
+                    <span className="excerpt">
                       {hit.excerpt.map(([piece, isHit], i) =>
-                        isHit ? (
-                          <Box
-                            component="mark"
-                            key={i}
-                            sx={{
-                              background: argb(MARK[isDark ? 'dark' : 'light']),
-                              color: text,
-                              fontWeight: 700,
-                            }}
-                          >
-                            {piece}
-                          </Box>
-                        ) : (
-                          <span key={i}>{piece}</span>
-                        ),
+                        isHit ? <mark key={i}>{piece}</mark> : <span key={i}>{piece}</span>,
                       )}
-                    </Typography>
-                  </Box>
+                    </span>
+                  </button>
                 </li>
               );
             })}

@@ -7,6 +7,9 @@ const WORD = /[^\n\r\p{Z}\p{P}]+/gu;
  * that a place in the folded text is the same place in the original.
  */
 export function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  // The common case: every character lowered into one.
+  if (lower.length === text.length) return lower.replace(/ё/g, 'е');
   let out = '';
   for (const ch of text) {
     const lower = ch.toLowerCase();

@@ -18,6 +18,11 @@ export interface WorkerLike {
 
 /** The main thread's longest stretch of work at a time while values go to the worker. */
 const SLICE_MS = 8;
+/**
+ * At most this many characters in one message: handing a message over copies it on the main
+ * thread, and ten years of days in one go would hold the page up for a tenth of a second.
+ */
+const SLICE_CHARS = 200_000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -80,7 +85,8 @@ export class SearchIndex {
     let store: Preferences;
     try {
       store = await this.obtain();
-      await (store as { whenComplete?: () => Promise<void> }).whenComplete?.();
+      // Every day must be in memory before it is listed.
+      await store.whenComplete();
       const worker = this.makeWorker();
       worker.onmessage = (event) => this.receive(event.data);
       worker.onerror = () => this.fail();
@@ -137,9 +143,11 @@ export class SearchIndex {
     while (at < keys.length) {
       const started = performance.now();
       const entries: Array<[string, PrefValue | null]> = [];
-      while (at < keys.length && performance.now() - started < SLICE_MS) {
+      let chars = 0;
+      while (at < keys.length && chars < SLICE_CHARS && performance.now() - started < SLICE_MS) {
         const key = keys[at++]!;
         const value = store.get(key);
+        chars += value?.type === 'string' ? value.value.length : 8;
         if (value === undefined) this.sent.delete(key);
         else this.sent.set(key, value);
         entries.push([key, value ?? null]);
@@ -150,8 +158,11 @@ export class SearchIndex {
   }
 
   /** The hits of a query, newest first; undefined when the index cannot answer. */
-  search(query: string, limit: number): Promise<SearchResults | undefined> {
-    if (this.failed || !this.worker) return Promise.resolve(undefined);
+  async search(query: string, limit: number): Promise<SearchResults | undefined> {
+    // A query asked while the values are still on their way waits for all of them: the first
+    // answer is a whole one.
+    await this.starting;
+    if (this.failed || !this.worker) return undefined;
     const seq = ++this.seq;
     return new Promise((resolve) => {
       this.waiting.set(seq, resolve);

@@ -1,7 +1,6 @@
 import { dateKey, parseDayKey } from './dayKey';
 import { habitsOf, tickRecord, type NamedHabit } from './habitsRepository';
 import { asInt, asNumber } from './json';
-import { Keys } from './keys';
 import type { Preferences } from './preferences';
 import { newHabit as newHabitRecord, startingHabits } from './records/habitItem';
 import type { StoredList } from './records/list';
@@ -202,7 +201,6 @@ export async function syncHabitDone(
   done: boolean,
   today: Date,
 ): Promise<void> {
-  await store.whenLoaded([Keys.habits]);
   await habitsOf(store).tickNamed(habitName, done, dateKey(today));
 }
 
@@ -215,8 +213,6 @@ export async function addHabitForTask(
   name: string,
   color: number,
 ): Promise<void> {
-  // Over a list not read yet, the new habit would replace every stored one.
-  await store.whenLoaded([Keys.habits]);
   await habitsOf(store).addForTask(name, newHabit(name, color, { writeOneOff: false }));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findStoredHabit, markHabit, syncHabitDone, updateStoredHabit } from './habits';
+import { findStoredHabit, markHabit, newHabit, syncHabitDone, updateStoredHabit } from './habits';
 import { habitsOf, HabitsRepository } from './habitsRepository';
 import { Keys } from './keys';
 import { createMemoryPreferences } from './memoryPreferences';
@@ -159,6 +159,25 @@ describe('following another tab', () => {
         value: 20,
       },
     ]);
+  });
+
+  it('waits for a list the store has not read yet before a tick or a new habit', async () => {
+    const stored = `[${rec('Бег')}]`;
+    const store = createMemoryPreferences();
+    let loaded = () => {};
+    // The store reads "habits" after start: until then the key reads as missing.
+    store.whenLoaded = () => new Promise<void>((resolve) => (loaded = resolve));
+    const repository = new HabitsRepository(store);
+    const ticked = repository.tickNamed('Бег', true, TODAY_KEY);
+    const added = repository.addForTask('Вода', newHabit('Вода', 1, { writeOneOff: false }));
+    await store.putAll([[Keys.habits, { type: 'string', value: stored }]]);
+    loaded();
+    await Promise.all([ticked, added]);
+    expect(JSON.parse(store.getString(Keys.habits)!).map((h: { name: string }) => h.name)).toEqual([
+      'Бег',
+      'Вода',
+    ]);
+    expect(repository.read().items[0]!.doneToday).toBe(true);
   });
 
   it('is one repository per store, shared by every screen', () => {

@@ -352,6 +352,8 @@ export class HabitsRepository {
   /** Each record's text as the habits screen writes it (every key), made once per record. */
   private readonly recordTexts = new WeakMap<object, string>();
   private readonly listeners = new Set<() => void>();
+  /** The store has read the stored list (it arrives after start, in the background). */
+  private loaded = false;
 
   constructor(private readonly store: Preferences) {
     store.subscribe((key) => {
@@ -370,9 +372,9 @@ export class HabitsRepository {
     return this.current().list;
   }
 
-  /** True when the list the store holds now is parsed: `read()` answers at once. */
+  /** True when the list the store holds now is in and parsed: `read()` answers at once. */
   isCurrent(): boolean {
-    return !!this.parsed && this.isSeen(this.store.get(Keys.habits));
+    return this.loaded && !!this.parsed && this.isSeen(this.store.get(Keys.habits));
   }
 
   /**
@@ -380,8 +382,7 @@ export class HabitsRepository {
    * when it has not been yet (years of history take a while).
    */
   ready(): Promise<StoredList<HabitItem>> {
-    const stored = this.store.get(Keys.habits);
-    if (this.parsed && this.isSeen(stored)) return Promise.resolve(this.parsed.list);
+    if (this.isCurrent()) return Promise.resolve(this.parsed!.list);
     this.loading ??= this.parseInSlices().finally(() => {
       this.loading = undefined;
     });
@@ -389,6 +390,12 @@ export class HabitsRepository {
   }
 
   private async parseInSlices(): Promise<StoredList<HabitItem>> {
+    if (!this.loaded) {
+      // Until then the list reads as missing: the starting habits, which a write would store
+      // over every stored habit.
+      await this.store.whenLoaded([Keys.habits]);
+      this.loaded = true;
+    }
     for (;;) {
       const stored = this.store.get(Keys.habits);
       if (this.parsed && this.isSeen(stored)) return this.parsed.list;

@@ -236,6 +236,41 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   expect(await app.selectedTab()).toBe('Заметки');
 });
 
+test('the splash picture comes first; the app code waits for it, other tabs for the shell', async ({
+  page,
+}) => {
+  const requested: Array<{ url: string; at: number }> = [];
+  const finished = new Map<string, number>();
+  page.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
+  page.on('requestfinished', (r) => finished.set(r.url(), Date.now()));
+  const app = new AppPage(page);
+  await app.open();
+  // The page names no script to preload: nothing shares the network with the picture.
+  await expect(page.locator('link[rel="modulepreload"][href*="start-"]')).toHaveCount(1);
+  const html = await (await page.request.get('./')).text();
+  expect(html).not.toMatch(/rel="modulepreload"/);
+
+  const picture = requested.find((r) => /\/assets\/splash\.(webp|png)$/.test(r.url));
+  expect(picture?.url).toMatch(/splash\.webp$/);
+  const pictureDone = finished.get(picture!.url)!;
+  const entry = (await page.locator('script[type="module"]').getAttribute('src'))!.slice(2);
+  const appCode = requested.filter((r) => /\.js$/.test(r.url) && !r.url.endsWith(entry));
+  expect(appCode.length).toBeGreaterThan(0);
+  for (const r of appCode) expect(r.at).toBeGreaterThanOrEqual(pictureDone);
+
+  // Behind the splash, only the first tab's code is in.
+  const laterScreen = /\/(CalendarScreen|NotesScreen|HabitsScreen|ProfileScreen)-[^/]+\.js$/;
+  await expect(page.locator('[data-shell]')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  expect(requested.filter((r) => laterScreen.test(r.url))).toEqual([]);
+  await app.passSplash();
+  await expect
+    .poll(() =>
+      [...new Set(requested.map((r) => laterScreen.exec(r.url)?.[1]).filter(Boolean))].sort(),
+    )
+    .toEqual(['CalendarScreen', 'HabitsScreen', 'NotesScreen', 'ProfileScreen']);
+});
+
 test('the app takes over the painted splash and its fade, without painting another', async ({
   page,
 }) => {

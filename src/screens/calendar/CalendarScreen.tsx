@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +17,7 @@ import { monthLabel, monthName } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
+import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState } from './CalendarScreenState';
@@ -30,9 +31,10 @@ export interface CalendarScreenProps {
 
 const loadDialogs = () => import('./CalendarDialogs');
 const CalendarDialogs = lazy(loadDialogs);
-// The year of moods and the search load only when opened.
-const MoodYearDialog = lazy(() => import('./moodYear/MoodYearDialog'));
-const SearchDialog = lazy(() => import('../../search/SearchDialog'));
+// The year of moods and the search are no part of the month: fetched with the dialogs, and
+// drawn straight away once in (a lazy component would hold its first showing back).
+const moodYearCode = new Deferred(() => import('./moodYear/MoodYearDialog'));
+const searchCode = new Deferred(() => import('../../search/SearchDialog'));
 const now = () => new Date();
 /** The dialogs' code is fetched once the month shows, so that the first tap finds it at hand. */
 const PRELOAD_DIALOGS_MS = 1500;
@@ -51,7 +53,10 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
     void state.loadAll();
     const unwatch = state.watchStore();
     const preload = window.setTimeout(
-      () => void loadDialogs().catch(() => undefined),
+      () =>
+        void Promise.all([loadDialogs(), moodYearCode.load(), searchCode.load()]).catch(
+          () => undefined,
+        ),
       PRELOAD_DIALOGS_MS,
     );
     return () => {
@@ -71,6 +76,12 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   const t = useT();
   const [moodYear, setMoodYear] = useState<number | undefined>();
   const [searching, setSearching] = useState(false);
+  const MoodYearDialog = useDeferred(moodYearCode)?.default;
+  const SearchDialog = useDeferred(searchCode)?.default;
+  useEffect(() => {
+    if (moodYear !== undefined) void moodYearCode.load();
+    if (searching) void searchCode.load();
+  }, [moodYear, searching]);
   const openDay = (date: Date) => {
     onDateChanged(date);
     onSelectTab('today');
@@ -90,28 +101,24 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
               <CalendarDialogs state={state} dialog={state.dialog} />
             </Suspense>
           )}
-          {moodYear !== undefined && (
-            <Suspense fallback={null}>
-              <MoodYearDialog
-                initialYear={moodYear}
-                isDark={isDark}
-                now={now}
-                onOpenDay={openDay}
-                onClose={() => setMoodYear(undefined)}
-              />
-            </Suspense>
+          {moodYear !== undefined && MoodYearDialog && (
+            <MoodYearDialog
+              initialYear={moodYear}
+              isDark={isDark}
+              now={now}
+              onOpenDay={openDay}
+              onClose={() => setMoodYear(undefined)}
+            />
           )}
-          {searching && (
-            <Suspense fallback={null}>
-              <SearchDialog
-                onClose={() => setSearching(false)}
-                onOpenDay={openDayKey}
-                onOpenNote={(id) => {
-                  requestNote(id);
-                  onSelectTab('notes');
-                }}
-              />
-            </Suspense>
+          {searching && SearchDialog && (
+            <SearchDialog
+              onClose={() => setSearching(false)}
+              onOpenDay={openDayKey}
+              onOpenNote={(id) => {
+                requestNote(id);
+                onSelectTab('notes');
+              }}
+            />
           )}
         </>
       }
@@ -151,7 +158,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
         </IconButton>
         <IconButton
           aria-label={t('search.open')}
-          onClick={() => setSearching(true)}
+          // Drawn in slices, so that opening it never holds the page up.
+          onClick={() => startTransition(() => setSearching(true))}
           sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
           <Search />
@@ -183,8 +191,10 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
       </Box>
       <Box
         sx={{
-          display: 'flex',
-          flexDirection: wide ? 'row' : 'column',
+          // The month's three windows in a row where the screen is wide enough, the year of
+          // moods below them across the width.
+          display: 'grid',
+          gridTemplateColumns: wide ? 'repeat(3, minmax(0, 1fr))' : '1fr',
           gap: wide ? '8px' : '6px',
           mx: '16px',
           my: '8px',
@@ -203,13 +213,19 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
           {
             label: t('insights.moodYear'),
             open: () => setMoodYear(state.shownMonth.getFullYear()),
+            across: true,
           },
-        ].map(({ label, open }) => (
+        ].map(({ label, open, across }) => (
           <Button
             key={label}
             variant="contained"
             onClick={open}
-            sx={{ flex: wide ? '1 1 0' : undefined, minWidth: 0, minHeight: 44, fontSize: 11 }}
+            sx={{
+              minWidth: 0,
+              minHeight: 44,
+              fontSize: 11,
+              gridColumn: across ? '1 / -1' : undefined,
+            }}
           >
             {label}
           </Button>

@@ -21,6 +21,7 @@ import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
+import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { DayPanel } from './DayPanel';
 import { MonthGrid, WeekGrid, type GridDays, type ListedHabit } from './HabitGrids';
@@ -30,8 +31,9 @@ import { habitsPalette, type HabitsPalette } from './palette';
 // The editor's code loads once the screen is up, so that it is at hand on the first tap.
 const loadEditor = () => import('./HabitEditorDialog');
 const HabitEditorDialog = lazy(loadEditor);
-// The detail (and its chart) loads only when a habit's detail is opened.
-const HabitDetailDialog = lazy(() => import('./detail/HabitDetailDialog'));
+// The detail's code comes with the editor's; its chart library only when a chart shows.
+// Drawn straight away once in (a lazy component would hold its first showing back).
+const detailCode = new Deferred(() => import('./detail/HabitDetailDialog'));
 const now = () => new Date();
 const PRELOAD_MS = 1500;
 
@@ -49,7 +51,10 @@ export function HabitsScreen() {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.attach();
-    const preload = window.setTimeout(() => void loadEditor().catch(() => undefined), PRELOAD_MS);
+    const preload = window.setTimeout(
+      () => void Promise.all([loadEditor(), detailCode.load()]).catch(() => undefined),
+      PRELOAD_MS,
+    );
     return () => {
       window.clearTimeout(preload);
       state.dispose();
@@ -84,21 +89,23 @@ export function HabitsScreen() {
   );
   const detailAt = detailOf ? findHabit(habits, detailOf) : -1;
   const detailHabit = detailAt >= 0 ? habits[detailAt] : undefined;
+  const HabitDetailDialog = useDeferred(detailCode)?.default;
+  useEffect(() => {
+    if (detailOf) void detailCode.load();
+  }, [detailOf]);
 
   return (
     <ScreenFrame
       isDark={isDark}
       outside={
         <>
-          {detailHabit && (
-            <Suspense fallback={null}>
-              <HabitDetailDialog
-                habit={detailHabit}
-                isDark={isDark}
-                now={now}
-                onClose={() => setDetailOf(undefined)}
-              />
-            </Suspense>
+          {detailHabit && HabitDetailDialog && (
+            <HabitDetailDialog
+              habit={detailHabit}
+              isDark={isDark}
+              now={now}
+              onClose={() => setDetailOf(undefined)}
+            />
           )}
           {state.editor && (
             <Suspense fallback={null}>

@@ -11,7 +11,6 @@ import {
   type HabitRef,
   type HabitValues,
 } from '../../storage/habits';
-import { Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import { emptyList, type StoredList } from '../../storage/records/list';
 import type { HabitItem } from '../../storage/records/types';
@@ -109,7 +108,6 @@ export class HabitsScreenState extends ViewState {
     let store: Preferences;
     try {
       store = await this.obtain();
-      await store.whenLoaded([Keys.habits]);
     } catch {
       // No store: the list stays empty, and the app says that nothing can be saved.
       return;

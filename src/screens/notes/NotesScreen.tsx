@@ -15,12 +15,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   lazy,
+  type ReactNode,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import type { TabId } from '../../app/screens';
@@ -30,14 +31,15 @@ import { requestNote, takeRequestedNote } from '../../search/openNote';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
+import { Deferred, useDeferred } from '../../ui/deferred';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from './notesList';
 
 const loadDialog = () => import('./NoteDialog');
 const NoteDialog = lazy(loadDialog);
-// The search loads only when opened.
-const SearchDialog = lazy(() => import('../../search/SearchDialog'));
+// Drawn straight away once in (a lazy component would hold its first showing back).
+const searchCode = new Deferred(() => import('../../search/SearchDialog'));
 
 export interface NotesScreenProps {
   onSelectTab?: (id: TabId) => void;
@@ -59,7 +61,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
     state.mounted = true;
     void state.load();
     // The dialog's code loads once the list is up, so that it is at hand on the first tap.
-    const preload = window.setTimeout(() => void loadDialog().catch(() => undefined), 1500);
+    const preload = window.setTimeout(
+      () => void Promise.all([loadDialog(), searchCode.load()]).catch(() => undefined),
+      1500,
+    );
     return () => {
       window.clearTimeout(preload);
       state.dispose();
@@ -68,6 +73,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
 
   const tr = useT();
   const [searching, setSearching] = useState(false);
+  const SearchDialog = useDeferred(searchCode)?.default;
+  useEffect(() => {
+    if (searching) void searchCode.load();
+  }, [searching]);
   // A note a search result asked for opens once the list holds it.
   const [wantedNote, setWantedNote] = useState(takeRequestedNote);
   useEffect(() => {
@@ -100,14 +109,12 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
       outside={
         <>
           <NoteSheet state={state} />
-          {searching && (
-            <Suspense fallback={null}>
-              <SearchDialog
-                onClose={() => setSearching(false)}
-                onOpenDay={openDayKey}
-                onOpenNote={openNote}
-              />
-            </Suspense>
+          {searching && SearchDialog && (
+            <SearchDialog
+              onClose={() => setSearching(false)}
+              onOpenDay={openDayKey}
+              onOpenNote={openNote}
+            />
           )}
           {state.dialog && (
             <Suspense fallback={null}>
@@ -142,7 +149,8 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
         <Box sx={{ display: 'flex' }}>
           <IconButton
             aria-label={tr('search.open')}
-            onClick={() => setSearching(true)}
+            // Drawn in slices, so that opening it never holds the page up.
+            onClick={() => startTransition(() => setSearching(true))}
             sx={{ width: 48, height: 48, color: argb(colors.text) }}
           >
             <Search />

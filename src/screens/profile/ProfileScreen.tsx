@@ -154,7 +154,7 @@ export function ProfileScreen({
           {gap(8)}
           <Segments
             labelledBy={textureLabel}
-            value={PaperBackground.textureChoice}
+            value={state.texture}
             onChange={(level) => state.chooseTexture(level)}
             fontSize={11}
             padX={4}

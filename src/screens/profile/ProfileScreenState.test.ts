@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PaperBackground } from '../../decor/PaperBackground';
+import { bindPaperSettings, paperTexture } from '../../decor/PaperBackground';
+import { settingsOf } from '../../storage/settings';
 import type { ShareOutcome, ShareRequest } from '../../platform/share';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import { setPreferencesFactory } from '../../storage/obtain';
@@ -195,12 +196,19 @@ describe('following the store', () => {
 
   it("takes another tab's texture into the paper, and stops following once gone", async () => {
     const { state, store } = await loaded();
-    PaperBackground.textureChoice = 1;
+    bindPaperSettings(settingsOf(store));
+    expect([state.texture, paperTexture()]).toEqual([1, 1]);
     await store.putAll([['texture_choice', int(2)]]);
-    expect(PaperBackground.textureChoice).toBe(2);
+    expect([state.texture, paperTexture()]).toEqual([2, 2]);
     state.dispose();
-    await store.putAll([['profile_name', text('Later')]]);
-    expect(state.name).toBe('Пользователь');
+    // Gone, the screen is not drawn again for what it no longer shows.
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await store.putAll([
+      ['profile_name', text('Later')],
+      ['profile_coins', int(3)],
+    ]);
+    expect([redraws, state.coins]).toEqual([0, 50]);
   });
 });
 
@@ -216,14 +224,13 @@ describe('settings', () => {
   });
 
   it('a texture segment changes the paper at once and stores it', async () => {
-    const app = createMemoryPreferences();
-    setPreferencesFactory(async () => app);
-    const { state } = await loaded();
+    const { state, store } = await loaded();
+    bindPaperSettings(settingsOf(store));
     let redraws = 0;
     state.subscribe(() => redraws++);
     state.chooseTexture(2);
-    expect([PaperBackground.textureChoice, redraws]).toEqual([2, 1]);
-    await vi.waitFor(() => expect(app.getInt('texture_choice')).toBe(2));
+    expect([state.texture, paperTexture(), redraws]).toEqual([2, 2, 1]);
+    await vi.waitFor(() => expect(store.getInt('texture_choice')).toBe(2));
   });
 });
 
@@ -407,5 +414,5 @@ describe('without a store', () => {
 });
 
 afterEach(() => {
-  PaperBackground.textureChoice = 1;
+  bindPaperSettings(settingsOf(createMemoryPreferences()));
 });

@@ -1,10 +1,16 @@
-import { PaperBackground } from '../../decor/PaperBackground';
 import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
 import { NotificationService } from '../../notifications/NotificationService';
 import { feedbackAddress, openMailLink } from '../../platform/mail';
 import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
 import { AVATAR_ASSETS, Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
+import {
+  DEFAULT_SETTINGS,
+  settingsOf,
+  type SettingKey,
+  type Settings,
+  type SettingsStore,
+} from '../../storage/settings';
 import { readBackup, writeBackup } from '../../storage/backup/text';
 import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
@@ -65,14 +71,13 @@ const browserServices: ProfileServices = {
   showNotification: () => NotificationService.show(),
 };
 
-/** Keys this screen shows; a change from another tab or a restore is read back at once. */
-const SHOWN_KEYS: ReadonlySet<string> = new Set([
-  Keys.profileName,
-  Keys.language,
-  Keys.profileCoins,
-  Keys.todayAvatar,
-  Keys.customAvatarPath,
-  Keys.textureChoice,
+/** Settings this screen shows; a change from another tab or a restore shows at once. */
+const SHOWN_SETTINGS: ReadonlySet<SettingKey> = new Set([
+  'name',
+  'language',
+  'avatar',
+  'customAvatarPath',
+  'texture',
 ]);
 
 function describe(error: unknown): string {
@@ -86,12 +91,8 @@ function describe(error: unknown): string {
  * action changed, computed from what the store holds when they are written.
  */
 export class ProfileScreenState extends ViewState {
-  name = DEFAULT_NAME;
   nameField: TextController = { text: '' };
-  language = 'ru';
   coins = DEFAULT_COINS;
-  avatarIndex = 0;
-  customAvatarPath: string | undefined = undefined;
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   dialog: ProfileDialog | undefined = undefined;
   message: ProfileMessage | undefined = undefined;
@@ -102,12 +103,43 @@ export class ProfileScreenState extends ViewState {
 
   private nextId = 1;
   private unsubscribe: (() => void) | undefined;
+  /** The owner of the name, the avatar, the language and the texture, once the store is in. */
+  private settings: SettingsStore | undefined;
+  private prefs: Preferences | undefined;
 
   constructor(
     private readonly store: () => Promise<Preferences>,
     private readonly services: ProfileServices = browserServices,
   ) {
     super();
+  }
+
+  private get shown() {
+    return this.settings?.get() ?? DEFAULT_SETTINGS;
+  }
+
+  /** The stored name, or the default while none is stored (or one of another type). */
+  get name(): string {
+    return this.shown.name ?? DEFAULT_NAME;
+  }
+
+  /** The stored language code, as the app uses it. */
+  get language(): string {
+    return this.shown.language;
+  }
+
+  /** The stored index of the built-in avatar. */
+  get avatarIndex(): number {
+    return this.shown.avatar;
+  }
+
+  get customAvatarPath(): string | undefined {
+    return this.shown.customAvatarPath;
+  }
+
+  /** The paper texture's segment: 0 none, 1 weak, 2 strong. */
+  get texture(): number {
+    return this.shown.texture;
   }
 
   /** The built-in avatar shown: one outside the list shows the first. */
@@ -141,9 +173,25 @@ export class ProfileScreenState extends ViewState {
   async attach(): Promise<void> {
     const store = await this.storeOrNone();
     if (!store || !this.mounted || this.unsubscribe) return;
-    this.unsubscribe = store.subscribe((key) => {
-      if (SHOWN_KEYS.has(key)) this.follow(store, key);
+    const settings = this.follow(store);
+    let shownName = this.name;
+    const fromSettings = settings.subscribe((changed) => {
+      if (!SHOWN_SETTINGS.has(changed)) return;
+      this.redraw(() => {
+        // The field follows the stored name unless the user has typed into it.
+        if (changed === 'name' && this.nameField.text === shownName) {
+          this.nameField = { text: this.name };
+        }
+        shownName = this.name;
+      });
     });
+    const fromStore = store.subscribe((key) => {
+      if (key === Keys.profileCoins) this.redraw(() => this.read(store));
+    });
+    this.unsubscribe = () => {
+      fromSettings();
+      fromStore();
+    };
   }
 
   dispose(): void {
@@ -152,27 +200,15 @@ export class ProfileScreenState extends ViewState {
     this.unsubscribe = undefined;
   }
 
-  private read(store: Preferences): void {
-    this.name = store.getString(Keys.profileName) ?? DEFAULT_NAME;
-    this.language = store.getString(Keys.language) ?? 'ru';
-    this.coins = store.getInt(Keys.profileCoins) ?? DEFAULT_COINS;
-    this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
-    this.customAvatarPath = store.getString(Keys.customAvatarPath);
+  /** The settings of this store are what the screen shows. */
+  private follow(store: Preferences): SettingsStore {
+    this.prefs = store;
+    return (this.settings = settingsOf(store));
   }
 
-  private follow(store: Preferences, key: string): void {
-    this.redraw(() => {
-      if (key === Keys.textureChoice) {
-        PaperBackground.textureChoice = store.getInt(Keys.textureChoice) ?? 1;
-        return;
-      }
-      const shownName = this.name;
-      this.read(store);
-      // The field follows the stored name unless the user has typed into it.
-      if (key === Keys.profileName && this.nameField.text === shownName) {
-        this.nameField = { text: this.name };
-      }
-    });
+  private read(store: Preferences): void {
+    this.follow(store);
+    this.coins = store.getInt(Keys.profileCoins) ?? DEFAULT_COINS;
   }
 
   // --- name and avatar ----------------------------------------------------------------------
@@ -191,19 +227,29 @@ export class ProfileScreenState extends ViewState {
   async save({ avatar }: { avatar?: number } = {}): Promise<void> {
     const store = await this.storeOrNone();
     if (!store) return;
-    const name = this.nameField.text;
-    this.redraw(() => {
-      this.name = name;
-    });
-    await this.write(store.setString(Keys.profileName, name));
+    await this.write(this.change(store, 'name', this.nameField.text));
     const coins = store.get(Keys.profileCoins);
     if (coins === undefined) await this.write(store.setInt(Keys.profileCoins, this.coins));
-    else if (coins.type === 'int') await this.write(store.setInt(Keys.profileCoins, coins.value));
+    // The avatar is written when it changes, or first stored as shown; the same index stays.
     const index = store.get(Keys.todayAvatar);
-    if (avatar !== undefined) await this.write(store.setInt(Keys.todayAvatar, avatar));
-    else if (index === undefined)
-      await this.write(store.setInt(Keys.todayAvatar, this.avatarIndex));
-    else if (index.type === 'int') await this.write(store.setInt(Keys.todayAvatar, index.value));
+    if (avatar !== undefined) await this.write(this.change(store, 'avatar', avatar));
+    else if (index === undefined) await this.write(this.change(store, 'avatar', this.avatarIndex));
+  }
+
+  /**
+   * A setting changed through its owner: shown at once (while attached, through the owner's
+   * notice), then written.
+   */
+  private change<K extends SettingKey>(
+    store: Preferences,
+    setting: K,
+    value: Settings[K],
+  ): Promise<void> {
+    const settings = this.follow(store);
+    const before = settings.get();
+    const written = settings.set(setting, value);
+    if (!this.unsubscribe && settings.get() !== before) this.redraw();
+    return written;
   }
 
   /** The name dialog's "OK": its text goes into the name field and is saved from there. */
@@ -214,9 +260,6 @@ export class ProfileScreenState extends ViewState {
 
   /** A built-in avatar tapped in the avatar dialog. */
   async chooseAvatar(index: number): Promise<void> {
-    this.redraw(() => {
-      this.avatarIndex = index;
-    });
     this.clearCustomAvatar();
     await this.save({ avatar: index });
   }
@@ -236,39 +279,38 @@ export class ProfileScreenState extends ViewState {
       return;
     }
     const old = this.customAvatarPath;
-    this.redraw(() => {
-      this.customAvatarPath = path;
-    });
     const store = await this.storeOrNone();
-    if (store) await this.write(store.setString(Keys.customAvatarPath, path));
+    if (store) await this.write(this.change(store, 'customAvatarPath', path));
     if (old !== undefined && old !== '' && old !== path) await this.services.removeMedia(old);
   }
 
   clearCustomAvatar(): void {
     const old = this.customAvatarPath;
-    this.redraw(() => {
-      this.customAvatarPath = undefined;
-    });
     void this.store()
-      .then((store) => store.remove(Keys.customAvatarPath))
+      .then((store) => this.change(store, 'customAvatarPath', undefined))
       .catch(() => undefined);
     if (old !== undefined && old !== '') void this.services.removeMedia(old);
   }
 
   // --- settings -----------------------------------------------------------------------------
 
+  /** The segment shows the new language at once; the app loads its texts and stores it. */
   chooseLanguage(code: string, onLanguage: (code: string) => void): void {
-    this.redraw(() => {
-      this.language = code;
-    });
+    this.changeNow('language', code);
     onLanguage(code);
   }
 
+  /** The paper of every screen follows the settings store at once. */
   chooseTexture(level: number): void {
-    this.redraw(() => {
-      PaperBackground.textureChoice = level;
-    });
-    void PaperBackground.save().catch(() => undefined);
+    this.changeNow('texture', level);
+  }
+
+  /** A setting from a tap: shown at once once the store is in, and written. */
+  private changeNow<K extends SettingKey>(setting: K, value: Settings[K]): void {
+    const written = this.prefs
+      ? this.change(this.prefs, setting, value)
+      : this.store().then((store) => this.change(store, setting, value));
+    written.catch(() => undefined);
   }
 
   showNotification(): void {

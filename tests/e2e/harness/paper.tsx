@@ -1,10 +1,18 @@
 // ?level=0|1|2&dark=1: the paper under a page of content taller than the screen.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PaperBackground } from '../../../src/decor/PaperBackground';
+import { bindPaperSettings, PaperBackground } from '../../../src/decor/PaperBackground';
+import { createMemoryPreferences } from '../../../src/storage/memoryPreferences';
+import { settingsOf } from '../../../src/storage/settings';
 
 const params = new URLSearchParams(location.search);
-PaperBackground.textureChoice = Number(params.get('level') ?? 1);
+bindPaperSettings(
+  settingsOf(
+    createMemoryPreferences({
+      texture_choice: { type: 'int', value: Number(params.get('level') ?? 1) },
+    }),
+  ),
+);
 
 function Page() {
   const [dark, setDark] = useState(params.get('dark') === '1');

@@ -33,10 +33,16 @@ function useMoodYear(year: number): MoodYear | undefined {
   const [store, setStore] = useState<Preferences | undefined>();
   useEffect(() => {
     let gone = false;
-    void obtainPreferences().then(
-      (s) => !gone && setStore(s),
-      () => undefined,
-    );
+    // Years back may still be on their way into memory after a quick start.
+    void obtainPreferences()
+      .then(async (s) => {
+        await s.whenComplete();
+        return s;
+      })
+      .then(
+        (s) => !gone && setStore(s),
+        () => undefined,
+      );
     return () => {
       gone = true;
     };
