@@ -4,6 +4,7 @@ import { changedList, emptyList, type StoredList } from '../../storage/records/l
 import { localDateTimeOf } from '../../storage/records/localDateTime';
 import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
+import { settingsOf } from '../../storage/settings';
 import { ViewState } from '../../ui/viewState';
 import type { DayPage } from './dayPage';
 import { DayRecord, readFlags, readTileOrder, type DayContent, type DayValues } from './dayRecord';
@@ -349,12 +350,9 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   /** Reads the three header values; redraws only when one changed. */
   async readHeader(): Promise<void> {
-    const store = await this.store();
-    const next = {
-      name: store.getString(Keys.profileName),
-      customAvatarPath: store.getString(Keys.customAvatarPath),
-      avatar: store.getInt(Keys.todayAvatar) ?? 0,
-    };
+    // The profile settings own these values; the page only shows them.
+    const { name, customAvatarPath, avatar } = settingsOf(await this.store()).get();
+    const next = { name, customAvatarPath, avatar };
     const h = this.header;
     if (
       h.name === next.name &&

@@ -18,6 +18,7 @@ import { encodeDecors, readDecors } from '../../storage/records/decorItem';
 import { encodeEvents, readEvents } from '../../storage/records/eventItem';
 import { changedList, readList, type StoredList } from '../../storage/records/list';
 import { encodeTasks, readTasks } from '../../storage/records/taskItem';
+import { settingsOf } from '../../storage/settings';
 import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { DEFAULT_TILE_ORDER, visibleTiles, type BlockFlags, type BlockName } from './dayRules';
 
@@ -221,12 +222,10 @@ export class DayRecord {
     while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
   }
 
-  /** The avatar is the profile's as much as the page's: it is written only when it changes. */
+  /** The avatar is the profile settings' (written there only when it changes). */
   async writeAvatar(index: number): Promise<void> {
     const store = this.prefs ?? (await this.store());
-    const stored = store.get(Keys.todayAvatar);
-    if (stored?.type === 'int' && stored.value === index) return;
-    await this.track(store.setInt(Keys.todayAvatar, index));
+    await this.track(settingsOf(store).set('avatar', index));
   }
 
   async writeTileOrder(order: readonly number[]): Promise<void> {
