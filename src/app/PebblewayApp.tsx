@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
+import { L10nProvider, resolveLanguage } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
 import { appTheme, moreContrastAsked } from './appTheme';
@@ -48,7 +48,7 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   }, [state]);
 
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
-  const language = AppLocalizationsDelegate.resolve(locale);
+  const language = resolveLanguage(locale);
   const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
   // Until the settings are in, only the splash is drawn: the theme is then made in a task of its
   // own, and the app drawn with it as a transition. The splash never waits for the settings.
@@ -176,7 +176,6 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
             )}
             {Messages && (
               <Messages.AppMessages
-                language={language}
                 saveFailed={state.saveFailed && !showSplash}
                 onSaveFailedClosed={() => state.dismissSaveFailed()}
                 updateOffered={

@@ -1,5 +1,5 @@
 import { MEDIA_STORE } from '../storage/db';
-import { isOwnMediaPath, mediaDb, tellStored } from './mediaStore';
+import { isOwnMediaPath, mediaDb, tellStored } from '../storage/media';
 
 // Pictures as sync moves them between devices (loaded with the replicator only).
 

@@ -1,47 +1,9 @@
 import { pickFile } from '../platform/pickFile';
-import { MEDIA_STORE, sharedConnection, type Db, type StoredMedia } from '../storage/db';
+import { MEDIA_STORE, type StoredMedia } from '../storage/db';
+import { mediaDb, newMediaPath, tellStored } from '../storage/media';
 
-/**
- * Pictures live inside the app's own IndexedDB: a web page keeps no lasting path to a gallery
- * file. A stored path is `media/<32 hex digits>.<extension>`; nothing else is ever read, so a
- * path from a restored backup of another phone, or a URL of any scheme, is never fetched.
- */
-const OWN_PATH = /^media\/[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
-
-export function isOwnMediaPath(path: unknown): path is string {
-  return typeof path === 'string' && OWN_PATH.test(path);
-}
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/avif': 'avif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/bmp': 'bmp',
-};
-
-/** The extension of a new path: from the picture's type, else its name, else "img". */
-export function mediaExtension(file: { type: string; name: string }): string {
-  const known = EXTENSIONS[file.type.toLowerCase()];
-  if (known) return known;
-  const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]?.toLowerCase();
-  return fromName ?? 'img';
-}
-
-export function newMediaPath(file: { type: string; name: string }): string {
-  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
-  return `media/${id}.${mediaExtension(file)}`;
-}
-
-/** The app's database, for the media store and its sync copies. */
-export function mediaDb(): Promise<Db> {
-  return sharedConnection().open();
-}
+// The paths and records of stored pictures belong to storage; the app's media code builds on them.
+export * from '../storage/media';
 
 /**
  * One picture from the gallery; undefined when the user cancels. Call it straight from the tap
@@ -63,98 +25,7 @@ export async function saveMedia(file: File): Promise<string> {
   return path;
 }
 
-async function readStored(path: string): Promise<StoredMedia | undefined> {
-  if (!isOwnMediaPath(path)) return undefined;
-  try {
-    const value = await (await mediaDb()).get(MEDIA_STORE, path);
-    if (!value || !(value.bytes instanceof ArrayBuffer)) return undefined;
-    return { bytes: value.bytes, type: typeof value.type === 'string' ? value.type : '' };
-  } catch {
-    return undefined;
-  }
-}
-
-/** A stored path's bytes, or undefined; never fails. */
-export async function readBytes(path: string): Promise<Uint8Array | undefined> {
-  const stored = await readStored(path);
-  return stored && new Uint8Array(stored.bytes);
-}
-
-/** A stored path's picture as a blob of its type, or undefined; never fails. */
-export async function readMedia(path: string): Promise<Blob | undefined> {
-  const stored = await readStored(path);
-  return stored && new Blob([stored.bytes], { type: stored.type });
-}
-
 /** Pictures are never deleted: an older backup or another day may still name them. */
 export async function removeMedia(path: string): Promise<void> {
   void path;
-}
-
-/** The picture type a stored path's extension stands for; '' for one of an unknown kind. */
-export function mediaTypeOfPath(path: string): string {
-  const extension = /\.([a-z0-9]{1,5})$/.exec(path)?.[1];
-  return Object.entries(EXTENSIONS).find(([, known]) => known === extension)?.[0] ?? '';
-}
-
-/** Whether the media store holds a picture under this path; false when it cannot tell. */
-export async function hasMedia(path: string): Promise<boolean> {
-  if (!isOwnMediaPath(path)) return false;
-  return (await (await mediaDb()).count(MEDIA_STORE, path)) > 0;
-}
-
-/**
- * Stores a picture from a backup file under the path its records use, durably. Rejects when the
- * storage refuses (full), so the restore can take back what it added.
- */
-export async function putRestoredMedia(path: string, bytes: Uint8Array): Promise<void> {
-  if (!isOwnMediaPath(path)) throw new TypeError(`not a media path: ${path}`);
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  const value: StoredMedia = {
-    bytes: whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer,
-    type: mediaTypeOfPath(path),
-  };
-  const tx = (await mediaDb()).transaction(MEDIA_STORE, 'readwrite', { durability: 'strict' });
-  await Promise.all([tx.store.put(value, path), tx.done]);
-  tellStored(path);
-}
-
-/**
- * Takes back the pictures a restore added before it failed. Nothing refers to them (the
- * restored values never landed), unlike the pictures `removeMedia` keeps.
- */
-export async function discardRestoredMedia(paths: readonly string[]): Promise<void> {
-  if (paths.length === 0) return;
-  const tx = (await mediaDb()).transaction(MEDIA_STORE, 'readwrite', { durability: 'strict' });
-  await Promise.all([...paths.map((path) => tx.store.delete(path)), tx.done]);
-}
-
-// Pictures that arrive: saved here, in another tab, or from another device through sync.
-
-const MEDIA_CHANNEL = 'pebbleway-media';
-const storedListeners = new Set<(path: string) => void>();
-let channel: BroadcastChannel | undefined;
-
-function mediaChannel(): BroadcastChannel | undefined {
-  if (!channel && typeof BroadcastChannel !== 'undefined') {
-    channel = new BroadcastChannel(MEDIA_CHANNEL);
-    channel.onmessage = (event: MessageEvent<{ path?: unknown }>) => {
-      const path = event.data?.path;
-      if (typeof path === 'string') for (const listener of [...storedListeners]) listener(path);
-    };
-  }
-  return channel;
-}
-
-/** Tells every tab that a picture is stored under `path`. */
-export function tellStored(path: string): void {
-  for (const listener of [...storedListeners]) listener(path);
-  mediaChannel()?.postMessage({ path });
-}
-
-/** Told of each picture stored from now on, in this tab or another. */
-export function onMediaStored(listener: (path: string) => void): () => void {
-  mediaChannel();
-  storedListeners.add(listener);
-  return () => void storedListeners.delete(listener);
 }

@@ -1,3 +1,4 @@
+import { unwrap } from 'idb';
 import { DbConnection } from './db';
 import { PENDING_STORE, PREFERENCES_STORE } from './db';
 import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
@@ -53,8 +54,11 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** Restores and other tabs' announcements are handled this many keys per task. */
+/** A restore's subscribers are told this many keys per task. */
 const CHUNK = 1000;
+/** How long a restore may issue requests before it lets the page answer. */
+const ISSUE_BUDGET_MS = 10;
+const now = () => globalThis.performance?.now() ?? Date.now();
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -207,25 +211,39 @@ class Store implements IdbPreferences {
     const stamp = this.stamps.newStamp();
     const run = async () => {
       const db = this.connection.current ?? (await this.connection.open());
-      const tx = db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', {
-        durability: 'strict',
+      // Plain requests: tens of thousands of them, with no promise each.
+      const tx = unwrap(
+        db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', { durability: 'strict' }),
+      );
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
       });
-      const done = tx.done;
       done.catch(noop);
       const prefs = tx.objectStore(PREFERENCES_STORE);
       const pending = tx.objectStore(PENDING_STORE);
       try {
-        for (let start = 0; start < entries.length; start += CHUNK) {
-          const end = Math.min(start + CHUNK, entries.length);
-          let last: Promise<unknown> = Promise.resolve();
-          for (let i = start; i < end; i++) {
-            const [key, value] = entries[i];
-            prefs.put(value, key).catch(noop);
-            last = pending.put(stamp, key);
-            last.catch(noop);
-          }
-          // A failed request aborts the transaction: its error is the one to report.
-          if (end < entries.length) await last.then(noop, () => done);
+        let next = 0;
+        while (next < entries.length) {
+          // As many requests as fit in a few milliseconds on this device, then a breath.
+          const began = now();
+          let last: IDBRequest | undefined;
+          do {
+            const end = Math.min(next + 50, entries.length);
+            for (; next < end; next++) {
+              const [key, value] = entries[next];
+              prefs.put(value, key);
+              last = pending.put(stamp, key);
+            }
+          } while (next < entries.length && now() - began < ISSUE_BUDGET_MS);
+          if (next === entries.length || !last) break;
+          const request = last;
+          // The next requests go out from this success, while the transaction is still active;
+          // a failed request aborts it, and its error is the one to report.
+          await new Promise<void>((resolve, reject) => {
+            request.onsuccess = () => resolve();
+            request.onerror = () => reject(request.error);
+          }).catch(() => done);
         }
       } catch (error) {
         // Never let the requests issued so far commit on their own: all or nothing.

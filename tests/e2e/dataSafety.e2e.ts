@@ -1,5 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { tenYearRecords } from '../../bench/tenYearStore.mjs';
+import { CalendarPage } from './pages/calendarPage';
 import { TodayPage } from './pages/todayPage';
+import { writeRecords } from './preferencesDb.mjs';
 import { readPreference, text, type Stored } from './storedPrefs';
 
 // Tuesday 5 March 2024, 10:00 local time.
@@ -202,4 +205,86 @@ test('an editor opened just after tapping the next day edits and writes the next
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await today.expectStored('thoughts_2024-3-6', text('six, edited'));
   expect(await readPreference(page, `thoughts_${DAY}`)).toEqual(text('five'));
+});
+
+test.describe('thirty years of days', () => {
+  // Thursday 12 March 2026; the store holds every day of the thirty years up to it.
+  const NOW = new Date(2026, 2, 12, 10, 0);
+  const records = tenYearRecords({ days: 10957, end: NOW });
+  const stored = new Map(records.map(([key, value]) => [key, value.value]));
+  test.describe.configure({ timeout: 240_000 });
+
+  /** The app started on the stored years, the splash just gone: older days still arriving. */
+  async function openThirtyYears(page: Page): Promise<void> {
+    await page.clock.install({ time: NOW });
+    await page.goto('./manifest.webmanifest');
+    for (let i = 0; i < records.length; i += 2000) {
+      await page.evaluate(writeRecords, records.slice(i, i + 2000));
+    }
+    await page.goto('./');
+    await page.clock.runFor(3300);
+  }
+
+  test('a day five years ago opened from the calendar at once after start shows its content, and its month lists every day', async ({
+    page,
+  }) => {
+    // The background read of older days never gets through here: what the calendar and the day
+    // page show, they read themselves.
+    await page.addInitScript(() => {
+      for (const method of ['getAll', 'getAllKeys'] as const) {
+        const original = IDBObjectStore.prototype[method];
+        IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+          if (args.length > 1) throw new DOMException('held back', 'UnknownError');
+          return (original as (...a: unknown[]) => IDBRequest).apply(this, args);
+        } as typeof original;
+      }
+    });
+    await openThirtyYears(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Календарь' }).click();
+    const calendar = new CalendarPage(page);
+    for (let i = 0; i < 60; i++) await calendar.previousMonth();
+    await expect(calendar.title).toContainText('2021');
+    // Every day of March 2021 has a thought; the month's list shows each, as stored.
+    const thoughts = await calendar.openDialog('Мысль дня', 'Мысль дня');
+    const entries = thoughts.locator('[data-entry-day]');
+    await expect(entries).toHaveCount(31);
+    await expect(entries.nth(11).locator('[data-entry-text]')).toHaveText(
+      String(stored.get('thoughts_2021-3-12')),
+      { useInnerText: false },
+    );
+    await thoughts.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(thoughts).toBeHidden();
+    await calendar.day(12).click();
+    const today = new TodayPage(page);
+    await expect(today.block('Мысль дня')).toContainText(
+      String(stored.get('thoughts_2021-3-12')).slice(0, 40),
+    );
+    await expect(today.block('Благодарности')).toContainText(
+      String(stored.get('gratitude_2021-3-12')).slice(0, 40),
+    );
+  });
+
+  test('an export made at once after start holds every stored day', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: ShareData[] };
+      w.shared = [];
+      Navigator.prototype.share = async (data?: ShareData) => void w.shared.push(data ?? {});
+      Navigator.prototype.canShare = () => true;
+    });
+    await openThirtyYears(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: /^Экспорт$/ }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const missing = await page.evaluate(
+      (keys) => {
+        const text = (window as unknown as { shared: ShareData[] }).shared[0].text!;
+        const exported = JSON.parse(text) as Record<string, unknown>;
+        return keys.filter((key) => !Object.hasOwn(exported, key));
+      },
+      [...stored.keys()],
+    );
+    expect(missing).toEqual([]);
+  });
 });

@@ -172,12 +172,12 @@ test('switching the language to English relabels the screen and the tab bar at o
   }
   await expect(main.getByRole('button', { name: 'Show notification' })).toBeVisible();
   await expect(main.getByText(/^Pebbleway - your digital daily planner\./)).toBeVisible();
-  // These stay as they are in both languages.
-  await expect(profile.nameField).toHaveAttribute('placeholder', 'Введите имя');
+  await expect(profile.nameField).toHaveAttribute('placeholder', 'Enter your name');
+  // The language's own name and the stored default name stay as they are.
   await expect(profile.segment('Русский')).toBeVisible();
   await expect(profile.name).toHaveText('Пользователь');
   await profile.avatar.click();
-  await expect(profile.dialog('Выберите аватар')).toBeVisible();
+  await expect(profile.dialog('Choose an avatar')).toBeVisible();
   await page.keyboard.press('Escape');
   await profile.expectStored('language', text('en'));
 });

@@ -109,3 +109,40 @@ test('writes issued just before the page goes away are kept', async ({ page }) =
   expect(await page.evaluate(() => window.store!.getString('last'))).toBe('typed before leaving');
   expect(await page.evaluate(() => window.store!.getKeys().length)).toBe(201);
 });
+
+test('a write made before the background read has finished wins over the stored value and survives a reload', async ({
+  page,
+}) => {
+  await page.goto(harnessUrl('store.html'));
+  await expect(page.getByText('Ready')).toBeVisible();
+  const old = await page.evaluate(async () => {
+    const url = '/bench/tenYearStore.mjs';
+    const m = (await import(url)) as typeof import('../../bench/tenYearStore.mjs');
+    const records = m.tenYearRecords({ days: 3650, end: new Date() });
+    await m.writeRecords(records);
+    // Three days some eight years back, far outside the days read at start.
+    return records.slice(6 * 100, 6 * 103).filter(([key]) => key.startsWith('thoughts_'));
+  });
+  const [written, removed, untouched] = old.map(([key]) => key);
+  const early = await page.evaluate(
+    async ({ written, removed }) => {
+      const store = await window.obtainStore();
+      let complete = false;
+      void store.whenComplete().then(() => (complete = true));
+      const seenBefore = store.get(written) !== undefined || store.get(removed) !== undefined;
+      void store.setString(written, 'written early');
+      void store.remove(removed);
+      await store.pending();
+      return { seenBefore, complete };
+    },
+    { written, removed },
+  );
+  expect(early).toEqual({ seenBefore: false, complete: false });
+  await page.reload();
+  await openHarness(page);
+  const after = await page.evaluate(
+    (keys) => keys.map((key) => window.store!.getString(key)),
+    [written, removed, untouched],
+  );
+  expect(after).toEqual(['written early', undefined, old[2][1].value]);
+});

@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIsRussian, useT } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import type { Translator } from '../../l10n/catalogue';
 import { argb, screenPalette } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
@@ -94,7 +94,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
     return () => state.dispose();
   }, [state]);
 
-  const russian = useIsRussian();
+  const russian = useLanguage() === 'ru';
   const t = backupTexts(russian);
   const tr = useT();
   const [protect, setProtect] = useState(false);

@@ -4,6 +4,7 @@ import {
   syncHabitDone as writeHabitDone,
   updateStoredHabit,
 } from '../../storage/habits';
+import { textsOf } from '../../l10n';
 import type { TaskItem } from '../../storage/records/types';
 import type { DayPage } from './dayPage';
 import { indexOfItem } from './items';
@@ -22,7 +23,7 @@ export type {
 
 export function addTask(page: DayPage, languageCode: string): void {
   const task: TaskItem = {
-    name: languageCode === 'en' ? 'New task' : 'Новая задача',
+    name: textsOf(languageCode)('today.newTask'),
     done: false,
     time: null,
     color: NEW_TASK_COLOR,

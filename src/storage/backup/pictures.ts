@@ -1,4 +1,4 @@
-import { isOwnMediaPath } from '../../media/mediaStore';
+import { isOwnMediaPath } from '../media';
 import { DayPrefix, Keys, LegacyKeys } from '../keys';
 import type { PrefValue } from '../preferences';
 

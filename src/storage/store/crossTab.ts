@@ -1,8 +1,10 @@
 import type { Db } from '../db';
 import { PREFERENCES_STORE } from '../db';
+import { yieldToBrowser } from '../yieldToBrowser';
 import { failureReason } from './errors';
 
 export const PREFERENCES_CHANNEL = 'pebbleway-preferences';
+const REFRESH_SLICE = 500;
 
 interface ChannelMessage {
   keys: string[];
@@ -81,10 +83,17 @@ export class CrossTab {
     if (this.refreshing || this.host.isClosed()) return;
     this.refreshing = true;
     try {
+      let rounds = 0;
       while (this.remoteDirty.size > 0 && !this.host.isClosed()) {
+        // A restore in another tab announces every key: read them a slice per task.
+        if (rounds++ > 0) await yieldToBrowser();
         const since = this.host.latestWrite();
         // Keys with a local write on its way wait: that write lands later and is announced.
-        const keys = [...this.remoteDirty].filter((k) => !this.host.hasLocalWrite(k, since));
+        const keys: string[] = [];
+        for (const key of this.remoteDirty) {
+          if (!this.host.hasLocalWrite(key, since)) keys.push(key);
+          if (keys.length === REFRESH_SLICE) break;
+        }
         if (keys.length === 0) return;
         for (const key of keys) this.remoteDirty.delete(key);
         let read: unknown[];

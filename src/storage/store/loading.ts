@@ -12,7 +12,7 @@ import {
 } from './keySpace';
 
 /** Records per background read: a few milliseconds of work on a phone, well under a long task. */
-export const LOAD_CHUNK = 400;
+export const LOAD_CHUNK = 250;
 const RETRY_DELAYS = [100, 500, 2000];
 // Read in key order, memory receives long sorted runs: listing the keys in order stays cheap.
 const IN_KEY_ORDER = [...DAY_PREFIXES].sort();

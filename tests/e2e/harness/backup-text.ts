@@ -13,5 +13,13 @@ declare global {
   }
 }
 
-window.backup = { writeBackup, readBackup, obtainStore: () => createIdbPreferences() };
+window.backup = {
+  writeBackup,
+  readBackup,
+  obtainStore: async () => {
+    const store = await createIdbPreferences();
+    await store.whenComplete();
+    return store;
+  },
+};
 document.getElementById('status')!.textContent = 'Ready';
