@@ -1,9 +1,3 @@
-import {
-  addHabitForTask,
-  findStoredHabit,
-  syncHabitDone as writeHabitDone,
-  updateStoredHabit,
-} from '../../storage/habits';
 import { textsOf } from '../../l10n';
 import type { TaskItem } from '../../storage/records/types';
 import type { DayPage } from './dayPage';
@@ -11,6 +5,9 @@ import { indexOfItem } from './items';
 import type { HabitFromTaskDraft, TaskDraft, TaskEditorProps } from './plans/kinds';
 
 // Plans: adding, ticking and editing tasks, and the habits that tasks stand for.
+
+/** The habit rules, wanted only once a habit task is ticked or edited: not in the first screen. */
+const habitRules = () => import('../../storage/habits');
 
 export const NEW_TASK_COLOR = 0xffb86f63;
 
@@ -69,7 +66,7 @@ async function saveTask(page: DayPage, task: TaskItem, draft: TaskDraft) {
   void page.save();
   if (!draft.isHabit) return;
   const store = await page.store();
-  await addHabitForTask(store, saved.name, saved.color);
+  await (await habitRules()).addHabitForTask(store, saved.name, saved.color);
   if (page.mounted) await editHabitFromTask(page, saved.name);
 }
 
@@ -93,7 +90,8 @@ export async function editTask(page: DayPage, index: number): Promise<void> {
 
 export async function editHabitFromTask(page: DayPage, name: string): Promise<void> {
   const store = await page.store();
-  const record = findStoredHabit(store, name);
+  const rules = await habitRules();
+  const record = rules.findStoredHabit(store, name);
   if (!record) return;
   const draft: HabitFromTaskDraft = {
     name: record.name,
@@ -111,7 +109,7 @@ export async function editHabitFromTask(page: DayPage, name: string): Promise<vo
     );
   });
   void page.save();
-  void updateStoredHabit(store, record, { ...result, name: trimmed });
+  void rules.updateStoredHabit(store, record, { ...result, name: trimmed });
 }
 
 export async function syncHabitDone(
@@ -121,5 +119,5 @@ export async function syncHabitDone(
 ): Promise<void> {
   const store = await page.store();
   // Always today: a tick on a past day's page still marks the habit for the current date.
-  await writeHabitDone(store, habitName, done, page.now());
+  await (await habitRules()).syncHabitDone(store, habitName, done, page.now());
 }
