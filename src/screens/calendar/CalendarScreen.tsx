@@ -82,6 +82,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
     if (searching) void searchCode.load();
   }, [moodYear, searching]);
   const openDay = (date: Date) => {
+    setMoodYear(undefined);
+    setSearching(false);
     onDateChanged(date);
     onSelectTab('today');
   };
@@ -114,6 +116,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
               onClose={() => setSearching(false)}
               onOpenDay={openDayKey}
               onOpenNote={(id) => {
+                setSearching(false);
                 requestNote(id);
                 onSelectTab('notes');
               }}

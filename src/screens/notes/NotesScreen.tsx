@@ -93,6 +93,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
   const openDayKey = (key: string) => {
     const day = parseDayKey(key);
     if (!day) return;
+    setSearching(false);
     onDateChanged?.(new Date(day[0], day[1] - 1, day[2]));
     onSelectTab?.('today');
   };
