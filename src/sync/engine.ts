@@ -133,6 +133,7 @@ class Engine {
   private readonly disk = createSyncWrites();
   private readonly remote: PouchDB;
   private state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
+  private saving: Promise<void> = Promise.resolve();
   private conflicts = new Set<string>();
   private readonly cleanups: Array<() => void> = [];
   readonly stopped: Promise<void>;
@@ -288,11 +289,16 @@ class Engine {
     }
   }
 
-  private async saveState(): Promise<void> {
-    this.state.conflicts = [...this.conflicts];
-    this.state.pushed = this.refilling ? 0 : this.pushedSeq;
-    const result = await this.local.put(this.state as unknown as PouchDoc);
-    this.state._rev = result.rev;
+  /** Saves the run's state; one save at a time, or two would take the same revision. */
+  private saveState(): Promise<void> {
+    const next = this.saving.then(async () => {
+      this.state.conflicts = [...this.conflicts];
+      this.state.pushed = this.refilling ? 0 : this.pushedSeq;
+      const result = await this.local.put(this.state as unknown as PouchDoc);
+      this.state._rev = result.rev;
+    });
+    this.saving = next.catch(() => {});
+    return next;
   }
 
   // The first connect: fetch what the database holds, then merge the device's store into it
@@ -813,6 +819,7 @@ class Engine {
     this.push?.cancel();
     this.pull?.cancel();
     clearTimeout(this.problemTimer);
+    this.problemTimer = undefined;
     if (this.aborted) return;
     const options = { live: true, retry: true, batch_size: 1000, back_off_function: backOff };
     this.pushIdle = false;
@@ -877,7 +884,14 @@ class Engine {
       this.reportIdle();
     });
     replication.on('denied', (error) => void this.onProblem(error));
-    replication.on('error', (error) => void this.onProblem(error));
+    replication.on('error', (error) => {
+      // A replication that gave up (it retries only some failures) is started again, at the
+      // pace of a lost server unless the problem asks for a longer wait.
+      if (this.problemTimer === undefined && !this.aborted) {
+        this.problemTimer = setTimeout(() => this.startReplication(), MAX_BACK_OFF_MS);
+      }
+      void this.onProblem(error);
+    });
   }
 
   private reportIdle(): void {
