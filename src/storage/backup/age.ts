@@ -1,4 +1,5 @@
-import { Decrypter, Encrypter, type Identity, type Stanza } from 'age-encryption';
+import { Decrypter, type Identity, type Stanza } from 'age-encryption';
+import { ageTransform } from './ageStreams';
 import { BackupFileError } from './errors';
 import type { ZipSink } from './zipWriter';
 
@@ -44,13 +45,9 @@ export async function encryptingSink(
   passphrase: string,
   options: EncryptOptions = {},
 ): Promise<EncryptingSink> {
-  const encrypter = new Encrypter();
-  encrypter.setPassphrase(passphrase);
-  if (options.workFactor !== undefined) encrypter.setScryptWorkFactor(options.workFactor);
-  const plain = new TransformStream<Uint8Array, Uint8Array>();
-  const encrypted = await encrypter.encrypt(plain.readable);
-  const writer = plain.writable.getWriter();
-  const reader = encrypted.getReader();
+  const cipher = ageTransform({ mode: 'encrypt', passphrase, workFactor: options.workFactor });
+  const writer = cipher.writable.getWriter();
+  const reader = cipher.readable.getReader();
   let failed = false;
   // The pieces are 64 KiB; a file on disk takes fewer, larger writes much faster.
   let parts: Uint8Array[] = [];
@@ -152,13 +149,7 @@ export async function decryptedStream(
   file: Blob,
   key: FileKey,
 ): Promise<ReadableStream<Uint8Array>> {
-  const decrypter = new Decrypter();
-  decrypter.addIdentity({ unwrapFileKey: () => key.bytes });
-  try {
-    return await decrypter.decrypt(file.stream());
-  } catch (error) {
-    throw decryptFailed(error);
-  }
+  return file.stream().pipeThrough(ageTransform({ mode: 'decrypt', key: key.bytes }));
 }
 
 /** A failure of the decrypting stream, as the refusal it means. */
