@@ -90,6 +90,8 @@ try {
   });
   await a.context.close();
   a = await device(server, '', profile);
+  // The whole store in memory first, as sync waits for it: the peak is then sync's own doing.
+  await a.page.evaluate(() => window.deviceStore.whenComplete());
   await a.page.evaluate(() => globalThis.gc?.());
   const first = await a.page.evaluate(async (db) => {
     const used = () => performance.memory.usedJSHeapSize;
@@ -116,7 +118,7 @@ try {
     `s (${keys} keys; ${onServer} documents on the server)`,
     '≤ 5 s',
   );
-  report('  JS heap before connecting', mb(first.before), 'MB');
+  report('  JS heap before connecting (the whole store in memory)', mb(first.before), 'MB');
   report('  peak JS heap during the first sync', mb(first.peak), 'MB', '≤ 60 MB');
   report('  longest task during the first sync', first.longest, 'ms', '≤ 100 ms');
   await a.context.close();

@@ -46,7 +46,8 @@ export interface SyncRun {
 export const REPLICA_NAME = 'pebbleway-replica';
 const STATE_ID = '_local/pebbleway-sync';
 const BATCH = 500;
-const MERGE_BATCH = 1000;
+const MERGE_BATCH = 500;
+const MERGE_DEPTH = 3;
 // A live replication that lost the server tries again at this pace at most: a phone's user
 // expects an edit to arrive seconds after the network is back, not minutes.
 const MAX_BACK_OFF_MS = 2_000;
@@ -340,28 +341,42 @@ class Engine {
     const keys = store.storedKeys();
     const before = await this.remote.info();
     this.mergeSent = 0;
-    for (let i = 0; i < keys.length && !this.aborted; i += MERGE_BATCH) {
-      this.report({
-        state: 'syncing',
-        first: true,
-        received: this.received,
-        sent: 0,
-        prepared: i,
-        total: keys.length,
-      });
-      const candidates: Candidate[] = keys.slice(i, i + MERGE_BATCH).map((key) => ({
-        key,
-        record: store.stored(key),
-        // A value from before this device kept times counts as the oldest.
-        at: pending.get(key)?.at ?? 0,
-        stamp: pending.get(key)?.stamp,
-      }));
-      // Into a replica that holds nothing (an empty database), every value is new.
-      const fresh = held.length === 0;
-      if (await this.handOver(candidates, true, fresh)) {
-        throw new Error('The merge could not write.');
+    // A few batches in flight at once: the replica's and the database's writes overlap, and
+    // each batch stays small enough to keep every task short.
+    const inFlight: Array<Promise<boolean>> = [];
+    const settle = async (all: boolean) => {
+      while (inFlight.length > (all ? 0 : MERGE_DEPTH - 1)) {
+        if (await inFlight.shift()!) throw new Error('The merge could not write.');
       }
-      await yieldToBrowser();
+    };
+    try {
+      for (let i = 0; i < keys.length && !this.aborted; i += MERGE_BATCH) {
+        this.report({
+          state: 'syncing',
+          first: true,
+          received: this.received,
+          sent: 0,
+          prepared: i,
+          total: keys.length,
+        });
+        const candidates: Candidate[] = keys.slice(i, i + MERGE_BATCH).map((key) => ({
+          key,
+          record: store.stored(key),
+          // A value from before this device kept times counts as the oldest.
+          at: pending.get(key)?.at ?? 0,
+          stamp: pending.get(key)?.stamp,
+        }));
+        // Into a replica that holds nothing (an empty database), every value is new.
+        const batch = this.handOver(candidates, true, held.length === 0);
+        batch.catch(() => {});
+        inFlight.push(batch);
+        await settle(false);
+        await yieldToBrowser();
+      }
+      await settle(true);
+    } finally {
+      // A failure leaves none of the batches running unobserved.
+      await Promise.allSettled(inFlight);
     }
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.

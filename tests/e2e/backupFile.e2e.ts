@@ -152,7 +152,7 @@ async function restoreFrom(
   file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Восстановить из файла' }).click();
+  await page.getByRole('button', { name: /^(Восстановить из файла|Restore from file)$/ }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -296,7 +296,7 @@ test.describe('files that are refused change nothing', () => {
     [
       'a ZIP whose backup.json is a JSON array',
       () => Buffer.from(zipSync({ 'backup.json': strToU8('[{"profile_name": "Чужой"}]') })),
-      /^Ошибка: .+/,
+      /^Резервная копия — это объект в фигурных скобках «\{ \}», а этот текст — список в квадратных скобках\. Ничего не изменено\.$/,
     ],
   ];
   for (const [name, make, message] of cases) {
@@ -308,6 +308,20 @@ test.describe('files that are refused change nothing', () => {
       expect(await dump(page)).toEqual(before);
     });
   }
+
+  test('a backup text file cut off says where, in English too', async ({ page }) => {
+    await openSeeded(page, { profile_name: text('Аня') }, [], '?lang=en');
+    const before = await dump(page);
+    await restoreFrom(page, {
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{\n  "profile_name": "Чужой",\n  "today_avatar": 3'),
+    });
+    await expect(status(page)).toHaveText(
+      'The text cannot be read as a backup. Line 3, column 20: expected a comma "," or a closing brace "}", but found the end of the text. Nothing was changed.',
+    );
+    expect(await dump(page)).toEqual(before);
+  });
 });
 
 test('the last backup line counts the days, in both languages, and the invitation waits two weeks', async ({

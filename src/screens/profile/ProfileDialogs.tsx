@@ -1,4 +1,11 @@
-import { useState, type ClipboardEvent, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -154,9 +161,24 @@ export function ImportDialog({
   onRestore,
   onClose,
   footer,
-}: DialogFrame & { busy: boolean; onRestore: (text: string) => void }) {
+  refusals = 0,
+}: DialogFrame & {
+  busy: boolean;
+  /** Grows with each refused text: the field then takes the focus back. */
+  refusals?: number;
+  onRestore: (text: string) => void;
+}) {
   const t = useT();
+  const field = useRef<HTMLTextAreaElement>(null);
   const [typed, setTyped] = useState('');
+  // While the text is read the buttons are busy and the focus would fall to the page, out of the
+  // dialog (where Escape no longer closes it): after a refusal it goes back to the text.
+  const seen = useRef(refusals);
+  useEffect(() => {
+    if (refusals === seen.current || busy) return;
+    seen.current = refusals;
+    field.current?.focus();
+  }, [refusals, busy]);
   const [pasted, setPasted] = useState<string | undefined>(undefined);
   const onPaste = (event: ClipboardEvent<HTMLElement>) => {
     const data = event.clipboardData.getData('text/plain');
@@ -173,6 +195,7 @@ export function ImportDialog({
           value={pasted === undefined ? typed : `${pasted.slice(0, PREVIEW_CHARS)}…`}
           onChange={(e) => setTyped(e.target.value)}
           onPaste={onPaste}
+          inputRef={field}
           placeholder={t('profile.pasteJson')}
           multiline
           fullWidth

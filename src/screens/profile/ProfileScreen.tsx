@@ -480,6 +480,7 @@ function Dialogs({ state, isDark }: { state: ProfileScreenState; isDark: boolean
         <ImportDialog
           key={dialog.id}
           busy={state.busy}
+          refusals={state.refusals}
           onClose={close}
           footer={footer}
           onRestore={(text) => void state.restore(text)}
