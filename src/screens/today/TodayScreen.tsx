@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -13,7 +20,7 @@ import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
-import { dialogComponent, preloadDialogs } from './dialogRegistry';
+import { dialogComponent, preloadDialogs, type DialogBaseProps } from './dialogRegistry';
 import { useTodayPalette } from './palette';
 import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
@@ -21,11 +28,11 @@ import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
-import type { TabId } from '../../app/screens';
+import type { OpenTab } from './dayRules';
 
 export interface TodayScreenProps {
   isDark: boolean;
-  onSelectTab: (id: TabId) => void;
+  onSelectTab: OpenTab;
   selectedDate: Date;
   onDateChanged: (date: Date) => void;
 }
@@ -321,13 +328,14 @@ export function DialogHost({ state, isDark }: { state: TodayScreenState; isDark:
   return (
     <>
       {state.dialogs.map((entry) => {
-        const Component = dialogComponent(entry.kind);
+        // The kind was registered with the component its props fit.
+        const Component = dialogComponent(entry.kind) as
+          ComponentType<Record<string, unknown> & DialogBaseProps> | undefined;
         if (!Component) return null;
         return (
           <Suspense key={entry.id} fallback={null}>
             <Component
-              {...entry.props}
-              state={state}
+              {...(entry.props as Record<string, unknown>)}
               isDark={isDark}
               onClose={(result?: unknown) => state.closeDialog(entry.id, result)}
             />

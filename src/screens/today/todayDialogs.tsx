@@ -29,10 +29,10 @@ import { ColorDots } from '../../ui/ColorDots';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
 import { avatarName } from '../../ui/avatarNames';
 import { fmt } from './dateText';
-import type { DialogBaseProps } from './dialogRegistry';
+import type { DialogBaseProps, DialogProps } from './dialogRegistry';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { useTodayPalette } from './palette';
-import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
+import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import { focusRing } from '../../ui/focusRing';
 import {
   EDIT_PART_CHARS,
@@ -327,7 +327,12 @@ export function BlockEditorDialog(props: BlockEditorProps) {
 
 // --- avatar dialog -----------------------------------------------------------------------------
 
-export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>) {
+export function AvatarDialog({
+  assets,
+  chosen: chosenIndex,
+  onClose,
+  isDark,
+}: DialogProps<'avatar'>) {
   const t = useT();
   const colors = useTodayPalette(isDark);
   return (
@@ -335,8 +340,8 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
       <DialogTitle>{t('today.avatarTitle')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: 0 }}>
-          {state.avatarAssets.map((path, index) => {
-            const chosen = index === state.avatarIndex;
+          {assets.map((path, index) => {
+            const chosen = index === chosenIndex;
             return (
               <ButtonBase
                 key={path}

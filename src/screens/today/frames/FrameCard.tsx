@@ -5,7 +5,7 @@ import { useT } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
 import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
-import { CARD_DECODE_WIDTH, rememberPictureAspect } from '../frames';
+import { CARD_DECODE_WIDTH, rememberPictureAspect } from './kinds';
 import type { TodayScreenState } from '../TodayScreenState';
 import { useTodayPalette } from '../palette';
 

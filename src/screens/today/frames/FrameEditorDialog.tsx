@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useT } from '../../../l10n';
 import { ColorDots } from '../../../ui/ColorDots';
 import type { DialogBaseProps } from '../dialogRegistry';
-import { CAPTION_COLORS, type FrameEditorProps, type FrameEditorResult } from '../frames';
+import { CAPTION_COLORS, type FrameEditorProps, type FrameEditorResult } from './kinds';
 
 const TITLE_ID = 'frame-editor-title';
 

@@ -14,7 +14,7 @@ import {
   VIEWER_DECODE_WIDTH,
   type FrameViewerProps,
   type FrameViewerResult,
-} from '../frames';
+} from './kinds';
 import { useTodayPalette } from '../palette';
 
 const LONG_PRESS_MS = 500;

@@ -13,7 +13,7 @@ import { valueForMode } from '../../../storage/habits';
 import { ColorDots } from '../../../ui/ColorDots';
 import { HabitValueSlider } from '../../../ui/HabitValueSlider';
 import type { DialogBaseProps } from '../dialogRegistry';
-import type { HabitFromTaskDraft } from '../plans';
+import type { HabitFromTaskDraft } from './kinds';
 
 const TITLE_ID = 'habit-from-task-title';
 

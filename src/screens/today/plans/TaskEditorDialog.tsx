@@ -14,7 +14,7 @@ import { ColorDots } from '../../../ui/ColorDots';
 import { TimePickerDialog } from '../../../ui/TimePickerDialog';
 import { fmt } from '../dateText';
 import type { DialogBaseProps } from '../dialogRegistry';
-import type { TaskDraft, TaskEditorProps, TaskEditorResult } from '../plans';
+import type { TaskDraft, TaskEditorProps, TaskEditorResult } from './kinds';
 
 const TITLE_ID = 'task-editor-title';
 
@@ -22,8 +22,8 @@ const TITLE_ID = 'task-editor-title';
 export function TaskEditorDialog({
   draft,
   onSave,
+  now: clock,
   onClose,
-  state,
 }: TaskEditorProps & DialogBaseProps<TaskEditorResult>) {
   const t = useT();
   const [values, setValues] = useState<TaskDraft>(draft);
@@ -31,7 +31,7 @@ export function TaskEditorDialog({
   const [saving, setSaving] = useState(false);
   const change = (part: Partial<TaskDraft>) => setValues((v) => ({ ...v, ...part }));
 
-  const now = state.now();
+  const now = clock();
   const initialTime: TimeOfDay = values.time ?? { h: now.getHours(), m: now.getMinutes() };
 
   const save = async () => {
