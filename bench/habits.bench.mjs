@@ -259,6 +259,7 @@ try {
     '×',
     '≈ 1',
   );
+  report('bare IndexedDB put of the 50-habit list text, durable (median)', barePut, 'ms');
 } finally {
   await browser.close();
   server.stop();

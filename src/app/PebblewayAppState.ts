@@ -2,7 +2,6 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { ViewState } from '../ui/viewState';
 import { whenIdle } from '../ui/deferred';
-import { habitsOf } from '../storage/habitsRepository';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
 import {
   DEFAULT_SETTINGS,
@@ -81,8 +80,9 @@ export class PebblewayAppState extends ViewState {
   private warmHabits(): void {
     whenIdle(() => {
       if (!this.attached) return;
-      void this.obtain()
-        .then((store) => habitsOf(store).ready())
+      // The repository's code is no part of the first screen.
+      void Promise.all([this.obtain(), import('../storage/habitsRepository')])
+        .then(([store, { habitsOf }]) => habitsOf(store).ready())
         .catch(() => undefined);
     }, 2000);
   }
