@@ -111,9 +111,9 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   useEffect(() => onUpdateReady((apply) => setApplyUpdate(() => apply)), []);
 
-  // The shell is built behind the splash in the task after the settings came in, so that they
-  // are applied (and the page marked ready) without waiting for the whole shell to be drawn.
-  // The first tab's code is fetched beside the settings; the shell waits for both.
+  // The shell is built behind the splash in a task after the theme's, so that the app around it
+  // is drawn first and no step is long. The first tab's code is fetched beside the settings; the
+  // shell waits for both.
   const [shellBuilt, setShellBuilt] = useState(false);
   useEffect(() => void screenCode(tabs[0]).load(), [tabs]);
   useEffect(() => {
