@@ -10,7 +10,7 @@ import { watchPageLifecycle } from './store/lifecycle';
 import { LazyLoad, readFirst } from './store/loading';
 import { SyncStamps, type SyncAccess } from './store/syncStamps';
 import { WriteQueue, type WriteQueueOptions } from './store/writeQueue';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 export { isQuotaError, PreferencesPersistError, type PersistFailureReason } from './store/errors';
 export { PREFERENCES_CHANNEL } from './store/crossTab';
