@@ -52,8 +52,8 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** A restore's subscribers are told this many keys per task. */
-const CHUNK = 1000;
+/** A restore's subscribers are told this many keys per task: each may redraw a screen. */
+const CHUNK = 250;
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -148,7 +148,7 @@ class Store implements IdbPreferences {
     return this.cache.typed(key, 'string');
   }
   getKeys(): string[] {
-    return this.cache.keys();
+    return [...this.cache.values.keys()];
   }
   entries(): Array<[string, PrefValue]> {
     return this.cache.entries();
