@@ -111,5 +111,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Code outside React reads the loaded texts, as the app has them before its first screen.
+    setupFiles: ['src/l10n/testSetup.ts'],
   },
 });

@@ -1,6 +1,7 @@
-// Backup files of a ten-year store with 100 photos of 12 megapixels, each browser in an on-disk
-// profile: the time to save the file (from the tap until it is handed to the downloads) and to
-// restore it on an empty profile (from the picked file until "Данные восстановлены"), and the
+// Backup files of a ten-year store with 100 photos of 12 megapixels, plain and locked with a
+// passphrase, each browser in an on-disk profile: the time to save the file (from the tap, or the
+// passphrase dialog's, until it is handed to the downloads) and to restore it on an empty profile
+// (from the picked file, or the passphrase, until "Данные восстановлены"), and the
 // peak JavaScript heap of each, sampled through the DevTools protocol, beside the renderer's
 // resident memory.
 import { execFileSync } from 'node:child_process';
@@ -166,77 +167,126 @@ try {
     '',
   );
 
-  // Saving.
-  await saver.page.goto(`${harness}backup.html?pictures=off`);
-  await saver.page.locator('[data-last-backup]').waitFor();
-  await saver.page.waitForTimeout(500);
-  const saveBase = await heapNow(saver.cdp);
-  const saveRss = rendererMb(saver.profile);
-  const stopSave = sampler(saver.cdp, saver.profile);
-  const download = saver.page.waitForEvent('download', { timeout: 600_000 });
-  const saveStart = Date.now();
-  await saver.page.getByRole('button', { name: 'Сохранить файл' }).click();
-  await saver.page
-    .locator('[data-backup-status]', { hasText: 'Файл копии сохранён.' })
-    .waitFor({ timeout: 600_000 });
-  const saveMs = Date.now() - saveStart;
-  const saved = await stopSave();
-  const file = join(outDir, (await download).suggestedFilename());
-  await (await download).saveAs(file);
-  report('backup file', `${(statSync(file).size / MB).toFixed(0)} MB`, '');
-  report('save the backup file', saveMs / 1000, 's');
-  report('save: peak JS heap (sampled)', saved.used, 'MB', 'below 100 MB');
-  report('save: peak JS heap size (committed, an upper bound)', saved.total, 'MB');
-  report('save: JS heap before the tap', saveBase, 'MB');
-  report('save: peak renderer memory (resident)', saved.rss, 'MB');
-  report('save: renderer memory before the tap', saveRss, 'MB');
+  // Saving, plain and then locked with a passphrase (the app's own scrypt work factor).
+  const saveFile = async (passphrase) => {
+    const label = passphrase ? 'save, encrypted' : 'save';
+    await saver.page.goto(`${harness}backup.html?pictures=off`);
+    await saver.page.locator('[data-last-backup]').waitFor();
+    await saver.page.waitForTimeout(500);
+    const base = await heapNow(saver.cdp);
+    const rss = rendererMb(saver.profile);
+    if (passphrase) {
+      await saver.page
+        .getByRole('region', { name: 'Файл резервной копии' })
+        .getByRole('checkbox', { name: 'Защитить паролем' })
+        .check();
+    }
+    const stop = sampler(saver.cdp, saver.profile);
+    const download = saver.page.waitForEvent('download', { timeout: 600_000 });
+    let start = Date.now();
+    await saver.page.getByRole('button', { name: 'Сохранить файл' }).click();
+    if (passphrase) {
+      const dialog = saver.page.getByRole('dialog');
+      await dialog.getByLabel('Пароль', { exact: true }).fill(passphrase);
+      await dialog.getByLabel('Пароль ещё раз').fill(passphrase);
+      start = Date.now();
+      await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    }
+    await saver.page
+      .locator('[data-backup-status]', { hasText: 'Файл копии сохранён.' })
+      .waitFor({ timeout: 600_000 });
+    const ms = Date.now() - start;
+    const peak = await stop();
+    const file = join(outDir, (await download).suggestedFilename());
+    await (await download).saveAs(file);
+    report(`${label}: backup file`, `${(statSync(file).size / MB).toFixed(0)} MB`, '');
+    report(`${label}: the backup file`, ms / 1000, 's');
+    report(`${label}: peak JS heap (sampled)`, peak.used, 'MB', 'below 100 MB');
+    report(`${label}: peak JS heap size (committed, an upper bound)`, peak.total, 'MB');
+    report(`${label}: JS heap before the tap`, base, 'MB');
+    report(`${label}: peak renderer memory (resident)`, peak.rss, 'MB');
+    report(`${label}: renderer memory before the tap`, rss, 'MB');
+    return { file, ms, peak };
+  };
+  const PASSPHRASE = 'bench passphrase 1';
+  const plainSave = await saveFile();
+  const lockedSave = await saveFile(PASSPHRASE);
+  report('save: encrypted to plain time', lockedSave.ms / plainSave.ms, 'x', 'at most 1.3x');
   await saver.context.close();
 
-  // Restoring on an empty profile.
-  restorer = await openProfile();
-  await restorer.page.goto(`${harness}backup.html?pictures=off`);
-  await restorer.page.locator('[data-last-backup]').waitFor();
-  await restorer.page.waitForTimeout(500);
-  const restoreBase = await heapNow(restorer.cdp);
-  const restoreRss = rendererMb(restorer.profile);
-  const chooser = restorer.page.waitForEvent('filechooser');
-  await restorer.page.getByRole('button', { name: 'Восстановить из файла' }).click();
-  const stopRestore = sampler(restorer.cdp, restorer.profile);
-  const restoreStart = Date.now();
-  // A path on disk: the page reads the file through the browser, not through this process.
-  await (await chooser).setFiles(file);
-  await restorer.page
-    .locator('[data-backup-status]', { hasText: 'Данные восстановлены' })
-    .waitFor({ timeout: 600_000 });
-  const restoreMs = Date.now() - restoreStart;
-  const restored = await stopRestore();
-  report('restore on an empty profile', restoreMs / 1000, 's');
-  report('restore: peak JS heap (sampled)', restored.used, 'MB', 'below 100 MB');
-  report('restore: peak JS heap size (committed, an upper bound)', restored.total, 'MB');
-  report('restore: JS heap before the file', restoreBase, 'MB');
-  report('restore: peak renderer memory (resident)', restored.rss, 'MB');
-  report('restore: renderer memory before the file', restoreRss, 'MB');
+  // Restoring on an empty profile, each file in a profile of its own.
+  const restoreFile = async (file, passphrase) => {
+    const label = passphrase ? 'restore, encrypted' : 'restore';
+    restorer = await openProfile();
+    await restorer.page.goto(`${harness}backup.html?pictures=off`);
+    await restorer.page.locator('[data-last-backup]').waitFor();
+    await restorer.page.waitForTimeout(500);
+    const base = await heapNow(restorer.cdp);
+    const rss = rendererMb(restorer.profile);
+    const chooser = restorer.page.waitForEvent('filechooser');
+    await restorer.page.getByRole('button', { name: 'Восстановить из файла' }).click();
+    const stop = sampler(restorer.cdp, restorer.profile);
+    let start = Date.now();
+    // A path on disk: the page reads the file through the browser, not through this process.
+    await (await chooser).setFiles(file);
+    if (passphrase) {
+      const dialog = restorer.page.getByRole('dialog');
+      await dialog.getByLabel('Пароль', { exact: true }).fill(passphrase);
+      start = Date.now();
+      await dialog.getByRole('button', { name: 'Открыть' }).click();
+    }
+    await restorer.page
+      .locator('[data-backup-status]', { hasText: 'Данные восстановлены' })
+      .waitFor({ timeout: 600_000 });
+    const ms = Date.now() - start;
+    const peak = await stop();
+    report(`${label} on an empty profile`, ms / 1000, 's');
+    report(`${label}: peak JS heap (sampled)`, peak.used, 'MB', 'below 100 MB');
+    report(`${label}: peak JS heap size (committed, an upper bound)`, peak.total, 'MB');
+    report(`${label}: JS heap before the file`, base, 'MB');
+    report(`${label}: peak renderer memory (resident)`, peak.rss, 'MB');
+    report(`${label}: renderer memory before the file`, rss, 'MB');
 
-  const counts = await restorer.page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('pebbleway');
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['preferences', 'media']);
-          const prefs = tx.objectStore('preferences').count();
-          const media = tx.objectStore('media').count();
-          tx.oncomplete = () => resolve({ prefs: prefs.result, media: media.result });
-        };
-      }),
+    const counts = await restorer.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('pebbleway');
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['preferences', 'media']);
+            const prefs = tx.objectStore('preferences').count();
+            const media = tx.objectStore('media').count();
+            tx.oncomplete = () => resolve({ prefs: prefs.result, media: media.result });
+          };
+        }),
+    );
+    // The second file was saved after the first had stored its time: one key more.
+    const keys = seeded.keys + (passphrase ? 1 : 0);
+    if (counts.media !== PHOTOS || counts.prefs !== keys) {
+      throw new Error(`restored ${counts.prefs} keys and ${counts.media} photos`);
+    }
+    report(`${label}: restored`, `${counts.prefs} keys and ${counts.media} photos`, '');
+    await restorer.context.close();
+    rmSync(restorer.profile, { recursive: true, force: true, maxRetries: 5 });
+    restorer = undefined;
+    return { ms, peak };
+  };
+  const plainRestore = await restoreFile(plainSave.file);
+  const lockedRestore = await restoreFile(lockedSave.file, PASSPHRASE);
+  report(
+    'restore: encrypted to plain time',
+    lockedRestore.ms / plainRestore.ms,
+    'x',
+    'at most 1.3x',
   );
-  if (counts.media !== PHOTOS || counts.prefs !== seeded.keys) {
-    throw new Error(`restored ${counts.prefs} keys and ${counts.media} photos`);
-  }
-  report('restored', `${counts.prefs} keys and ${counts.media} photos`, '');
 } finally {
   await restorer?.context.close().catch(() => {});
   await saver.context.close().catch(() => {});
-  server.stop();
+  // The server may be gone already; what failed before matters more.
+  try {
+    server.stop();
+  } catch {
+    // nothing left to stop
+  }
   for (const dir of [outDir, saver.profile, restorer?.profile]) {
     if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }

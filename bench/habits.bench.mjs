@@ -210,6 +210,29 @@ try {
   report('JS heap, day page of this store', heapDay, 'MB');
   report('JS heap, habits screen shown', heapHabits, 'MB');
 
+  // The floor of any tick: one durable IndexedDB put of a list text this long, in a database of
+  // its own, as the store writes it.
+  const barePut = await page.evaluate(async (text) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('bench-floor', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('s');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const times = [];
+    for (let i = 0; i < 11; i++) {
+      const value = { type: 'string', value: text.slice(0, -1) + (i % 2 ? ']' : ' ]') };
+      const t0 = performance.now();
+      const tx = db.transaction('s', 'readwrite', { durability: 'strict' });
+      tx.objectStore('s').put(value, 'habits');
+      tx.commit();
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      times.push(performance.now() - t0);
+    }
+    db.close();
+    return times.sort((a, b) => a - b)[5];
+  }, habitsText);
+
   const many = await dayPageTicks(browser, server.url, end, habitsText);
   const one = await dayPageTicks(browser, server.url, end, fiftyHabits(end, 1));
   report(

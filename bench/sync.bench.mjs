@@ -1,6 +1,7 @@
 // Sync through a CouchDB-compatible server on loopback (pouchdb-server, in memory): the first
-// sync of a ten-year store (about 22,000 keys) to an empty database, with the JS heap's peak, and
-// the time from one edit on device A until device B shows it (median). Devices are browser
+// sync of a ten-year store (about 22,000 keys) to an empty database, with the JS heap's peak and
+// the longest task, 1,000 edits made offline until they are on the server after one reconnect,
+// and the time from one edit on device A until device B shows it (median). Devices are browser
 // profiles on disk, as on a phone, driving the app's store and sync client on a harness page.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -89,30 +90,65 @@ try {
   });
   await a.context.close();
   a = await device(server, '', profile);
+  // The whole store in memory first, as sync waits for it: the peak is then sync's own doing.
+  await a.page.evaluate(() => window.deviceStore.whenComplete());
   await a.page.evaluate(() => globalThis.gc?.());
   const first = await a.page.evaluate(async (db) => {
     const used = () => performance.memory.usedJSHeapSize;
     const before = used();
     let peak = before;
+    let longest = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     const timer = setInterval(() => (peak = Math.max(peak, used())), 20);
     const t0 = performance.now();
     if (!(await window.connectSync(db.url, db.username, db.password))) throw new Error('refused');
     while (window.syncView().status.state !== 'synced') await new Promise((r) => setTimeout(r, 50));
     const ms = performance.now() - t0;
     clearInterval(timer);
-    return { ms, before, peak: Math.max(peak, used()) };
+    tasks.disconnect();
+    return { ms, before, peak: Math.max(peak, used()), longest };
   }, big);
   const onServer = await docCount(big);
   report(
     'first sync of a ten-year store to an empty database',
     first.ms / 1000,
     `s (${keys} keys; ${onServer} documents on the server)`,
+    '≤ 5 s',
   );
-  report('  JS heap before connecting', mb(first.before), 'MB');
-  report('  peak JS heap during the first sync', mb(first.peak), 'MB');
+  report('  JS heap before connecting (the whole store in memory)', mb(first.before), 'MB');
+  report('  peak JS heap during the first sync', mb(first.peak), 'MB', '≤ 60 MB');
+  report('  longest task during the first sync', first.longest, 'ms', '≤ 100 ms');
   await a.context.close();
 
-  // 2. One edit on device A until device B shows it.
+  // 2. A thousand edits made offline, until the server holds them after one reconnect.
+  const offline = await database(`bench-offline-${Date.now()}`);
+  const away = await device(server);
+  await connect(away.page, offline);
+  await away.page.waitForFunction(() => window.syncView().status.state === 'synced');
+  const already = await docCount(offline);
+  await away.context.setOffline(true);
+  await away.page.evaluate(async () => {
+    const writes = [];
+    for (let i = 0; i < 1000; i++) {
+      writes.push(window.deviceStore.setString(`thoughts_2030-1-${i}`, `offline edit ${i}`));
+    }
+    await Promise.all(writes);
+  });
+  const back = performance.now();
+  await away.context.setOffline(false);
+  while ((await docCount(offline)) < already + 1000) await new Promise((r) => setTimeout(r, 25));
+  report(
+    '1,000 offline edits until on the server after reconnecting',
+    (performance.now() - back) / 1000,
+    's',
+    '≤ 3 s',
+  );
+  await away.context.close();
+
+  // 3. One edit on device A until device B shows it.
   const small = await database(`bench-edit-${Date.now()}`);
   const left = await device(server);
   const right = await device(server, '?show=thoughts_2025-1-1');

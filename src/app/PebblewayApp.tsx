@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppLocalizationsDelegate, L10nProvider } from '../l10n';
+import { L10nProvider, resolveLanguage } from '../l10n';
 import { argb, SPLASH_BACKGROUND } from '../theme/colors';
 import { MORE_CONTRAST_QUERY, THEME_CHANGE_MS } from '../theme/PebblewayTheme';
 import { appTheme, moreContrastAsked } from './appTheme';
@@ -19,6 +19,7 @@ import { loadTabsCode, MainShell, screenCode } from './MainShell';
 import { TABS, type Tab } from './screens';
 import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
+import { shellShown } from './whenShellShows';
 import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
@@ -27,8 +28,9 @@ const Shell = memo(MainShell);
 
 export const APP_TITLE = 'Pebbleway 2.0';
 /**
- * Marked once the settings are in and the shell could show at once (benchmarks read it); the
- * page's `data-ready` attribute says the same to tests whose clock is fake.
+ * Marked once the settings are in and the shell is built, so that it could show at once
+ * (benchmarks read it); the page's `data-ready` attribute says the same to tests whose clock is
+ * fake, which may then hold the clock without holding up the steps that build the shell.
  */
 export const READY_MARK = 'pebbleway-ready';
 
@@ -48,7 +50,7 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   }, [state]);
 
   const { isDark, fontChoice, locale, showSplash, settingsLoaded } = state;
-  const language = AppLocalizationsDelegate.resolve(locale);
+  const language = resolveLanguage(locale);
   const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
   // Until the settings are in, only the splash is drawn: the theme is then made in a task of its
   // own, and the app drawn with it as a transition. The splash never waits for the settings.
@@ -103,12 +105,6 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
     };
   }, [theme, moreContrast]);
 
-  useEffect(() => {
-    if (!settingsLoaded || document.documentElement.dataset.ready) return;
-    document.documentElement.dataset.ready = 'true';
-    performance.mark(READY_MARK);
-  }, [settingsLoaded]);
-
   const [applyUpdate, setApplyUpdate] = useState<ApplyUpdate | undefined>(undefined);
   // The offer may be put aside (it would cover the bottom of every screen); the new version then
   // starts with the app's next launch.
@@ -136,9 +132,18 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
     };
   }, [themeReady, shellBuilt, tabs]);
 
+  const shellThere = shellBuilt || !showSplash;
+  useEffect(() => {
+    if (!settingsLoaded || !shellThere || document.documentElement.dataset.ready) return;
+    document.documentElement.dataset.ready = 'true';
+    performance.mark(READY_MARK);
+  }, [settingsLoaded, shellThere]);
+
   // What the first screen does without is fetched once the shell shows, in idle time.
   useEffect(() => {
-    if (!showSplash) whenIdle(() => loadTabsCode(tabs));
+    if (showSplash) return;
+    whenIdle(() => loadTabsCode(tabs));
+    shellShown();
   }, [showSplash, tabs]);
 
   // The messages' code is fetched the first time there is something to say.
@@ -157,7 +162,7 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
           <L10nProvider languageCode={locale}>
             {/* Built behind the splash, hidden and out of reach, so that at 3200 ms it is shown at
             once rather than only then drawn. */}
-            {(shellBuilt || !showSplash) && (
+            {shellThere && (
               <div
                 data-shell
                 inert={showSplash}
@@ -176,7 +181,6 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
             )}
             {Messages && (
               <Messages.AppMessages
-                language={language}
                 saveFailed={state.saveFailed && !showSplash}
                 onSaveFailedClosed={() => state.dismissSaveFailed()}
                 updateOffered={

@@ -11,7 +11,7 @@ import {
   type Settings,
   type SettingsStore,
 } from '../storage/settings';
-import { loadTranslator, resolveLanguage } from '../l10n/catalogue';
+import { loadedTranslator, loadTranslator, resolveLanguage } from '../l10n/catalogue';
 
 /** How long the splash is the home view, from its first paint. */
 export const SPLASH_MS = 3200;
@@ -133,7 +133,9 @@ export class PebblewayAppState extends ViewState {
 
   /** The chosen language's texts are in before anything shows them. */
   private async loadTexts(code: string): Promise<void> {
-    await loadTranslator(resolveLanguage(code));
+    // A table already in (the profile fetches both) relabels everything in this very task.
+    const language = resolveLanguage(code);
+    if (!loadedTranslator(language)) await loadTranslator(language);
     this.locale = code;
   }
 

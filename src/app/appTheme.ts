@@ -1,9 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { enUS, ruRU } from '@mui/material/locale';
+import { enUS, ruRU, type Localization } from '@mui/material/locale';
 import type { Language } from '../l10n';
 import { MORE_CONTRAST_QUERY, PebblewayTheme } from '../theme/PebblewayTheme';
 
 const made = new Map<string, Theme>();
+
+/** MUI's own texts (pagination, pickers' defaults) in the chosen language. */
+const MUI_LOCALES: Record<Language, Localization> = { ru: ruRU, en: enUS };
 
 /**
  * The app's theme for the settings in force. Making one takes a while on a slow phone, so each is
@@ -22,7 +25,7 @@ export function appTheme(
       isDark
         ? PebblewayTheme.dark(fontChoice, moreContrast)
         : PebblewayTheme.light(fontChoice, moreContrast),
-      language === 'en' ? enUS : ruRU,
+      MUI_LOCALES[language],
     );
     made.set(key, theme);
   }

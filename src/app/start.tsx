@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { PebblewayApp } from './PebblewayApp';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { runStartup } from './startup';
+import { whenShellShows } from './whenShellShows';
 import { loadPaperTexture } from '../decor/PaperBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { createIdbPreferences } from '../storage/idbPreferences';
@@ -37,9 +38,8 @@ export async function start(): Promise<void> {
   void registerServiceWorker();
   // Sync is optional: its code loads only when a connection is saved.
   startSyncWhenOn(() => void import('../sync/syncClient').then((m) => m.syncClient().start()));
-  // Automatic backups to a folder: in the background, once the first screen has settled.
-  setTimeout(
+  // Automatic backups to a folder: in the background, once the shell shows and the page is idle.
+  whenShellShows(
     () => void import('../storage/backup/folder').then((m) => m.backUpOnOpen(obtainPreferences)),
-    1000,
   );
 }

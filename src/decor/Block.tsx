@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { useL10n } from '../l10n';
+import { useT } from '../l10n';
 import { argb, readableInks, screenPalette } from '../theme/colors';
 import { useMoreContrast } from '../theme/PebblewayTheme';
 
@@ -45,7 +45,7 @@ export function Block(props: BlockProps) {
 }
 
 function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }: BlockProps) {
-  const l10n = useL10n();
+  const l10n = useT();
   const colors = blockColors(isDark);
   const empty = text.length === 0;
   // The faded hint does not read with more contrast asked for: the readable muted ink does.
@@ -101,7 +101,7 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
           overflow: 'hidden',
         }}
       >
-        {empty ? l10n.tapToWrite : blockPreview(text)}
+        {empty ? l10n('today.tapToWrite') : blockPreview(text)}
       </span>
     </>
   );

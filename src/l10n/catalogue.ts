@@ -11,6 +11,9 @@ export type Language = 'ru' | 'en';
 export type MessageKey = keyof Messages;
 export type Params = Record<string, string | number>;
 
+/** Every language the app speaks, as the profile offers them. */
+export const LANGUAGES: readonly Language[] = ['ru', 'en'];
+
 export function resolveLanguage(code: string | undefined | null): Language {
   return (code ?? '').split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'ru';
 }
@@ -42,6 +45,17 @@ export function loadTranslator(language: Language): Tracked<Translator> {
 /** The translator of a language whose table is already in; undefined before `loadTranslator`. */
 export function loadedTranslator(language: Language): Translator | undefined {
   return loaded.get(language);
+}
+
+/**
+ * The texts of a stored language code, for code outside React (state objects, the PDF, the
+ * notification): the app loads the chosen table before anything shows, so it is there.
+ */
+export function textsOf(code: string | undefined | null): Translator['t'] {
+  const language = resolveLanguage(code);
+  const translator = loaded.get(language);
+  if (!translator) throw new Error(`The ${language} texts are asked for before they are loaded`);
+  return translator.t;
 }
 
 const PLACEHOLDER = /\{(\w+)\}/g;

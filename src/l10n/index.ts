@@ -1,13 +1,12 @@
-export { AppLocalizations } from './appLocalizations';
-export { AppLocalizationsEn } from './appLocalizationsEn';
-export { AppLocalizationsRu } from './appLocalizationsRu';
-export { lookupAppLocalizations, AppLocalizationsDelegate } from './lookup';
-export { L10nProvider, useL10n, useLanguageCode, useIsRussian, useT } from './context';
+export { L10nProvider, useLanguage, useT } from './context';
 export {
+  LANGUAGES,
   loadTranslator,
   loadedTranslator,
   resolveLanguage,
+  textsOf,
   Translator,
   type Language,
   type MessageKey,
+  type Params,
 } from './catalogue';

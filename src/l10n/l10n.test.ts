@@ -1,149 +1,155 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizationsDelegate,
-  AppLocalizationsEn,
-  AppLocalizationsRu,
-  lookupAppLocalizations,
-  type AppLocalizations,
-} from '.';
-
-type Key = Exclude<keyof AppLocalizations, 'localeName'>;
+import { loadTranslator, resolveLanguage, textsOf, Translator, type MessageKey } from './catalogue';
+import { en } from './en';
+import { ru, type Messages } from './ru';
 
 // Both columns, as users must read them.
-const TEXTS: Array<[Key, string, string]> = [
-  ['tapToWrite', 'Tap to write...', 'Нажмите, чтобы написать...'],
-  ['today', 'Today', 'Сегодня'],
-  ['calendar', 'Calendar', 'Календарь'],
-  ['notes', 'Notes', 'Заметки'],
-  ['habits', 'Habits', 'Привычки'],
-  ['profile', 'Profile', 'Профиль'],
-  ['frameOfTheDay', 'Frame of the day', 'Кадр дня'],
-  ['thoughtOfTheDay', 'Thought of the day', 'Мысль дня'],
-  ['gratitude', 'Gratitude', 'Благодарности'],
-  ['noRecords', 'No records', 'Нет записей'],
-  ['exportToPdf', 'Export to PDF', 'Экспорт в PDF'],
-  ['close', 'Close', 'Закрыть'],
-  ['feedback', 'Feedback', 'Обратная связь'],
-  ['name', 'Name', 'Имя'],
-  ['cancel', 'Cancel', 'Отмена'],
+const TEXTS: Array<[MessageKey, string, string]> = [
+  ['today.tapToWrite', 'Tap to write...', 'Нажмите, чтобы написать...'],
+  ['tabs.today', 'Today', 'Сегодня'],
+  ['tabs.calendar', 'Calendar', 'Календарь'],
+  ['tabs.notes', 'Notes', 'Заметки'],
+  ['tabs.habits', 'Habits', 'Привычки'],
+  ['tabs.profile', 'Profile', 'Профиль'],
+  ['today.frameOfTheDay', 'Frame of the day', 'Кадр дня'],
+  ['today.thoughtOfTheDay', 'Thought of the day', 'Мысль дня'],
+  ['today.gratitude', 'Gratitude', 'Благодарности'],
+  ['calendar.noRecords', 'No records', 'Нет записей'],
+  ['calendar.exportToPdf', 'Export to PDF', 'Экспорт в PDF'],
+  ['common.close', 'Close', 'Закрыть'],
+  ['profile.feedback', 'Feedback', 'Обратная связь'],
+  ['profile.name', 'Name', 'Имя'],
+  ['common.cancel', 'Cancel', 'Отмена'],
   [
-    'aboutText',
+    'profile.aboutText',
     'Pebbleway - your digital daily planner. Your day. Your thoughts. Your little world.',
     'Pebbleway - твой цифровой ежедневник. Твой день. Твои мысли. Твой маленький мир.',
   ],
-  ['framesOfTheDay', 'Frames of the day', 'Кадры дня'],
-  ['noFrames', 'No frames', 'Нет кадров'],
-  ['frames', 'Frames', 'Кадры'],
-  ['noNotesPressPlus', 'No notes. Press +', 'Нет заметок. Нажмите +'],
-  ['newNote', 'New note', 'Новая заметка'],
-  ['edit', 'Edit', 'Редактировать'],
-  ['share', 'Share', 'Поделиться'],
-  ['delete', 'Delete', 'Удалить'],
-  ['editNote', 'Edit note', 'Редактировать заметку'],
-  ['noteTitle', 'Title', 'Заголовок'],
-  ['text', 'Text', 'Текст'],
-  ['attachPhoto', 'Attach photo', 'Прикрепить фото'],
-  ['save', 'Save', 'Сохранить'],
-  ['theme', 'Theme', 'Тема оформления'],
-  ['font', 'Font', 'Шрифт'],
-  ['font1', 'Font 1', 'Шрифт 1'],
-  ['font2', 'Font 2', 'Шрифт 2'],
-  ['font3', 'Font 3', 'Шрифт 3'],
-  ['language', 'Language', 'Язык'],
-  ['paperTexture', 'Paper texture', 'Текстура бумаги'],
-  ['textureNone', 'None', 'Без'],
-  ['textureWeak', 'Weak', 'Слабая'],
-  ['textureStrong', 'Strong', 'Выраженная'],
-  ['export', 'Export', 'Экспорт'],
-  ['import', 'Import', 'Импорт'],
-  ['showNotification', 'Show notification', 'Показать уведомление'],
-  ['about', 'About', 'О приложении'],
-  ['start', 'Start', 'Начало'],
-  ['end', 'End', 'Конец'],
-  ['mood', 'Mood', 'Настроение'],
-  ['addCaption', '+caption', '+подпись'],
-  ['daySchedule', 'Day schedule', 'Расписание дня'],
-  ['event', 'Event', 'Событие'],
-  ['noEvents', 'No events', 'Нет событий'],
-  ['plansForToday', 'Plans for today', 'Планы на сегодня'],
-  ['task', 'Task', 'Задача'],
-  ['noTasks', 'No tasks', 'Нет задач'],
-  ['moodExcellent', 'Excellent', 'Отличное'],
-  ['moodGood', 'Good', 'Хорошее'],
-  ['moodCalm', 'Calm', 'Спокойное'],
-  ['moodTired', 'Tired', 'Усталое'],
-  ['moodSad', 'Sad', 'Грустное'],
-  ['moodAnxious', 'Anxious', 'Тревожное'],
-  ['changePhoto', 'Change photo', 'Сменить фото'],
-  ['taskTitle', 'Title', 'Название'],
-  ['time', 'Time', 'Время'],
-  ['greeting', 'Greetings, ', 'Приветствую, '],
+  ['calendar.framesOfTheDay', 'Frames of the day', 'Кадры дня'],
+  ['calendar.noFrames', 'No frames', 'Нет кадров'],
+  ['calendar.frames', 'Frames', 'Кадры'],
+  ['notes.noNotesPressPlus', 'No notes. Press +', 'Нет заметок. Нажмите +'],
+  ['notes.newNote', 'New note', 'Новая заметка'],
+  ['common.edit', 'Edit', 'Редактировать'],
+  ['common.share', 'Share', 'Поделиться'],
+  ['common.delete', 'Delete', 'Удалить'],
+  ['notes.editNote', 'Edit note', 'Редактировать заметку'],
+  ['notes.noteTitle', 'Title', 'Заголовок'],
+  ['notes.text', 'Text', 'Текст'],
+  ['today.attachPhoto', 'Attach photo', 'Прикрепить фото'],
+  ['common.save', 'Save', 'Сохранить'],
+  ['profile.theme', 'Theme', 'Тема оформления'],
+  ['profile.font', 'Font', 'Шрифт'],
+  ['profile.font1', 'Font 1', 'Шрифт 1'],
+  ['profile.font2', 'Font 2', 'Шрифт 2'],
+  ['profile.font3', 'Font 3', 'Шрифт 3'],
+  ['profile.language', 'Language', 'Язык'],
+  ['profile.paperTexture', 'Paper texture', 'Текстура бумаги'],
+  ['profile.textureNone', 'None', 'Без'],
+  ['profile.textureWeak', 'Weak', 'Слабая'],
+  ['profile.textureStrong', 'Strong', 'Выраженная'],
+  ['profile.export', 'Export', 'Экспорт'],
+  ['profile.import', 'Import', 'Импорт'],
+  ['profile.showNotification', 'Show notification', 'Показать уведомление'],
+  ['profile.about', 'About', 'О приложении'],
+  ['today.start', 'Start', 'Начало'],
+  ['today.end', 'End', 'Конец'],
+  ['today.mood', 'Mood', 'Настроение'],
+  ['today.addCaption', '+caption', '+подпись'],
+  ['today.daySchedule', 'Day schedule', 'Расписание дня'],
+  ['today.event', 'Event', 'Событие'],
+  ['today.noEvents', 'No events', 'Нет событий'],
+  ['today.plansForToday', 'Plans for today', 'Планы на сегодня'],
+  ['today.task', 'Task', 'Задача'],
+  ['today.noTasks', 'No tasks', 'Нет задач'],
+  ['today.moodExcellent', 'Excellent', 'Отличное'],
+  ['today.moodGood', 'Good', 'Хорошее'],
+  ['today.moodCalm', 'Calm', 'Спокойное'],
+  ['today.moodTired', 'Tired', 'Усталое'],
+  ['today.moodSad', 'Sad', 'Грустное'],
+  ['today.moodAnxious', 'Anxious', 'Тревожное'],
+  ['today.changePhoto', 'Change photo', 'Сменить фото'],
+  ['today.taskTitle', 'Title', 'Название'],
+  ['today.time', 'Time', 'Время'],
+  ['today.greeting', 'Greetings, ', 'Приветствую, '],
 ];
 
-describe('lookupAppLocalizations', () => {
-  it('gives the English column for "en" and the Russian one for "ru"', () => {
-    const en = lookupAppLocalizations('en');
-    const ru = lookupAppLocalizations('ru');
-    expect(en).toBeInstanceOf(AppLocalizationsEn);
-    expect(ru).toBeInstanceOf(AppLocalizationsRu);
-    expect(TEXTS.map(([k]) => [k, en[k]])).toEqual(TEXTS.map(([k, e]) => [k, e]));
-    expect(TEXTS.map(([k]) => [k, ru[k]])).toEqual(TEXTS.map(([k, , r]) => [k, r]));
+describe('the two tables', () => {
+  it('give the English column for "en" and the Russian one for "ru"', async () => {
+    const english = (await loadTranslator('en')).t;
+    const russian = (await loadTranslator('ru')).t;
+    expect(TEXTS.map(([k]) => [k, english(k)])).toEqual(TEXTS.map(([k, e]) => [k, e]));
+    expect(TEXTS.map(([k]) => [k, russian(k)])).toEqual(TEXTS.map(([k, , r]) => [k, r]));
   });
 
-  it('has a slogan in both languages', () => {
-    expect(lookupAppLocalizations('en').slogan.trim()).not.toBe('');
-    expect(lookupAppLocalizations('ru').slogan.trim()).not.toBe('');
+  it('have a text for every key in both languages, plural where Russian is', () => {
+    const keys = Object.keys(ru) as MessageKey[];
+    expect(Object.keys(en).sort()).toEqual([...keys].sort());
+    const blank = keys.filter((k) => {
+      const forms = [ru[k], en[k]].flatMap((m) => (typeof m === 'string' ? [m] : Object.values(m)));
+      return forms.some((f) => f.trim() === '');
+    });
+    expect(blank).toEqual([]);
   });
 
-  it('picks by language code only', () => {
-    expect(lookupAppLocalizations('en-GB')).toBeInstanceOf(AppLocalizationsEn);
-    expect(lookupAppLocalizations('ru_RU')).toBeInstanceOf(AppLocalizationsRu);
+  it('use the same placeholders in both languages', () => {
+    const names = (m: unknown) => [...new Set(JSON.stringify(m).match(/\{\w+\}/g) ?? [])].sort();
+    const differing = (Object.keys(ru) as MessageKey[]).filter(
+      (k) => JSON.stringify(names(ru[k])) !== JSON.stringify(names(en[k])),
+    );
+    expect(differing).toEqual([]);
   });
-
-  it.each(['de', 'fr-FR', '', 'english'])(
-    'fails for %j with the unsupported-locale text',
-    (code) => {
-      let message = '';
-      try {
-        lookupAppLocalizations(code);
-      } catch (error) {
-        message = (error as Error).message;
-      }
-      expect(
-        message.startsWith(`AppLocalizations.delegate failed to load unsupported locale "${code}"`),
-      ).toBe(true);
-      expect(message.length).toBeGreaterThan(70);
-    },
-  );
 });
 
-describe('AppLocalizationsDelegate', () => {
+describe('resolveLanguage', () => {
   it.each([
-    ['ru', true],
-    ['en', true],
-    ['en-US', true],
-    ['de', false],
-    ['uk', false],
-    ['', false],
-  ])('isSupported(%j) is %s', (code, supported) => {
-    expect(AppLocalizationsDelegate.isSupported(code)).toBe(supported);
+    ['en', 'en'],
+    ['en-GB', 'en'],
+    ['EN_us', 'en'],
+    ['ru', 'ru'],
+    ['ru_RU', 'ru'],
+    ['de', 'ru'],
+    ['english', 'ru'],
+    ['', 'ru'],
+    [null, 'ru'],
+  ])('reads %j as %j: any language but English is Russian', (code, language) => {
+    expect(resolveLanguage(code)).toBe(language);
+  });
+});
+
+describe('Translator', () => {
+  const russian = new Translator('ru', ru);
+  const english = new Translator('en', en as Messages);
+
+  it.each([
+    [1, '1 день', '1 day'],
+    [2, '2 дня', '2 days'],
+    [5, '5 дней', '5 days'],
+    [11, '11 дней', '11 days'],
+    [21, '21 день', '21 days'],
+    [22, '22 дня', '22 days'],
+    [0, '0 дней', '0 days'],
+    [1.5, '1,5 дня', '1.5 days'],
+  ])("picks the plural form of %d by the language's rules", (count, ruText, enText) => {
+    expect(russian.t('common.days', { count })).toBe(ruText);
+    expect(english.t('common.days', { count })).toBe(enText);
   });
 
-  it('loads at once and never reloads', () => {
-    const loaded = AppLocalizationsDelegate.load('en');
-    expect(loaded).not.toBeInstanceOf(Promise);
-    expect(loaded.today).toBe('Today');
-    expect(AppLocalizationsDelegate.shouldReload()).toBe(false);
+  it('fills placeholders, formats numbers by language and leaves unknown ones as they are', () => {
+    expect(russian.t('profile.pastedChars', { count: 1234567 })).toBe(
+      `Вставлено символов: ${(1234567).toLocaleString('ru-RU')}`,
+    );
+    expect(english.t('profile.pastedChars', { count: 1234567 })).toBe(
+      'Characters pasted: 1,234,567',
+    );
+    expect(english.t('today.deleteEvent', {})).toBe('Delete event {title}');
+    expect(english.t('today.deleteEvent', { title: '{count} $& x' })).toBe(
+      'Delete event {count} $& x',
+    );
   });
 
-  it('resolves unsupported codes to Russian, the first supported locale', () => {
-    expect(AppLocalizationsDelegate.supportedLocales).toEqual(['ru', 'en']);
-    expect(['de', 'xx', '', 'ru', 'en'].map((c) => AppLocalizationsDelegate.resolve(c))).toEqual([
-      'ru',
-      'ru',
-      'ru',
-      'ru',
-      'en',
-    ]);
+  it('gives code outside React the loaded texts of a stored code', () => {
+    expect(textsOf('en-US')('tabs.today')).toBe('Today');
+    expect(textsOf('xx')('tabs.today')).toBe('Сегодня');
   });
 });

@@ -1,39 +1,18 @@
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-// Genitive, as the name stands after a day number.
-const MONTHS_RU = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
+import { textsOf, type MessageKey } from './catalogue';
 
-/** Month 1..12 by name: "en" gives English, any other code Russian (genitive, lower case). */
+/** Month 1..12 by name in the language of the code (Russian: genitive, lower case). */
 export function monthName(month: number, languageCode: string): string {
-  return (languageCode === 'en' ? MONTHS_EN : MONTHS_RU)[month - 1] ?? '';
+  if (!Number.isInteger(month) || month < 1 || month > 12) return '';
+  return textsOf(languageCode)(`date.month${month}` as MessageKey);
 }
 
 /** "March 2025" / "марта 2025": the month's name, a space and the year. */
 export function monthLabel(month: Date, languageCode: string): string {
   return `${monthName(month.getMonth() + 1, languageCode)} ${month.getFullYear()}`;
+}
+
+/** The local weekday's name, Monday first. */
+export function weekdayName(date: Date, languageCode: string): string {
+  const iso = ((date.getDay() + 6) % 7) + 1;
+  return textsOf(languageCode)(`date.weekday${iso}` as MessageKey);
 }

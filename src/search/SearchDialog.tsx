@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useLanguageCode, useT, type MessageKey } from '../l10n';
+import { useLanguage, useT, type MessageKey } from '../l10n';
 import { dayOfKey } from '../insights/days';
 import { dayLabel } from '../insights/format';
 import { argb, PAGE_BACKGROUND, readableInks, screenPalette } from '../theme/colors';
@@ -50,7 +50,7 @@ export default function SearchDialog({
   onOpenNote: (noteId: string) => void;
 }) {
   const t = useT();
-  const language = useLanguageCode();
+  const language = useLanguage();
   const isDark = useTheme().palette.mode === 'dark';
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);

@@ -49,11 +49,41 @@ export function excerptOf(
   before = 30,
   size = 120,
 ): ExcerptPart[] {
-  const words = wordsOf(text);
+  if (text.length <= LONG_TEXT) return excerptWithin(text, terms, before, size, false, false);
+  // A text of a million characters is not split into words for twenty characters around a hit:
+  // the first hit is found by a pattern, and only a stretch around it is looked at.
+  const at = firstHitAt(text, terms);
+  const from = Math.max(0, at - before - MARGIN);
+  const to = Math.min(text.length, at + size + MARGIN);
+  return excerptWithin(text.slice(from, to), terms, before, size, from > 0, to < text.length);
+}
+
+const LONG_TEXT = 2000;
+const MARGIN = 40;
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Where the first word begins that a term starts (0 when none does). */
+function firstHitAt(text: string, terms: readonly string[]): number {
+  const alternatives = terms.map((t) => escapeRegExp(t).replace(/е/g, '[её]')).join('|');
+  const m = new RegExp(`(^|[\\n\\r\\p{Z}\\p{P}])(?:${alternatives})`, 'iu').exec(text);
+  return m ? m.index + m[1]!.length : 0;
+}
+
+function excerptWithin(
+  text: string,
+  terms: readonly string[],
+  before: number,
+  size: number,
+  cutBefore: boolean,
+  cutAfter: boolean,
+): ExcerptPart[] {
+  // A stretch cut out of a longer text may begin inside a word: that one is no word of its own.
+  const words = wordsOf(text).filter((w) => !(cutBefore && w.start === 0));
   const isHit = (folded: string) => terms.some((t) => folded.startsWith(t));
   const first = words.findIndex((w) => isHit(w.folded));
   let start = 0;
-  if (first > 0) {
+  if (first > 0 || (first === 0 && cutBefore)) {
     // Back to the start of a word at most `before` characters ahead of the hit.
     const hitStart = words[first]!.start;
     const earliest = words.find((w) => w.start >= hitStart - before);
@@ -69,7 +99,7 @@ export function excerptOf(
     if (last && last[1] === hit) last[0] += piece;
     else parts.push([piece, hit]);
   };
-  if (start > 0) push('…', false);
+  if (start > 0 || cutBefore) push('…', false);
   let at = start;
   for (const w of words) {
     if (w.end <= start || w.start >= end) continue;
@@ -79,6 +109,6 @@ export function excerptOf(
     at = w.end;
   }
   push(text.slice(at, end), false);
-  if (end < text.length) push('…', false);
+  if (end < text.length || cutAfter) push('…', false);
   return parts.map(([piece, hit]) => [piece.replace(/[\r\n]+/g, ' '), hit]);
 }

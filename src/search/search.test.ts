@@ -138,6 +138,18 @@ describe('excerpts', () => {
     expect(shown.length).toBeLessThan(140);
   });
 
+  it('look only near the first match in a very long text', () => {
+    const huge = `${'аморе '.repeat(200_000)}Зелёное МОРЕ${' дальше'.repeat(200_000)}`;
+    const parts = excerptOf(huge, ['море']);
+    expect(parts.filter(([, hit]) => hit)).toEqual([['МОРЕ', true]]);
+    const shown = parts.map(([t]) => t).join('');
+    expect(shown.startsWith('…')).toBe(true);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shown).toContain('Зелёное МОРЕ дальше');
+    expect(shown.length).toBeLessThan(200);
+    expect(excerptOf(huge, ['зелен']).find(([, hit]) => hit)).toEqual(['Зелёное', true]);
+  });
+
   it('show line breaks as spaces and the whole of a short text', () => {
     expect(excerptOf('Море\nи небо', ['небо'])).toEqual([
       ['Море и ', false],

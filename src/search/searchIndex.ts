@@ -99,7 +99,9 @@ export class SearchIndex {
     this.unsubscribe = store.subscribe((key) => {
       if (isSearchedKey(key)) this.queue([key]);
     });
-    await this.send(store.getKeys().filter(isSearchedKey));
+    // Out of the task that showed the search: the keys are sorted out slice by slice as well.
+    await nextTask();
+    await this.send(store.getKeys(), isSearchedKey);
     this.post({ type: 'loaded' });
   }
 
@@ -135,8 +137,8 @@ export class SearchIndex {
     });
   }
 
-  /** Hands the current values of `keys` over, a slice per task. */
-  private async send(keys: string[]): Promise<void> {
+  /** Hands the current values of the wanted `keys` over, a slice per task. */
+  private async send(keys: string[], wanted: (key: string) => boolean = () => true): Promise<void> {
     const store = this.store;
     if (!store) return;
     let at = 0;
@@ -146,13 +148,14 @@ export class SearchIndex {
       let chars = 0;
       while (at < keys.length && chars < SLICE_CHARS && performance.now() - started < SLICE_MS) {
         const key = keys[at++]!;
+        if (!wanted(key)) continue;
         const value = store.get(key);
         chars += value?.type === 'string' ? value.value.length : 8;
         if (value === undefined) this.sent.delete(key);
         else this.sent.set(key, value);
         entries.push([key, value ?? null]);
       }
-      this.post({ type: 'put', entries });
+      if (entries.length > 0) this.post({ type: 'put', entries });
       if (at < keys.length) await nextTask();
     }
   }

@@ -171,14 +171,8 @@ function listOf(entries: readonly Entry[]): StoredList<HabitItem> {
   return list;
 }
 
-const FROZEN_LIST: StoredList<HabitItem> = Object.freeze({
-  items: [],
-  kept: [],
-  frozen: true,
-}) as StoredList<HabitItem>;
-
 function frozenParse(stored: PrefValue | undefined): Parsed {
-  return { stored, entries: [], frozen: true, list: { ...FROZEN_LIST, items: [], kept: [] } };
+  return { stored, entries: [], frozen: true, list: { items: [], kept: [], frozen: true } };
 }
 
 /**

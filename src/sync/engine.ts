@@ -9,6 +9,7 @@ import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
 import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
 import type { SyncAccess } from '../storage/idbPreferences';
 import { createSyncWrites, type Base, type PendingChange } from '../storage/syncWrites';
+import { yieldToBrowser } from '../storage/yieldToBrowser';
 import type { Preferences } from '../storage/preferences';
 import type { SyncConnection } from '../storage/syncSettings';
 import { probeDatabase, problemOfError, type SyncStatus } from './connection';
@@ -45,10 +46,15 @@ export interface SyncRun {
 export const REPLICA_NAME = 'pebbleway-replica';
 const STATE_ID = '_local/pebbleway-sync';
 const BATCH = 500;
+const MERGE_BATCH = 500;
+const MERGE_DEPTH = 3;
 // A live replication that lost the server tries again at this pace at most: a phone's user
 // expects an edit to arrive seconds after the network is back, not minutes.
-const MAX_BACK_OFF_MS = 4_000;
+const MAX_BACK_OFF_MS = 2_000;
 const PROBLEM_RETRY_MS = 30_000;
+// A database deleted and made again can leave a live feed hanging without an error: the device
+// looks for its mark now and then, and after each batch it sends.
+const MARK_CHECK_MS = 10_000;
 
 interface RunState {
   _id: string;
@@ -61,6 +67,8 @@ interface RunState {
   conflicts: string[];
   /** This device's mark is in the database (its absence later means the database is new). */
   marked?: boolean;
+  /** The replica's changes up to here are on the server. */
+  pushed?: number;
 }
 
 const backOff = (delay: number) => Math.min(Math.max(delay * 2, 500), MAX_BACK_OFF_MS);
@@ -100,6 +108,16 @@ type Candidate = { key: string; record: unknown; at: number; stamp?: string };
 
 const baseOf = (doc: PrefDoc): Base => ({ rev: doc._rev!, at: docVersion(doc).changedAt });
 
+/** A new revision as a child of `rev`, placed with its history (for PouchDB's new_edits off). */
+function childOf(rev: string): { _rev: string; _revisions: { start: number; ids: string[] } } {
+  const hash = randomRev();
+  const pos = revPos(rev) + 1;
+  return {
+    _rev: `${pos}-${hash}`,
+    _revisions: { start: pos, ids: [hash, rev.slice(rev.indexOf('-') + 1)] },
+  };
+}
+
 /**
  * PouchDB's replicator asks the server for its info after each batch without handling a failure
  * (a server gone in that moment became an uncaught rejection). The replicator only counts with
@@ -115,6 +133,7 @@ class Engine {
   private readonly disk = createSyncWrites();
   private readonly remote: PouchDB;
   private state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
+  private saving: Promise<void> = Promise.resolve();
   private conflicts = new Set<string>();
   private readonly cleanups: Array<() => void> = [];
   readonly stopped: Promise<void>;
@@ -144,10 +163,20 @@ class Engine {
   private confirmedWrites = 0;
   /** The replica's changes up to here are on the server (the push said so, or the server did). */
   private pushedSeq = 0;
+  /** Where the next live push starts, when the merge has just sent everything itself. */
+  private pushFrom: number | undefined;
+  /** Where the next live pull starts, when the merge knows the database holds only its own since. */
+  private pullFrom: number | string | undefined;
+  private mergeSent = 0;
+  /** A merge failed part-way: what the replica holds may not all be in the database. */
+  private mergeCut = false;
   private confirming = false;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   private recovering = false;
+  private markTimer: ReturnType<typeof setInterval> | undefined;
+  private markCheck: Promise<void> | undefined;
   private refilling = false;
+  private refillRun: Replication | undefined;
 
   constructor(private readonly run: SyncRun) {
     const { url, username, password } = run.connection;
@@ -177,6 +206,7 @@ class Engine {
     this.report({ state: 'starting' });
     this.state = await this.readState();
     this.conflicts = new Set(this.state.conflicts);
+    this.pushedSeq = this.state.pushed ?? 0;
     this.listen();
     if (!this.state.merged) await this.firstConnect();
     if (this.aborted) return;
@@ -191,9 +221,11 @@ class Engine {
     this.feed?.cancel();
     this.push?.cancel();
     this.pull?.cancel();
+    this.refillRun?.cancel();
     clearTimeout(this.problemTimer);
     clearTimeout(this.uploadTimer);
     clearTimeout(this.confirmTimer);
+    clearInterval(this.markTimer);
     this.wakeFirstConnect?.();
     await this.saveState().catch(() => {});
     this.disk.close();
@@ -250,16 +282,23 @@ class Engine {
           ? doc.conflicts.filter((k) => typeof k === 'string')
           : [],
         marked: doc.marked === true,
+        pushed: typeof doc.pushed === 'number' ? doc.pushed : 0,
       };
     } catch {
       return { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
     }
   }
 
-  private async saveState(): Promise<void> {
-    this.state.conflicts = [...this.conflicts];
-    const result = await this.local.put(this.state as unknown as PouchDoc);
-    this.state._rev = result.rev;
+  /** Saves the run's state; one save at a time, or two would take the same revision. */
+  private saveState(): Promise<void> {
+    const next = this.saving.then(async () => {
+      this.state.conflicts = [...this.conflicts];
+      this.state.pushed = this.refilling ? 0 : this.pushedSeq;
+      const result = await this.local.put(this.state as unknown as PouchDoc);
+      this.state._rev = result.rev;
+    });
+    this.saving = next.catch(() => {});
+    return next;
   }
 
   // The first connect: fetch what the database holds, then merge the device's store into it
@@ -271,15 +310,19 @@ class Engine {
     while (!this.aborted) {
       this.report({ state: 'syncing', first: true, received: 0, sent: 0 });
       try {
-        const pull = this.local.replicate.from(this.remote, { batch_size: 250 });
+        const pull = this.local.replicate.from(this.remote, { batch_size: 1000 });
+        pull.on('error', () => {});
         pull.on('change', (info) => {
           this.received = info.docs_written;
           this.report({ state: 'syncing', first: true, received: this.received, sent: 0 });
         });
         await pull;
+        await this.merge();
         break;
       } catch (error) {
-        this.report(await this.explain(error));
+        // Started again from the pull: what was written before the failure is found there.
+        this.mergeCut = true;
+        this.report(await this.explain(error).catch(() => this.statusOf(error)));
         await new Promise<void>((resolve) => {
           this.wakeFirstConnect = resolve;
           setTimeout(resolve, MAX_BACK_OFF_MS);
@@ -287,26 +330,59 @@ class Engine {
         this.wakeFirstConnect = undefined;
       }
     }
-    if (this.aborted) return;
+  }
+
+  /**
+   * Merges the device's store into the database, key by key. Its versions are written straight
+   * into the database and into the replica alike (the same revisions, in large bulk requests), so
+   * the live push after it has nothing left to send and starts from where the merge ended.
+   */
+  private async merge(): Promise<void> {
     const { store } = this.run;
+    // What the database brought: each of these is decided by the rule once the merge is done.
+    const held = (await this.local.allDocs({})).rows.flatMap((row) =>
+      'error' in row ? [] : [row.id],
+    );
     const pending = new Map((await this.disk.pendingChanges()).map((p) => [p.key, p]));
-    const candidates: Candidate[] = store.storedKeys().map((key) => ({
-      key,
-      record: store.stored(key),
-      // A value from before this device kept times counts as the oldest.
-      at: pending.get(key)?.at ?? 0,
-      stamp: pending.get(key)?.stamp,
-    }));
-    for (let i = 0; i < candidates.length && !this.aborted; i += BATCH) {
-      this.report({
-        state: 'syncing',
-        first: true,
-        received: this.received,
-        sent: 0,
-        prepared: i,
-        total: candidates.length,
-      });
-      await this.handOver(candidates.slice(i, i + BATCH), true);
+    const keys = store.storedKeys();
+    const before = await this.remote.info();
+    this.mergeSent = 0;
+    // A few batches in flight at once: the replica's and the database's writes overlap, and
+    // each batch stays small enough to keep every task short.
+    const inFlight: Array<Promise<boolean>> = [];
+    const settle = async (all: boolean) => {
+      while (inFlight.length > (all ? 0 : MERGE_DEPTH - 1)) {
+        if (await inFlight.shift()!) throw new Error('The merge could not write.');
+      }
+    };
+    try {
+      for (let i = 0; i < keys.length && !this.aborted; i += MERGE_BATCH) {
+        this.report({
+          state: 'syncing',
+          first: true,
+          received: this.received,
+          sent: 0,
+          prepared: i,
+          total: keys.length,
+        });
+        const candidates: Candidate[] = keys.slice(i, i + MERGE_BATCH).map((key) => ({
+          key,
+          record: store.stored(key),
+          // A value from before this device kept times counts as the oldest.
+          at: pending.get(key)?.at ?? 0,
+          stamp: pending.get(key)?.stamp,
+        }));
+        // Into a replica that holds nothing (an empty database), every value is new.
+        const batch = this.handOver(candidates, true, held.length === 0);
+        batch.catch(() => {});
+        inFlight.push(batch);
+        await settle(false);
+        await yieldToBrowser();
+      }
+      await settle(true);
+    } finally {
+      // A failure leaves none of the batches running unobserved.
+      await Promise.allSettled(inFlight);
     }
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.
@@ -314,6 +390,48 @@ class Engine {
       [...pending.values()].filter((p) => store.stored(p.key) === undefined),
     );
     if (this.aborted) return;
+    // When the database changed by exactly the versions the merge sent, nobody else wrote
+    // meanwhile: the live pull need not read them back.
+    const after = await this.remote.info();
+    const counted = (seq: number | string) => Number.parseInt(String(seq), 10);
+    const onlyOurs =
+      Number.isFinite(counted(before.update_seq)) &&
+      counted(after.update_seq) - counted(before.update_seq) === this.mergeSent;
+    // Everything after here in the replica is this device's own merge, already in the store and
+    // in the database: the feed starts after it, and only what the database brought is decided.
+    const merged = Number((await this.local.info()).update_seq) || 0;
+    const writes = this.writes;
+    for (let i = 0; i < held.length && !this.aborted; i += BATCH) {
+      const { rows } = await this.local.allDocs({
+        keys: held.slice(i, i + BATCH),
+        include_docs: true,
+        conflicts: true,
+      });
+      await this.applyChanges(
+        rows.flatMap((row): Change[] =>
+          'error' in row
+            ? []
+            : [
+                {
+                  id: row.id,
+                  seq: 0,
+                  deleted: row.value.deleted,
+                  changes: [row.value.rev, ...(row.doc?._conflicts ?? [])].map((rev) => ({ rev })),
+                },
+              ],
+        ),
+      );
+    }
+    if (this.aborted) return;
+    this.state.seq = merged;
+    if (!this.mergeCut) {
+      if (onlyOurs) {
+        this.pullFrom = after.update_seq;
+      }
+      this.pushedSeq = merged;
+      this.pushFrom = merged;
+      this.confirmedWrites = writes;
+    }
     this.state.merged = true;
     await this.saveState();
   }
@@ -404,11 +522,17 @@ class Engine {
    * (the first connect) nothing was seen: a value that differs from the database's goes in as a
    * version of its own, so the loser stays kept.
    */
-  private async handOver(candidates: Candidate[], merging: boolean): Promise<boolean> {
+  private async handOver(
+    candidates: Candidate[],
+    merging: boolean,
+    fresh = false,
+  ): Promise<boolean> {
     const { device } = this.run;
     const ids = candidates.map((c) => prefDocId(c.key));
     const [{ rows }, bases] = await Promise.all([
-      this.local.allDocs({ keys: ids, include_docs: true, conflicts: true }),
+      fresh
+        ? { rows: ids.map((id): AllDocsRow => ({ key: id, error: 'not_found' })) }
+        : this.local.allDocs({ keys: ids, include_docs: true, conflicts: true }),
       merging ? new Map<string, Base>() : this.disk.bases(candidates.map((c) => c.key)),
     ]);
     const leaves = await this.leavesOf(rows);
@@ -427,7 +551,9 @@ class Engine {
       if ('error' in row) {
         if (c.record === undefined) settled.push(c);
         else {
-          edits.push({ _id: id, record: c.record, changedAt: c.at, device });
+          const body = { _id: id, record: c.record, changedAt: c.at, device };
+          // A merge writes the same revision into the database itself: it names it.
+          (merging ? placed : edits).push(merging ? { ...body, _rev: `1-${randomRev()}` } : body);
           byDoc.set(id, c);
         }
         return;
@@ -445,8 +571,11 @@ class Engine {
           return;
         }
         byDoc.set(id, c);
-        if (row.value.deleted === true) edits.push({ _id: id, _rev: row.value.rev, ...body });
-        else placed.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+        placed.push(
+          row.value.deleted === true
+            ? { _id: id, ...childOf(row.value.rev), ...body }
+            : { _id: id, _rev: `1-${randomRev()}`, ...body },
+        );
         return;
       }
       const base = bases.get(c.key);
@@ -461,14 +590,7 @@ class Engine {
       } else if (base) {
         // The base was changed elsewhere meanwhile: this change is a child of the base beside
         // that one, and the two are decided by the rule.
-        const hash = randomRev();
-        const pos = revPos(base.rev) + 1;
-        placed.push({
-          _id: id,
-          _rev: `${pos}-${hash}`,
-          _revisions: { start: pos, ids: [hash, base.rev.slice(base.rev.indexOf('-') + 1)] },
-          ...body,
-        });
+        placed.push({ _id: id, ...childOf(base.rev), ...body });
       } else {
         // Made without knowing any version of the database's: beside them, decided by the rule.
         placed.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
@@ -487,13 +609,19 @@ class Engine {
     if (edits.length) written(await this.local.bulkDocs(edits), edits);
     if (placed.length) {
       // Versions with their place in the tree given: they land as they are, beside the others.
-      const results = await this.local.bulkDocs(placed, { new_edits: false });
+      // A merge sends them to the database first: the replica then holds nothing unsent.
+      const [results, sent] = await Promise.all([
+        this.local.bulkDocs(placed, { new_edits: false }),
+        merging ? this.remote.bulkDocs(placed, { new_edits: false }) : undefined,
+      ]);
+      if (sent?.some((r) => r.error)) throw new Error('The database refused a version.');
+      if (sent) this.mergeSent += placed.length;
       written(
         placed.map((_, i) => results[i] ?? { ok: true }),
         placed,
       );
     }
-    if (edits.length || placed.length) this.wrote();
+    if (edits.length || (placed.length && !merging)) this.wrote();
     await this.disk.clearPending(
       settled.flatMap((c) =>
         c.stamp || c.base ? [{ key: c.key, stamp: c.stamp ?? '', base: c.base }] : [],
@@ -505,10 +633,11 @@ class Engine {
   // The replica's changes into the store
 
   private startFeed(): void {
+    // Without the documents: most changes are this device's own, and the rest are read in one
+    // request per batch.
     const feed = this.local.changes({
       live: true,
       since: this.state.seq,
-      include_docs: true,
       style: 'all_docs',
       return_docs: false,
     });
@@ -552,6 +681,7 @@ class Engine {
     const { store } = this.run;
     const decided = new Map<string, PrefDoc>();
     const fetchAll: Change[] = [];
+    const single: Change[] = [];
     let conflictsChanged = false;
     for (const change of changes) {
       if (isOwnMediaPath(change.id)) {
@@ -564,8 +694,21 @@ class Engine {
         if (!this.conflicts.has(key)) conflictsChanged = true;
         this.conflicts.add(key);
         fetchAll.push(change);
-      } else if (change.doc) decided.set(key, change.doc as PrefDoc);
-      else fetchAll.push(change);
+        continue;
+      }
+      if (change.deleted) fetchAll.push(change);
+      else single.push(change);
+    }
+    if (single.length > 0) {
+      const { rows } = await this.local.allDocs({
+        keys: single.map((c) => c.id),
+        include_docs: true,
+        conflicts: true,
+      });
+      rows.forEach((row, i) => {
+        if ('error' in row || !row.doc || row.doc._conflicts?.length) fetchAll.push(single[i]);
+        else decided.set(keyOfDocId(row.id)!, row.doc as PrefDoc);
+      });
     }
     const promotions: PouchDoc[] = [];
     await Promise.all(
@@ -676,14 +819,27 @@ class Engine {
     this.push?.cancel();
     this.pull?.cancel();
     clearTimeout(this.problemTimer);
+    this.problemTimer = undefined;
     if (this.aborted) return;
-    const options = { live: true, retry: true, batch_size: 500, back_off_function: backOff };
+    const options = { live: true, retry: true, batch_size: 1000, back_off_function: backOff };
     this.pushIdle = false;
     this.pullIdle = false;
-    const push = (this.push = this.local.replicate.to(this.remote, options));
-    const pull = (this.pull = this.local.replicate.from(this.remote, options));
+    const since = this.pushFrom;
+    this.pushFrom = undefined;
+    const push = (this.push = this.local.replicate.to(
+      this.remote,
+      since === undefined ? options : { ...options, since },
+    ));
+    const from = this.pullFrom;
+    this.pullFrom = undefined;
+    const pull = (this.pull = this.local.replicate.from(
+      this.remote,
+      from === undefined ? options : { ...options, since: from },
+    ));
     this.wire(push, 'push');
     this.wire(pull, 'pull');
+    clearInterval(this.markTimer);
+    this.markTimer = setInterval(() => void this.checkMark(), MARK_CHECK_MS);
     void this.checkMark();
   }
 
@@ -692,7 +848,10 @@ class Engine {
       if (direction === 'push') {
         this.sent = info.docs_written;
         const seq = Number(info.last_seq);
-        if (Number.isFinite(seq)) this.pushedSeq = Math.max(this.pushedSeq, seq);
+        // While a new database is filled, the live push may have resumed from a checkpoint
+        // written into the new database: its position says nothing of the older changes.
+        if (Number.isFinite(seq) && !this.refilling) this.pushedSeq = Math.max(this.pushedSeq, seq);
+        if (!this.firstPhase) void this.checkMark();
       } else this.received = info.docs_written;
       if (this.firstPhase) {
         this.report({ state: 'syncing', first: true, received: this.received, sent: this.sent });
@@ -725,7 +884,14 @@ class Engine {
       this.reportIdle();
     });
     replication.on('denied', (error) => void this.onProblem(error));
-    replication.on('error', (error) => void this.onProblem(error));
+    replication.on('error', (error) => {
+      // A replication that gave up (it retries only some failures) is started again, at the
+      // pace of a lost server unless the problem asks for a longer wait.
+      if (this.problemTimer === undefined && !this.aborted) {
+        this.problemTimer = setTimeout(() => this.startReplication(), MAX_BACK_OFF_MS);
+      }
+      void this.onProblem(error);
+    });
   }
 
   private reportIdle(): void {
@@ -748,6 +914,7 @@ class Engine {
     let again = false;
     try {
       if (this.uploading || this.uploadTimer !== undefined || !this.state.merged) return;
+      if (this.refillRun) return;
       const { store } = this.run;
       const waiting = (await this.disk.pendingChanges()).some((p) => {
         const record = store.stored(p.key);
@@ -801,7 +968,14 @@ class Engine {
    * was deleted and created again (or emptied) since: replication fills it from the replica, and
    * the status line says so until it is done.
    */
-  private async checkMark(): Promise<void> {
+  private checkMark(): Promise<void> {
+    // One look at a time.
+    this.markCheck ??= this.lookForMark().finally(() => (this.markCheck = undefined));
+    return this.markCheck;
+  }
+
+  private async lookForMark(): Promise<void> {
+    if (this.aborted || !this.state.merged || this.refillRun) return;
     try {
       await this.remote.get(this.markId);
       if (!this.state.marked) {
@@ -813,19 +987,39 @@ class Engine {
       if ((error as { status?: number })?.status !== 404) return;
     }
     try {
-      const refill = this.state.marked === true;
+      // The mark goes in only once the database holds everything: a refill cut short by the
+      // server going away again is started again on the next look.
+      if (this.state.marked) await this.refill();
+      if (this.aborted) return;
       await this.remote.put({ _id: this.markId, device: this.run.device });
       this.state.marked = true;
       await this.saveState();
-      if (!refill || this.aborted) return;
-      // Everything is to be sent again, and "synced" waits until the server holds all of it.
-      this.refilling = true;
-      this.pushedSeq = 0;
-      this.wrote();
-      this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
-      this.startReplication();
     } catch {
-      // Tried again on the next reconnect.
+      // Looked for again on the next reconnect or check.
+    }
+  }
+
+  /** Sends the whole replica into a database made anew (its checkpoints are gone or new). */
+  private async refill(): Promise<void> {
+    this.refilling = true;
+    this.pushedSeq = 0;
+    this.wrote();
+    this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
+    // The live feeds may hang on the deleted database: start them again.
+    this.startReplication();
+    const upTo = Number((await this.local.info()).update_seq) || 0;
+    const run = (this.refillRun = this.local.replicate.to(this.remote, {
+      since: 0,
+      batch_size: BATCH,
+    }));
+    // Its failure rejects the await below; an "error" event nobody listens to would throw.
+    run.on('error', () => {});
+    try {
+      await run;
+      if (this.refillRun === run && !this.aborted) this.pushedSeq = Math.max(this.pushedSeq, upTo);
+    } finally {
+      if (this.refillRun === run) this.refillRun = undefined;
+      this.reportIdle();
     }
   }
 

@@ -54,6 +54,7 @@ declare module 'pouchdb-browser' {
     batch_size?: number;
     batches_limit?: number;
     back_off_function?: (delay: number) => number;
+    since?: number | string;
   }
 
   export interface ChangesFeed extends EventSource {

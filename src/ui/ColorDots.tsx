@@ -1,17 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useIsRussian } from '../l10n';
+import { useT, type MessageKey } from '../l10n';
 import { ITEM_COLORS } from '../storage/keys';
 import { argb } from '../theme/colors';
 import { focusRing } from './focusRing';
 
-const COLOR_NAMES: Record<number, { en: string; ru: string }> = {
-  0xffb86f63: { en: 'Terracotta', ru: 'Терракотовый' },
-  0xffa5b19a: { en: 'Sage', ru: 'Шалфейный' },
-  0xffd9b4b0: { en: 'Rose', ru: 'Розовый' },
-  0xffe9d9a9: { en: 'Sand', ru: 'Песочный' },
-  0xff393631: { en: 'Charcoal', ru: 'Графитовый' },
+const COLOR_NAMES: Record<number, MessageKey> = {
+  0xffb86f63: 'common.colourTerracotta',
+  0xffa5b19a: 'common.colourSage',
+  0xffd9b4b0: 'common.colourRose',
+  0xffe9d9a9: 'common.colourSand',
+  0xff393631: 'common.colourCharcoal',
 };
 
 export interface ColorDotsProps {
@@ -26,19 +26,19 @@ export interface ColorDotsProps {
 
 /** Round colour dots, 24 across and 6 apart; the chosen one has a black ring. */
 export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: ColorDotsProps) {
-  const ru = useIsRussian();
+  const t = useT();
   // On a dark surface the black ring alone cannot be seen: a light ring goes around it.
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       role="group"
-      aria-label={label ?? (ru ? 'Цвет' : 'Colour')}
+      aria-label={label ?? t('common.colour')}
       sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
     >
       {colors.map((color, i) => {
         const chosen = color >>> 0 === value >>> 0;
-        const names = COLOR_NAMES[color >>> 0];
-        const name = names ? (ru ? names.ru : names.en) : `${ru ? 'Цвет' : 'Colour'} ${i + 1}`;
+        const known = COLOR_NAMES[color >>> 0];
+        const name = known ? t(known) : t('common.colourNumber', { number: i + 1 });
         return (
           <ButtonBase
             key={color}

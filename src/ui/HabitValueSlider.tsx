@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { habitValueRange } from '../storage/habits';
+import { useT } from '../l10n';
 
 /**
  * The value for a slider position, moved from the value `from` the slider showed. Pointer moves
@@ -33,17 +34,18 @@ export interface HabitValueSliderProps {
 }
 
 /**
- * "Значение: ", the slider of the mode's range and the value as a number. The slider shows the
+ * "Value: ", the slider of the mode's range and the value as a number. The slider shows the
  * value brought into its range; the number and the slider's label show the value itself.
  */
 export function HabitValueSlider({ mode, value, onChange, fontSize }: HabitValueSliderProps) {
+  const t = useT();
   const labelId = useId();
   const { min, max, divisions } = habitValueRange(mode);
   const shown = Math.min(max, Math.max(min, value));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Typography id={labelId} sx={{ whiteSpace: 'pre', fontSize }}>
-        {'Значение: '}
+        {t('common.value')}
       </Typography>
       <Slider
         aria-labelledby={labelId}

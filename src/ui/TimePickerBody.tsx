@@ -8,6 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS, ruRU } from '@mui/x-date-pickers/locales';
 import { useTheme } from '@mui/material/styles';
+import { useLanguage, useT } from '../l10n';
 import type { TimeOfDay } from '../storage/records/types';
 import { argb } from '../theme/colors';
 
@@ -17,18 +18,22 @@ function clockFace(surface: number): number {
   return (0xff000000 | dim(16) | dim(8) | dim(0)) >>> 0;
 }
 
+/** The clock's own texts (its toolbar and the screen-reader names of the hands). */
+const PICKER_LOCALES = { ru: ruRU, en: enUS };
+
 export interface TimePickerBodyProps {
   initial: TimeOfDay;
-  russian: boolean;
   onClose: (result?: TimeOfDay) => void;
 }
 
 /** The clock face and its two buttons; split out so the picker code loads only when opened. */
-export default function TimePickerBody({ initial, russian, onClose }: TimePickerBodyProps) {
+export default function TimePickerBody({ initial, onClose }: TimePickerBodyProps) {
+  const t = useT();
+  const language = useLanguage();
   const [value, setValue] = useState<Dayjs>(() =>
     dayjs().hour(initial.h).minute(initial.m).second(0).millisecond(0),
   );
-  const locale = russian ? ruRU : enUS;
+  const locale = PICKER_LOCALES[language];
   const theme = useTheme();
   // With more contrast asked for, the pointer's line stops short of the figures it runs under
   // (an hour of the inner ring): a small disc of the face colour lies behind each figure.
@@ -45,7 +50,7 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
-      adapterLocale={russian ? 'ru' : 'en'}
+      adapterLocale={language}
       localeText={locale.components.MuiLocalizationProvider.defaultProps.localeText}
     >
       <StaticTimePicker
@@ -60,9 +65,9 @@ export default function TimePickerBody({ initial, russian, onClose }: TimePicker
         sx={{ bgcolor: 'transparent', ...numbersOverPointer }}
       />
       <DialogActions>
-        <Button onClick={() => onClose()}>{russian ? 'Отмена' : 'Cancel'}</Button>
+        <Button onClick={() => onClose()}>{t('common.cancel')}</Button>
         <Button onClick={() => onClose({ h: value.hour(), m: value.minute() })}>
-          {russian ? 'ОК' : 'OK'}
+          {t('common.ok')}
         </Button>
       </DialogActions>
     </LocalizationProvider>

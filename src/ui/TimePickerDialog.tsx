@@ -2,7 +2,7 @@ import { lazy, Suspense, useId } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import { useIsRussian } from '../l10n';
+import { useT } from '../l10n';
 import type { TimeOfDay } from '../storage/records/types';
 
 // The picker is heavy; it loads on first use so the first screen stays light.
@@ -31,24 +31,24 @@ export interface TimePickerDialogProps {
 
 /** A modal 24-hour time picker in the current language, with Cancel and OK. */
 export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogProps) {
-  const russian = useIsRussian();
+  const t = useT();
   // The dialog names itself through a title of its own: without one, the dialog element points
   // at a title that does not exist.
   const titleId = useId();
   return (
     <Dialog open={open} onClose={() => onClose()} aria-labelledby={titleId}>
       <Box component="h2" id={titleId} sx={hidden}>
-        {russian ? 'Выбор времени' : 'Choose a time'}
+        {t('common.chooseTime')}
       </Box>
       {open && (
         <Suspense
           fallback={
             <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress aria-label={russian ? 'Загрузка' : 'Loading'} />
+              <CircularProgress aria-label={t('common.loading')} />
             </Box>
           }
         >
-          <TimePickerBody initial={initial} russian={russian} onClose={onClose} />
+          <TimePickerBody initial={initial} onClose={onClose} />
         </Suspense>
       )}
     </Dialog>

@@ -1,27 +1,11 @@
-/** Names of the built-in avatars, in the order of the avatar list: what a screen reader says. */
-export const AVATAR_NAMES: ReadonlyArray<{ en: string; ru: string }> = [
-  { en: 'Blonde woman', ru: 'Светловолосая женщина' },
-  { en: 'Golden retriever', ru: 'Золотистый ретривер' },
-  { en: 'Brunette woman with glasses', ru: 'Брюнетка в очках' },
-  { en: 'Tabby cat', ru: 'Полосатый кот' },
-  { en: 'Brown-haired man', ru: 'Шатен' },
-  { en: 'Brown rabbit', ru: 'Бурый кролик' },
-  { en: 'Woman with a bob', ru: 'Женщина с каре' },
-  { en: 'Red fox', ru: 'Рыжая лиса' },
-  { en: 'Bearded man', ru: 'Бородатый мужчина' },
-  { en: 'Small dog', ru: 'Маленькая собака' },
-  { en: 'Guinea pig', ru: 'Морская свинка' },
-  { en: 'Light-brown-haired woman with glasses', ru: 'Русая женщина в очках' },
-  { en: 'Blond young man', ru: 'Светловолосый юноша' },
-  { en: 'Budgerigar', ru: 'Волнистый попугай' },
-  { en: 'Hamster', ru: 'Хомяк' },
-  { en: 'Woman with long dark hair', ru: 'Женщина с длинными тёмными волосами' },
-  { en: 'Hedgehog', ru: 'Ёжик' },
-  { en: 'Older man with glasses', ru: 'Пожилой мужчина в очках' },
-  { en: 'Woman with curly brown hair', ru: 'Женщина с каштановыми кудрями' },
-  { en: 'Pony', ru: 'Пони' },
-  { en: 'Lovebird', ru: 'Неразлучник' },
-  { en: 'Older woman with glasses', ru: 'Пожилая женщина в очках' },
-  { en: 'Lop-eared rabbit', ru: 'Вислоухий кролик' },
-  { en: 'Older man', ru: 'Пожилой мужчина' },
-];
+import type { MessageKey, Translator } from '../l10n';
+
+/** How many built-in avatars have a name in the catalogue (`avatars.name1` …). */
+const NAMED = 24;
+
+/** What a screen reader says for the built-in avatar at `index`; its number past the named ones. */
+export function avatarName(index: number, t: Translator['t']): string {
+  return index >= 0 && index < NAMED
+    ? t(`avatars.name${index + 1}` as MessageKey)
+    : String(index + 1);
+}

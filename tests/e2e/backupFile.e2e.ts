@@ -152,7 +152,7 @@ async function restoreFrom(
   file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Восстановить из файла' }).click();
+  await page.getByRole('button', { name: /^(Восстановить из файла|Restore from file)$/ }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -296,7 +296,7 @@ test.describe('files that are refused change nothing', () => {
     [
       'a ZIP whose backup.json is a JSON array',
       () => Buffer.from(zipSync({ 'backup.json': strToU8('[{"profile_name": "Чужой"}]') })),
-      /^Ошибка: .+/,
+      /^Резервная копия — это объект в фигурных скобках «\{ \}», а этот текст — список в квадратных скобках\. Ничего не изменено\.$/,
     ],
   ];
   for (const [name, make, message] of cases) {
@@ -308,6 +308,20 @@ test.describe('files that are refused change nothing', () => {
       expect(await dump(page)).toEqual(before);
     });
   }
+
+  test('a backup text file cut off says where, in English too', async ({ page }) => {
+    await openSeeded(page, { profile_name: text('Аня') }, [], '?lang=en');
+    const before = await dump(page);
+    await restoreFrom(page, {
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{\n  "profile_name": "Чужой",\n  "today_avatar": 3'),
+    });
+    await expect(status(page)).toHaveText(
+      'The text cannot be read as a backup. Line 3, column 20: expected a comma "," or a closing brace "}", but found the end of the text. Nothing was changed.',
+    );
+    expect(await dump(page)).toEqual(before);
+  });
 });
 
 test('the last backup line counts the days, in both languages, and the invitation waits two weeks', async ({
@@ -709,9 +723,11 @@ test.describe('automatic backups to a folder', () => {
     page,
     context,
   }) => {
+    // Twelve openings, each writing a file.
+    test.slow();
     await withPrivateFolder(page);
     await page.clock.install({ time: START });
-    await openSeeded(page, daysStore(), PICTURES, QUICK);
+    await openSeeded(page, daysStore(), [[AVATAR, PICTURES[2][1]]], QUICK);
     // Files of the user's own in the folder, one named as the app names its backups.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -750,9 +766,7 @@ test.describe('automatic backups to a folder', () => {
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     }, ours[9]);
     const entries = unzipSync(Uint8Array.from(newest));
-    expect(Object.keys(entries).sort()).toEqual(
-      ['backup.json', AVATAR, FRAME_1, FRAME_2, NOTE_PHOTO].sort(),
-    );
+    expect(Object.keys(entries)).toEqual(['backup.json', AVATAR]);
   });
 
   test('protected ones ask the passphrase once a session and say when one was skipped', async ({
@@ -794,6 +808,41 @@ test.describe('automatic backups to a folder', () => {
       `Записана автоматическая копия ${dated(START + DAY)}.age.`,
     );
     expect(await folderFiles(next)).toEqual([`${dated(START)}.age`, `${dated(START + DAY)}.age`]);
+  });
+
+  test('opening the app past the interval writes one in the background', async ({ page }) => {
+    await page.goto('./');
+    // The folder as "Back up automatically to a folder" keeps it, last used three days ago.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('pebbleway-backup-folder', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('settings');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = async () => {
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('picked', { create: true });
+            const tx = open.result.transaction('settings', 'readwrite');
+            tx.objectStore('settings').put(
+              {
+                folder,
+                interval: 'daily',
+                encrypted: false,
+                lastAt: Date.now() - 3 * 86_400_000,
+                written: [],
+              },
+              'auto',
+            );
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    const app = new AppPage(page);
+    await app.open();
+    await app.passSplash();
+    const today = await page.evaluate(() => Date.now());
+    await expect.poll(() => folderFiles(page), { timeout: 20_000 }).toEqual([dated(today)]);
   });
 
   test('where the browser cannot keep a folder, the section says so', async ({ page }) => {

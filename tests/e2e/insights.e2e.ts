@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
+import type AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { CalendarPage } from './pages/calendarPage';
 import { habit, habitsJson, HabitsPage } from './pages/habitsPage';
 import { NotesPage } from './pages/notesPage';
 import { TodayPage } from './pages/todayPage';
-import { text } from './storedPrefs';
+import { bool, text } from './storedPrefs';
 import { expectAccessibleWithMoreContrast } from './support';
 
 // Friday 20 June 2025, 10:00 local time.
@@ -224,4 +225,53 @@ test('a thought written in another tab is found without a reload', async ({ page
   await expect(results).toHaveCount(1);
   await expect(results.first()).toContainText('20 июня 2025 г. · Мысль дня');
   await expect(results.first().locator('mark')).toHaveText('ракушку');
+});
+
+test('in the dark theme the habit detail, the year of moods and the search read with more contrast', async ({
+  page,
+}) => {
+  const habits = new HabitsPage(page);
+  await habits.open({
+    at: TODAY,
+    stored: {
+      dark_theme: bool(true),
+      'mood_2025-6-19': text('sad'),
+      'thoughts_2025-6-19': text('Тихий вечер'),
+      habits: habitsJson([habit('Бег', { color: 0xffd9b4b0, history: june(...range(1, 19)) })]),
+    },
+  });
+  const inDialog = (check: AxeBuilder) => check.include('[role="dialog"]');
+  await habits.mark('Бег', '20.6').click();
+  await habits.panel.getByRole('button', { name: 'Статистика привычки «Бег»' }).click();
+  const detail = page.getByRole('dialog', { name: 'Бег' });
+  await expect(detail.getByTestId('line-chart').locator('canvas')).toHaveCount(1);
+  await expectAccessibleWithMoreContrast(page, inDialog);
+  await detail.getByRole('button', { name: 'Закрыть' }).click();
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Календарь' }).click();
+  await page.getByRole('button', { name: 'Год настроений' }).click();
+  const year = page.getByRole('dialog', { name: 'Год настроений' });
+  await expect(year.locator('[data-day="2025-6-19"]')).toHaveCSS(
+    'background-color',
+    'rgb(127, 159, 208)',
+  );
+  await expectAccessibleWithMoreContrast(page, inDialog);
+  await year.getByRole('button', { name: 'Закрыть' }).click();
+
+  const found = await search(page, 'тих');
+  await expect(found.getByRole('listitem')).toHaveCount(1);
+  await expectAccessibleWithMoreContrast(page, inDialog);
+});
+
+test('the day page and the tabs load none of this code until it is opened', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const today = new TodayPage(page);
+  await today.open({ at: TODAY });
+  // Idle time fetches the other tabs' code; the charts, the index and the new dialogs stay out.
+  await page.clock.runFor(5000);
+  await page.waitForTimeout(1000);
+  const ours = /uPlot|search\.worker|SearchDialog|MoodYearDialog|HabitDetailDialog/;
+  expect(fetched.filter((path) => ours.test(path))).toEqual([]);
+  expect(fetched.some((path) => /CalendarScreen/.test(path))).toBe(true);
 });

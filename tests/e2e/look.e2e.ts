@@ -91,10 +91,10 @@ test.describe('texts follow the font choice', () => {
       const dialog = await today.openAddEvent();
       for (const part of [
         dialog.getByRole('heading'),
-        dialog.getByRole('textbox', { name: 'Название' }),
-        dialog.getByText('Название', { exact: true }),
-        dialog.getByRole('button', { name: 'Отмена' }),
-        dialog.getByRole('button', { name: 'Добавить' }),
+        dialog.getByRole('textbox', { name: 'Title' }),
+        dialog.getByText('Title', { exact: true }),
+        dialog.getByRole('button', { name: 'Cancel' }),
+        dialog.getByRole('button', { name: 'Add' }),
       ]) {
         expect((await fontOf(part.first())).family).toMatch(family);
       }

@@ -172,12 +172,12 @@ test('switching the language to English relabels the screen and the tab bar at o
   }
   await expect(main.getByRole('button', { name: 'Show notification' })).toBeVisible();
   await expect(main.getByText(/^Pebbleway - your digital daily planner\./)).toBeVisible();
-  // These stay as they are in both languages.
-  await expect(profile.nameField).toHaveAttribute('placeholder', 'Введите имя');
+  await expect(profile.nameField).toHaveAttribute('placeholder', 'Enter your name');
+  // The language's own name and the stored default name stay as they are.
   await expect(profile.segment('Русский')).toBeVisible();
   await expect(profile.name).toHaveText('Пользователь');
   await profile.avatar.click();
-  await expect(profile.dialog('Выберите аватар')).toBeVisible();
+  await expect(profile.dialog('Choose an avatar')).toBeVisible();
   await page.keyboard.press('Escape');
   await profile.expectStored('language', text('en'));
 });
@@ -355,8 +355,11 @@ test.describe('import', () => {
     const profile = new ProfilePage(page);
     await profile.open({ stored: { profile_name: text('Kept') } });
     for (const [input, description] of [
-      ['[{"profile_name": "X"}]', 'Ошибка: Expected a JSON object, but the text is an array'],
-      ['{"profile_name": "X",', /^Ошибка: \S/],
+      [
+        '[{"profile_name": "X"}]',
+        'Резервная копия — это объект в фигурных скобках «{ }», а этот текст — список в квадратных скобках. Данные не изменены.',
+      ],
+      ['{"profile_name": "X",', /^Текст не читается как резервная копия\. Строка 1, столбец 22: /],
     ] as const) {
       const dialog = await profile.restore(input);
       await expect(profile.message).toHaveText(description);
@@ -368,6 +371,67 @@ test.describe('import', () => {
     await profile.waitForWrites();
     expect(await readPreference(page, 'profile_name')).toEqual(text('Kept'));
     await expect(profile.name).toHaveText('Kept');
+  });
+
+  const REFUSALS = {
+    ru: [
+      [
+        '{\n  "profile_name": "X",\n  "today_avatar": 3',
+        'Текст не читается как резервная копия. Строка 3, столбец 20: ожидается запятая «,» или закрывающая скобка «}», а найдено конец текста. Данные не изменены.',
+      ],
+      [
+        '{\n  profile_name: "X"\n}',
+        'Текст не читается как резервная копия. Строка 2, столбец 3: ожидается имя в кавычках, а найдено «profile_name». Данные не изменены.',
+      ],
+      ['', 'Текст пуст: вставьте резервную копию целиком. Данные не изменены.'],
+    ],
+    en: [
+      [
+        '{\n  "profile_name": "X",\n  "today_avatar": 3',
+        'The text cannot be read as a backup. Line 3, column 20: expected a comma "," or a closing brace "}", but found the end of the text. Your data is unchanged.',
+      ],
+      [
+        '{"profile_name": "X" "today_avatar": 3}',
+        'The text cannot be read as a backup. Line 1, column 22: expected a comma "," or a closing brace "}", but found """. Your data is unchanged.',
+      ],
+      [
+        '"profile_name"',
+        'A backup is an object in braces "{ }", but this text is a text in quotes. Your data is unchanged.',
+      ],
+    ],
+  } as const;
+
+  for (const language of ['ru', 'en'] as const) {
+    test(`refused in ${language}: says what is wrong and where, keeps the data; the field has the focus and Escape closes the dialog`, async ({
+      page,
+    }) => {
+      const profile = new ProfilePage(page);
+      await profile.open({ stored: { profile_name: text('Kept'), language: text(language) } });
+      for (const [input, said] of REFUSALS[language]) {
+        const dialog = await profile.openImport();
+        const field = dialog.getByRole('textbox');
+        if (input !== '') await paste(field, input);
+        await dialog.getByRole('button', { name: /^(Восстановить|Restore)$/ }).click();
+        await expect(profile.message).toHaveText(said);
+        await expect(field).toBeFocused();
+        await expect(field).toHaveValue(input);
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+      }
+      await profile.waitForWrites();
+      expect(await readPreference(page, 'profile_name')).toEqual(text('Kept'));
+      await expect(profile.name).toHaveText('Kept');
+    });
+  }
+
+  test('of a text that starts with a byte-order mark restores it', async ({ page }) => {
+    const profile = new ProfilePage(page);
+    await profile.open({ stored: { profile_name: text('Kept') } });
+    const dialog = await profile.restore('\ufeff{"profile_name": "С меткой"}');
+    await expect(dialog).toBeHidden();
+    await expect(profile.message).toHaveText('Данные восстановлены');
+    await expect(profile.name).toHaveText('С меткой');
+    expect(await readPreference(page, 'profile_name')).toEqual(text('С меткой'));
   });
 
   test('of "{}" writes nothing and reports the data restored', async ({ page }) => {

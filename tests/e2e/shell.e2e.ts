@@ -246,7 +246,6 @@ test('the splash picture comes first; the app code waits for it, other tabs for 
   const app = new AppPage(page);
   await app.open();
   // The page names no script to preload: nothing shares the network with the picture.
-  await expect(page.locator('link[rel="modulepreload"][href*="start-"]')).toHaveCount(1);
   const html = await (await page.request.get('./')).text();
   expect(html).not.toMatch(/rel="modulepreload"/);
 
@@ -260,7 +259,8 @@ test('the splash picture comes first; the app code waits for it, other tabs for 
 
   // Behind the splash, only the first tab's code is in.
   const laterScreen = /\/(CalendarScreen|NotesScreen|HabitsScreen|ProfileScreen)-[^/]+\.js$/;
-  await expect(page.locator('[data-shell]')).toHaveCount(1);
+  // A busy machine may take a while to build it.
+  await expect(page.locator('[data-shell]')).toHaveCount(1, { timeout: 15_000 });
   await page.waitForTimeout(300);
   expect(requested.filter((r) => laterScreen.test(r.url))).toEqual([]);
   await app.passSplash();

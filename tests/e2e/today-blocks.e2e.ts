@@ -16,7 +16,7 @@ test.describe('the block editor', () => {
     await expectAccessibleWithMoreContrast(page);
     await dialog.getByRole('button', { name: 'Bulleted list' }).click();
     await expect(dialog.getByRole('textbox')).toHaveValue('\n\u2022 ');
-    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await today.expectStored('thoughts_2024-3-5', text('\n\u2022 '));
   });
 
@@ -68,12 +68,12 @@ test.describe('the block editor', () => {
       'aria-pressed',
       'true',
     );
-    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await weight()).toBe('400');
     dialog = await today.openBlock('Gratitude');
     await dialog.getByRole('button', { name: 'Bold' }).click();
     await dialog.getByRole('textbox').fill('Sun');
-    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(today.block('Gratitude')).toContainText('Sun');
     await today.expectStored('gratitude_bold', { type: 'bool', value: true });
     await today.nextDay();

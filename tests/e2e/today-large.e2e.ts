@@ -42,7 +42,7 @@ test.describe('a day with a text of millions of characters', () => {
     await field.press('Control+Home');
     await page.keyboard.type('!');
     await expect(field).toHaveValue(/^!Спасибо/);
-    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeHidden();
 
     await today.waitForWrites();

@@ -93,7 +93,7 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
   await expect(dialog.getByText('End: —')).toBeVisible();
   await dialog
     .getByRole('group', { name: 'Start' })
-    .getByRole('button', { name: 'Выбрать' })
+    .getByRole('button', { name: 'Choose' })
     .click();
   const picker = page.getByRole('dialog', { name: 'Choose a time' });
   await expect(picker.getByRole('button', { name: 'Cancel' })).toBeVisible();
@@ -107,7 +107,7 @@ test('the add dialog labels its times in English; a cancelled time pick changes 
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
   await expect(dialog.getByText('Start: 07:00')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Отмена' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('No events')).toBeVisible();
 });
 

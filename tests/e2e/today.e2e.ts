@@ -190,7 +190,7 @@ test.describe('header', () => {
     await expect(avatar.locator('[data-media-state="placeholder"]')).toBeVisible();
     await avatar.click();
     await page
-      .getByRole('dialog', { name: 'Выберите аватар' })
+      .getByRole('dialog', { name: 'Choose an avatar' })
       .getByRole('button', { name: 'Hedgehog' })
       .click();
     await today.expectStored('today_avatar', int(16));
@@ -327,25 +327,20 @@ test.describe('tiles', () => {
     ).toBe('solid');
   });
 
-  test('the quick-add sheet has four Russian labels in English too; "Заметки" opens notes', async ({
+  test('the quick-add sheet has its four labels in English; "Notes" opens notes', async ({
     page,
   }) => {
     const today = new TodayPage(page);
     await today.open({ at: TUESDAY, language: 'en' });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Quick add' });
-    await expect(sheet.getByRole('button')).toHaveText([
-      'План',
-      'Расписание',
-      'Заметки',
-      'Привычки',
-    ]);
+    await expect(sheet.getByRole('button')).toHaveText(['Plan', 'Schedule', 'Notes', 'Habits']);
     await expectAccessibleWithMoreContrast(page);
-    await sheet.getByRole('button', { name: 'Расписание' }).click();
+    await sheet.getByRole('button', { name: 'Schedule' }).click();
     await expect(today.eventDialog()).toBeVisible();
-    await page.getByRole('button', { name: 'Отмена' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('button', { name: 'Заметки' }).click();
+    await page.getByRole('button', { name: 'Notes' }).click();
     await expect(today.dateLine).toBeHidden();
   });
 });

@@ -1,19 +1,37 @@
 import type { Messages } from '../ru';
 import type { Table } from '../types';
+import { app } from './app';
+import { avatars } from './avatars';
+import { backup } from './backup';
 import { backupFile } from './backupFile';
+import { backupText } from './backupText';
+import { calendar } from './calendar';
 import { common } from './common';
-import { sync } from './sync';
+import { date } from './date';
 import { insights } from './insights';
+import { notes } from './notes';
+import { profile } from './profile';
 import { search } from './search';
+import { sync } from './sync';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
+import { today } from './today';
 
 export const en: Table<Messages> = {
   ...common,
+  ...app,
+  ...avatars,
+  ...backup,
   ...backupFile,
+  ...backupText,
+  ...calendar,
+  ...date,
+  ...insights,
+  ...notes,
+  ...profile,
+  ...search,
   ...sync,
   ...tabs,
-  ...insights,
-  ...search,
   ...textParts,
+  ...today,
 };

@@ -1,20 +1,38 @@
+import { app } from './app';
+import { avatars } from './avatars';
+import { backup } from './backup';
 import { backupFile } from './backupFile';
+import { backupText } from './backupText';
+import { calendar } from './calendar';
 import { common } from './common';
-import { sync } from './sync';
+import { date } from './date';
 import { insights } from './insights';
+import { notes } from './notes';
+import { profile } from './profile';
 import { search } from './search';
+import { sync } from './sync';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
+import { today } from './today';
 
 /** Every Russian text, by key. Each section is a file of its own, with its English twin in ../en. */
 export const ru = {
   ...common,
+  ...app,
+  ...avatars,
+  ...backup,
   ...backupFile,
+  ...backupText,
+  ...calendar,
+  ...date,
+  ...insights,
+  ...notes,
+  ...profile,
+  ...search,
   ...sync,
   ...tabs,
-  ...insights,
-  ...search,
   ...textParts,
+  ...today,
 };
 
 export type Messages = typeof ru;

@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { argb, readableInks } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -39,8 +39,11 @@ export default function CalendarDialogs({
   state: CalendarScreenState;
   dialog: CalendarDialog;
 }) {
-  const texts = useL10n();
-  const locale: ExportLocale = { texts, languageCode: useLanguageCode() };
+  const texts = useT();
+  const locale: ExportLocale = {
+    texts: { aboutText: texts('profile.aboutText'), frames: texts('calendar.frames') },
+    languageCode: useLanguage(),
+  };
   return dialog.kind === 'text' ? (
     <MonthDialog
       key={dialog.id}
@@ -50,7 +53,7 @@ export default function CalendarDialogs({
       onExport={() => void state.exportTextPdf(dialog.title, dialog.entries, locale)}
     >
       {dialog.entries.length === 0 ? (
-        <Empty text={texts.noRecords} />
+        <Empty text={texts('calendar.noRecords')} />
       ) : (
         <TextEntries entries={dialog.entries} />
       )}
@@ -59,12 +62,12 @@ export default function CalendarDialogs({
     <MonthDialog
       key={dialog.id}
       state={state}
-      title={texts.framesOfTheDay}
+      title={texts('calendar.framesOfTheDay')}
       boxHeight={(h) => clamp(h * 0.55, 240, 460)}
       onExport={() => void state.exportFramesPdf(locale)}
     >
       {dialog.frames.length === 0 ? (
-        <Empty text={texts.noFrames} />
+        <Empty text={texts('calendar.noFrames')} />
       ) : (
         <FramesGrid days={dialog.days} frames={new Map(dialog.frames)} />
       )}
@@ -85,8 +88,7 @@ function MonthDialog({
   onExport: () => void;
   children: ReactNode;
 }) {
-  const texts = useL10n();
-  const ru = useIsRussian();
+  const texts = useT();
   const height = boxHeight(useWindowHeight());
   const exporting = state.exportsRunning > 0;
   const progress = state.exportProgress;
@@ -104,7 +106,7 @@ function MonthDialog({
         <Box sx={{ height: 4, mt: '8px' }}>
           {exporting && (
             <LinearProgress
-              aria-label={ru ? 'Создаётся PDF' : 'Creating the PDF'}
+              aria-label={texts('calendar.creatingPdf')}
               variant={progress === undefined ? 'indeterminate' : 'determinate'}
               value={progress === undefined ? undefined : Math.round(progress * 100)}
             />
@@ -113,10 +115,10 @@ function MonthDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onExport} disabled={exporting} sx={{ minHeight: 44 }}>
-          {texts.exportToPdf}
+          {texts('calendar.exportToPdf')}
         </Button>
         <Button onClick={() => state.closeDialog()} sx={{ minHeight: 44 }}>
-          {texts.close}
+          {texts('common.close')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -156,7 +158,7 @@ function TextEntries({ entries }: { entries: ReadonlyArray<readonly [number, str
 }
 
 function FramesGrid({ days, frames }: { days: number; frames: ReadonlyMap<number, string> }) {
-  const texts = useL10n();
+  const texts = useT();
   const isDark = useTheme().palette.mode === 'dark';
   const dayInk = useMoreContrast() ? argb(readableInks(isDark).muted) : GREY;
   return (
@@ -186,7 +188,7 @@ function FramesGrid({ days, frames }: { days: number; frames: ReadonlyMap<number
                 path={path}
                 decodeWidth={GRID_DECODE_WIDTH}
                 fit="cover"
-                alt={`${texts.frameOfTheDay}, ${day}`}
+                alt={`${texts('today.frameOfTheDay')}, ${day}`}
               />
             ) : (
               <Typography variant="bodyMedium" sx={{ fontSize: 10, color: dayInk }}>

@@ -10,7 +10,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Search from '@mui/icons-material/Search';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useIsRussian, useL10n, useLanguageCode, useT } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote } from '../../search/openNote';
 import { monthLabel, monthName } from '../../l10n/monthNames';
@@ -68,9 +68,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   const isDark = useTheme().palette.mode === 'dark';
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
-  const texts = useL10n();
-  const ru = useIsRussian();
-  const languageCode = useLanguageCode();
+  const texts = useT();
+  const languageCode = useLanguage();
   const wide = useMediaQuery('(min-width: 390px)', { noSsr: true });
   const title = monthLabel(state.shownMonth, languageCode);
   const t = useT();
@@ -83,6 +82,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
     if (searching) void searchCode.load();
   }, [moodYear, searching]);
   const openDay = (date: Date) => {
+    setMoodYear(undefined);
+    setSearching(false);
     onDateChanged(date);
     onSelectTab('today');
   };
@@ -115,6 +116,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
               onClose={() => setSearching(false)}
               onOpenDay={openDayKey}
               onOpenNote={(id) => {
+                setSearching(false);
                 requestNote(id);
                 onSelectTab('notes');
               }}
@@ -135,7 +137,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
         }}
       >
         <IconButton
-          aria-label={ru ? 'Предыдущий месяц' : 'Previous month'}
+          aria-label={texts('calendar.previousMonth')}
           onClick={() => state.prevMonth()}
           sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
@@ -150,7 +152,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
           {title}
         </Typography>
         <IconButton
-          aria-label={ru ? 'Следующий месяц' : 'Next month'}
+          aria-label={texts('calendar.nextMonth')}
           onClick={() => state.nextMonth()}
           sx={{ width: 48, height: 48, color: argb(colors.text), ...focusRing() }}
         >
@@ -201,14 +203,14 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
         }}
       >
         {[
-          { label: texts.frameOfTheDay, open: () => state.showFramesGrid() },
+          { label: texts('today.frameOfTheDay'), open: () => state.showFramesGrid() },
           {
-            label: texts.thoughtOfTheDay,
-            open: () => state.showTextList(texts.thoughtOfTheDay, state.thoughtsOfMonth),
+            label: texts('today.thoughtOfTheDay'),
+            open: () => state.showTextList(texts('today.thoughtOfTheDay'), state.thoughtsOfMonth),
           },
           {
-            label: texts.gratitude,
-            open: () => state.showTextList(texts.gratitude, state.gratitudeOfMonth),
+            label: texts('today.gratitude'),
+            open: () => state.showTextList(texts('today.gratitude'), state.gratitudeOfMonth),
           },
           {
             label: t('insights.moodYear'),
@@ -248,8 +250,8 @@ function MonthGrid({
   const colors = screenPalette(isDark, moreContrast);
   // White reads on the design's accents; the dark theme's readable accent is light.
   const onAccent = moreContrast ? argb(readableInks(isDark).onAccent) : '#fff';
-  const languageCode = useLanguageCode();
-  const ru = useIsRussian();
+  const languageCode = useLanguage();
+  const t = useT();
   const month = state.shownMonth;
   const today = state.now();
   const blanks = leadingBlanks(month);
@@ -276,7 +278,7 @@ function MonthGrid({
           <ButtonBase
             key={day}
             data-day={day}
-            aria-label={`${day} ${name} ${month.getFullYear()}${dot ? (ru ? ', есть события' : ', events') : ''}`}
+            aria-label={`${day} ${name} ${month.getFullYear()}${dot ? t('calendar.hasEvents') : ''}`}
             aria-current={isToday ? 'date' : undefined}
             onClick={() => state.tapDay(day)}
             sx={{ aspectRatio: '1', position: 'relative', borderRadius: '50%', ...focusRing(-2) }}

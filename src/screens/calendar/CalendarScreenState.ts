@@ -1,4 +1,3 @@
-import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { monthLabel } from '../../l10n/monthNames';
 import { dateKey, parseDayKey } from '../../storage/dayKey';
 import { DayPrefix, LegacyKeys } from '../../storage/keys';
@@ -33,7 +32,7 @@ export const FONT_ASSETS = {
 
 /** The texts an export writes, in the language in force when it starts. */
 export interface ExportLocale {
-  texts: Pick<AppLocalizations, 'aboutText' | 'frames'>;
+  texts: { aboutText: string; frames: string };
   languageCode: string;
 }
 

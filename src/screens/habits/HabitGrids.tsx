@@ -1,11 +1,10 @@
 import { memo, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
-import { focusRing } from '../../ui/focusRing';
 import type { HabitsPalette } from './palette';
 import type { HabitsScreenState } from './HabitsScreenState';
 
@@ -47,6 +46,54 @@ const scroller = {
 };
 // A mark that changes lays out and paints its own row only.
 const row = { contain: 'layout paint style' };
+
+// Fifty habits are hundreds of marks: plain buttons whose styles are made once for all of them,
+// not per mark, so that the grid draws in one short task.
+const Mark = styled('button')({
+  display: 'flex',
+  alignItems: 'flex-start',
+  justifyContent: 'center',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  cursor: 'pointer',
+  outline: 0,
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: '2px solid #1565c0' },
+});
+
+const WeekMark = styled(Mark)({
+  paddingBottom: ROW_GAP,
+  borderRadius: 8,
+  '&:focus-visible': { outlineOffset: -2 },
+});
+
+const WeekRowBox = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: '3fr 7fr',
+  alignItems: 'start',
+  ...row,
+});
+
+const SevenColumns = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' });
+
+const RowName = styled('p')({
+  margin: 0,
+  fontSize: 11,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+const WeekDot = styled('span')({
+  // The area's width over seven, less 6, kept within 16..24.
+  width: 'clamp(16px, calc(100% - 6px), 24px)',
+  aspectRatio: '1',
+  borderRadius: '50%',
+});
 
 function markName(habit: HabitItem, days: GridDays, i: number, done: boolean): string {
   return `${habit.name}, ${days.labels[i]}: ${done ? 'выполнено' : 'не выполнено'}`;
@@ -97,55 +144,54 @@ const WeekHeader = memo(function WeekHeader({
 // A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
 const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
   return (
-    <Box
-      role="listitem"
-      sx={{ display: 'grid', gridTemplateColumns: '3fr 7fr', alignItems: 'start', ...row }}
-    >
-      <Typography
-        noWrap
-        sx={{ fontSize: 11, color: argb(colors.text), lineHeight: '24px', pr: '4px' }}
-      >
+    <WeekRowBox role="listitem">
+      <RowName style={{ color: argb(colors.text), lineHeight: '24px', paddingRight: 4 }}>
         {habit.name}
-      </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+      </RowName>
+      <SevenColumns>
         {days.keys.map((key, i) => {
           const done = isDoneOn(habit, key);
           return (
-            <ButtonBase
+            <WeekMark
+              type="button"
               key={key}
               aria-label={markName(habit, days, i, done)}
               onClick={() => state.chooseDay(days.dates[i]!)}
-              sx={{
-                display: 'flex',
-                alignItems: 'flex-start',
-                justifyContent: 'center',
-                pb: `${ROW_GAP}px`,
-                borderRadius: '8px',
-                ...focusRing(-2),
-              }}
             >
-              <Box
-                component="span"
+              <WeekDot
                 data-done={done || undefined}
-                sx={{
-                  // The area's width over seven, less 6, kept within 16..24.
-                  width: 'clamp(16px, calc(100% - 6px), 24px)',
-                  aspectRatio: '1',
-                  borderRadius: '50%',
-                  background: argb(done ? habit.color : colors.notDone),
-                }}
+                style={{ background: argb(done ? habit.color : colors.notDone) }}
               />
-            </ButtonBase>
+            </WeekMark>
           );
         })}
-      </Box>
-    </Box>
+      </SevenColumns>
+    </WeekRowBox>
   );
 });
 
 const MONTH_CELL = 16;
 const MONTH_NAME_WIDTH = 99;
 const MONTH_ROW = 16;
+
+const MonthMark = styled(Mark)({
+  width: MONTH_CELL,
+  height: MONTH_ROW + ROW_GAP,
+  flex: 'none',
+  paddingTop: (MONTH_ROW - 8) / 2,
+  borderRadius: 4,
+  '&:focus-visible': { outlineOffset: -1 },
+});
+
+const MonthDot = styled('span')({ width: 8, height: 8, borderRadius: '50%' });
+
+const MonthRowBox = styled('div')({ display: 'flex', width: 'max-content', ...row });
+
+const MonthName = styled(RowName)({
+  height: MONTH_ROW + ROW_GAP,
+  lineHeight: `${MONTH_ROW}px`,
+  paddingRight: 4,
+});
 
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
 export function MonthGrid({ state, listed, days, colors }: GridProps) {
@@ -219,19 +265,9 @@ const NameColumn = memo(
     return (
       <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} aria-hidden>
         {names.map((name, i) => (
-          <Typography
-            key={i}
-            noWrap
-            sx={{
-              fontSize: 11,
-              color: argb(colors.text),
-              height: MONTH_ROW + ROW_GAP,
-              lineHeight: `${MONTH_ROW}px`,
-              pr: '4px',
-            }}
-          >
+          <MonthName key={i} style={{ color: argb(colors.text) }}>
             {name}
-          </Typography>
+          </MonthName>
         ))}
       </Box>
     );
@@ -244,41 +280,23 @@ const NameColumn = memo(
 
 const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
   return (
-    <Box
-      role="listitem"
-      aria-label={habit.name}
-      sx={{ display: 'flex', width: 'max-content', ...row }}
-    >
+    <MonthRowBox role="listitem" aria-label={habit.name}>
       {days.keys.map((key, i) => {
         const done = isDoneOn(habit, key);
         return (
-          <ButtonBase
+          <MonthMark
+            type="button"
             key={key}
             aria-label={markName(habit, days, i, done)}
             onClick={() => state.chooseDay(days.dates[i]!)}
-            sx={{
-              width: MONTH_CELL,
-              height: MONTH_ROW + ROW_GAP,
-              flex: 'none',
-              alignItems: 'flex-start',
-              pt: `${(MONTH_ROW - 8) / 2}px`,
-              borderRadius: '4px',
-              ...focusRing(-1),
-            }}
           >
-            <Box
-              component="span"
+            <MonthDot
               data-done={done || undefined}
-              sx={{
-                width: 8,
-                height: 8,
-                borderRadius: '50%',
-                background: argb(done ? habit.color : colors.notDone),
-              }}
+              style={{ background: argb(done ? habit.color : colors.notDone) }}
             />
-          </ButtonBase>
+          </MonthMark>
         );
       })}
-    </Box>
+    </MonthRowBox>
   );
 });

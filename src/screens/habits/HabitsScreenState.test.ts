@@ -280,6 +280,23 @@ describe('the habits screen state', () => {
     expect(t.store.get(Keys.habits)).toBe(value);
   });
 
+  it('shows the list in its first draw when opened again; a list changed meanwhile once read', async () => {
+    const t = tabs([habit('Вода')]);
+    const obtain = async () => t.store;
+    const first = new HabitsScreenState(obtain, () => NOW);
+    expect(first.habits).toEqual([]);
+    await first.attach();
+    first.dispose();
+    const again = new HabitsScreenState(obtain, () => NOW);
+    expect(again.habits.map((h) => h.name)).toEqual(['Вода']);
+    await t.otherTabWrites([habit('Вода'), habit('Бег')]);
+    again.dispose();
+    const third = new HabitsScreenState(obtain, () => NOW);
+    expect(third.habits).toEqual([]);
+    await third.attach();
+    expect(third.habits.map((h) => h.name)).toEqual(['Вода', 'Бег']);
+  });
+
   it('changes nothing when the chosen day is chosen again', async () => {
     const { state } = await openScreen(tabs([habit('Вода')]).store);
     state.chooseDay(new Date(2025, 5, 18, 10, 30));

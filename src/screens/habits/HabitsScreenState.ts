@@ -43,6 +43,9 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => frame(() => setTimeout(resolve, 0)));
 }
 
+/** The repository each way of obtaining the store led to, for the next opening of the screen. */
+const shownBefore = new WeakMap<() => Promise<Preferences>, HabitsRepository>();
+
 /** A timing mark for the benchmarks; only the latest of a name is kept. */
 function markTiming(name: string): void {
   globalThis.performance?.clearMarks?.(name);
@@ -78,6 +81,9 @@ export class HabitsScreenState extends ViewState {
   ) {
     super();
     this.openedAt = now();
+    // Opened again on the same store, the screen draws the list it follows in its first frame.
+    const known = shownBefore.get(obtain);
+    if (known?.isCurrent()) this.list = known.read();
   }
 
   get habits(): HabitItem[] {
@@ -115,6 +121,7 @@ export class HabitsScreenState extends ViewState {
     // The repository keeps the list parsed between visits; the first visit parses years of
     // history a piece at a time, after the header, the chips and the empty grid are drawn.
     const lists = habitsOf(store);
+    shownBefore.set(this.obtain, lists);
     const ready = lists.ready();
     if (!lists.isCurrent()) await afterNextPaint();
     await ready;
@@ -124,6 +131,7 @@ export class HabitsScreenState extends ViewState {
     // The day page's ticks, another tab's writes and restores all reach the list here.
     this.unsubscribe = lists.subscribe(() => this.readStored());
     this.readStored();
+    this.prepareInIdleTime();
     markTiming('pebbleway:habits-loaded');
   }
 

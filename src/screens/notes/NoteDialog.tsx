@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useIsRussian, useL10n } from '../../l10n';
+import { useT } from '../../l10n';
 import { argb, readableInks } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NotePicture } from './NotePicture';
@@ -29,8 +29,7 @@ export default function NoteDialog({
   state: NotesScreenState;
   request: NoteDialogRequest;
 }) {
-  const t = useL10n();
-  const ru = useIsRussian();
+  const t = useT();
   const isDark = useTheme().palette.mode === 'dark';
   // The dark theme's error colour gives 3.8:1 on the dialog.
   const errorInk = useMoreContrast() ? argb(readableInks(isDark).error) : 'error.main';
@@ -68,10 +67,10 @@ export default function NoteDialog({
 
   return (
     <Dialog open onClose={() => state.closeDialog()} fullWidth scroll="paper">
-      <DialogTitle>{request.kind === 'add' ? t.notes : t.editNote}</DialogTitle>
+      <DialogTitle>{request.kind === 'add' ? t('tabs.notes') : t('notes.editNote')}</DialogTitle>
       <DialogContent>
         <TextField
-          label={t.noteTitle}
+          label={t('notes.noteTitle')}
           value={draft.title}
           onChange={(e) => setDraft((d) => ({ ...d, title: e.target.value }))}
           fullWidth
@@ -79,7 +78,7 @@ export default function NoteDialog({
           slotProps={{ htmlInput: { inputMode: 'text' } }}
         />
         <TextField
-          label={t.text}
+          label={t('notes.text')}
           value={draft.body}
           onChange={(e) => setDraft((d) => ({ ...d, body: e.target.value }))}
           fullWidth
@@ -102,18 +101,18 @@ export default function NoteDialog({
           </Box>
         )}
         <Button startIcon={<Photo />} onClick={attach}>
-          {t.attachPhoto}
+          {t('today.attachPhoto')}
         </Button>
         {storeFailed && (
           <Typography role="alert" sx={{ mt: 1, fontSize: 13, color: errorInk }}>
-            {ru ? 'Не удалось сохранить фото.' : 'The photo could not be saved.'}
+            {t('notes.photoNotSaved')}
           </Typography>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.closeDialog()}>{t.cancel}</Button>
+        <Button onClick={() => state.closeDialog()}>{t('common.cancel')}</Button>
         <Button variant="contained" onClick={save}>
-          {t.save}
+          {t('common.save')}
         </Button>
       </DialogActions>
     </Dialog>

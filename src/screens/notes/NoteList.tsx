@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useL10n } from '../../l10n';
+import { useT } from '../../l10n';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NearScreenArea } from './NotePicture';
@@ -48,7 +48,7 @@ export function NoteList({
   onOpen: (shown: ShownNote) => void;
   onSwipedAway: (shown: ShownNote) => Promise<void>;
 }) {
-  const t = useL10n();
+  const t = useT();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
   const [root, setRoot] = useState<HTMLUListElement | null>(null);
@@ -164,7 +164,7 @@ export function NoteList({
     >
       <NearScreenArea root={root}>
         {shownNotes.map((shown, i) => (
-          <NoteRow key={keys[i]} rowKey={keys[i]!} shown={shown} newNoteText={t.newNote} />
+          <NoteRow key={keys[i]} rowKey={keys[i]!} shown={shown} newNoteText={t('notes.newNote')} />
         ))}
       </NearScreenArea>
     </Box>

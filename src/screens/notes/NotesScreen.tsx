@@ -25,7 +25,7 @@ import {
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import type { TabId } from '../../app/screens';
-import { useIsRussian, useL10n, useT } from '../../l10n';
+import { useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote, takeRequestedNote } from '../../search/openNote';
 import { obtainPreferences } from '../../storage/obtain';
@@ -49,8 +49,7 @@ export interface NotesScreenProps {
 /** Tab 2: free notes with an optional photo, oldest first. */
 export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {}) {
   const isDark = useTheme().palette.mode === 'dark';
-  const t = useL10n();
-  const ru = useIsRussian();
+  const t = useT();
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
@@ -94,13 +93,14 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
   const openDayKey = (key: string) => {
     const day = parseDayKey(key);
     if (!day) return;
+    setSearching(false);
     onDateChanged?.(new Date(day[0], day[1] - 1, day[2]));
     onSelectTab?.('today');
   };
 
   const openSheet = useCallback((shown: ShownNote) => state.openSheet(shown), [state]);
   const deleteNote = useCallback((shown: ShownNote) => state.deleteNote(shown), [state]);
-  const addLabel = ru ? 'Добавить заметку' : 'Add a note';
+  const addLabel = t('notes.addNote');
   const add = () => state.addNote();
 
   return (
@@ -144,7 +144,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
           component="h1"
           sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.3, color: argb(colors.text), m: 0 }}
         >
-          {t.notes}
+          {t('tabs.notes')}
         </Typography>
         <Box sx={{ display: 'flex' }}>
           <IconButton
@@ -169,7 +169,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
               px: 2,
             }}
           >
-            {t.noNotesPressPlus}
+            {t('notes.noNotesPressPlus')}
           </Typography>
         </Box>
       ) : (
@@ -201,7 +201,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
 
 /** The sheet a tap on a card opens; each entry closes it first, then acts. */
 function NoteSheet({ state }: { state: NotesScreenState }) {
-  const t = useL10n();
+  const t = useT();
   // The sheet keeps its note while it slides away.
   const [last, setLast] = useState<ShownNote | undefined>(state.sheet);
   if (state.sheet && state.sheet !== last) setLast(state.sheet);
@@ -229,15 +229,16 @@ function NoteSheet({ state }: { state: NotesScreenState }) {
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': shown && shown.note.title.trim() !== '' ? shown.note.title : t.newNote,
+          'aria-label':
+            shown && shown.note.title.trim() !== '' ? shown.note.title : t('notes.newNote'),
           sx: { pb: 'env(safe-area-inset-bottom)', borderRadius: '12px 12px 0 0' },
         },
       }}
     >
       <List component="div">
-        {entry(<Edit />, t.edit, (s) => state.editNote(s))}
-        {entry(<Share />, t.share, (s) => state.shareShown(s))}
-        {entry(<Delete />, t.delete, (s) => void state.deleteNote(s))}
+        {entry(<Edit />, t('common.edit'), (s) => state.editNote(s))}
+        {entry(<Share />, t('common.share'), (s) => state.shareShown(s))}
+        {entry(<Delete />, t('common.delete'), (s) => void state.deleteNote(s))}
       </List>
     </Drawer>
   );

@@ -1,6 +1,6 @@
 import Badge from '@mui/material/Badge';
 import type { ReactNode } from 'react';
-import { useIsRussian } from '../../l10n';
+import { useT } from '../../l10n';
 import { backupReminder } from '../../storage/backupReminder';
 
 export { backupReminder };
@@ -20,11 +20,11 @@ export function BackupDueDot({ due, children }: { due: boolean; children: ReactN
 
 /** Describes the dot, for the tab's aria-describedby; never shown. */
 export function BackupDueNote({ due }: { due: boolean }) {
-  const russian = useIsRussian();
+  const t = useT();
   if (!due) return null;
   return (
     <span id={BACKUP_DUE_NOTE_ID} hidden>
-      {russian ? 'Пора сохранить файл копии' : 'A backup file is due'}
+      {t('profile.backupDue')}
     </span>
   );
 }

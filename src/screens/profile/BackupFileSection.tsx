@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useIsRussian, useT } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import type { Translator } from '../../l10n/catalogue';
 import { argb, screenPalette } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
@@ -16,7 +16,7 @@ import {
   type BackupFileDeps,
   type BackupOutcome,
 } from './BackupFileSectionState';
-import { backupTexts, RESTORED_MESSAGE, type BackupTexts } from './backupTexts';
+import { backupTexts, type BackupTexts } from './backupTexts';
 import { BackupFolderSection } from './BackupFolderSection';
 import type { BackupFolderDeps } from './BackupFolderState';
 import { BackupPassphraseDialog } from './BackupPassphraseDialog';
@@ -46,7 +46,7 @@ function outcomeText(outcome: BackupOutcome, t: BackupTexts, tr: Translator['t']
     case 'saved':
       return t.saved(outcome.missing);
     case 'restored':
-      return RESTORED_MESSAGE;
+      return tr('backupText.restored');
     case 'saveCancelled':
       return t.saveCancelled;
     case 'restoreCancelled':
@@ -94,9 +94,9 @@ export function BackupFileSection(props: BackupFileSectionProps) {
     return () => state.dispose();
   }, [state]);
 
-  const russian = useIsRussian();
-  const t = backupTexts(russian);
+  const language = useLanguage();
   const tr = useT();
+  const t = backupTexts(tr, language);
   const [protect, setProtect] = useState(false);
   const [askingSave, setAskingSave] = useState(false);
   const palette = screenPalette(props.isDark);
@@ -113,10 +113,10 @@ export function BackupFileSection(props: BackupFileSectionProps) {
     if (!outcome || outcomeId === shownOutcome.current) return;
     shownOutcome.current = outcomeId;
     if (outcome.kind !== 'restored' && outcome.kind !== 'saved') return;
-    const text = outcomeText(outcome, backupTexts(russian), trRef.current);
+    const text = outcomeText(outcome, backupTexts(trRef.current, language), trRef.current);
     if (latest.current.showMessage) latest.current.showMessage(text);
     else setSnack({ id: outcomeId, text });
-  }, [outcome, outcomeId, russian]);
+  }, [outcome, outcomeId, language]);
   const trRef = useRef(tr);
   useEffect(() => {
     trRef.current = tr;

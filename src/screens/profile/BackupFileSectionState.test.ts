@@ -1,3 +1,4 @@
+import { Encrypter } from 'age-encryption';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { BlobFileSink, type SavedFile, type ShareFileOutcome } from '../../platform/files';
@@ -257,6 +258,82 @@ describe('restoring from a file', () => {
     await state.restore();
     expect(state.phase.kind).toBe('idle');
     expect(state.outcome).toBeUndefined();
+  });
+});
+
+describe('a file locked with a passphrase', () => {
+  async function lockedFile(passphrase: string): Promise<File> {
+    const encrypter = new Encrypter();
+    encrypter.setPassphrase(passphrase);
+    encrypter.setScryptWorkFactor(10);
+    const zip = zipSync({
+      'backup.json': strToU8(writeBackup(storeWithPhoto().entries())),
+      [PHOTO]: PHOTO_BYTES,
+    });
+    return new File([(await encrypter.encrypt(zip)) as Uint8Array<ArrayBuffer>], 'b.zip.age');
+  }
+
+  it('waits for its passphrase, is asked again after a wrong one, then restores', async () => {
+    const target = media();
+    const { state, store, onRestored } = harness({
+      pickFile: await lockedFile('right one'),
+      store: createMemoryPreferences(),
+      media: target,
+    });
+    await state.start();
+    await state.restore();
+    expect(state.phase).toMatchObject({ kind: 'unlocking', purpose: 'restore', wrong: false });
+    expect(state.busy).toBe(false);
+    await state.unlock('wrong one');
+    expect(state.phase).toMatchObject({ kind: 'unlocking', wrong: true });
+    expect(state.outcome).toEqual({ kind: 'problem', problem: { kind: 'wrongPassphrase' } });
+    expect(store.entries()).toEqual([]);
+    await state.unlock('right one');
+    expect(state.outcome).toEqual({ kind: 'restored' });
+    expect(store.entries()).toEqual(storeWithPhoto().entries());
+    expect(target.files.get(PHOTO)).toEqual(PHOTO_BYTES);
+    expect(onRestored).toHaveBeenCalledOnce();
+  });
+
+  it('given up at the passphrase changes nothing and says the restore was cancelled', async () => {
+    const { state, store } = harness({ pickFile: await lockedFile('right one') });
+    await state.start();
+    const before = store.entries();
+    await state.restore();
+    state.cancelUnlock();
+    expect(state.phase.kind).toBe('idle');
+    expect(state.outcome).toEqual({ kind: 'restoreCancelled' });
+    expect(store.entries()).toEqual(before);
+  });
+});
+
+describe('checking a file', () => {
+  it('counts what a whole file holds, and writes nothing', async () => {
+    const file = new File(
+      [
+        zipSync({
+          'backup.json': strToU8(writeBackup(storeWithPhoto().entries())),
+          [PHOTO]: PHOTO_BYTES,
+        }),
+      ],
+      'b.zip',
+    );
+    const target = media();
+    const { state, store, onRestored } = harness({
+      pickFile: file,
+      store: createMemoryPreferences(),
+      media: target,
+    });
+    await state.start();
+    await state.check();
+    expect(state.outcome).toEqual({
+      kind: 'checked',
+      values: storeWithPhoto().entries().length,
+      pictures: 1,
+    });
+    expect(store.entries()).toEqual([]);
+    expect(target.files.size).toBe(0);
+    expect(onRestored).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useLanguageCode, useT } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import { focusRing } from '../../ui/focusRing';
 import { BackupFolderState, type BackupFolderDeps } from './BackupFolderState';
 import { BackupPassphraseDialog } from './BackupPassphraseDialog';
@@ -19,7 +19,7 @@ type Asking = 'choose' | 'protect' | 'session';
 /** "Back up automatically to a folder", where the browser can keep one. */
 export function BackupFolderSection({ card, deps }: { card: object; deps?: BackupFolderDeps }) {
   const t = useT();
-  const language = useLanguageCode();
+  const language = useLanguage();
   const [state] = useState(() => new BackupFolderState(deps));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {

@@ -1,4 +1,11 @@
-import { useState, type ClipboardEvent, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,10 +15,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import { useIsRussian, useL10n } from '../../l10n';
+import { useT } from '../../l10n';
 import { argb } from '../../theme/colors';
 import { AvatarPicture } from '../../ui/AvatarPicture';
-import { AVATAR_NAMES } from '../../ui/avatarNames';
+import { avatarName } from '../../ui/avatarNames';
 import { focusRing } from '../../ui/focusRing';
 import type { FeedbackFields } from './feedback';
 import { profilePalette } from './palette';
@@ -30,7 +37,7 @@ export function NameDialog({
   onClose,
   footer,
 }: DialogFrame & { initial: string; onOk: (text: string) => void }) {
-  const t = useL10n();
+  const t = useT();
   const [text, setText] = useState(initial);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -43,7 +50,7 @@ export function NameDialog({
       fullWidth
       slotProps={{ paper: { component: 'form', onSubmit: submit } }}
     >
-      <DialogTitle>{t.name}</DialogTitle>
+      <DialogTitle>{t('profile.name')}</DialogTitle>
       <DialogContent>
         <TextField
           value={text}
@@ -51,11 +58,11 @@ export function NameDialog({
           autoFocus
           fullWidth
           variant="standard"
-          slotProps={{ htmlInput: { 'aria-label': t.name } }}
+          slotProps={{ htmlInput: { 'aria-label': t('profile.name') } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button onClick={onClose}>{t('common.cancel')}</Button>
         <Button type="submit" variant="contained">
           OK
         </Button>
@@ -83,7 +90,7 @@ export function AvatarDialog({
   onChoose: (index: number) => void;
   onCamera: () => void;
 }) {
-  const ru = useIsRussian();
+  const t = useT();
   const colors = profilePalette(isDark);
   const circle = {
     width: 50,
@@ -94,16 +101,15 @@ export function AvatarDialog({
   };
   return (
     <Dialog open onClose={onClose}>
-      <DialogTitle>Выберите аватар</DialogTitle>
+      <DialogTitle>{t('profile.avatarTitle')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {assets.map((path, index) => {
             const isChosen = index === chosen;
-            const names = AVATAR_NAMES[index];
             return (
               <ButtonBase
                 key={path}
-                aria-label={names ? (ru ? names.ru : names.en) : String(index + 1)}
+                aria-label={avatarName(index, t)}
                 aria-pressed={isChosen}
                 onClick={() => onChoose(index)}
                 sx={{
@@ -124,7 +130,7 @@ export function AvatarDialog({
             );
           })}
           <ButtonBase
-            aria-label={ru ? 'Своё фото из галереи' : 'Own photo from the gallery'}
+            aria-label={t('profile.ownPhoto')}
             onClick={onCamera}
             sx={{
               ...circle,
@@ -155,9 +161,24 @@ export function ImportDialog({
   onRestore,
   onClose,
   footer,
-}: DialogFrame & { busy: boolean; onRestore: (text: string) => void }) {
-  const t = useL10n();
+  refusals = 0,
+}: DialogFrame & {
+  busy: boolean;
+  /** Grows with each refused text: the field then takes the focus back. */
+  refusals?: number;
+  onRestore: (text: string) => void;
+}) {
+  const t = useT();
+  const field = useRef<HTMLTextAreaElement>(null);
   const [typed, setTyped] = useState('');
+  // While the text is read the buttons are busy and the focus would fall to the page, out of the
+  // dialog (where Escape no longer closes it): after a refusal it goes back to the text.
+  const seen = useRef(refusals);
+  useEffect(() => {
+    if (refusals === seen.current || busy) return;
+    seen.current = refusals;
+    field.current?.focus();
+  }, [refusals, busy]);
   const [pasted, setPasted] = useState<string | undefined>(undefined);
   const onPaste = (event: ClipboardEvent<HTMLElement>) => {
     const data = event.clipboardData.getData('text/plain');
@@ -168,19 +189,18 @@ export function ImportDialog({
   };
   return (
     <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Импорт данных</DialogTitle>
+      <DialogTitle>{t('profile.importTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           value={pasted === undefined ? typed : `${pasted.slice(0, PREVIEW_CHARS)}…`}
           onChange={(e) => setTyped(e.target.value)}
           onPaste={onPaste}
-          placeholder="Вставьте JSON"
+          inputRef={field}
+          placeholder={t('profile.pasteJson')}
           multiline
           fullWidth
           helperText={
-            pasted === undefined
-              ? undefined
-              : `Вставлено символов: ${pasted.length.toLocaleString('ru-RU')}`
+            pasted === undefined ? undefined : t('profile.pastedChars', { count: pasted.length })
           }
           slotProps={{
             // A plain text area eight lines high: one that fits its height to the text would
@@ -188,7 +208,7 @@ export function ImportDialog({
             input: { inputComponent: 'textarea', readOnly: pasted !== undefined },
             htmlInput: {
               rows: 8,
-              'aria-label': 'Вставьте JSON',
+              'aria-label': t('profile.pasteJson'),
               spellCheck: false,
               autoCapitalize: 'off',
               autoCorrect: 'off',
@@ -206,12 +226,12 @@ export function ImportDialog({
             }}
             sx={{ mr: 'auto' }}
           >
-            Очистить
+            {t('profile.clear')}
           </Button>
         )}
-        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button onClick={onClose}>{t('common.cancel')}</Button>
         <Button variant="contained" loading={busy} onClick={() => onRestore(pasted ?? typed)}>
-          Восстановить
+          {t('profile.restore')}
         </Button>
       </DialogActions>
       {footer}
@@ -227,7 +247,7 @@ export function FeedbackDialog({
   onClose,
   footer,
 }: DialogFrame & { busy: boolean; onSend: (fields: FeedbackFields) => void }) {
-  const t = useL10n();
+  const t = useT();
   const [fields, setFields] = useState<FeedbackFields>({ name: '', email: '', message: '' });
   const field = (key: keyof FeedbackFields) => ({
     value: fields[key],
@@ -239,20 +259,20 @@ export function FeedbackDialog({
   });
   return (
     <Dialog open onClose={onClose} fullWidth scroll="paper">
-      <DialogTitle>{t.feedback}</DialogTitle>
+      <DialogTitle>{t('profile.feedback')}</DialogTitle>
       <DialogContent>
-        <TextField label={t.name} {...field('name')} />
+        <TextField label={t('profile.name')} {...field('name')} />
         <TextField
-          label="Email"
+          label={t('profile.email')}
           {...field('email')}
           slotProps={{ htmlInput: { inputMode: 'text', autoCapitalize: 'off' } }}
         />
-        <TextField label="Сообщение" {...field('message')} multiline rows={4} />
+        <TextField label={t('profile.message')} {...field('message')} multiline rows={4} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{t.cancel}</Button>
+        <Button onClick={onClose}>{t('common.cancel')}</Button>
         <Button variant="contained" loading={busy} onClick={() => onSend(fields)}>
-          Отправить
+          {t('profile.send')}
         </Button>
       </DialogActions>
       {footer}

@@ -13,7 +13,7 @@ import type { Theme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import Edit from '@mui/icons-material/Edit';
 import { PaperBackground } from '../../decor/PaperBackground';
-import { useIsRussian, useL10n } from '../../l10n';
+import { LANGUAGES, loadTranslator, useT } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
@@ -49,8 +49,10 @@ export function ProfileScreen({
     void state.attach();
     return () => state.dispose();
   }, [state]);
+  // The other language's table is fetched now, so that choosing it relabels the app at once.
+  useEffect(() => LANGUAGES.forEach((language) => void loadTranslator(language)), []);
 
-  const t = useL10n();
+  const t = useT();
   const colors = profilePalette(isDark);
   const nameLabel = useId();
   const fontLabel = useId();
@@ -73,20 +75,20 @@ export function ProfileScreen({
         }}
       >
         <Typography variant="headlineLarge" component="h1" sx={visuallyHidden}>
-          {t.profile}
+          {t('tabs.profile')}
         </Typography>
         <Avatar state={state} colors={colors} />
         {gap(8)}
         <NameButton state={state} colors={colors} />
         {gap(16)}
         <Card colors={colors}>
-          <Label id={nameLabel}>{t.name}</Label>
+          <Label id={nameLabel}>{t('profile.name')}</Label>
           {gap(8)}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <TextField
               value={state.nameField.text}
               onChange={(e) => state.setNameField(e.target.value)}
-              placeholder="Введите имя"
+              placeholder={t('profile.namePlaceholder')}
               size="small"
               fullWidth
               slotProps={{
@@ -99,7 +101,7 @@ export function ProfileScreen({
               onClick={() => void state.save()}
               sx={{ flex: 'none', minHeight: 44 }}
             >
-              {t.save}
+              {t('common.save')}
             </Button>
           </Box>
         </Card>
@@ -107,14 +109,14 @@ export function ProfileScreen({
         <Card colors={colors}>
           <FormControlLabel
             control={<Switch checked={isDark} onChange={() => onToggleTheme()} />}
-            label={<Label>{t.theme}</Label>}
+            label={<Label>{t('profile.theme')}</Label>}
             labelPlacement="start"
             sx={{ m: 0, width: '100%', justifyContent: 'space-between', minHeight: 44 }}
           />
         </Card>
         {gap(12)}
         <Card colors={colors}>
-          <Label id={fontLabel}>{t.font}</Label>
+          <Label id={fontLabel}>{t('profile.font')}</Label>
           {gap(8)}
           <Segments
             labelledBy={fontLabel}
@@ -124,15 +126,15 @@ export function ProfileScreen({
             padX={6}
             colors={colors}
             options={[
-              { value: 0, label: t.font1 },
-              { value: 1, label: t.font2 },
-              { value: 2, label: t.font3 },
+              { value: 0, label: t('profile.font1') },
+              { value: 1, label: t('profile.font2') },
+              { value: 2, label: t('profile.font3') },
             ]}
           />
         </Card>
         {gap(12)}
         <Card colors={colors}>
-          <Label id={languageLabel}>{t.language}</Label>
+          <Label id={languageLabel}>{t('profile.language')}</Label>
           {gap(8)}
           <Segments
             labelledBy={languageLabel}
@@ -150,7 +152,7 @@ export function ProfileScreen({
         </Card>
         {gap(12)}
         <Card colors={colors}>
-          <Label id={textureLabel}>{t.paperTexture}</Label>
+          <Label id={textureLabel}>{t('profile.paperTexture')}</Label>
           {gap(8)}
           <Segments
             labelledBy={textureLabel}
@@ -160,9 +162,9 @@ export function ProfileScreen({
             padX={4}
             colors={colors}
             options={[
-              { value: 0, label: t.textureNone },
-              { value: 1, label: t.textureWeak },
-              { value: 2, label: t.textureStrong },
+              { value: 0, label: t('profile.textureNone') },
+              { value: 1, label: t('profile.textureWeak') },
+              { value: 2, label: t('profile.textureStrong') },
             ]}
           />
         </Card>
@@ -173,14 +175,14 @@ export function ProfileScreen({
             onClick={() => void state.exportData()}
             sx={{ flex: 1, minHeight: 44 }}
           >
-            {t.export}
+            {t('profile.export')}
           </Button>
           <Button
             variant="contained"
             onClick={() => state.importData()}
             sx={{ flex: 1, minHeight: 44 }}
           >
-            {t.import}
+            {t('profile.import')}
           </Button>
         </Box>
         {gap(12)}
@@ -189,11 +191,11 @@ export function ProfileScreen({
         <SyncSection />
         {gap(12)}
         <Button variant="contained" onClick={() => state.sendFeedback()} sx={{ minHeight: 44 }}>
-          {t.feedback}
+          {t('profile.feedback')}
         </Button>
         {gap(12)}
         <Button variant="contained" onClick={() => state.showNotification()} sx={{ minHeight: 44 }}>
-          {t.showNotification}
+          {t('profile.showNotification')}
         </Button>
         {gap(12)}
         <Typography
@@ -201,11 +203,11 @@ export function ProfileScreen({
           component="h2"
           sx={{ fontSize: 16, fontWeight: 700, color: argb(colors.text), m: 0 }}
         >
-          {t.about}
+          {t('profile.about')}
         </Typography>
         {gap(8)}
         <Typography variant="bodyMedium" sx={{ color: argb(colors.text, 0.7), m: 0 }}>
-          {t.aboutText}
+          {t('profile.aboutText')}
         </Typography>
       </Box>
       <Dialogs state={state} isDark={isDark} />
@@ -247,10 +249,10 @@ function Label({ id, children }: { id?: string; children: ReactNode }) {
 }
 
 function Avatar({ state, colors }: { state: ProfileScreenState; colors: ProfilePalette }) {
-  const ru = useIsRussian();
+  const t = useT();
   return (
     <ButtonBase
-      aria-label={ru ? 'Выбрать аватар' : 'Choose avatar'}
+      aria-label={t('profile.chooseAvatar')}
       aria-haspopup="dialog"
       onClick={() => state.openDialog('avatar')}
       sx={{
@@ -310,11 +312,11 @@ function Avatar({ state, colors }: { state: ProfileScreenState; colors: ProfileP
 }
 
 function NameButton({ state, colors }: { state: ProfileScreenState; colors: ProfilePalette }) {
-  const t = useL10n();
+  const t = useT();
   return (
     <ButtonBase
       aria-haspopup="dialog"
-      aria-label={state.name.trim() === '' ? t.name : undefined}
+      aria-label={state.name.trim() === '' ? t('profile.name') : undefined}
       onClick={() => state.openDialog('name')}
       sx={{
         alignSelf: 'center',
@@ -478,6 +480,7 @@ function Dialogs({ state, isDark }: { state: ProfileScreenState; isDark: boolean
         <ImportDialog
           key={dialog.id}
           busy={state.busy}
+          refusals={state.refusals}
           onClose={close}
           footer={footer}
           onRestore={(text) => void state.restore(text)}

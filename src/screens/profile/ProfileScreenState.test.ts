@@ -5,12 +5,10 @@ import type { ShareOutcome, ShareRequest } from '../../platform/share';
 import { createMemoryPreferences } from '../../storage/memoryPreferences';
 import { setPreferencesFactory } from '../../storage/obtain';
 import type { Preferences, PrefValue } from '../../storage/preferences';
-import {
-  BACKUP_SUBJECT,
-  Messages,
-  ProfileScreenState,
-  type ProfileServices,
-} from './ProfileScreenState';
+import { BACKUP_SUBJECT, ProfileScreenState, type ProfileServices } from './ProfileScreenState';
+import { textsOf } from '../../l10n';
+
+const RU = textsOf('ru');
 
 const int = (value: number): PrefValue => ({ type: 'int', value });
 const text = (value: string): PrefValue => ({ type: 'string', value });
@@ -238,8 +236,8 @@ describe('export', () => {
   it.each<[ShareOutcome, string | undefined]>([
     ['shared', undefined],
     ['dismissed', undefined],
-    ['copied', Messages.copied],
-    ['failed', Messages.notHandedOut],
+    ['copied', RU('backupText.copied')],
+    ['failed', RU('backupText.notHandedOut')],
   ])('a share that ends %s shows %s', async (outcome, message) => {
     const requests: ShareRequest[] = [];
     const { state } = await loaded(
@@ -306,27 +304,52 @@ describe('import', () => {
       language: 'en',
     });
     expect(state.dialog).toBeUndefined();
-    expect(state.message?.text).toBe(Messages.restored);
+    // Told in the language the backup brought.
+    expect(state.message?.text).toBe('Data restored');
   });
 
   it('restores "{}" as nothing written and still reports it restored', async () => {
     const { state, store } = await importing({ a: int(1) });
     expect(await state.restore('{}')).toBe(true);
     expect(store.entries()).toEqual([['a', int(1)]]);
-    expect(state.message?.text).toBe(Messages.restored);
+    expect(state.message?.text).toBe(RU('backupText.restored'));
   });
 
   it.each([
-    ['a JSON array', '[1, 2]', /^Ошибка: Expected a JSON object, but the text is an array$/],
-    ['no JSON', '{"a": 1', /^Ошибка: ./],
-    ['a number the store cannot keep', '{"a": 1, "b": 1e999}', /^Ошибка: "b": the number/],
+    [
+      'a JSON array',
+      '[1, 2]',
+      'Резервная копия — это объект в фигурных скобках «{ }», а этот текст — список в квадратных скобках. Данные не изменены.',
+    ],
+    [
+      'no JSON',
+      '{"a": 1',
+      'Текст не читается как резервная копия. Строка 1, столбец 8: ожидается запятая «,» или закрывающая скобка «}», а найдено конец текста. Данные не изменены.',
+    ],
+    [
+      'a number the store cannot keep',
+      '{"a": 1, "b": 1e999}',
+      '«b»: число 1e999 слишком велико. Данные не изменены.',
+    ],
+    [
+      'a text behind two byte-order marks',
+      '\ufeff\ufeff{}',
+      'Текст не читается как резервная копия. Строка 1, столбец 1: ожидается значение (текст в кавычках, число, true, false или null), а найдено «U+FEFF». Данные не изменены.',
+    ],
   ])('refuses %s, writes nothing and keeps the dialog open', async (_case, input, message) => {
     const { state, store } = await importing({ a: int(0) });
     const dialog = state.dialog;
     expect(await state.restore(input)).toBe(false);
     expect(store.entries()).toEqual([['a', int(0)]]);
     expect(state.dialog).toBe(dialog);
-    expect(state.message?.text).toMatch(message);
+    expect(state.message?.text).toBe(message);
+    expect(state.refusals).toBe(1);
+  });
+
+  it('restores a text that starts with a byte-order mark', async () => {
+    const { state, store } = await importing({});
+    expect(await state.restore('\ufeff{"a": 2}')).toBe(true);
+    expect(store.entries()).toEqual([['a', int(2)]]);
   });
 
   it('says nothing was changed when the store cannot write the batch', async () => {
@@ -337,7 +360,7 @@ describe('import', () => {
     expect(await state.restore('{"a": 1, "b": 2}')).toBe(false);
     expect(store.entries()).toEqual([['a', int(0)]]);
     expect(state.message?.text).toBe(
-      `${Messages.error}The device storage is full. ${Messages.unchanged}`,
+      `${RU('backupText.errorPrefix')}The device storage is full. ${RU('backupText.unchanged')}`,
     );
     expect(state.dialog?.kind).toBe('import');
   });
@@ -370,7 +393,7 @@ describe('feedback', () => {
 
   it.each<[ShareOutcome, boolean, string | undefined]>([
     ['shared', true, undefined],
-    ['copied', true, Messages.feedbackCopied],
+    ['copied', true, RU('backupText.feedbackCopied')],
     ['failed', false, undefined],
   ])(
     'without a mail app, a share that ends %s closes the dialog: %s',
@@ -406,10 +429,12 @@ describe('without a store', () => {
     await state.save();
     expect(shown(state)).toMatchObject({ name: 'Пользователь', field: 'Sam', avatar: 0 });
     await state.exportData();
-    expect(state.message?.text).toBe(`${Messages.error}no storage`);
+    expect(state.message?.text).toBe(`${RU('backupText.errorPrefix')}no storage`);
     state.importData();
     expect(await state.restore('{"a": 1}')).toBe(false);
-    expect(state.message?.text).toBe(`${Messages.error}no storage ${Messages.unchanged}`);
+    expect(state.message?.text).toBe(
+      `${RU('backupText.errorPrefix')}no storage ${RU('backupText.unchanged')}`,
+    );
   });
 });
 

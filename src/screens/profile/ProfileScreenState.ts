@@ -11,24 +11,15 @@ import {
   type Settings,
   type SettingsStore,
 } from '../../storage/settings';
-import { readBackup, writeBackup } from '../../storage/backup/text';
+import { textsOf } from '../../l10n';
+import { BackupFormatError, readBackup, writeBackup } from '../../storage/backup/text';
+import { textProblemText } from './backupTexts';
 import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
 
 const DEFAULT_NAME = 'Пользователь';
 const DEFAULT_COINS = 50;
 export const BACKUP_SUBJECT = 'Pebbleway backup';
-
-/** The profile's messages: the same Russian texts in both languages. */
-export const Messages = {
-  copied: 'Резервная копия скопирована в буфер обмена',
-  notHandedOut:
-    'Не удалось передать резервную копию: ни меню «Поделиться», ни буфер обмена не сработали',
-  restored: 'Данные восстановлены',
-  error: 'Ошибка: ',
-  unchanged: 'Данные не изменены.',
-  feedbackCopied: 'Текст отзыва скопирован в буфер обмена',
-} as const;
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_MS = 4000;
@@ -96,6 +87,8 @@ export class ProfileScreenState extends ViewState {
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   dialog: ProfileDialog | undefined = undefined;
   message: ProfileMessage | undefined = undefined;
+  /** Counts Import's refusals, so that the dialog can take the keyboard focus back after each. */
+  refusals = 0;
   /** A restore or a feedback mail is on its way: its button waits. */
   busy = false;
   /** False once the screen is gone: late results show no message. */
@@ -153,6 +146,11 @@ export class ProfileScreenState extends ViewState {
   }
 
   /** The language whose segment is chosen: the stored code, as the texts resolve it. */
+  /** The texts of the profile's language, which is the app's. */
+  private get t() {
+    return textsOf(this.language);
+  }
+
   get shownLanguage(): 'ru' | 'en' {
     return this.language === 'en' ? 'en' : 'ru';
   }
@@ -327,13 +325,13 @@ export class ProfileScreenState extends ViewState {
       // Every day, not only those read at start.
       await store.whenComplete();
     } catch (error) {
-      this.showMessage(Messages.error + describe(error));
+      this.showMessage(this.t('backupText.errorPrefix') + describe(error));
       return;
     }
     const text = writeBackup(store.entries());
     const outcome = await this.services.share({ text, subject: BACKUP_SUBJECT });
-    if (outcome === 'copied') this.showMessage(Messages.copied);
-    else if (outcome === 'failed') this.showMessage(Messages.notHandedOut);
+    if (outcome === 'copied') this.showMessage(this.t('backupText.copied'));
+    else if (outcome === 'failed') this.showMessage(this.t('backupText.notHandedOut'));
   }
 
   importData(): void {
@@ -355,19 +353,29 @@ export class ProfileScreenState extends ViewState {
       try {
         entries = await readBackup(text);
       } catch (error) {
-        this.showMessageIfOpen(dialog, Messages.error + describe(error));
+        // What is wrong and where, in the chosen language; the browser's parser text says neither.
+        const why =
+          error instanceof BackupFormatError
+            ? textProblemText(error.problem, this.t)
+            : this.t('backupText.errorPrefix') + describe(error);
+        this.showMessageIfOpen(dialog, `${why} ${this.t('backupText.unchanged')}`);
+        this.refusals++;
         return false;
       }
       try {
         const store = await this.store();
         await store.putAll(entries);
       } catch (error) {
-        this.showMessageIfOpen(dialog, `${Messages.error}${describe(error)} ${Messages.unchanged}`);
+        this.showMessageIfOpen(
+          dialog,
+          `${this.t('backupText.errorPrefix')}${describe(error)} ${this.t('backupText.unchanged')}`,
+        );
+        this.refusals++;
         return false;
       }
       await this.load();
       if (dialog && this.dialog?.id === dialog.id) this.closeDialog(dialog.id);
-      this.showMessage(Messages.restored);
+      this.showMessage(this.t('backupText.restored'));
       return true;
     } finally {
       this.redraw(() => {
@@ -400,7 +408,7 @@ export class ProfileScreenState extends ViewState {
           subject: mail.shareSubject,
         });
         if (outcome === 'failed') return false;
-        if (outcome === 'copied') this.showMessage(Messages.feedbackCopied);
+        if (outcome === 'copied') this.showMessage(this.t('backupText.feedbackCopied'));
       }
       if (dialog && this.dialog?.id === dialog.id) this.closeDialog(dialog.id);
       return true;

@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -8,12 +15,12 @@ import Add from '@mui/icons-material/Add';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useIsRussian, useL10n, useLanguageCode } from '../../l10n';
+import { useLanguage, useT } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
-import { dialogComponent, preloadDialogs } from './dialogRegistry';
+import { dialogComponent, preloadDialogs, type DialogBaseProps } from './dialogRegistry';
 import { useTodayPalette } from './palette';
 import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
@@ -21,11 +28,11 @@ import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
-import type { TabId } from '../../app/screens';
+import type { OpenTab } from './dayRules';
 
 export interface TodayScreenProps {
   isDark: boolean;
-  onSelectTab: (id: TabId) => void;
+  onSelectTab: OpenTab;
   selectedDate: Date;
   onDateChanged: (date: Date) => void;
 }
@@ -90,15 +97,15 @@ export function TodayScreen({
   const compact = width < 360;
   const narrowDate = width < 400;
   const colors = useTodayPalette(isDark);
-  const ru = useIsRussian();
-  const languageCode = useLanguageCode();
+  const t = useT();
+  const languageCode = useLanguage();
 
   return (
     <ScreenFrame isDark={isDark} outside={<DialogHost state={state} isDark={isDark} />}>
       <Header state={state} isDark={isDark} compact={compact} narrowDate={narrowDate} />
       <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
       <Fab
-        aria-label={ru ? 'Добавить' : 'Add'}
+        aria-label={t('today.add')}
         onClick={() => void state.quickAdd(languageCode)}
         sx={{
           position: 'absolute',
@@ -126,9 +133,8 @@ function Header({
   compact: boolean;
   narrowDate: boolean;
 }) {
-  const texts = useL10n();
-  const ru = useIsRussian();
-  const languageCode = useLanguageCode();
+  const texts = useT();
+  const languageCode = useLanguage();
   const colors = useTodayPalette(isDark);
   const name = state.header.name;
   const arrowSx = { p: 0, minWidth: 32, minHeight: 32, color: argb(colors.text) };
@@ -145,19 +151,21 @@ function Header({
         >
           Pebbleway
         </Typography>
-        <Typography sx={{ fontSize: 13, color: argb(colors.accent) }}>{texts.slogan}</Typography>
+        <Typography sx={{ fontSize: 13, color: argb(colors.accent) }}>
+          {texts('profile.slogan')}
+        </Typography>
         {name !== undefined && name.trim() !== '' && (
           <Typography
             sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.green), mt: '2px' }}
             style={{ whiteSpace: 'pre-wrap' }}
           >
-            {texts.greeting + name + '!'}
+            {texts('today.greeting') + name + '!'}
           </Typography>
         )}
         <Box sx={{ height: 4 }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <IconButton
-            aria-label={ru ? 'Предыдущий день' : 'Previous day'}
+            aria-label={texts('today.previousDay')}
             onClick={() => void state.prevDay()}
             sx={arrowSx}
           >
@@ -193,7 +201,7 @@ function Header({
             </Box>
           </ButtonBase>
           <IconButton
-            aria-label={ru ? 'Следующий день' : 'Next day'}
+            aria-label={texts('today.nextDay')}
             onClick={() => void state.nextDay()}
             sx={arrowSx}
           >
@@ -202,7 +210,7 @@ function Header({
         </Box>
       </Box>
       <ButtonBase
-        aria-label={ru ? 'Выбрать аватар' : 'Choose avatar'}
+        aria-label={texts('today.chooseAvatar')}
         onClick={() => void state.showAvatarDialog()}
         sx={{
           width: diameter,
@@ -242,7 +250,7 @@ function TileList({
   compact: boolean;
   languageCode: string;
 }) {
-  const texts = useL10n();
+  const texts = useT();
   const moves = useDeferred(tileMoves);
   useEffect(() => void tileMoves.load(), []);
   const tiles = visibleTiles(state.tileOrder);
@@ -257,10 +265,10 @@ function TileList({
   };
 
   const labels: Record<number, string> = {
-    0: texts.plansForToday,
-    1: texts.daySchedule,
-    2: `${texts.thoughtOfTheDay}, ${texts.gratitude}`,
-    3: texts.mood,
+    0: texts('today.plansForToday'),
+    1: texts('today.daySchedule'),
+    2: `${texts('today.thoughtOfTheDay')}, ${texts('today.gratitude')}`,
+    3: texts('today.mood'),
   };
   const tile = (n: number) => {
     switch (n) {
@@ -320,13 +328,14 @@ export function DialogHost({ state, isDark }: { state: TodayScreenState; isDark:
   return (
     <>
       {state.dialogs.map((entry) => {
-        const Component = dialogComponent(entry.kind);
+        // The kind was registered with the component its props fit.
+        const Component = dialogComponent(entry.kind) as
+          ComponentType<Record<string, unknown> & DialogBaseProps> | undefined;
         if (!Component) return null;
         return (
           <Suspense key={entry.id} fallback={null}>
             <Component
-              {...entry.props}
-              state={state}
+              {...(entry.props as Record<string, unknown>)}
               isDark={isDark}
               onClose={(result?: unknown) => state.closeDialog(entry.id, result)}
             />

@@ -45,7 +45,7 @@ function stateOn(store: Preferences, date: Date) {
 }
 
 describe('the day save', () => {
-  it('writes its eight steps in order, the six flags last', async () => {
+  it('writes its steps in order, the six flags last; the avatar is not one of them', async () => {
     const { store, writes } = recordingStore();
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
     await state.save();
@@ -55,7 +55,6 @@ describe('the day save', () => {
       'thoughts_2024-3-5',
       'gratitude_2024-3-5',
       'mood_2024-3-5',
-      'today_avatar',
       'decors_2024-3-5',
       'thoughts_bold',
       'thoughts_italic',
@@ -64,6 +63,23 @@ describe('the day save', () => {
       'gratitude_italic',
       'gratitude_strike',
     ]);
+  });
+
+  it('writes the avatar when one is chosen, and only when it changes', async () => {
+    const { store, writes } = recordingStore({ today_avatar: { type: 'int', value: 2 } });
+    const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
+    await state.load();
+    for (const index of [2, 4, 4]) {
+      const choosing = state.showAvatarDialog();
+      await until(() => state.dialogs.length === 1);
+      expect(state.dialogs[0]!.props).toMatchObject({ chosen: state.avatarIndex });
+      state.closeDialog(state.dialogs[0]!.id, index);
+      await choosing;
+      await store.pending();
+    }
+    await state.nextDay();
+    expect(writes).toEqual(['today_avatar']);
+    expect(store.getInt('today_avatar')).toBe(4);
   });
 
   it('writes nothing for a day that was only looked at, and only what changed', async () => {
@@ -335,7 +351,7 @@ describe('editors and moves', () => {
     const editing = state.editBlock('thoughts');
     await moving;
     await until(() => state.dialogs.length === 1);
-    expect(state.dialogs[0]!.props.text).toBe('six');
+    expect((state.dialogs[0]!.props as { text: string }).text).toBe('six');
     state.closeDialog(state.dialogs[0]!.id, {
       text: 'six!',
       bold: false,
@@ -355,7 +371,7 @@ describe('editors and moves', () => {
     const state = stateOn(store, new Date(2024, 2, 5, 10, 0));
     await state.load();
     const editing = state.editBlock('thoughts');
-    expect(state.dialogs[0]!.props.text).toBe('five');
+    expect((state.dialogs[0]!.props as { text: string }).text).toBe('five');
     const moving = state.nextDay();
     await Promise.resolve();
     expect(dateKey(state.shownDate)).toBe('2024-3-5');
@@ -417,18 +433,6 @@ describe('tile order', () => {
 });
 
 describe('dialogs', () => {
-  it('stack in push order and settle with their own results', async () => {
-    const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
-    const first = state.showDialog<string>('a');
-    const second = state.showDialog<string>('b');
-    expect(state.dialogs.map((d) => d.kind)).toEqual(['a', 'b']);
-    state.closeDialog(state.dialogs[1]!.id, 'top');
-    state.closeDialog(state.dialogs[0]!.id);
-    expect(await second).toBe('top');
-    expect(await first).toBeUndefined();
-    expect(state.dialogs).toEqual([]);
-  });
-
   it('open a kind only once: a second tap on the same button adds nothing', async () => {
     const state = stateOn(createMemoryPreferences(), new Date(2024, 2, 5));
     const first = state.addEvent();

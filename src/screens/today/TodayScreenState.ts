@@ -1,106 +1,46 @@
-import { dateKey } from '../../storage/dayKey';
-import { asNumber, writeJson } from '../../storage/json';
-import { AVATAR_ASSETS, DayPrefix, ITEM_COLORS, Keys, keysOfDay } from '../../storage/keys';
-import {
-  loadDayText,
-  loadDecorsForDay,
-  loadMoodForDay,
-  migrateMoodLabel,
-  storedText,
-} from '../../storage/migrations';
-import {
-  samePrefValue,
-  writePref,
-  type PrefValue,
-  type Preferences,
-} from '../../storage/preferences';
-import { encodeDecors, readDecors } from '../../storage/records/decorItem';
-import { readEvents, encodeEvents } from '../../storage/records/eventItem';
-import { changedList, emptyList, readList, type StoredList } from '../../storage/records/list';
+import { AVATAR_ASSETS, ITEM_COLORS, Keys } from '../../storage/keys';
+import type { Preferences } from '../../storage/preferences';
+import { changedList, emptyList, type StoredList } from '../../storage/records/list';
 import { localDateTimeOf } from '../../storage/records/localDateTime';
-import { readTasks, encodeTasks } from '../../storage/records/taskItem';
-import type { DecorItem, EventItem, TaskItem, TimeOfDay } from '../../storage/records/types';
+import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
+import { settingsOf } from '../../storage/settings';
+import { ViewState } from '../../ui/viewState';
+import type { DayPage } from './dayPage';
+import { DayRecord, readFlags, readTileOrder, type DayContent, type DayValues } from './dayRecord';
+import {
+  addCalendarDays,
+  DEFAULT_TILE_ORDER,
+  moveTile,
+  visibleTiles,
+  type BlockFlags,
+  type BlockName,
+  type EventDraft,
+  type OpenTab,
+  type TextController,
+} from './dayRules';
+import type { DialogKind, DialogPropsOf, DialogResultOf, TodayDialogs } from './dialogKinds';
+import { DialogStack, type DialogEntry } from './dialogStack';
 import { indexOfItem } from './items';
+import { MoveQueue } from './moveQueue';
 import * as plans from './plans';
 import * as frames from './frames';
-import { ViewState } from '../../ui/viewState';
-import type { TabId } from '../../app/screens';
 
-/** An editable text, as a text field edits it. */
-export interface TextController {
-  text: string;
-}
+// The day page's state: the units it is made of (its record in the store, the move queue, the
+// dialog stack, plans and frames) put together, and the fields the view draws.
 
-/** One open dialog; `resolve` settles the promise of the `showDialog` that opened it. */
-export interface DialogEntry {
-  id: number;
-  kind: string;
-  props: Record<string, unknown>;
-  resolve: (result: unknown) => void;
-}
-
-/** The values an event dialog edits and hands back on its confirming button. */
-export interface EventDraft {
-  title: string;
-  description: string;
-  start: TimeOfDay;
-  end: TimeOfDay | null;
-  color: number;
-}
-
-/** What the block editor hands back on "Сохранить". */
-export interface BlockResult {
-  text: string;
-  bold: boolean;
-  italic: boolean;
-  strike: boolean;
-}
-
-export type BlockName = 'thoughts' | 'gratitude';
-
-export const MOOD_CODES = ['excellent', 'good', 'calm', 'tired', 'sad', 'anxious'] as const;
-
-/** Quick-add sheet entries, as the sheet hands back the one tapped. */
-export type QuickAddChoice = 'plan' | 'schedule' | 'notes' | 'habits';
-
-/** Tile numbers the page knows how to draw. */
-export const KNOWN_TILES = [0, 1, 2, 3] as const;
-
-/** The same wall-clock time `days` calendar days later; a daylight-saving change does not shift it. */
-export function addCalendarDays(date: Date, days: number): Date {
-  return new Date(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate() + days,
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
-  );
-}
-
-/** Tile numbers as drawn: known ones only, each once, in stored order. */
-export function visibleTiles(order: readonly number[]): number[] {
-  const out: number[] = [];
-  for (const n of order) {
-    if ((KNOWN_TILES as readonly number[]).includes(n) && !out.includes(n)) out.push(n);
-  }
-  return out;
-}
-
-/**
- * The reorder rule of the tile list: the new position is counted in the list before the tile was
- * taken out, so a move downwards lands one place higher.
- */
-export function moveTile(order: readonly number[], oldIndex: number, newIndex: number): number[] {
-  const next = [...order];
-  if (oldIndex < newIndex) newIndex -= 1;
-  const [moved] = next.splice(oldIndex, 1);
-  if (moved === undefined) return next;
-  next.splice(newIndex, 0, moved);
-  return next;
-}
+export {
+  addCalendarDays,
+  KNOWN_TILES,
+  MOOD_CODES,
+  moveTile,
+  visibleTiles,
+  type BlockName,
+  type BlockResult,
+  type EventDraft,
+  type QuickAddChoice,
+  type TextController,
+} from './dayRules';
 
 /** A timing mark for the benchmarks: the moment a day's content is all in the state. */
 function markTiming(name: string): void {
@@ -109,54 +49,11 @@ function markTiming(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
-/** One day's content as the page shows it. */
-interface DayContent {
-  thoughts: string;
-  gratitude: string;
-  mood: string;
-  decors: StoredList<DecorItem>;
-  tasks: StoredList<TaskItem>;
-  events: StoredList<EventItem>;
-}
-
-const FLAG_KEYS: ReadonlySet<string> = new Set([
-  Keys.thoughtsBold,
-  Keys.thoughtsItalic,
-  Keys.thoughtsStrike,
-  Keys.gratitudeBold,
-  Keys.gratitudeItalic,
-  Keys.gratitudeStrike,
-]);
-const HEADER_KEYS: ReadonlySet<string> = new Set([
-  Keys.profileName,
-  Keys.customAvatarPath,
-  Keys.todayAvatar,
-]);
-const DEFAULT_TILE_ORDER = [0, 1, 2, 3];
-
-/**
- * The stored tile order. Nothing stored, nothing readable, or no tile the page can draw (a
- * number such as 1e400): the default order, so the page is never left without tiles.
- */
-function readTileOrder(store: Preferences): number[] {
-  const stored = store.get(Keys.tileOrder);
-  const list = readList(stored, asNumber);
-  if (stored === undefined || list.frozen || visibleTiles(list.items).length === 0) {
-    return [...DEFAULT_TILE_ORDER];
-  }
-  return list.items;
-}
-
-/** A frozen list that the user added to is a changed list: what they added must be written. */
-function listToWrite<T>(list: StoredList<T>): StoredList<T> {
-  return list.frozen && list.items.length > 0 ? changedList(list, list.items) : list;
-}
-
 /**
  * The day page's state: the shown day and the page settings, loaded from the store and written
  * back after each change. The view reads it through `subscribe`/`getSnapshot`.
  */
-export class TodayScreenState extends ViewState {
+export class TodayScreenState extends ViewState implements DayPage {
   shownDate: Date;
   tileOrder: number[] = [...DEFAULT_TILE_ORDER];
   /** Stored lists, unreadable elements included; `tasks`, `events`, `decors` are their items. */
@@ -168,8 +65,6 @@ export class TodayScreenState extends ViewState {
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   thoughtsController: TextController = { text: '' };
   gratitudeController: TextController = { text: '' };
-  readonly thoughtsCache = new Map<string, string>();
-  readonly gratitudeCache = new Map<string, string>();
   moodCode = '';
   moodPickerOpen = false;
   thoughtsBold = false;
@@ -186,18 +81,17 @@ export class TodayScreenState extends ViewState {
     avatar: number | null;
   } = { name: undefined, customAvatarPath: undefined, avatar: null };
 
-  /** Open dialogs, bottom first. */
-  dialogs: DialogEntry[] = [];
   /** False once the page is gone: late results (a picked photo) are dropped. */
   mounted = true;
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
-  onSelectTab: (id: TabId) => void = () => {};
+  onSelectTab: OpenTab = () => {};
 
-  /** Day saves not yet finished: a day move waits for all of them before it changes the day. */
-  private readonly savesInFlight = new Set<Promise<void>>();
-  /** Day moves run one after another; a second tap waits for the first move to finish. */
-  private moves: Promise<void> = Promise.resolve();
+  readonly store: () => Promise<Preferences>;
+  readonly now: () => Date;
+  private readonly record: DayRecord;
+  private readonly moves = new MoveQueue();
+  private readonly dialogStack = new DialogStack<TodayDialogs>((change) => this.redraw(change));
   /**
    * The first load of the day. Until it is done the fields hold the defaults, and a save would
    * write them over the stored day: saves and moves wait for it.
@@ -205,24 +99,15 @@ export class TodayScreenState extends ViewState {
   private firstLoad: Promise<void> = Promise.resolve();
   /** Set once the first load is done; until then the fields hold the defaults. */
   private loaded = false;
-  private prefs: Preferences | undefined;
-  private unsubscribe: (() => void) | undefined;
-  /** Per key, the value the page last read from or wrote to the store. */
-  private written = new Map<string, PrefValue | undefined>();
-  /** Editors open or applying their result; a move waits for those opened before it. */
-  private readonly editsInFlight = new Set<Promise<unknown>>();
+  /** Keys another tab changed while a move was reading the next day: shown once it is. */
   private moving = false;
-  private movesQueued = 0;
   private readonly changedDuringMove = new Set<string>();
-  private nextDialogId = 1;
-  /** The store, for operations built beside this class. */
-  readonly store: () => Promise<Preferences>;
-  readonly now: () => Date;
 
   constructor(store: () => Promise<Preferences>, now: () => Date) {
     super();
     this.store = store;
     this.now = now;
+    this.record = new DayRecord(store);
     this.shownDate = now();
   }
 
@@ -246,86 +131,77 @@ export class TodayScreenState extends ViewState {
     this.decorsList = changedList(this.decorsList, items);
   }
 
-  /**
-   * Opens a dialog over any already open; settles with its result when it closes. A kind already
-   * open is not opened twice (a second tap before the first dialog's code has loaded would stack
-   * two, and each could add an event): the second settles at once as cancelled.
-   */
-  showDialog<R>(kind: string, props: Record<string, unknown> = {}): Promise<R | undefined> {
-    if (this.dialogs.some((d) => d.kind === kind)) return Promise.resolve(undefined);
-    return new Promise<R | undefined>((resolve) => {
-      const entry: DialogEntry = {
-        id: this.nextDialogId++,
-        kind,
-        props,
-        resolve: resolve as (result: unknown) => void,
-      };
-      this.redraw(() => {
-        this.dialogs = [...this.dialogs, entry];
-      });
-    });
+  // --- dialogs -------------------------------------------------------------------------------
+
+  /** Open dialogs, bottom first. */
+  get dialogs(): Array<DialogEntry<TodayDialogs>> {
+    return this.dialogStack.dialogs;
   }
 
+  /** Opens a dialog over any already open; settles with its result when it closes. */
+  showDialog = <K extends DialogKind>(
+    kind: K,
+    props: DialogPropsOf<K>,
+  ): Promise<DialogResultOf<K> | undefined> => this.dialogStack.show(kind, props);
+
   closeDialog(id: number, result?: unknown): void {
-    const entry = this.dialogs.find((d) => d.id === id);
-    if (!entry) return;
-    this.redraw(() => {
-      this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    });
-    entry.resolve(result);
+    this.dialogStack.close(id, result);
   }
 
   /** The page is gone: open dialogs settle as cancelled, and late results are dropped. */
   dispose(): void {
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    const open = this.dialogs;
-    this.dialogs = [];
-    for (const d of open) d.resolve(undefined);
+    this.record.close();
+    this.dialogStack.dismissAll();
+  }
+
+  editing<T>(op: () => Promise<T>): Promise<T> {
+    return this.moves.editing(op);
   }
 
   // --- loading -------------------------------------------------------------------------------
 
-  /** A day text: the cache (day moves only), the day's key, else the legacy key copied in. */
-  private async readDayText(
-    store: Preferences,
-    block: BlockName,
-    key: string,
-    useCache: boolean,
-  ): Promise<string> {
-    const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
-    if (useCache && cache.has(key)) return cache.get(key)!;
-    return loadDayText(store, block, key);
+  private get flags(): Record<BlockName, BlockFlags> {
+    return { thoughts: this.blockFlags('thoughts'), gratitude: this.blockFlags('gratitude') };
   }
 
-  /** Everything of one day, read before any of it is shown, so a day is never half-shown. */
-  private async readDay(store: Preferences, date: Date, useCache: boolean): Promise<DayContent> {
-    const key = dateKey(date);
-    // A day far from today may still be on its way from disk: never show it as empty.
-    await store.whenLoaded(keysOfDay(key));
+  private set flags(flags: Record<BlockName, BlockFlags>) {
+    this.thoughtsBold = flags.thoughts.bold;
+    this.thoughtsItalic = flags.thoughts.italic;
+    this.thoughtsStrike = flags.thoughts.strike;
+    this.gratitudeBold = flags.gratitude.bold;
+    this.gratitudeItalic = flags.gratitude.italic;
+    this.gratitudeStrike = flags.gratitude.strike;
+  }
+
+  /** What the day save writes, as the page shows it now. */
+  private values(): DayValues {
     return {
-      thoughts: await this.readDayText(store, 'thoughts', key, useCache),
-      gratitude: await this.readDayText(store, 'gratitude', key, useCache),
-      // A label stored by an earlier version comes back as its code, written back first.
-      mood: await loadMoodForDay(store, key),
-      decors: await loadDecorsForDay(store, key),
-      tasks: readTasks(store.get(DayPrefix.tasks + key)),
-      events: readEvents(store.get(DayPrefix.events + key)),
+      tasks: this.tasksList,
+      events: this.eventsList,
+      thoughts: this.thoughtsController.text,
+      gratitude: this.gratitudeController.text,
+      mood: this.moodCode,
+      decors: this.decorsList,
+      flags: this.flags,
     };
   }
 
-  /** Shows a day read by `readDay`: the date and all its content change in one redraw. */
+  private showContent(content: Partial<DayContent>): void {
+    if (content.thoughts !== undefined) this.thoughtsController = { text: content.thoughts };
+    if (content.gratitude !== undefined) this.gratitudeController = { text: content.gratitude };
+    if (content.mood !== undefined) this.moodCode = content.mood;
+    if (content.decors) this.decorsList = content.decors;
+    if (content.tasks) this.tasksList = content.tasks;
+    if (content.events) this.eventsList = content.events;
+  }
+
+  /** Shows a day read whole: the date and all its content change in one redraw. */
   private showDay(date: Date, day: DayContent): void {
     this.redraw(() => {
       this.shownDate = date;
-      this.thoughtsController = { text: day.thoughts };
-      this.gratitudeController = { text: day.gratitude };
-      this.moodCode = day.mood;
-      this.decorsList = day.decors;
-      this.tasksList = day.tasks;
-      this.eventsList = day.events;
-      this.markWritten();
+      this.showContent(day);
+      this.record.markShown(date, this.values());
     });
   }
 
@@ -336,145 +212,80 @@ export class TodayScreenState extends ViewState {
   }
 
   private async loadDay(): Promise<void> {
-    const store = await this.store();
-    this.prefs = store;
-    this.unsubscribe ??= store.subscribe((key) => this.onStoreChange(key));
-    const day = await this.readDay(store, this.shownDate, false);
+    const store = await this.record.open((key) => this.onStoreChange(key));
+    const day = await this.record.read(store, this.shownDate, false);
     this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
-    this.readFlags(store);
+    this.flags = readFlags(store);
     this.tileOrder = readTileOrder(store);
     this.loaded = true;
     this.showDay(this.shownDate, day);
     markTiming('pebbleway:day-loaded');
   }
 
-  private readFlags(store: Preferences): void {
-    this.thoughtsBold = store.getBool(Keys.thoughtsBold) ?? false;
-    this.thoughtsItalic = store.getBool(Keys.thoughtsItalic) ?? false;
-    this.thoughtsStrike = store.getBool(Keys.thoughtsStrike) ?? false;
-    this.gratitudeBold = store.getBool(Keys.gratitudeBold) ?? false;
-    this.gratitudeItalic = store.getBool(Keys.gratitudeItalic) ?? false;
-    this.gratitudeStrike = store.getBool(Keys.gratitudeStrike) ?? false;
-  }
-
-  async saveTileOrder(): Promise<void> {
-    const store = await this.store();
-    await store.setString(Keys.tileOrder, writeJson(this.tileOrder));
+  saveTileOrder(): Promise<void> {
+    return this.record.writeTileOrder(this.tileOrder);
   }
 
   // --- other tabs ----------------------------------------------------------------------------
 
   /**
-   * Another tab changed a key: a cached day text is forgotten, and a value of the shown day is
-   * shown anew (an open editor keeps its own copy of what the user types). Values read in the
-   * middle of a move are read again once the new day is shown.
+   * Another tab changed a key: a value of the shown day is shown anew (an open editor keeps its
+   * own copy of what the user types). Values read in the middle of a move are read again once
+   * the new day is shown.
    */
   private onStoreChange(key: string): void {
-    for (const [prefix, cache] of [
-      [DayPrefix.thoughts, this.thoughtsCache],
-      [DayPrefix.gratitude, this.gratitudeCache],
-    ] as const) {
-      if (key.startsWith(prefix)) cache.delete(key.slice(prefix.length));
-    }
-    if (HEADER_KEYS.has(key)) void this.readHeader();
+    if (DayRecord.isHeaderKey(key)) void this.readHeader();
     if (this.moving) this.changedDuringMove.add(key);
     else this.showStored(key);
   }
 
   private showStored(key: string): void {
-    const store = this.prefs;
+    const store = this.record.prefs;
     if (!store || !this.loaded) return;
-    const day = dateKey(this.shownDate);
-    const stored = store.get(key);
-    const text = stored === undefined ? '' : storedText(stored);
-    let change: (() => void) | undefined;
-    if (key === DayPrefix.tasks + day) change = () => (this.tasksList = readTasks(stored));
-    else if (key === DayPrefix.events + day) change = () => (this.eventsList = readEvents(stored));
-    else if (key === DayPrefix.decors + day) change = () => (this.decorsList = readDecors(stored));
-    else if (key === DayPrefix.thoughts + day) change = () => (this.thoughtsController = { text });
-    else if (key === DayPrefix.gratitude + day)
-      change = () => (this.gratitudeController = { text });
-    else if (key === DayPrefix.mood + day) change = () => (this.moodCode = migrateMoodLabel(text));
-    else if (key === Keys.todayAvatar) change = () => (this.avatarIndex = store.getInt(key) ?? 0);
-    else if (key === Keys.tileOrder) change = () => (this.tileOrder = readTileOrder(store));
-    else if (FLAG_KEYS.has(key)) change = () => this.readFlags(store);
+    const change = this.record.changeFor(store, key, this.shownDate);
     if (!change) return;
     this.redraw(() => {
-      change();
+      switch (change.kind) {
+        case 'content':
+          this.showContent(change.content);
+          break;
+        case 'flags':
+          this.flags = change.flags;
+          break;
+        case 'avatar':
+          this.avatarIndex = change.index;
+          break;
+        case 'tileOrder':
+          this.tileOrder = change.order;
+          break;
+      }
       // What is shown now is the store's: nothing of it is written back unless the user edits it.
-      const entry = this.dayEntries().find(([k]) => k === key);
-      if (entry) this.written.set(key, entry[1]);
+      this.record.markStored(key, this.shownDate, this.values());
     });
   }
 
   // --- saving --------------------------------------------------------------------------------
 
   /**
-   * The values the day save writes, in its order, under the shown day's keys. Undefined: a stored
-   * list that could not be read and that the user has not changed, which must stay untouched.
-   */
-  private dayEntries(): Array<[string, PrefValue | undefined]> {
-    const key = dateKey(this.shownDate);
-    const text = (value: string | undefined): PrefValue | undefined =>
-      value === undefined ? undefined : { type: 'string', value };
-    const flag = (value: boolean): PrefValue => ({ type: 'bool', value });
-    return [
-      [DayPrefix.tasks + key, text(encodeTasks(listToWrite(this.tasksList)))],
-      [DayPrefix.events + key, text(encodeEvents(listToWrite(this.eventsList)))],
-      [DayPrefix.thoughts + key, text(this.thoughtsController.text)],
-      [DayPrefix.gratitude + key, text(this.gratitudeController.text)],
-      [DayPrefix.mood + key, text(this.moodCode)],
-      [Keys.todayAvatar, { type: 'int', value: this.avatarIndex }],
-      [DayPrefix.decors + key, text(encodeDecors(listToWrite(this.decorsList)))],
-      [Keys.thoughtsBold, flag(this.thoughtsBold)],
-      [Keys.thoughtsItalic, flag(this.thoughtsItalic)],
-      [Keys.thoughtsStrike, flag(this.thoughtsStrike)],
-      [Keys.gratitudeBold, flag(this.gratitudeBold)],
-      [Keys.gratitudeItalic, flag(this.gratitudeItalic)],
-      [Keys.gratitudeStrike, flag(this.gratitudeStrike)],
-    ];
-  }
-
-  /** The page now shows what the store holds: none of it is to be written back. */
-  private markWritten(): void {
-    this.written = new Map(this.dayEntries());
-  }
-
-  /**
-   * The day save. It writes only what the page changed since it last read or wrote each key, so
-   * a value another tab wrote meanwhile is never replaced by this page's older copy, and a
-   * stored value the page cannot read stays until the user edits it. Keys and values are taken
-   * when the save is called: a day move that follows cannot send them under another day's keys.
+   * The day save: what the page changed since it last read or wrote each key (see DayRecord),
+   * under the keys of the day shown when it is called.
    */
   save(): Promise<void> {
-    const run = this.loaded && this.prefs ? this.writeDay(this.prefs) : this.saveAfterLoad();
-    this.savesInFlight.add(run);
-    const forget = () => void this.savesInFlight.delete(run);
-    run.then(forget, forget);
-    return run;
+    const store = this.record.prefs;
+    if (this.loaded && store) return this.record.write(store, this.shownDate, this.values());
+    return this.record.track(this.saveAfterLoad());
   }
 
   private async saveAfterLoad(): Promise<void> {
     // Until the day is loaded the fields hold the defaults, which must not reach the store.
     await this.firstLoad;
-    await this.writeDay(this.prefs ?? (await this.store()));
-  }
-
-  private writeDay(store: Preferences): Promise<void> {
-    const writes: Array<Promise<void>> = [];
-    for (const [key, value] of this.dayEntries()) {
-      if (value === undefined || samePrefValue(this.written.get(key), value)) continue;
-      this.written.set(key, value);
-      writes.push(writePref(store, key, value));
-    }
-    // A write that fails for good is the store's to report and retry; the page goes on.
-    return Promise.allSettled(writes).then(() => undefined);
+    const store = this.record.prefs ?? (await this.store());
+    await this.record.write(store, this.shownDate, this.values());
   }
 
   private saveBlock(block: BlockName): void {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    const cache = block === 'thoughts' ? this.thoughtsCache : this.gratitudeCache;
-    cache.set(dateKey(this.shownDate), controller.text);
+    this.record.rememberText(block, this.shownDate, controller.text);
     void this.save();
   }
 
@@ -488,36 +299,8 @@ export class TodayScreenState extends ViewState {
 
   // --- day moves -----------------------------------------------------------------------------
 
-  /**
-   * Moves and the shell's dates run one after another, each once the editors opened before it
-   * have closed: an editor writes to the day it was opened on.
-   */
-  private queueMove(run: () => Promise<void>): Promise<void> {
-    const editors = [...this.editsInFlight];
-    this.movesQueued++;
-    const next = this.moves.then(() => Promise.allSettled(editors)).then(run);
-    const settled = () => {
-      this.movesQueued--;
-    };
-    next.then(settled, settled);
-    this.moves = next.catch(() => undefined);
-    return next;
-  }
-
-  /**
-   * An editor: it opens once any move asked for before it is done (so it shows the day that is
-   * then shown), and a move asked for while it is open waits for it.
-   */
-  private editing<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.movesQueued === 0 ? op() : this.moves.then(op);
-    this.editsInFlight.add(run);
-    const forget = () => void this.editsInFlight.delete(run);
-    run.then(forget, forget);
-    return run;
-  }
-
   private moveDay(days: number): Promise<void> {
-    return this.queueMove(() => this.runMove(days));
+    return this.moves.queue(() => this.runMove(days));
   }
 
   private async runMove(days: number): Promise<void> {
@@ -525,7 +308,7 @@ export class TodayScreenState extends ViewState {
     this.saveThoughts();
     this.saveGratitude();
     await this.save();
-    while (this.savesInFlight.size > 0) await Promise.allSettled([...this.savesInFlight]);
+    await this.record.savesSettled();
     // One calendar day, the time of day kept: across a daylight-saving change a day is not 24 h.
     await this.switchTo(addCalendarDays(this.shownDate, days), true);
     markTiming('pebbleway:day-shown');
@@ -533,10 +316,10 @@ export class TodayScreenState extends ViewState {
   }
 
   private async switchTo(date: Date, useCache: boolean): Promise<void> {
-    const store = this.prefs ?? (await this.store());
+    const store = this.record.prefs ?? (await this.store());
     this.moving = true;
     try {
-      const day = await this.readDay(store, date, useCache);
+      const day = await this.record.read(store, date, useCache);
       this.showDay(date, day);
     } finally {
       this.moving = false;
@@ -557,7 +340,7 @@ export class TodayScreenState extends ViewState {
   /** The shell handed in a date: show it. Every change was saved as it was made. */
   takeSelectedDate(date: Date): Promise<void> {
     if (date.getTime() === this.shownDate.getTime()) return Promise.resolve();
-    return this.queueMove(async () => {
+    return this.moves.queue(async () => {
       await this.firstLoad;
       if (date.getTime() !== this.shownDate.getTime()) await this.switchTo(date, true);
     });
@@ -567,12 +350,9 @@ export class TodayScreenState extends ViewState {
 
   /** Reads the three header values; redraws only when one changed. */
   async readHeader(): Promise<void> {
-    const store = await this.store();
-    const next = {
-      name: store.getString(Keys.profileName),
-      customAvatarPath: store.getString(Keys.customAvatarPath),
-      avatar: store.getInt(Keys.todayAvatar) ?? 0,
-    };
+    // The profile settings own these values; the page only shows them.
+    const { name, customAvatarPath, avatar } = settingsOf(await this.store()).get();
+    const next = { name, customAvatarPath, avatar };
     const h = this.header;
     if (
       h.name === next.name &&
@@ -588,13 +368,16 @@ export class TodayScreenState extends ViewState {
 
   showAvatarDialog(): Promise<void> {
     return this.editing(async () => {
-      const index = await this.showDialog<number>('avatar', {});
+      const index = await this.showDialog('avatar', {
+        assets: this.avatarAssets,
+        chosen: this.avatarIndex,
+      });
       if (index === undefined) return;
       this.redraw(() => {
         this.avatarIndex = index;
       });
-      // The header reads the stored index: look again once the save has written it.
-      void this.save().then(() => this.readHeader());
+      // The header reads the stored index: look again once it is written.
+      void this.record.writeAvatar(index).then(() => this.readHeader());
     });
   }
 
@@ -609,7 +392,7 @@ export class TodayScreenState extends ViewState {
   }
 
   async quickAdd(languageCode: string): Promise<void> {
-    const choice = await this.showDialog<QuickAddChoice>('quickAdd', {});
+    const choice = await this.showDialog('quickAdd', {});
     switch (choice) {
       case 'plan':
         this.onSelectTab('today');
@@ -645,7 +428,7 @@ export class TodayScreenState extends ViewState {
       end: null,
       color: ITEM_COLORS[0],
     };
-    const result = await this.showDialog<EventDraft>('event', { mode: 'add', draft });
+    const result = await this.showDialog('event', { mode: 'add', draft });
     if (!result || result.title.trim() === '') return;
     const event: EventItem = {
       title: result.title,
@@ -673,7 +456,7 @@ export class TodayScreenState extends ViewState {
       end: event.end,
       color: event.color,
     };
-    const result = await this.showDialog<EventDraft>('event', { mode: 'edit', draft });
+    const result = await this.showDialog('event', { mode: 'edit', draft });
     if (!result || result.title.trim() === '') return;
     const index = indexOfItem(this.events, event);
     const edited: EventItem = { ...event, ...result };
@@ -699,7 +482,7 @@ export class TodayScreenState extends ViewState {
 
   // --- text blocks and mood ------------------------------------------------------------------
 
-  blockFlags(block: BlockName): { bold: boolean; italic: boolean; strike: boolean } {
+  blockFlags(block: BlockName): BlockFlags {
     return block === 'thoughts'
       ? { bold: this.thoughtsBold, italic: this.thoughtsItalic, strike: this.thoughtsStrike }
       : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
@@ -711,7 +494,7 @@ export class TodayScreenState extends ViewState {
 
   private async editBlockNow(block: BlockName): Promise<void> {
     const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    const result = await this.showDialog<BlockResult>('block', {
+    const result = await this.showDialog('block', {
       block,
       text: controller.text,
       ...this.blockFlags(block),
@@ -761,9 +544,6 @@ export class TodayScreenState extends ViewState {
   }
   editHabitFromTask(name: string): Promise<void> {
     return plans.editHabitFromTask(this, name);
-  }
-  syncHabitDone(habitName: string, done: boolean): Promise<void> {
-    return plans.syncHabitDone(this, habitName, done);
   }
   addPhoto(): Promise<void> {
     return frames.addPhoto(this);

@@ -1,23 +1,10 @@
-import { monthName } from '../../l10n/monthNames';
+import { monthName, weekdayName } from '../../l10n/monthNames';
 import type { TimeOfDay } from '../../storage/records/types';
 
 export { monthName };
 
-const WEEKDAYS_EN = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const WEEKDAYS_RU = [
-  'Понедельник',
-  'Вторник',
-  'Среда',
-  'Четверг',
-  'Пятница',
-  'Суббота',
-  'Воскресенье',
-];
-/** The local weekday's name, Monday first; "en" gives English, any other code Russian. */
-export function weekday(date: Date, languageCode: string): string {
-  const iso = (date.getDay() + 6) % 7;
-  return (languageCode === 'en' ? WEEKDAYS_EN : WEEKDAYS_RU)[iso]!;
-}
+/** The local weekday's name, Monday first. */
+export const weekday = weekdayName;
 
 /** A time of day as HH:MM. */
 export function fmt(time: TimeOfDay): string {

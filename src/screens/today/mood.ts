@@ -1,20 +1,20 @@
-import type { AppLocalizations } from '../../l10n';
+import type { Translator } from '../../l10n';
 
 /** The label of a mood code in the current language; any other text is shown as it is. */
-export function moodLabel(code: string, texts: AppLocalizations): string {
+export function moodLabel(code: string, t: Translator['t']): string {
   switch (code) {
     case 'excellent':
-      return texts.moodExcellent;
+      return t('today.moodExcellent');
     case 'good':
-      return texts.moodGood;
+      return t('today.moodGood');
     case 'calm':
-      return texts.moodCalm;
+      return t('today.moodCalm');
     case 'tired':
-      return texts.moodTired;
+      return t('today.moodTired');
     case 'sad':
-      return texts.moodSad;
+      return t('today.moodSad');
     case 'anxious':
-      return texts.moodAnxious;
+      return t('today.moodAnxious');
     default:
       return code;
   }

@@ -21,8 +21,14 @@ async function pageOn(date: Date, initial: Record<string, PrefValue> = {}) {
   return { store, state };
 }
 
-/** Lets the awaits of started operations run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/**
+ * Lets the awaits of started operations run; the habit rules, which the page loads on first use,
+ * are loaded first.
+ */
+const settle = async () => {
+  await import('../../storage/habits');
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('plans', () => {
   it.each([

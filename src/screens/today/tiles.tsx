@@ -11,7 +11,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Block } from '../../decor/Block';
-import { useIsRussian, useL10n } from '../../l10n';
+import { useT } from '../../l10n';
 import { argb } from '../../theme/colors';
 import { fmt } from './dateText';
 import { FrameCard } from './frames/FrameCard';
@@ -158,22 +158,21 @@ function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
 }
 
 export function PlansTile({ state, isDark, languageCode }: TileProps & { languageCode: string }) {
-  const texts = useL10n();
-  const ru = useIsRussian();
+  const texts = useT();
   const colors = useTodayPalette(isDark);
   return (
     <Box sx={{ ...cardSx(colors), p: '12px' }}>
       <TileHeading
-        title={texts.plansForToday}
-        buttonLabel={texts.task}
+        title={texts('today.plansForToday')}
+        buttonLabel={texts('today.task')}
         onAdd={() => state.addTask(languageCode)}
         colors={colors}
       />
       <Box sx={{ height: 8 }} />
       {state.tasks.length === 0 ? (
-        <EmptyLine text={texts.noTasks} colors={colors} />
+        <EmptyLine text={texts('today.noTasks')} colors={colors} />
       ) : (
-        <RowList label={texts.plansForToday}>
+        <RowList label={texts('today.plansForToday')}>
           {state.tasks.map((task, index) => (
             <Box
               component="li"
@@ -184,7 +183,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                 className="pw-tick"
                 role="checkbox"
                 aria-checked={task.done}
-                aria-label={task.name || (ru ? 'Задача без названия' : 'Untitled task')}
+                aria-label={task.name || texts('today.untitledTask')}
                 onClick={() => state.toggleTask(index)}
                 sx={{
                   width: 22,
@@ -209,7 +208,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
               <ButtonBase
                 onClick={() => void state.editTask(index)}
                 // A task saved with an empty name still needs a name for screen readers.
-                aria-label={task.name ? undefined : ru ? 'Задача без названия' : 'Untitled task'}
+                aria-label={task.name ? undefined : texts('today.untitledTask')}
                 sx={{
                   flex: 1,
                   minWidth: 0,
@@ -258,24 +257,23 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
 }
 
 export function ScheduleTile({ state, isDark }: TileProps) {
-  const texts = useL10n();
-  const ru = useIsRussian();
+  const texts = useT();
   const colors = useTodayPalette(isDark);
   const timedTasks = state.tasks.filter((t) => t.time !== null);
   const empty = state.events.length === 0 && timedTasks.length === 0;
   return (
     <Box sx={{ ...cardSx(colors), p: '12px' }}>
       <TileHeading
-        title={texts.daySchedule}
-        buttonLabel={texts.event}
+        title={texts('today.daySchedule')}
+        buttonLabel={texts('today.event')}
         onAdd={() => void state.addEvent()}
         colors={colors}
       />
       <Box sx={{ height: 8 }} />
       {empty ? (
-        <EmptyLine text={texts.noEvents} colors={colors} />
+        <EmptyLine text={texts('today.noEvents')} colors={colors} />
       ) : (
-        <RowList label={texts.daySchedule}>
+        <RowList label={texts('today.daySchedule')}>
           {state.events.map((event, index) => (
             <Box
               component="li"
@@ -334,7 +332,7 @@ export function ScheduleTile({ state, isDark }: TileProps) {
               </ButtonBase>
               <IconButton
                 className="pw-delete"
-                aria-label={`${ru ? 'Удалить событие' : 'Delete event'} ${event.title}`}
+                aria-label={texts('today.deleteEvent', { title: event.title })}
                 onClick={() => state.deleteEvent(event)}
                 // 44 pixels to touch around a 14-pixel bin; the margins keep the row's height and
                 // keep the button within the list's side padding, or the list would scroll sideways.
@@ -375,17 +373,17 @@ export function ScheduleTile({ state, isDark }: TileProps) {
 }
 
 export function ThoughtsTile({ state, isDark }: TileProps) {
-  const texts = useL10n();
+  const texts = useT();
   const blocks = [
     {
       block: 'thoughts' as const,
-      title: texts.thoughtOfTheDay,
+      title: texts('today.thoughtOfTheDay'),
       icon: <FavoriteBorder />,
       text: state.thoughtsController.text,
     },
     {
       block: 'gratitude' as const,
-      title: texts.gratitude,
+      title: texts('today.gratitude'),
       icon: <StarBorder />,
       text: state.gratitudeController.text,
     },
@@ -456,7 +454,7 @@ function MoodChip({
 }
 
 export function MoodCard({ state, isDark }: TileProps) {
-  const texts = useL10n();
+  const texts = useT();
   const colors = useTodayPalette(isDark);
   return (
     <Box sx={{ ...cardSx(colors), p: '8px', flex: 'none' }}>
@@ -474,7 +472,7 @@ export function MoodCard({ state, isDark }: TileProps) {
         }}
       >
         <Box component="span" sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.text) }}>
-          {texts.mood}
+          {texts('today.mood')}
         </Box>
         {state.moodCode !== '' && (
           <span data-testid="mood-chip">
@@ -491,7 +489,7 @@ export function MoodCard({ state, isDark }: TileProps) {
       >
         <Box
           role="group"
-          aria-label={texts.mood}
+          aria-label={texts('today.mood')}
           sx={{ pt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}
         >
           {MOOD_CODES.map((code) => (

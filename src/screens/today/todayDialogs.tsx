@@ -22,17 +22,17 @@ import Checklist from '@mui/icons-material/Checklist';
 import Schedule from '@mui/icons-material/Schedule';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import TrackChanges from '@mui/icons-material/TrackChanges';
-import { useIsRussian, useL10n, useT } from '../../l10n';
+import { useT, type MessageKey } from '../../l10n';
 import type { TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
 import { ColorDots } from '../../ui/ColorDots';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
-import { AVATAR_NAMES } from '../../ui/avatarNames';
+import { avatarName } from '../../ui/avatarNames';
 import { fmt } from './dateText';
-import type { DialogBaseProps } from './dialogRegistry';
+import type { DialogBaseProps, DialogProps } from './dialogRegistry';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { useTodayPalette } from './palette';
-import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './TodayScreenState';
+import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import { focusRing } from '../../ui/focusRing';
 import {
   EDIT_PART_CHARS,
@@ -59,34 +59,35 @@ function TimeRow({
   time: TimeOfDay | null;
   onPick: () => void;
 }) {
+  const t = useT();
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography sx={{ flex: 1 }}>
         {label}: {time ? fmt(time) : '—'}
       </Typography>
-      <Button onClick={onPick}>Выбрать</Button>
+      <Button onClick={onPick}>{t('today.pick')}</Button>
     </Box>
   );
 }
 
 export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
-  const ru = useIsRussian();
-  const texts = useL10n();
+  const texts = useT();
   const [value, setValue] = useState<EventDraft>(draft);
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
-  // The add dialog's time labels follow the language; the edit dialog's are Russian.
-  const startLabel = mode === 'add' ? texts.start : 'Начало';
-  const endLabel = mode === 'add' ? texts.end : 'Конец';
+  const startLabel = texts('today.start');
+  const endLabel = texts('today.end');
   const confirm = () => {
     if (value.title.trim() === '') return;
     onClose(value);
   };
   return (
     <Dialog open onClose={() => onClose()} fullWidth>
-      <DialogTitle>{mode === 'add' ? 'Новое событие' : 'Редактировать событие'}</DialogTitle>
+      <DialogTitle>
+        {mode === 'add' ? texts('today.newEvent') : texts('today.editEvent')}
+      </DialogTitle>
       <DialogContent>
         <TextField
-          label="Название"
+          label={texts('today.eventTitle')}
           value={value.title}
           onChange={(e) => setValue({ ...value, title: e.target.value })}
           fullWidth
@@ -94,7 +95,7 @@ export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
           autoComplete="off"
         />
         <TextField
-          label="Описание"
+          label={texts('today.eventDescription')}
           value={value.description}
           onChange={(e) => setValue({ ...value, description: e.target.value })}
           fullWidth
@@ -109,13 +110,13 @@ export function EventDialog({ mode, draft, onClose }: EventDialogProps) {
         <ColorDots
           value={value.color}
           onChange={(color) => setValue({ ...value, color })}
-          label={ru ? 'Цвет события' : 'Event colour'}
+          label={texts('today.eventColour')}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose()}>Отмена</Button>
+        <Button onClick={() => onClose()}>{texts('common.cancel')}</Button>
         <Button variant="contained" onClick={confirm}>
-          {mode === 'add' ? 'Добавить' : 'Сохранить'}
+          {mode === 'add' ? texts('today.add') : texts('common.save')}
         </Button>
       </DialogActions>
       <TimePickerDialog
@@ -167,9 +168,7 @@ export const GROWING_FIELD_MAX_CHARS = 4000;
 
 export function BlockEditorDialog(props: BlockEditorProps) {
   const { block, onClose, isDark } = props;
-  const texts = useL10n();
   const t = useT();
-  const ru = useIsRussian();
   const colors = useTodayPalette(isDark);
   // The field keeps its own text (no copy through React on every keystroke); a very long text
   // is in the field a part at a time, the rest kept beside it.
@@ -241,21 +240,19 @@ export function BlockEditorDialog(props: BlockEditorProps) {
       {icon}
     </IconButton>
   );
-  const title = block === 'thoughts' ? texts.thoughtOfTheDay : texts.gratitude;
+  const title = block === 'thoughts' ? t('today.thoughtOfTheDay') : t('today.gratitude');
   const total = parts.before.length + parts.part.length + parts.after.length;
   const inParts = parts.before !== '' || parts.after !== '';
   return (
     <Dialog open onClose={() => onClose()} fullWidth>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Box role="toolbar" aria-label={ru ? 'Оформление' : 'Formatting'} sx={{ display: 'flex' }}>
-          {toggle(bold, ru ? 'Жирный' : 'Bold', <FormatBold />, () => setBold(!bold))}
-          {toggle(italic, ru ? 'Курсив' : 'Italic', <FormatItalic />, () => setItalic(!italic))}
-          {toggle(strike, ru ? 'Зачёркнутый' : 'Strikethrough', <StrikethroughS />, () =>
-            setStrike(!strike),
-          )}
+        <Box role="toolbar" aria-label={t('today.formatting')} sx={{ display: 'flex' }}>
+          {toggle(bold, t('today.bold'), <FormatBold />, () => setBold(!bold))}
+          {toggle(italic, t('today.italic'), <FormatItalic />, () => setItalic(!italic))}
+          {toggle(strike, t('today.strikethrough'), <StrikethroughS />, () => setStrike(!strike))}
           <IconButton
-            aria-label={ru ? 'Маркированный список' : 'Bulleted list'}
+            aria-label={t('today.bulletedList')}
             onClick={bullet}
             sx={{ color: argb(colors.muted) }}
           >
@@ -316,12 +313,12 @@ export function BlockEditorDialog(props: BlockEditorProps) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose()}>Отмена</Button>
+        <Button onClick={() => onClose()}>{t('common.cancel')}</Button>
         <Button
           variant="contained"
           onClick={() => onClose({ text: textNow(), bold, italic, strike })}
         >
-          Сохранить
+          {t('common.save')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -330,21 +327,25 @@ export function BlockEditorDialog(props: BlockEditorProps) {
 
 // --- avatar dialog -----------------------------------------------------------------------------
 
-export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>) {
-  const ru = useIsRussian();
+export function AvatarDialog({
+  assets,
+  chosen: chosenIndex,
+  onClose,
+  isDark,
+}: DialogProps<'avatar'>) {
+  const t = useT();
   const colors = useTodayPalette(isDark);
   return (
     <Dialog open onClose={() => onClose()}>
-      <DialogTitle>Выберите аватар</DialogTitle>
+      <DialogTitle>{t('today.avatarTitle')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: 0 }}>
-          {state.avatarAssets.map((path, index) => {
-            const chosen = index === state.avatarIndex;
-            const names = AVATAR_NAMES[index];
+          {assets.map((path, index) => {
+            const chosen = index === chosenIndex;
             return (
               <ButtonBase
                 key={path}
-                aria-label={names ? (ru ? names.ru : names.en) : String(index + 1)}
+                aria-label={avatarName(index, t)}
                 aria-pressed={chosen}
                 onClick={() => onClose(index)}
                 sx={{
@@ -376,22 +377,22 @@ export function AvatarDialog({ state, onClose, isDark }: DialogBaseProps<number>
 
 // --- quick-add sheet ---------------------------------------------------------------------------
 
-const QUICK_ADD: Array<{ choice: QuickAddChoice; label: string; icon: ReactNode }> = [
-  { choice: 'plan', label: 'План', icon: <Checklist /> },
-  { choice: 'schedule', label: 'Расписание', icon: <Schedule /> },
-  { choice: 'notes', label: 'Заметки', icon: <StickyNote2Outlined /> },
-  { choice: 'habits', label: 'Привычки', icon: <TrackChanges /> },
+const QUICK_ADD: Array<{ choice: QuickAddChoice; label: MessageKey; icon: ReactNode }> = [
+  { choice: 'plan', label: 'today.quickPlan', icon: <Checklist /> },
+  { choice: 'schedule', label: 'today.quickSchedule', icon: <Schedule /> },
+  { choice: 'notes', label: 'today.quickNotes', icon: <StickyNote2Outlined /> },
+  { choice: 'habits', label: 'today.quickHabits', icon: <TrackChanges /> },
 ];
 
 export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
-  const ru = useIsRussian();
+  const t = useT();
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={() => onClose()}
       slotProps={{
-        paper: { role: 'dialog', 'aria-label': ru ? 'Быстрое добавление' : 'Quick add' },
+        paper: { role: 'dialog', 'aria-label': t('today.quickAdd') },
       }}
     >
       {/* The last entry stays above a phone's home indicator. */}
@@ -399,7 +400,7 @@ export function QuickAddSheet({ onClose }: DialogBaseProps<QuickAddChoice>) {
         {QUICK_ADD.map(({ choice, label, icon }) => (
           <ListItemButton key={choice} onClick={() => onClose(choice)}>
             <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} />
+            <ListItemText primary={t(label)} />
           </ListItemButton>
         ))}
       </List>

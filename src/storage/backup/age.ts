@@ -11,11 +11,20 @@ import type { ZipSink } from './zipWriter';
 const MAGIC = new TextEncoder().encode('age-encryption.org/v1\n');
 // A passphrase file's header is one short stanza; a header this long is no file of ours.
 const MAX_HEADER = 64 * 1024;
+const WRITE_BATCH = 2 * 1024 * 1024;
 
-/** True when the file starts as an age file does. */
+const ARMOR = new TextEncoder().encode('-----BEGIN AGE ENCRYPTED FILE-----');
+
+const startsWith = (head: Uint8Array, start: Uint8Array) =>
+  head.length >= start.length && start.every((byte, i) => head[i] === byte);
+
+/** True when the file starts as an age file does; an armored (text) one is refused as such. */
 export async function isEncryptedFile(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
-  return head.length === MAGIC.length && head.every((byte, i) => byte === MAGIC[i]);
+  const head = new Uint8Array(await file.slice(0, ARMOR.length).arrayBuffer());
+  if (startsWith(head, ARMOR)) {
+    throw new BackupFileError({ kind: 'unsupported', detail: 'an armored age file' });
+  }
+  return startsWith(head, MAGIC);
 }
 
 export interface EncryptingSink extends ZipSink {
@@ -43,11 +52,30 @@ export async function encryptingSink(
   const writer = plain.writable.getWriter();
   const reader = encrypted.getReader();
   let failed = false;
+  // The pieces are 64 KiB; a file on disk takes fewer, larger writes much faster.
+  let parts: Uint8Array[] = [];
+  let held = 0;
+  const flush = async () => {
+    if (held === 0) return;
+    const joined = parts.length === 1 ? parts[0] : new Uint8Array(held);
+    if (parts.length > 1) {
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part, at);
+        at += part.length;
+      }
+    }
+    parts = [];
+    held = 0;
+    await sink.write(joined);
+  };
   const pumped = (async () => {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      await sink.write(value);
+      if (done) return flush();
+      parts.push(value);
+      held += value.length;
+      if (held >= WRITE_BATCH) await flush();
     }
   })();
   // A sink that fails stops the writes at once instead of leaving them waiting.

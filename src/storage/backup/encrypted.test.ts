@@ -146,6 +146,12 @@ describe('a backup file locked with a passphrase', () => {
         'damaged',
       ],
       [
+        'it is an armored age file',
+        async (f) => new TextEncoder().encode(`-----BEGIN AGE ENCRYPTED FILE-----\n${f.length}`),
+        PASSPHRASE,
+        'unsupported',
+      ],
+      [
         'it is locked with a key, not a passphrase',
         async () => {
           const encrypter = new Encrypter();

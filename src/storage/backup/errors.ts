@@ -1,3 +1,5 @@
+import type { BackupTextProblem } from './textProblem';
+
 /** Why a backup file could not be made or restored; the profile turns each into a message. */
 export type BackupFileProblem =
   /** Neither a ZIP holding backup.json nor a backup text. */
@@ -10,8 +12,8 @@ export type BackupFileProblem =
   | { kind: 'tooLarge'; name: string; size: number }
   /** ZIP features a backup file never uses: ZIP64, encryption, other compressions, split files. */
   | { kind: 'unsupported'; detail: string }
-  /** The backup text inside was refused by the import rules. */
-  | { kind: 'refused'; message: string }
+  /** The backup text inside was refused by the import rules; `text` says why and where. */
+  | { kind: 'refused'; message: string; text?: BackupTextProblem }
   /** The device storage refused the restore; nothing was changed. */
   | { kind: 'storageFailed'; detail: string }
   /** The pictures would not fit one ZIP file (4 GB, 65,535 entries). */

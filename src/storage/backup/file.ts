@@ -150,7 +150,8 @@ function decodeText(bytes: Uint8Array): string | undefined {
 
 async function readText(text: string): Promise<Array<[string, PrefValue]>> {
   const read = await readBackupText(text);
-  if (!read.ok) throw new BackupFileError({ kind: 'refused', message: read.message });
+  if (!read.ok)
+    throw new BackupFileError({ kind: 'refused', message: read.message, text: read.problem });
   return read.entries;
 }
 

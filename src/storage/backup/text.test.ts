@@ -55,6 +55,21 @@ describe('writeBackup', () => {
   });
 });
 
+function syntax(line: number, column: number, expected: string, found: string | null) {
+  return {
+    kind: 'syntax',
+    line,
+    column,
+    expected,
+    found:
+      found === null
+        ? { kind: 'end' }
+        : found === 'lineBreak'
+          ? { kind: 'lineBreak' }
+          : { kind: 'text', text: found },
+  };
+}
+
 describe('readBackup', () => {
   it('gives 5 an int, 5.0 and 5e0 a double, strings texts and true/false bools', async () => {
     const entries = await readBackup(
@@ -88,19 +103,55 @@ describe('readBackup', () => {
   });
 
   it.each([
-    ['a JSON array', '[{"a": 1}]', BackupFormatError, /array/],
-    ['a string', '"{}"', BackupFormatError, /string/],
-    ['null', 'null', BackupFormatError, /null/],
-    ['a number', '5', BackupFormatError, /number/],
-    ['no JSON at all', 'hello', SyntaxError, /./],
-    ['a cut-off object', '{"a": 1', SyntaxError, /./],
-    ['a trailing comma', '{"a": 1,}', SyntaxError, /./],
-    ['text after the object', '{"a": 1} {}', SyntaxError, /./],
-    ['an empty text', '', SyntaxError, /./],
-  ])('refuses %s with a description', async (_case, input, type, message) => {
+    ['a JSON array', '[{"a": 1}]', { kind: 'notObject', found: 'array' }],
+    ['a string', '"{}"', { kind: 'notObject', found: 'string' }],
+    ['null', 'null', { kind: 'notObject', found: 'null' }],
+    ['a number', '5', { kind: 'notObject', found: 'number' }],
+    ['an empty text', '', { kind: 'empty' }],
+    ['a text of spaces and line breaks', ' \n\t ', { kind: 'empty' }],
+    ['no JSON at all', 'hello', syntax(1, 1, 'value', 'hello')],
+    ['a cut-off object', '{"a": 1', syntax(1, 8, 'commaOrObjectEnd', null)],
+    ['a trailing comma', '{"a": 1,}', syntax(1, 9, 'name', '}')],
+    ['text after the object', '{"a": 1} {}', syntax(1, 10, 'end', '{')],
+    ['a name without quotes', '{\n  a: 1\n}', syntax(2, 3, 'name', 'a')],
+    ['a missing colon', '{"a" 1}', syntax(1, 6, 'colon', '1')],
+    [
+      'a missing comma on the next line',
+      '{\n  "a": 1\n  "b": 2\n}',
+      syntax(3, 3, 'commaOrObjectEnd', '"'),
+    ],
+    ['a misspelt word', '{"a": tru}', syntax(1, 7, 'value', 'tru')],
+    ['a list left open', '{"a": [1, 2}', syntax(1, 12, 'commaOrArrayEnd', '}')],
+    ['a cut-off string', '{"a": "xyz', syntax(1, 11, 'closingQuote', null)],
+    ['a line break inside a string', '{"a": "x\ny"}', syntax(1, 9, 'closingQuote', 'lineBreak')],
+    ['an unknown escape', '{"a": "\\q"}', syntax(1, 9, 'escape', 'q')],
+    ['a short unicode escape', '{"a": "\\u12"}', syntax(1, 12, 'hexDigit', '"')],
+    ['a number with a bare point', '{"a": 1.}', syntax(1, 9, 'digit', '}')],
+    ['a leading plus', '{"a": +1}', syntax(1, 7, 'value', '+1')],
+    ['a second byte-order mark', '\ufeff\ufeff{}', syntax(1, 1, 'value', 'U+FEFF')],
+    [
+      'columns in characters after an emoji',
+      '{"😀": 1 "b": 2}',
+      syntax(1, 9, 'commaOrObjectEnd', '"'),
+    ],
+  ])('refuses %s, saying what and where', async (_case, input, problem) => {
     const reading = readBackup(input);
-    await expect(reading).rejects.toBeInstanceOf(type);
-    await expect(reading).rejects.toThrow(message);
+    await expect(reading).rejects.toBeInstanceOf(BackupFormatError);
+    await expect(reading).rejects.toMatchObject({ problem });
+  });
+
+  it('reads a text that starts with a byte-order mark as the text after it', async () => {
+    expect(await readBackup('\ufeff{"a": 1, "b": "x"}')).toEqual([
+      ['a', { type: 'int', value: 1 }],
+      ['b', { type: 'string', value: 'x' }],
+    ]);
+  });
+
+  it('finds the place in a deeply nested text without running out of stack', async () => {
+    const deep = `{"a": ${'['.repeat(100_000)}${']'.repeat(99_999)}}`;
+    await expect(readBackup(deep)).rejects.toMatchObject({
+      problem: { kind: 'syntax', expected: 'commaOrArrayEnd', found: { kind: 'text', text: '}' } },
+    });
   });
 
   it.each([
@@ -108,6 +159,16 @@ describe('readBackup', () => {
     ['a double beyond the range of numbers', '{"n": 1e400}', /out of range/],
   ])('refuses %s rather than store another number', async (_case, input, message) => {
     await expect(readBackup(input)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      '{"n": 9007199254740993}',
+      { kind: 'integerTooLarge', name: 'n', written: '9007199254740993' },
+    ],
+    ['{"n": -1e400}', { kind: 'numberOutOfRange', name: 'n', written: '-1e400' }],
+  ])('names the member and the number as written in %s', async (input, problem) => {
+    await expect(readBackup(input)).rejects.toMatchObject({ problem });
   });
 
   it('stores names that are special to JavaScript objects as ordinary keys', async () => {

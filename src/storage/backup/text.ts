@@ -1,5 +1,8 @@
 import { jsonDouble } from '../json';
 import type { PrefValue } from '../preferences';
+import { describeTextProblem, findSyntaxProblem, type BackupTextProblem } from './textProblem';
+
+export type { BackupTextProblem } from './textProblem';
 
 /**
  * The backup text: one JSON object with a member per stored key, in the store's order, indented
@@ -33,21 +36,30 @@ function memberValue(value: PrefValue): string | undefined {
 
 /** The import rules of the backup text, as Import applies them: entries, or why there are none. */
 export type ReadBackupTextResult =
-  { ok: true; entries: Array<[string, PrefValue]> } | { ok: false; message: string };
+  | { ok: true; entries: Array<[string, PrefValue]> }
+  | { ok: false; message: string; problem?: BackupTextProblem };
 
 /** The import rules as the backup file's restore asks for them: entries, or why there are none. */
 export async function readBackupText(text: string): Promise<ReadBackupTextResult> {
   try {
     return { ok: true, entries: await readBackup(text) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof BackupFormatError) return { ok: false, message, problem: error.problem };
+    return { ok: false, message };
   }
 }
 
-/** A text that cannot be restored; the message describes why, as a JSON reader would. */
+/** A text that cannot be restored; `problem` says why and where, for the screen to word. */
 export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
+  constructor(readonly problem: BackupTextProblem) {
+    super(describeTextProblem(problem));
+  }
 }
+
+/** The byte-order mark some editors and mail apps put before a text: invisible, never data. */
+const BYTE_ORDER_MARK = '\ufeff';
 
 export interface ReadOptions {
   /** Lets the page draw between chunks of a long text. */
@@ -60,8 +72,8 @@ export interface ReadOptions {
  * Reads a backup text into the values it restores, in its order: `true`/`false` as bools, `5`
  * as an int, `5.0` or `5e0` as a double, strings as texts; members holding null, a list or an
  * object are skipped. A name given twice keeps its first place and its last value, as JSON
- * readers do. Throws a `SyntaxError` for a text that is not JSON and a `BackupFormatError` for
- * JSON that is not an object or holds a number the store cannot keep.
+ * readers do. A leading byte-order mark is passed over. Throws a `BackupFormatError` for a text
+ * that is not JSON (saying where), JSON that is not an object, or a number the store cannot keep.
  *
  * The browser's own JSON reader checks and decodes the whole text at its native speed; a scan of
  * the top level then finds each member's name, its place and how its number was written, which
@@ -72,9 +84,20 @@ export async function readBackup(
   text: string,
   { yieldToPage = nextTask, sliceMs = 8 }: ReadOptions = {},
 ): Promise<Array<[string, PrefValue]>> {
-  const parsed: unknown = JSON.parse(text);
+  if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(BYTE_ORDER_MARK.length);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    if (text.trim() === '') throw new BackupFormatError({ kind: 'empty' });
+    // The reader's own message differs between browsers and names no line: find the place.
+    const problem = findSyntaxProblem(text);
+    if (problem) throw new BackupFormatError(problem);
+    throw error;
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new BackupFormatError(`Expected a JSON object, but the text is ${kindOf(parsed)}`);
+    throw new BackupFormatError({ kind: 'notObject', found: kindOf(parsed) });
   }
   const decoded = parsed as Record<string, unknown>;
   // Kind of each member's last value, with a number's text; in the order names first appear.
@@ -145,30 +168,23 @@ function numberValue(name: string, written: string): PrefValue {
   const value = Number(written);
   if (/^-?\d+$/.test(written)) {
     if (!Number.isSafeInteger(value)) {
-      throw new BackupFormatError(`"${name}": the integer ${written} is too large to keep exactly`);
+      throw new BackupFormatError({ kind: 'integerTooLarge', name, written });
     }
     // -0 has no meaning as a count.
     return { type: 'int', value: value === 0 ? 0 : value };
   }
   if (!Number.isFinite(value)) {
-    throw new BackupFormatError(`"${name}": the number ${written} is out of range`);
+    throw new BackupFormatError({ kind: 'numberOutOfRange', name, written });
   }
   return { type: 'double', value };
 }
 
-function kindOf(value: unknown): string {
+function kindOf(value: unknown): 'array' | 'string' | 'number' | 'boolean' | 'null' {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'string':
-      return 'a string';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'a boolean';
-    default:
-      return typeof value;
-  }
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'number') return 'number';
+  return 'boolean';
 }
 
 const QUOTE = 0x22;

@@ -10,6 +10,8 @@ declare global {
     connectSync: (url: string, username: string, password: string) => Promise<boolean>;
     disconnectSync: () => Promise<void>;
     syncView: () => SyncView;
+    /** Every status the sync client showed, in order (`refill` for a database made anew). */
+    syncStates: string[];
     /** With `?show=key`: when that key's value was last painted (Date.now()). */
     shownAt: number;
   }
@@ -21,6 +23,17 @@ window.connectSync = (url, username, password) => syncClient().connect(url, user
 window.disconnectSync = () => syncClient().disconnect();
 window.syncView = () => syncClient().getSnapshot();
 startSyncWhenOn(() => void syncClient().start());
+window.syncStates = [];
+syncClient().subscribe(() => {
+  const { status } = syncClient().getSnapshot();
+  const state =
+    status.state === 'syncing' && status.refill
+      ? 'refill'
+      : status.state === 'problem'
+        ? `problem:${status.problem}`
+        : status.state;
+  if (window.syncStates.at(-1) !== state) window.syncStates.push(state);
+});
 
 // `?show=key`: the value of one key on the page, as a screen shows what the store holds.
 const shown = new URLSearchParams(location.search).get('show');

@@ -92,7 +92,7 @@ export class ProfilePage {
 
   async openImport(): Promise<Locator> {
     await this.button(/^(Импорт|Import)$/).click();
-    const dialog = this.dialog('Импорт данных');
+    const dialog = this.dialog(/^(Импорт данных|Import data)$/);
     await expect(dialog).toBeVisible();
     return dialog;
   }
@@ -100,8 +100,8 @@ export class ProfilePage {
   /** Pastes a backup text into the import dialog and asks for the restore. */
   async restore(backup: string): Promise<Locator> {
     const dialog = await this.openImport();
-    await paste(dialog.getByRole('textbox', { name: 'Вставьте JSON' }), backup);
-    await dialog.getByRole('button', { name: 'Восстановить' }).click();
+    await paste(dialog.getByRole('textbox', { name: /^(Вставьте JSON|Paste the JSON)$/ }), backup);
+    await dialog.getByRole('button', { name: /^(Восстановить|Restore)$/ }).click();
     return dialog;
   }
 }

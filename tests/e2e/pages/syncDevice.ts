@@ -95,7 +95,7 @@ export class SyncDevice {
     await this.block(title).click();
     const dialog = this.page.getByRole('dialog', { name: title });
     await dialog.getByRole('textbox').fill(words);
-    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await dialog.getByRole('button', { name: /^(Сохранить|Save)$/ }).click();
     await expect(dialog).toHaveCount(0);
   }
 
@@ -103,7 +103,7 @@ export class SyncDevice {
     await this.tab('Today').click();
     await this.block(title).click();
     const dialog = this.page.getByRole('dialog', { name: title });
-    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await dialog.getByRole('button', { name: /^(Отмена|Cancel)$/ }).click();
     await expect(dialog).toHaveCount(0);
   }
 

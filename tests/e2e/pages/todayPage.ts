@@ -157,7 +157,9 @@ export class TodayPage {
   // --- schedule --------------------------------------------------------------------------------
 
   eventDialog(): Locator {
-    return this.page.getByRole('dialog', { name: /^(Новое событие|Редактировать событие)$/ });
+    return this.page.getByRole('dialog', {
+      name: /^(Новое событие|Редактировать событие|New event|Edit event)$/,
+    });
   }
 
   async openAddEvent(): Promise<Locator> {

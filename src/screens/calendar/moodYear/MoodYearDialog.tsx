@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useLanguageCode, useT, type MessageKey } from '../../../l10n';
+import { useLanguage, useT, type MessageKey } from '../../../l10n';
 import { csvText } from '../../../insights/csv';
 import { dateOfDay, dayOfDate, isoOfDay, keyOfDay, type DayNumber } from '../../../insights/days';
 import { dayLabel, shortMonth } from '../../../insights/format';
@@ -72,7 +72,7 @@ export default function MoodYearDialog({
   onClose: () => void;
 }) {
   const t = useT();
-  const language = useLanguageCode();
+  const language = useLanguage();
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
   const inks = readableInks(isDark);

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useLanguageCode, useT } from '../../../l10n';
+import { useLanguage, useT } from '../../../l10n';
 import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { fileNamePart, handOutCsv } from '../../../insights/handOut';
@@ -33,7 +33,7 @@ export default function HabitDetailDialog({
   onClose: () => void;
 }) {
   const t = useT();
-  const language = useLanguageCode();
+  const language = useLanguage();
   const moreContrast = useMoreContrast();
   const colors = habitsPalette(isDark, moreContrast);
   const inks = readableInks(isDark);

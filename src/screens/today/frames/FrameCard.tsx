@@ -1,11 +1,11 @@
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useIsRussian, useL10n } from '../../../l10n';
+import { useT } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
 import type { DecorItem } from '../../../storage/records/types';
 import { argb } from '../../../theme/colors';
-import { CARD_DECODE_WIDTH, rememberPictureAspect } from '../frames';
+import { CARD_DECODE_WIDTH, rememberPictureAspect } from './kinds';
 import type { TodayScreenState } from '../TodayScreenState';
 import { useTodayPalette } from '../palette';
 
@@ -22,8 +22,7 @@ export interface FrameCardProps {
  * button while the day has no frame for it. Frames past the second are kept but not shown.
  */
 export function FrameCard({ state, which, isDark }: FrameCardProps) {
-  const t = useL10n();
-  const russian = useIsRussian();
+  const t = useT();
   const colors = useTodayPalette(isDark);
   const frame: DecorItem | undefined = state.decors[which];
   // The second card adds a photo while there are fewer than two frames; the first while none.
@@ -45,7 +44,7 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
     return (
       <ButtonBase
         data-frame-card={which}
-        aria-label={russian ? 'Добавить фото' : 'Add a photo'}
+        aria-label={t('today.addPhoto')}
         // The picker opens only straight from a tap, so nothing may be awaited before it.
         onClick={() => void state.addPhoto()}
         sx={cardSx}
@@ -59,7 +58,9 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
   return (
     <ButtonBase
       data-frame-card={which}
-      aria-label={hasCaption ? `${t.frameOfTheDay}: ${frame.caption}` : t.frameOfTheDay}
+      aria-label={
+        hasCaption ? `${t('today.frameOfTheDay')}: ${frame.caption}` : t('today.frameOfTheDay')
+      }
       onClick={(e) => {
         const shown = e.currentTarget.querySelector<HTMLCanvasElement>(
           '[data-media-state="shown"] canvas',
@@ -108,7 +109,7 @@ export function FrameCard({ state, which, isDark }: FrameCardProps) {
           color: argb(hasCaption ? frame.captionColor : colors.accent),
         }}
       >
-        {hasCaption ? frame.caption : t.addCaption}
+        {hasCaption ? frame.caption : t('today.addCaption')}
       </Box>
     </ButtonBase>
   );

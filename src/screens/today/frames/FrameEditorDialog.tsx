@@ -7,10 +7,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useL10n } from '../../../l10n';
+import { useT } from '../../../l10n';
 import { ColorDots } from '../../../ui/ColorDots';
 import type { DialogBaseProps } from '../dialogRegistry';
-import { CAPTION_COLORS, type FrameEditorProps, type FrameEditorResult } from '../frames';
+import { CAPTION_COLORS, type FrameEditorProps, type FrameEditorResult } from './kinds';
 
 const TITLE_ID = 'frame-editor-title';
 
@@ -21,7 +21,7 @@ export function FrameEditorDialog({
   onChangePhoto,
   onClose,
 }: FrameEditorProps & DialogBaseProps<FrameEditorResult>) {
-  const t = useL10n();
+  const t = useT();
   const [text, setText] = useState(caption);
   const [working, setWorking] = useState(color >>> 0);
   const [changing, setChanging] = useState(false);
@@ -35,11 +35,11 @@ export function FrameEditorDialog({
 
   return (
     <Dialog open onClose={() => onClose()} aria-labelledby={TITLE_ID} scroll="body">
-      <DialogTitle id={TITLE_ID}>Редактировать кадр</DialogTitle>
+      <DialogTitle id={TITLE_ID}>{t('today.editFrame')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
           <TextField
-            label="Подпись"
+            label={t('today.caption')}
             value={text}
             onChange={(e) => setText(e.target.value)}
             fullWidth
@@ -53,19 +53,19 @@ export function FrameEditorDialog({
             onClick={changePhoto}
             disabled={changing}
           >
-            {t.changePhoto}
+            {t('today.changePhoto')}
           </Button>
         </Box>
       </DialogContent>
       <DialogActions>
         <Button color="error" onClick={() => onClose({ kind: 'delete' })}>
-          Удалить
+          {t('common.delete')}
         </Button>
         <Button
           variant="contained"
           onClick={() => onClose({ kind: 'save', caption: text, color: working })}
         >
-          Сохранить
+          {t('common.save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useIsRussian, useL10n } from '../../../l10n';
+import { useT } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
 import { argb } from '../../../theme/colors';
 import type { DialogBaseProps } from '../dialogRegistry';
@@ -14,7 +14,7 @@ import {
   VIEWER_DECODE_WIDTH,
   type FrameViewerProps,
   type FrameViewerResult,
-} from '../frames';
+} from './kinds';
 import { useTodayPalette } from '../palette';
 
 const LONG_PRESS_MS = 500;
@@ -57,13 +57,12 @@ export function FrameViewerDialog({
   isDark,
   onClose,
 }: FrameViewerProps & DialogBaseProps<FrameViewerResult>) {
-  const t = useL10n();
-  const russian = useIsRussian();
+  const t = useT();
   const colors = useTodayPalette(isDark);
   const edit = () => onClose('edit');
   const longPress = useLongPress(edit);
   const hasCaption = frame.caption !== '';
-  const editLabel = russian ? 'Изменить подпись' : 'Edit caption';
+  const editLabel = t('today.editCaption');
   const pencil = <EditOutlined aria-hidden sx={{ fontSize: 18, color: argb(colors.accent) }} />;
 
   return (
@@ -74,7 +73,7 @@ export function FrameViewerDialog({
       slotProps={{
         // The dialog's name goes on the element that has the dialog role.
         paper: {
-          'aria-label': t.frameOfTheDay,
+          'aria-label': t('today.frameOfTheDay'),
           sx: { background: 'transparent', boxShadow: 'none', m: 2 },
         } as object,
       }}
@@ -116,7 +115,7 @@ export function FrameViewerDialog({
                 fit="contain"
                 width="100%"
                 height="100%"
-                alt={hasCaption ? frame.caption : t.frameOfTheDay}
+                alt={hasCaption ? frame.caption : t('today.frameOfTheDay')}
               />
             </TransformComponent>
           </TransformWrapper>
@@ -154,7 +153,7 @@ export function FrameViewerDialog({
               }}
             >
               <Box component="span" sx={{ fontSize: 14, color: argb(colors.accent) }}>
-                {t.addCaption}
+                {t('today.addCaption')}
               </Box>
               {pencil}
             </ButtonBase>

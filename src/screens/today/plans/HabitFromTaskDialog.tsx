@@ -8,11 +8,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useT } from '../../../l10n';
 import { valueForMode } from '../../../storage/habits';
 import { ColorDots } from '../../../ui/ColorDots';
 import { HabitValueSlider } from '../../../ui/HabitValueSlider';
 import type { DialogBaseProps } from '../dialogRegistry';
-import type { HabitFromTaskDraft } from '../plans';
+import type { HabitFromTaskDraft } from './kinds';
 
 const TITLE_ID = 'habit-from-task-title';
 
@@ -21,6 +22,7 @@ export function HabitFromTaskDialog({
   draft,
   onClose,
 }: { draft: HabitFromTaskDraft } & DialogBaseProps<HabitFromTaskDraft>) {
+  const t = useT();
   const [values, setValues] = useState<HabitFromTaskDraft>(draft);
 
   const save = () => {
@@ -32,10 +34,10 @@ export function HabitFromTaskDialog({
 
   return (
     <Dialog open onClose={() => onClose()} aria-labelledby={TITLE_ID} scroll="paper">
-      <DialogTitle id={TITLE_ID}>Редактировать привычку</DialogTitle>
+      <DialogTitle id={TITLE_ID}>{t('today.editHabit')}</DialogTitle>
       <DialogContent>
         <TextField
-          label="Название"
+          label={t('today.habitName')}
           value={values.name}
           onChange={(e) => setValues((v) => ({ ...v, name: e.target.value }))}
           fullWidth
@@ -45,7 +47,7 @@ export function HabitFromTaskDialog({
         <ToggleButtonGroup
           exclusive
           size="small"
-          aria-label="Режим"
+          aria-label={t('today.habitMode')}
           value={values.mode}
           onChange={(_e, mode: string | null) => {
             // One segment always stays chosen: a tap on the chosen one changes nothing.
@@ -55,10 +57,10 @@ export function HabitFromTaskDialog({
           sx={{ mt: 1 }}
         >
           <ToggleButton value="minutes" sx={{ fontSize: 11, minHeight: 40 }}>
-            Минуты
+            {t('today.modeMinutes')}
           </ToggleButton>
           <ToggleButton value="glasses" sx={{ fontSize: 11, minHeight: 40 }}>
-            Количество
+            {t('today.modeCount')}
           </ToggleButton>
         </ToggleButtonGroup>
         <Box sx={{ mt: 1 }}>
@@ -76,9 +78,9 @@ export function HabitFromTaskDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose()}>Отмена</Button>
+        <Button onClick={() => onClose()}>{t('common.cancel')}</Button>
         <Button variant="contained" onClick={save}>
-          Сохранить
+          {t('common.save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -8,13 +8,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useL10n } from '../../../l10n';
+import { useT } from '../../../l10n';
 import type { TimeOfDay } from '../../../storage/records/types';
 import { ColorDots } from '../../../ui/ColorDots';
 import { TimePickerDialog } from '../../../ui/TimePickerDialog';
 import { fmt } from '../dateText';
 import type { DialogBaseProps } from '../dialogRegistry';
-import type { TaskDraft, TaskEditorProps, TaskEditorResult } from '../plans';
+import type { TaskDraft, TaskEditorProps, TaskEditorResult } from './kinds';
 
 const TITLE_ID = 'task-editor-title';
 
@@ -22,16 +22,16 @@ const TITLE_ID = 'task-editor-title';
 export function TaskEditorDialog({
   draft,
   onSave,
+  now: clock,
   onClose,
-  state,
 }: TaskEditorProps & DialogBaseProps<TaskEditorResult>) {
-  const t = useL10n();
+  const t = useT();
   const [values, setValues] = useState<TaskDraft>(draft);
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const change = (part: Partial<TaskDraft>) => setValues((v) => ({ ...v, ...part }));
 
-  const now = state.now();
+  const now = clock();
   const initialTime: TimeOfDay = values.time ?? { h: now.getHours(), m: now.getMinutes() };
 
   const save = async () => {
@@ -46,10 +46,10 @@ export function TaskEditorDialog({
 
   return (
     <Dialog open onClose={() => !saving && onClose()} aria-labelledby={TITLE_ID} scroll="paper">
-      <DialogTitle id={TITLE_ID}>{t.edit}</DialogTitle>
+      <DialogTitle id={TITLE_ID}>{t('common.edit')}</DialogTitle>
       <DialogContent>
         <TextField
-          label={t.taskTitle}
+          label={t('today.taskTitle')}
           value={values.name}
           onChange={(e) => change({ name: e.target.value })}
           fullWidth
@@ -58,16 +58,16 @@ export function TaskEditorDialog({
         />
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography>
-            {t.time}: {values.time ? fmt(values.time) : '—'}
+            {t('today.time')}: {values.time ? fmt(values.time) : '—'}
           </Typography>
-          <Button onClick={() => setPicking(true)}>Выбрать</Button>
+          <Button onClick={() => setPicking(true)}>{t('today.pick')}</Button>
         </Box>
         <Box sx={{ mt: 1 }}>
           <ColorDots value={values.color} onChange={(color) => change({ color })} />
         </Box>
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography component="label" htmlFor="task-is-habit">
-            Это привычка
+            {t('today.isHabit')}
           </Typography>
           <Switch
             id="task-is-habit"
@@ -78,13 +78,13 @@ export function TaskEditorDialog({
       </DialogContent>
       <DialogActions>
         <Button color="error" disabled={saving} onClick={() => onClose('delete')}>
-          Удалить
+          {t('common.delete')}
         </Button>
         <Button disabled={saving} onClick={() => onClose()}>
-          Отмена
+          {t('common.cancel')}
         </Button>
         <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          Сохранить
+          {t('common.save')}
         </Button>
       </DialogActions>
       <TimePickerDialog

@@ -1,0 +1,37 @@
+import type { Table } from '../types';
+import type { profile as ru } from '../ru/profile';
+
+export const profile: Table<typeof ru> = {
+  'profile.feedback': 'Feedback',
+  'profile.name': 'Name',
+  'profile.aboutText':
+    'Pebbleway - your digital daily planner. Your day. Your thoughts. Your little world.',
+  'profile.theme': 'Theme',
+  'profile.font': 'Font',
+  'profile.font1': 'Font 1',
+  'profile.font2': 'Font 2',
+  'profile.font3': 'Font 3',
+  'profile.language': 'Language',
+  'profile.paperTexture': 'Paper texture',
+  'profile.textureNone': 'None',
+  'profile.textureWeak': 'Weak',
+  'profile.textureStrong': 'Strong',
+  'profile.export': 'Export',
+  'profile.import': 'Import',
+  'profile.showNotification': 'Show notification',
+  'profile.about': 'About',
+  'profile.slogan': 'Small stones, one a day.',
+  'profile.namePlaceholder': 'Enter your name',
+  'profile.chooseAvatar': 'Choose avatar',
+  'profile.avatarTitle': 'Choose an avatar',
+  'profile.ownPhoto': 'Own photo from the gallery',
+  'profile.importTitle': 'Import data',
+  'profile.pasteJson': 'Paste the JSON',
+  'profile.pastedChars': 'Characters pasted: {count}',
+  'profile.clear': 'Clear',
+  'profile.restore': 'Restore',
+  'profile.email': 'Email',
+  'profile.message': 'Message',
+  'profile.send': 'Send',
+  'profile.backupDue': 'A backup file is due',
+};

@@ -1,0 +1,22 @@
+/** Names of months (Russian in the genitive, as after a day number) and weekdays, Monday first. */
+export const date = {
+  'date.month1': 'января',
+  'date.month2': 'февраля',
+  'date.month3': 'марта',
+  'date.month4': 'апреля',
+  'date.month5': 'мая',
+  'date.month6': 'июня',
+  'date.month7': 'июля',
+  'date.month8': 'августа',
+  'date.month9': 'сентября',
+  'date.month10': 'октября',
+  'date.month11': 'ноября',
+  'date.month12': 'декабря',
+  'date.weekday1': 'Понедельник',
+  'date.weekday2': 'Вторник',
+  'date.weekday3': 'Среда',
+  'date.weekday4': 'Четверг',
+  'date.weekday5': 'Пятница',
+  'date.weekday6': 'Суббота',
+  'date.weekday7': 'Воскресенье',
+};

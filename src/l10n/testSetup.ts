@@ -1,0 +1,3 @@
+import { loadTranslator } from './catalogue';
+
+await Promise.all([loadTranslator('ru'), loadTranslator('en')]);

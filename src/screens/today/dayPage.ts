@@ -1,0 +1,23 @@
+import type { Preferences } from '../../storage/preferences';
+import type { DecorItem, TaskItem } from '../../storage/records/types';
+import type { ShowDialog } from './dialogKinds';
+
+/**
+ * What plans and frames need of the day page: the lists they change, the day shown, the save,
+ * the dialogs and the clock. Assigning a list marks it as changed by the user.
+ */
+export interface DayPage {
+  tasks: TaskItem[];
+  decors: DecorItem[];
+  readonly shownDate: Date;
+  /** False once the page is gone: late results (a picked photo) are dropped. */
+  readonly mounted: boolean;
+  readonly picker: { pick: () => Promise<File | undefined> };
+  readonly store: () => Promise<Preferences>;
+  readonly now: () => Date;
+  redraw(change: () => void): void;
+  save(): Promise<void>;
+  showDialog: ShowDialog;
+  /** Runs an editor in its place among the day moves (see MoveQueue). */
+  editing<T>(op: () => Promise<T>): Promise<T>;
+}
