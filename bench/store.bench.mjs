@@ -85,8 +85,10 @@ const startAndLoad = `async () => {
 }`;
 
 const figures = [];
+// `node bench/store.bench.mjs --app-restores` measures only the restores in the app.
+const appOnly = process.argv.includes('--app-restores');
 try {
-  for (const [name, days] of SIZES) {
+  for (const [name, days] of appOnly ? [] : SIZES) {
     const profile = mkdtempSync(join(tmpdir(), 'pebbleway-store-bench-'));
     const context = await openContext(profile);
     try {
@@ -130,9 +132,11 @@ try {
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  const [one, , thirty] = figures;
-  report('ready, thirty years / one year', thirty.ready / one.ready, '×', 'within 1.3×');
-  report('JS heap at ready, thirty years / one year', thirty.heap / one.heap, '×', 'within 1.3×');
+  if (!appOnly) {
+    const [one, , thirty] = figures;
+    report('ready, thirty years / one year', thirty.ready / one.ready, '×', 'within 1.3×');
+    report('JS heap at ready, thirty years / one year', thirty.heap / one.heap, '×', 'within 1.3×');
+  }
   await appRestores();
 } finally {
   server.stop();
@@ -200,15 +204,22 @@ async function appRestores() {
       await page.close();
 
       page = await openProfile();
-      await page.evaluate(() => {
-        window.stopWatch = window.watchTasks();
-        window.t0 = performance.now();
-      });
-      const chooser = page.waitForEvent('filechooser');
+      // The file is made in the page, as a picked file would be: handing it over through the
+      // test driver would decode it on the page's own thread and count as one of its tasks.
+      await page.evaluate((text) => {
+        const file = new File([text], 'backup.json', { type: 'application/json' });
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          const picked = new DataTransfer();
+          picked.items.add(file);
+          this.files = picked.files;
+          window.stopWatch = window.watchTasks();
+          window.t0 = performance.now();
+          this.dispatchEvent(new Event('change'));
+        };
+      }, text);
       await page.getByRole('button', { name: 'Восстановить из файла' }).click();
-      await (
-        await chooser
-      ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
       await page
         .locator('[data-backup-status]')
         .filter({ hasText: 'Данные восстановлены' })

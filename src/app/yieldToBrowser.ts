@@ -1,13 +1,2 @@
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-/**
- * Gives the browser a turn (input, a frame) before the next step of start-up: `scheduler.yield`
- * where the browser has it, which resumes ahead of other waiting tasks, else a new task.
- */
-export function yieldToBrowser(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+// Start-up yields with the same helper as the store's background work.
+export { yieldToBrowser } from '../platform/yieldToBrowser';

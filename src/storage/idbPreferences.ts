@@ -1,6 +1,4 @@
-import { unwrap } from 'idb';
 import { DbConnection } from './db';
-import { PENDING_STORE, PREFERENCES_STORE } from './db';
 import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
 import { PrefCache } from './store/cache';
 import { CrossTab, PREFERENCES_CHANNEL } from './store/crossTab';
@@ -10,7 +8,7 @@ import { watchPageLifecycle } from './store/lifecycle';
 import { LazyLoad, readFirst } from './store/loading';
 import { SyncStamps, type SyncAccess } from './store/syncStamps';
 import { WriteQueue, type WriteQueueOptions } from './store/writeQueue';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 
 export { isQuotaError, PreferencesPersistError, type PersistFailureReason } from './store/errors';
 export { PREFERENCES_CHANNEL } from './store/crossTab';
@@ -54,11 +52,8 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** A restore's subscribers are told this many keys per task. */
-const CHUNK = 1000;
-/** How long a restore may issue requests before it lets the page answer. */
-const ISSUE_BUDGET_MS = 10;
-const now = () => globalThis.performance?.now() ?? Date.now();
+/** A restore's subscribers are told this many keys per task: each may redraw a screen. */
+const CHUNK = 250;
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -153,7 +148,7 @@ class Store implements IdbPreferences {
     return this.cache.typed(key, 'string');
   }
   getKeys(): string[] {
-    return this.cache.keys();
+    return [...this.cache.values.keys()];
   }
   entries(): Array<[string, PrefValue]> {
     return this.cache.entries();
@@ -190,11 +185,7 @@ class Store implements IdbPreferences {
     return this.write(key, undefined);
   }
 
-  /**
-   * One transaction, all or nothing, but its requests are issued a chunk per task: each next
-   * chunk goes out from the success of the previous one's last request, which keeps the
-   * transaction alive while the page stays responsive.
-   */
+  /** One transaction, all or nothing, its requests issued a few milliseconds at a time. */
   async putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void> {
     if (this.closed) throw new Error('the preferences store is closed');
     for (const [key, value] of entries) {
@@ -209,54 +200,10 @@ class Store implements IdbPreferences {
     await this.pending();
     const keys = entries.map(([key]) => key);
     const stamp = this.stamps.newStamp();
-    const run = async () => {
-      const db = this.connection.current ?? (await this.connection.open());
-      // Plain requests: tens of thousands of them, with no promise each.
-      const tx = unwrap(
-        db.transaction([PREFERENCES_STORE, PENDING_STORE], 'readwrite', { durability: 'strict' }),
-      );
-      const done = new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
-      });
-      done.catch(noop);
-      const prefs = tx.objectStore(PREFERENCES_STORE);
-      const pending = tx.objectStore(PENDING_STORE);
-      try {
-        let next = 0;
-        while (next < entries.length) {
-          // As many requests as fit in a few milliseconds on this device, then a breath.
-          const began = now();
-          let last: IDBRequest | undefined;
-          do {
-            const end = Math.min(next + 50, entries.length);
-            for (; next < end; next++) {
-              const [key, value] = entries[next];
-              prefs.put(value, key);
-              last = pending.put(stamp, key);
-            }
-          } while (next < entries.length && now() - began < ISSUE_BUDGET_MS);
-          if (next === entries.length || !last) break;
-          const request = last;
-          // The next requests go out from this success, while the transaction is still active;
-          // a failed request aborts it, and its error is the one to report.
-          await new Promise<void>((resolve, reject) => {
-            request.onsuccess = () => resolve();
-            request.onerror = () => reject(request.error);
-          }).catch(() => done);
-        }
-      } catch (error) {
-        // Never let the requests issued so far commit on their own: all or nothing.
-        try {
-          tx.abort();
-        } catch {
-          // already aborted
-        }
-        throw error;
-      }
-      tx.commit?.();
-      await done;
-    };
+    // A restore is rare: its writer loads when one starts, not with the first screen.
+    const { writeRestore } = await import('./store/restore');
+    const run = async () =>
+      writeRestore(this.connection.current ?? (await this.connection.open()), entries, stamp);
     try {
       await this.queue.runOwn(run, keys);
     } catch (error) {

@@ -10,7 +10,7 @@ let factory: () => Promise<Preferences> = () =>
     ? Promise.resolve(createMemoryPreferences())
     : createIdbPreferences();
 
-/** The one process-wide store; the first call loads every key into memory. */
+/** The one process-wide store; the first call reads what the first screen needs (see `storage/store/keySpace`). */
 export function obtainPreferences(): Promise<Preferences> {
   storePromise ??= factory().catch((error: unknown) => {
     storePromise = undefined;

@@ -35,6 +35,7 @@ export interface Preferences {
   putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void>;
   /** The keys in memory: every stored key only once `whenComplete` has settled. */
   getKeys(): string[];
+  /** The values in memory, in the order IndexedDB keeps their keys (as a backup lists them). */
   entries(): Array<[string, PrefValue]>;
   /**
    * Settles once these keys are in memory as stored (read at once, ahead of the background

@@ -20,16 +20,13 @@ export class PrefCache {
   private order: string[] | undefined;
 
   /**
-   * The readable keys in the order IndexedDB keeps them (a backup lists them so), whatever order
-   * they arrived in. They arrive in a few sorted runs, which the sort merges quickly.
+   * The readable values in the order IndexedDB keeps their keys (a backup lists them so),
+   * whatever order they arrived in. Read from disk they arrive in a few sorted runs, which the
+   * sort merges quickly.
    */
-  keys(): string[] {
-    this.order ??= [...this.values.keys()].sort();
-    return [...this.order];
-  }
-
   entries(): Array<[string, PrefValue]> {
-    return this.keys().map((key) => [key, this.values.get(key)!]);
+    this.order ??= [...this.values.keys()].sort();
+    return this.order.map((key) => [key, this.values.get(key)!]);
   }
 
   get(key: string): PrefValue | undefined {

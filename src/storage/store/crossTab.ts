@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { PREFERENCES_STORE } from '../db';
-import { yieldToBrowser } from '../yieldToBrowser';
+import { yieldToBrowser } from '../../platform/yieldToBrowser';
 import { failureReason } from './errors';
 
 export const PREFERENCES_CHANNEL = 'pebbleway-preferences';
