@@ -1,4 +1,4 @@
-import { yieldToBrowser } from './app/yieldToBrowser';
+import { yieldToBrowser } from './platform/yieldToBrowser';
 
 /**
  * The app's code is evaluated in steps, each in a task of its own with a turn for the browser in

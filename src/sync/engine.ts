@@ -9,7 +9,7 @@ import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
 import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
 import type { SyncAccess } from '../storage/idbPreferences';
 import { createSyncWrites, type Base, type PendingChange } from '../storage/syncWrites';
-import { yieldToBrowser } from '../storage/yieldToBrowser';
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import type { Preferences } from '../storage/preferences';
 import type { SyncConnection } from '../storage/syncSettings';
 import { probeDatabase, problemOfError, type SyncStatus } from './connection';
