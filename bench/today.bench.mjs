@@ -76,26 +76,33 @@ try {
       { name, mark },
     );
 
+  /** From a tap on the gratitude block to its editor on screen. */
+  const openEditor = () =>
+    page.evaluate(async () => {
+      const block = [...document.querySelectorAll('[role="button"]')].find((b) =>
+        b.textContent?.startsWith('Gratitude'),
+      );
+      if (!block) throw new Error('no gratitude block');
+      const t0 = performance.now();
+      block.click();
+      while (!document.querySelector('[role="dialog"] textarea[aria-label="Gratitude"]')) {
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    });
   // The day with the large text is tomorrow: two moves back and two forth first, to warm up, once
   // the dialogs' code is in (as for a person, who taps a moment after the page shows).
   await page.waitForTimeout(2000);
   for (const arrow of ['Previous day', 'Previous day', 'Next day', 'Next day']) {
     await timeTap(arrow, 'pebbleway:day-shown');
   }
+  // The editor once on today's short text, so that the figures below are not of a first opening.
+  await openEditor();
+  await page.getByRole('button', { name: /^(Cancel|Отмена)$/ }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   const largeMove = await timeTap('Next day', 'pebbleway:day-shown');
-  const editorOpen = await page.evaluate(async () => {
-    const block = [...document.querySelectorAll('[role="button"]')].find((b) =>
-      b.textContent?.startsWith('Gratitude'),
-    );
-    if (!block) throw new Error('no gratitude block');
-    const t0 = performance.now();
-    block.click();
-    while (!document.querySelector('[role="dialog"] textarea[aria-label="Gratitude"]')) {
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  });
+  const editorOpen = await openEditor();
   const field = page.locator('[role="dialog"] textarea[aria-label="Gratitude"]');
   await field.focus();
   // From the key's event to the frame painted after the field took the character.
@@ -117,9 +124,13 @@ try {
     await page.waitForFunction((n) => window.__keystrokes.length > n, i);
   }
   const keystrokes = await page.evaluate(() => window.__keystrokes);
-  await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('button', { name: /^(Cancel|Отмена)$/ }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await timeTap('Previous day', 'pebbleway:day-shown');
+  // The same editor on a day of a short text, for comparison.
+  const shortEditorOpen = await openEditor();
+  await page.getByRole('button', { name: /^(Cancel|Отмена)$/ }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 
   // Warm-up moves, then the measured ones; the arrow waits for each move to finish.
   for (let i = 0; i < 5; i++) await timeTap('Previous day', 'pebbleway:day-shown');
@@ -176,6 +187,7 @@ try {
     'ms',
   );
   report('a keystroke in that editor, the slowest', Math.max(...keystrokes), 'ms');
+  report('the same editor on a day with a short text, for comparison', shortEditorOpen, 'ms');
 } finally {
   await context.close();
   server.stop();

@@ -221,6 +221,16 @@ describe('settings', () => {
     expect(onLanguage).toHaveBeenCalledWith('en');
   });
 
+  it.each([
+    ['en-GB', 'en'],
+    ['ru-RU', 'ru'],
+    ['de', 'ru'],
+  ])('a stored %j shows the segment of the language the app speaks, %j', async (code, shown) => {
+    const { state } = await loaded();
+    state.chooseLanguage(code, () => {});
+    expect(state.shownLanguage).toBe(shown);
+  });
+
   it('a texture segment changes the paper at once and stores it', async () => {
     const { state, store } = await loaded();
     bindPaperSettings(settingsOf(store));

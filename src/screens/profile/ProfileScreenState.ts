@@ -11,7 +11,7 @@ import {
   type Settings,
   type SettingsStore,
 } from '../../storage/settings';
-import { textsOf } from '../../l10n';
+import { resolveLanguage, textsOf, type Language } from '../../l10n';
 import { BackupFormatError, readBackup, writeBackup } from '../../storage/backup/text';
 import { textProblemText } from './backupTexts';
 import { feedbackMail, type FeedbackFields } from './feedback';
@@ -151,8 +151,9 @@ export class ProfileScreenState extends ViewState {
     return textsOf(this.language);
   }
 
-  get shownLanguage(): 'ru' | 'en' {
-    return this.language === 'en' ? 'en' : 'ru';
+  /** The segment shown as chosen: the language the app speaks for the stored code. */
+  get shownLanguage(): Language {
+    return resolveLanguage(this.language);
   }
 
   // --- loading ------------------------------------------------------------------------------
@@ -258,6 +259,8 @@ export class ProfileScreenState extends ViewState {
 
   /** A built-in avatar tapped in the avatar dialog. */
   async chooseAvatar(index: number): Promise<void> {
+    // Shown as the dialog closes, not a moment later.
+    this.changeNow('avatar', index);
     this.clearCustomAvatar();
     await this.save({ avatar: index });
   }
@@ -277,16 +280,14 @@ export class ProfileScreenState extends ViewState {
       return;
     }
     const old = this.customAvatarPath;
-    const store = await this.storeOrNone();
+    const store = this.prefs ?? (await this.storeOrNone());
     if (store) await this.write(this.change(store, 'customAvatarPath', path));
     if (old !== undefined && old !== '' && old !== path) await this.services.removeMedia(old);
   }
 
   clearCustomAvatar(): void {
     const old = this.customAvatarPath;
-    void this.store()
-      .then((store) => this.change(store, 'customAvatarPath', undefined))
-      .catch(() => undefined);
+    this.changeNow('customAvatarPath', undefined);
     if (old !== undefined && old !== '') void this.services.removeMedia(old);
   }
 
