@@ -20,12 +20,11 @@ import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
-import { CalendarScreenState } from './CalendarScreenState';
+import { CalendarScreenState, type OpenTab } from './CalendarScreenState';
 import { daysInMonth, leadingBlanks, sameDay, WEEKDAY_HEADER } from './month';
-import type { TabId } from '../../app/screens';
 
 export interface CalendarScreenProps {
-  onSelectTab: (id: TabId) => void;
+  onSelectTab: OpenTab;
   onDateChanged: (date: Date) => void;
 }
 

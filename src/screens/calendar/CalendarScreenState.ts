@@ -9,9 +9,11 @@ import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';
 import { DOCUMENT_NAME } from './pdf/layout';
 import { ViewState } from '../../ui/viewState';
-import type { TabId } from '../../app/screens';
 
 type PdfModule = typeof import('./pdf/calendarPdf');
+
+/** Shows another tab of the app: the tabs this screen opens. */
+export type OpenTab = (id: 'today' | 'notes') => void;
 
 /** What an export needs from outside: the PDF writer, the font files, the pictures, the printer. */
 export interface CalendarServices {
@@ -68,7 +70,7 @@ export class CalendarScreenState extends ViewState {
 
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
-  onSelectTab: (id: TabId) => void = () => {};
+  onSelectTab: OpenTab = () => {};
 
   readonly now: () => Date;
   private readonly store: () => Promise<Preferences>;

@@ -24,7 +24,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import type { TabId } from '../../app/screens';
 import { useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote, takeRequestedNote } from '../../search/openNote';
@@ -42,7 +41,7 @@ const NoteDialog = lazy(loadDialog);
 const searchCode = new Deferred(() => import('../../search/SearchDialog'));
 
 export interface NotesScreenProps {
-  onSelectTab?: (id: TabId) => void;
+  onSelectTab?: (id: 'today') => void;
   onDateChanged?: (date: Date) => void;
 }
 
