@@ -3,23 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { useT } from '../l10n';
+import { visuallyHidden } from './visuallyHidden';
 import type { TimeOfDay } from '../storage/records/types';
 
 // The picker is heavy; it loads on first use so the first screen stays light.
 const TimePickerBody = lazy(() => import('./TimePickerBody'));
-
-/** Read out, not drawn: the clock face shows its own heading. */
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  m: '-1px',
-  p: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface TimePickerDialogProps {
   open: boolean;
@@ -37,7 +25,7 @@ export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogPro
   const titleId = useId();
   return (
     <Dialog open={open} onClose={() => onClose()} aria-labelledby={titleId}>
-      <Box component="h2" id={titleId} sx={hidden}>
+      <Box component="h2" id={titleId} sx={visuallyHidden}>
         {t('common.chooseTime')}
       </Box>
       {open && (

@@ -24,6 +24,7 @@ import { BackupFileSection } from './BackupFileSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
 import { MESSAGE_MS, ProfileScreenState } from './ProfileScreenState';
+import { visuallyHidden } from '../../ui/visuallyHidden';
 
 export interface ProfileScreenProps {
   onToggleTheme: () => void;
@@ -215,15 +216,6 @@ export function ProfileScreen({
     </PaperBackground>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function Card({ colors, children }: { colors: ProfilePalette; children: ReactNode }) {
   return (

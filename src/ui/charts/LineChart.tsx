@@ -89,13 +89,3 @@ export function LineChart({
     </Box>
   );
 }
-
-/** Text only screen readers read: the figures beside a chart. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -1,10 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT, type MessageKey } from '../../../l10n';
@@ -12,12 +9,12 @@ import { csvText } from '../../../insights/csv';
 import { dateOfDay, dayOfDate, isoOfDay, keyOfDay, type DayNumber } from '../../../insights/days';
 import { dayLabel, shortMonth } from '../../../insights/format';
 import { yearGrid } from '../../../insights/grids';
-import { handOutCsv } from '../../../insights/handOut';
 import { isMoodCode, MOOD_CODES, readMoodYear, type MoodYear } from '../../../insights/moods';
 import { obtainPreferences } from '../../../storage/obtain';
 import type { Preferences } from '../../../storage/preferences';
-import { argb, PAGE_BACKGROUND, readableInks, screenPalette } from '../../../theme/colors';
+import { argb, readableInks, screenPalette } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
+import { FiguresSheet, type CsvFile } from '../../../ui/FiguresSheet';
 import { focusRing } from '../../../ui/focusRing';
 import { moodColor } from '../../../ui/moodColors';
 
@@ -80,7 +77,6 @@ export default function MoodYearDialog({
   const moods = useMoodYear(year);
   const grid = useMemo(() => yearGrid(year), [year]);
   const today = dayOfDate(now());
-  const [outcome, setOutcome] = useState<string | undefined>();
   const text = argb(colors.text);
   const theme = isDark ? 'dark' : 'light';
   const other = moods ? [...moods.moods.values()].filter((m) => !isMoodCode(m)).length : 0;
@@ -89,15 +85,13 @@ export default function MoodYearDialog({
   const colorOf = (mood: string | undefined) =>
     mood === undefined ? undefined : argb(moodColor(mood, isDark) ?? OTHER_MOOD[theme]);
 
-  const exportCsv = async () => {
-    if (!moods) return;
+  const csvFile = (): CsvFile | undefined => {
+    if (!moods) return undefined;
     const rows = [['date', 'mood']];
     for (const [day, mood] of [...moods.moods].sort((a, b) => a[0] - b[0])) {
       rows.push([isoOfDay(day), mood]);
     }
-    const result = await handOutCsv(`pebbleway-moods-${year}.csv`, csvText(rows));
-    if (result === 'failed') setOutcome(t('insights.csvFailed'));
-    else if (result !== 'cancelled') setOutcome(t('insights.csvSaved'));
+    return { name: `pebbleway-moods-${year}.csv`, text: csvText(rows) };
   };
 
   const cell = (day: DayNumber) => {
@@ -126,149 +120,124 @@ export default function MoodYearDialog({
   };
 
   return (
-    <Dialog
-      open
-      fullScreen
+    <FiguresSheet
+      titleId={titleId}
+      title={t('insights.moodYear')}
+      isDark={isDark}
+      ink={text}
+      csv={csvFile}
       onClose={onClose}
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: { sx: { background: argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light) } },
-      }}
-    >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-        <IconButton
-          aria-label={t('common.close')}
-          onClick={onClose}
-          sx={{ width: 48, height: 48, color: text, ...focusRing() }}
-        >
-          <Close />
-        </IconButton>
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: text, m: 0 }}
-        >
-          {t('insights.moodYear')}
-        </Typography>
-        <Button onClick={() => void exportCsv()} sx={{ minHeight: 44, minWidth: 56 }}>
-          {t('insights.csv')}
-        </Button>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <IconButton
-          aria-label={t('insights.previousYear')}
-          onClick={() => setYear((y) => y - 1)}
-          sx={{ width: 48, height: 48, color: text, ...focusRing() }}
-        >
-          <ChevronLeft />
-        </IconButton>
-        <Typography
-          component="p"
-          aria-live="polite"
-          sx={{ fontSize: 16, fontWeight: 700, color: text, minWidth: 56, textAlign: 'center' }}
-        >
-          {year}
-        </Typography>
-        <IconButton
-          aria-label={t('insights.nextYear')}
-          onClick={() => setYear((y) => y + 1)}
-          sx={{ width: 48, height: 48, color: text, ...focusRing() }}
-        >
-          <ChevronRight />
-        </IconButton>
-      </Box>
-      <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
-        {outcome && (
-          <Typography role="status" sx={{ fontSize: 13, color: text, mb: 1 }}>
-            {outcome}
+      header={
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+          <IconButton
+            aria-label={t('insights.previousYear')}
+            onClick={() => setYear((y) => y - 1)}
+            sx={{ width: 48, height: 48, color: text, ...focusRing() }}
+          >
+            <ChevronLeft />
+          </IconButton>
+          <Typography
+            component="p"
+            aria-live="polite"
+            sx={{ fontSize: 16, fontWeight: 700, color: text, minWidth: 56, textAlign: 'center' }}
+          >
+            {year}
           </Typography>
-        )}
-        <Box
-          component="ul"
-          aria-label={t('insights.legend')}
-          data-testid="mood-legend"
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: '4px 12px',
-            listStyle: 'none',
-            p: 0,
-            m: 0,
-            mb: 1.5,
-          }}
-        >
-          {[...MOOD_CODES, ...(other > 0 ? ['other'] : [])].map((code) => (
-            <Box
-              component="li"
-              key={code}
-              sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 12, color: text }}
-            >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: '3px',
-                  background: colorOf(code === 'other' ? '' : code) ?? argb(OTHER_MOOD[theme]),
-                }}
-              />
-              {t('insights.moodCount', {
-                mood: t(moodKey(code)),
-                count:
-                  code === 'other'
-                    ? other
-                    : (moods?.counts[code as (typeof MOOD_CODES)[number]] ?? 0),
-              })}
-            </Box>
-          ))}
+          <IconButton
+            aria-label={t('insights.nextYear')}
+            onClick={() => setYear((y) => y + 1)}
+            sx={{ width: 48, height: 48, color: text, ...focusRing() }}
+          >
+            <ChevronRight />
+          </IconButton>
         </Box>
-        <Box
-          role="group"
-          aria-label={`${t('insights.moodYear')} ${year}`}
-          data-testid="mood-year-grid"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: '20px repeat(12, minmax(0, 1fr))',
-            gap: '2px',
-            '& button': {
-              height: 22,
-              p: 0,
-              borderRadius: '4px',
-              cursor: 'pointer',
-              font: 'inherit',
-            },
-            '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: 1 },
-          }}
-        >
-          <Box aria-hidden />
-          {grid.map((_m, m) => (
-            <Typography
-              key={`m${m}`}
+      }
+    >
+      <Box
+        component="ul"
+        aria-label={t('insights.legend')}
+        data-testid="mood-legend"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '4px 12px',
+          listStyle: 'none',
+          p: 0,
+          m: 0,
+          mb: 1.5,
+        }}
+      >
+        {[...MOOD_CODES, ...(other > 0 ? ['other'] : [])].map((code) => (
+          <Box
+            component="li"
+            key={code}
+            sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 12, color: text }}
+          >
+            <Box
               aria-hidden
               sx={{
-                fontSize: 10,
-                textAlign: 'center',
-                color: moreContrast ? argb(inks.muted) : text,
+                width: 12,
+                height: 12,
+                borderRadius: '3px',
+                background: colorOf(code === 'other' ? '' : code) ?? argb(OTHER_MOOD[theme]),
               }}
-            >
-              {shortMonth(year, m + 1, language).slice(0, 3)}
-            </Typography>
-          ))}
-          {Array.from({ length: 31 }, (_d, d) => [
-            <Typography
-              key={`d${d}`}
-              aria-hidden
-              sx={{ fontSize: 10, lineHeight: '22px', textAlign: 'right', pr: '4px', color: text }}
-            >
-              {d + 1}
-            </Typography>,
-            ...grid.map((month, m) => {
-              const day = month[d];
-              return day === null || day === undefined ? <Box key={`x${m}-${d}`} /> : cell(day);
-            }),
-          ])}
-        </Box>
+            />
+            {t('insights.moodCount', {
+              mood: t(moodKey(code)),
+              count:
+                code === 'other'
+                  ? other
+                  : (moods?.counts[code as (typeof MOOD_CODES)[number]] ?? 0),
+            })}
+          </Box>
+        ))}
       </Box>
-    </Dialog>
+      <Box
+        role="group"
+        aria-label={`${t('insights.moodYear')} ${year}`}
+        data-testid="mood-year-grid"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '20px repeat(12, minmax(0, 1fr))',
+          gap: '2px',
+          '& button': {
+            height: 22,
+            p: 0,
+            borderRadius: '4px',
+            cursor: 'pointer',
+            font: 'inherit',
+          },
+          '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: 1 },
+        }}
+      >
+        <Box aria-hidden />
+        {grid.map((_m, m) => (
+          <Typography
+            key={`m${m}`}
+            aria-hidden
+            sx={{
+              fontSize: 10,
+              textAlign: 'center',
+              color: moreContrast ? argb(inks.muted) : text,
+            }}
+          >
+            {shortMonth(year, m + 1, language).slice(0, 3)}
+          </Typography>
+        ))}
+        {Array.from({ length: 31 }, (_d, d) => [
+          <Typography
+            key={`d${d}`}
+            aria-hidden
+            sx={{ fontSize: 10, lineHeight: '22px', textAlign: 'right', pr: '4px', color: text }}
+          >
+            {d + 1}
+          </Typography>,
+          ...grid.map((month, m) => {
+            const day = month[d];
+            return day === null || day === undefined ? <Box key={`x${m}-${d}`} /> : cell(day);
+          }),
+        ])}
+      </Box>
+    </FiguresSheet>
   );
 }

@@ -1,19 +1,16 @@
-import { useMemo, useState } from 'react';
-import Close from '@mui/icons-material/Close';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
 import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
-import { fileNamePart, handOutCsv } from '../../../insights/handOut';
+import { fileNamePart } from '../../../insights/handOut';
 import type { HabitItem } from '../../../storage/records/types';
-import { argb, PAGE_BACKGROUND, readableInks } from '../../../theme/colors';
+import { argb, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
-import { LineChart, visuallyHidden } from '../../../ui/charts/LineChart';
-import { focusRing } from '../../../ui/focusRing';
+import { LineChart } from '../../../ui/charts/LineChart';
+import { FiguresSheet } from '../../../ui/FiguresSheet';
+import { visuallyHidden } from '../../../ui/visuallyHidden';
 import { habitsPalette } from '../palette';
 import { habitCsv, habitDetail } from './habitDetail';
 
@@ -39,21 +36,9 @@ export default function HabitDetailDialog({
   const inks = readableInks(isDark);
   const muted = argb(moreContrast ? inks.muted : colors.hint);
   const detail = useMemo(() => habitDetail(habit, now()), [habit, now]);
-  const [outcome, setOutcome] = useState<string | undefined>();
   const { stats } = detail;
   const days = (count: number) => t('common.days', { count });
   const titleId = 'habit-detail-title';
-
-  const exportCsv = async () => {
-    const date = keyOfDay(detail.today);
-    const result = await handOutCsv(
-      `pebbleway-${fileNamePart(habit.name)}-${date}.csv`,
-      habitCsv(habit, now()),
-    );
-    if (result === 'failed') setOutcome(t('insights.csvFailed'));
-    else if (result === 'saved' || result === 'shared' || result === 'downloaded')
-      setOutcome(t('insights.csvSaved'));
-  };
 
   const lastYearMarks = detail.weeks
     .flat()
@@ -64,161 +49,136 @@ export default function HabitDetailDialog({
   const line = moreContrast ? argb(colors.text) : habitColor;
 
   return (
-    <Dialog
-      open
-      fullScreen
+    <FiguresSheet
+      titleId={titleId}
+      title={habit.name}
+      isDark={isDark}
+      ink={argb(colors.text)}
+      csv={() => ({
+        name: `pebbleway-${fileNamePart(habit.name)}-${keyOfDay(detail.today)}.csv`,
+        text: habitCsv(habit, now()),
+      })}
       onClose={onClose}
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: { sx: { background: argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light) } },
-      }}
     >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
-        <IconButton
-          aria-label={t('common.close')}
-          onClick={onClose}
-          sx={{ width: 48, height: 48, ...focusRing() }}
-        >
-          <Close />
-        </IconButton>
-        <Typography
-          id={titleId}
-          component="h2"
-          noWrap
-          sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: argb(colors.text), m: 0 }}
-        >
-          {habit.name}
-        </Typography>
-        <Button onClick={() => void exportCsv()} sx={{ minHeight: 44, minWidth: 56 }}>
-          {t('insights.csv')}
-        </Button>
-      </Box>
-      <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
-        {outcome && (
-          <Typography role="status" sx={{ fontSize: 13, color: argb(colors.text), mb: 1 }}>
-            {outcome}
-          </Typography>
-        )}
-        {stats.ranked ? (
-          <Box
-            component="dl"
-            data-testid="habit-figures"
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, m: 0, mt: 1 }}
-          >
-            {[
-              [t('insights.currentStreak'), days(stats.current)],
-              [t('insights.bestStreak'), days(stats.best)],
-              [
-                t('insights.strength'),
-                t('insights.percent', { value: Math.round(stats.strength * 100) }),
-              ],
-            ].map(([name, value]) => (
-              <Box
-                key={name}
-                sx={{
-                  p: 1.5,
-                  borderRadius: '12px',
-                  background: argb(colors.panelFill),
-                  border: `1px solid ${argb(colors.panelBorder)}`,
-                }}
-              >
-                <Typography component="dt" sx={{ fontSize: 12, color: muted }}>
-                  {name}
-                </Typography>
-                <Typography
-                  component="dd"
-                  sx={{ m: 0, fontSize: 18, fontWeight: 700, color: argb(colors.text) }}
-                >
-                  {value}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          <Typography
-            data-testid="habit-figures"
-            sx={{ mt: 1, fontSize: 14, color: argb(colors.text) }}
-          >
-            {habit.oneOff
-              ? `${t('insights.oneOffHint')}. ${t('insights.doneOn', { count: stats.doneDays })}`
-              : t('insights.noMarks')}
-          </Typography>
-        )}
-        {habit.harmful && stats.ranked && (
-          <Typography sx={{ mt: 1, fontSize: 12, color: muted }}>
-            {t('insights.harmfulHint')}
-          </Typography>
-        )}
-
-        <Typography
-          component="h3"
-          sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
-        >
-          {t('insights.yearOfMarks')}
-        </Typography>
+      {stats.ranked ? (
         <Box
-          role="img"
-          aria-label={t('insights.marksSummary', { count: lastYearMarks })}
-          data-testid="habit-heatmap"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
-            gridTemplateRows: 'repeat(7, auto)',
-            gridAutoFlow: 'column',
-            gap: '1px',
-          }}
+          component="dl"
+          data-testid="habit-figures"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, m: 0, mt: 1 }}
         >
-          {detail.weeks.flat().map((day, i) =>
-            day === null ? (
-              <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
-            ) : (
-              <Box
-                key={day}
-                data-day={keyOfDay(day)}
-                title={dayLabel(day, language)}
-                sx={{
-                  aspectRatio: '1',
-                  borderRadius: '1px',
-                  background: detail.marked.has(day) ? habitColor : empty,
-                  ...(day === detail.today
-                    ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
-                    : {}),
-                }}
-              />
-            ),
-          )}
-        </Box>
-
-        <Typography
-          component="h3"
-          sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
-        >
-          {t('insights.strengthChart')}
-        </Typography>
-        <LineChart
-          xs={detail.xs}
-          ys={detail.ys}
-          line={line}
-          ink={argb(colors.text)}
-          grid={argb(colors.panelBorder)}
-          height={180}
-          yRange={RANGE}
-          yValue={percentAxis}
-          label={t('insights.strengthChart')}
-        />
-        <Box component="ul" sx={visuallyHidden}>
-          {detail.months.map(({ day, value }) => (
-            <li key={day}>
-              {value === null
-                ? t('insights.monthNone', { month: monthYearLabel(day, language) })
-                : t('insights.monthStrength', {
-                    month: monthYearLabel(day, language),
-                    value: Math.round(value),
-                  })}
-            </li>
+          {[
+            [t('insights.currentStreak'), days(stats.current)],
+            [t('insights.bestStreak'), days(stats.best)],
+            [
+              t('insights.strength'),
+              t('insights.percent', { value: Math.round(stats.strength * 100) }),
+            ],
+          ].map(([name, value]) => (
+            <Box
+              key={name}
+              sx={{
+                p: 1.5,
+                borderRadius: '12px',
+                background: argb(colors.panelFill),
+                border: `1px solid ${argb(colors.panelBorder)}`,
+              }}
+            >
+              <Typography component="dt" sx={{ fontSize: 12, color: muted }}>
+                {name}
+              </Typography>
+              <Typography
+                component="dd"
+                sx={{ m: 0, fontSize: 18, fontWeight: 700, color: argb(colors.text) }}
+              >
+                {value}
+              </Typography>
+            </Box>
           ))}
         </Box>
+      ) : (
+        <Typography
+          data-testid="habit-figures"
+          sx={{ mt: 1, fontSize: 14, color: argb(colors.text) }}
+        >
+          {habit.oneOff
+            ? `${t('insights.oneOffHint')}. ${t('insights.doneOn', { count: stats.doneDays })}`
+            : t('insights.noMarks')}
+        </Typography>
+      )}
+      {habit.harmful && stats.ranked && (
+        <Typography sx={{ mt: 1, fontSize: 12, color: muted }}>
+          {t('insights.harmfulHint')}
+        </Typography>
+      )}
+
+      <Typography
+        component="h3"
+        sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
+      >
+        {t('insights.yearOfMarks')}
+      </Typography>
+      <Box
+        role="img"
+        aria-label={t('insights.marksSummary', { count: lastYearMarks })}
+        data-testid="habit-heatmap"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
+          gridTemplateRows: 'repeat(7, auto)',
+          gridAutoFlow: 'column',
+          gap: '1px',
+        }}
+      >
+        {detail.weeks.flat().map((day, i) =>
+          day === null ? (
+            <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
+          ) : (
+            <Box
+              key={day}
+              data-day={keyOfDay(day)}
+              title={dayLabel(day, language)}
+              sx={{
+                aspectRatio: '1',
+                borderRadius: '1px',
+                background: detail.marked.has(day) ? habitColor : empty,
+                ...(day === detail.today
+                  ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
+                  : {}),
+              }}
+            />
+          ),
+        )}
       </Box>
-    </Dialog>
+
+      <Typography
+        component="h3"
+        sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
+      >
+        {t('insights.strengthChart')}
+      </Typography>
+      <LineChart
+        xs={detail.xs}
+        ys={detail.ys}
+        line={line}
+        ink={argb(colors.text)}
+        grid={argb(colors.panelBorder)}
+        height={180}
+        yRange={RANGE}
+        yValue={percentAxis}
+        label={t('insights.strengthChart')}
+      />
+      <Box component="ul" sx={visuallyHidden}>
+        {detail.months.map(({ day, value }) => (
+          <li key={day}>
+            {value === null
+              ? t('insights.monthNone', { month: monthYearLabel(day, language) })
+              : t('insights.monthStrength', {
+                  month: monthYearLabel(day, language),
+                  value: Math.round(value),
+                })}
+          </li>
+        ))}
+      </Box>
+    </FiguresSheet>
   );
 }
