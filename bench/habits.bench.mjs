@@ -175,12 +175,12 @@ try {
     }, name);
 
   const results = {};
-  for (const period of ['Неделя', 'Месяц']) {
+  for (const period of ['Week', 'Month']) {
     await page.getByRole('button', { name: period, exact: true }).click();
     // The panel of today, from the first habit's last mark of the week or today's of the month.
     const today = `${end.getDate()}.${end.getMonth() + 1}`;
     await page.getByRole('button', { name: new RegExp(`^Habit 1, ${today}: `) }).click();
-    await page.getByRole('region', { name: /^Привычки на / }).waitFor();
+    await page.getByRole('region', { name: /^Habits on / }).waitFor();
     // The first check after the tab opened, before any record's text has been made by a check.
     const first = await check('Habit 2');
     results[period] = { first: first.drawn };
@@ -201,7 +201,7 @@ try {
   report('tab tap to the habits grid on screen (median)', median(opens), 'ms');
   report('tab tap to the habits grid, slowest', Math.max(...opens), 'ms');
   for (const [period, r] of Object.entries(results)) {
-    const grid = period === 'Неделя' ? 'week grid' : 'month grid';
+    const grid = period === 'Week' ? 'week grid' : 'month grid';
     report(`first check after opening, ${grid}, to tick drawn`, r.first, 'ms');
     report(`check to tick drawn, ${grid} (median)`, median(r.drawn), 'ms', '≤ 50 ms');
     report(`check to tick drawn, ${grid}, slowest`, Math.max(...r.drawn), 'ms');

@@ -58,13 +58,13 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   useEffect(() => {
     if (!settingsLoaded || themeReady) return;
     const timer = setTimeout(() => {
-      appTheme(isDark, fontChoice, language, moreContrastAsked());
+      appTheme(isDark, fontChoice, moreContrastAsked());
       startTransition(() => setThemeReady(true));
     }, 0);
     return () => clearTimeout(timer);
-  }, [settingsLoaded, themeReady, isDark, fontChoice, language]);
+  }, [settingsLoaded, themeReady, isDark, fontChoice]);
   const drawn = themeReady || !showSplash;
-  const theme = drawn ? appTheme(isDark, fontChoice, language, moreContrast) : undefined;
+  const theme = drawn ? appTheme(isDark, fontChoice, moreContrast) : undefined;
 
   useLayoutEffect(() => {
     document.documentElement.lang = language;

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -13,6 +12,7 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import { Block } from '../../decor/Block';
 import { useT } from '../../l10n';
 import { argb } from '../../theme/colors';
+import { Reveal } from '../../ui/Reveal';
 import { fmt } from './dateText';
 import { FrameCard } from './frames/FrameCard';
 import { moodLabel } from './mood';
@@ -480,13 +480,7 @@ export function MoodCard({ state, isDark }: TileProps) {
           </span>
         )}
       </ButtonBase>
-      <Collapse
-        in={state.moodPickerOpen}
-        timeout={200}
-        easing="ease-in-out"
-        unmountOnExit
-        sx={{ overflow: 'hidden' }}
-      >
+      <Reveal open={state.moodPickerOpen}>
         <Box
           role="group"
           aria-label={texts('today.mood')}
@@ -502,7 +496,7 @@ export function MoodCard({ state, isDark }: TileProps) {
             />
           ))}
         </Box>
-      </Collapse>
+      </Reveal>
     </Box>
   );
 }
