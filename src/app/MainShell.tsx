@@ -8,7 +8,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useT } from '../l10n';
 import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
-import { Deferred, useDeferred } from '../ui/deferred';
+import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
+import { useViewState } from '../ui/viewState';
 import { MainShellState } from './MainShellState';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
@@ -43,10 +44,12 @@ function badgeCode(tab: Tab<unknown>): Deferred<TabBadge> | undefined {
 
 /** Fetches every tab's screen and badge code; the app calls it in idle time once the shell shows. */
 export function loadTabsCode(tabs: readonly Tab<unknown>[]): void {
-  for (const tab of tabs) {
-    void screenCode(tab).load();
-    void badgeCode(tab)?.load();
-  }
+  void loadOneByOne(
+    tabs.flatMap((tab) => {
+      const badge = badgeCode(tab);
+      return [() => screenCode(tab).load(), ...(badge ? [() => badge.load()] : [])];
+    }),
+  );
 }
 
 const noSubscribe = () => () => {};
@@ -150,7 +153,7 @@ function TabNote({ tab }: { tab: Tab<unknown> }) {
 /** The tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const [state] = useState(() => new MainShellState(tabs.map((tab) => tab.id)));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useViewState(state);
   const { selectedTab, selectedDate, onSelectTab, onDateChanged } = state;
   const t = useT();
   const theme = useTheme();

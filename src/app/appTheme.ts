@@ -7,11 +7,7 @@ const made = new Map<string, Theme>();
  * The app's theme for the settings in force. Making one takes a while on a slow phone, so each is
  * made once (there are only 12 of them) and start-up can make the first in a step of its own.
  */
-export function appTheme(
-  isDark: boolean,
-  fontChoice: number,
-  moreContrast: boolean,
-): Theme {
+export function appTheme(isDark: boolean, fontChoice: number, moreContrast: boolean): Theme {
   const key = `${isDark}|${fontChoice}|${moreContrast}`;
   let theme = made.get(key);
   if (!theme) {

@@ -4,6 +4,7 @@ import { PebblewayApp } from './PebblewayApp';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { runStartup } from './startup';
 import { whenShellShows } from './whenShellShows';
+import { setDrawnUnseen } from '../ui/unseen';
 import { loadPaperTexture } from '../decor/PaperBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { createIdbPreferences } from '../storage/idbPreferences';
@@ -27,6 +28,7 @@ export async function start(): Promise<void> {
     () => loadPaperTexture(),
   ]);
   // 4. The app. As a transition, React draws it in slices that leave the page free in between.
+  setDrawnUnseen(true);
   startTransition(() =>
     root.render(
       <StrictMode>

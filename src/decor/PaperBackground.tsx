@@ -90,8 +90,8 @@ function PaperCanvas({ isDark, level }: { isDark: boolean; level: number }) {
       ctx.setTransform(canvas.width / rect.width, 0, 0, canvas.height / rect.height, 0, 0);
       PaperPainter(ctx, rect.width, rect.height, isDark, level);
     };
-    paint();
-
+    // The first paint comes with the observer's first report, after the page's own layout: a
+    // paint now would make the browser lay the page out in the middle of drawing it.
     const resize = new ResizeObserver(paint);
     resize.observe(canvas);
     // Zooming or moving the window to another screen changes the density without a resize.

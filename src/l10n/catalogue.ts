@@ -61,16 +61,15 @@ export function textsOf(code: string | undefined | null): Translator['t'] {
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 export class Translator {
-  private readonly plurals: Intl.PluralRules;
-  private readonly numbers: Intl.NumberFormat;
+  // Made at first need: an Intl object takes a while to make on a slow phone, and most texts of
+  // the first screen need neither.
+  private plurals: Intl.PluralRules | undefined;
+  private numbers: Intl.NumberFormat | undefined;
 
   constructor(
     readonly language: Language,
     private readonly messages: Messages,
-  ) {
-    this.plurals = new Intl.PluralRules(language);
-    this.numbers = new Intl.NumberFormat(language);
-  }
+  ) {}
 
   /** The text of `key` with its placeholders filled; a plural text picks its form by `count`. */
   t = (key: MessageKey, params?: Params): string => {
@@ -81,11 +80,19 @@ export class Translator {
     return text.replace(PLACEHOLDER, (whole, name: string) => {
       const value = params[name];
       if (value === undefined) return whole;
-      return typeof value === 'number' ? this.numbers.format(value) : value;
+      return typeof value === 'number' ? this.formatNumber(value) : value;
     });
   };
 
+  private formatNumber(value: number): string {
+    // A whole number below a thousand reads the same in every language the app speaks.
+    if (Number.isInteger(value) && value >= 0 && value < 1000) return String(value);
+    this.numbers ??= new Intl.NumberFormat(this.language);
+    return this.numbers.format(value);
+  }
+
   private pluralForm(message: PluralMessage, count: number): string {
+    this.plurals ??= new Intl.PluralRules(this.language);
     const form = this.plurals.select(count) as keyof PluralMessage;
     return message[form] ?? message.other;
   }

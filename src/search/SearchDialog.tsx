@@ -85,7 +85,14 @@ export default function SearchDialog({
       running.current = true;
       let asked = wanted.current;
       let answer = await index.search(asked.query, asked.limit);
-      while (asked !== wanted.current && wanted.current.query.trim() !== '') {
+      // The index becoming ready or taking in a change asks again only when it has answered
+      // from before that change.
+      while (
+        wanted.current.query.trim() !== '' &&
+        (asked.query !== wanted.current.query ||
+          asked.limit !== wanted.current.limit ||
+          (answer !== undefined && answer.version !== index.version))
+      ) {
         asked = wanted.current;
         answer = await index.search(asked.query, asked.limit);
       }
@@ -168,6 +175,9 @@ export default function SearchDialog({
               listStyle: 'none',
               m: 0,
               p: 0,
+              // Rows below the screen are laid out only when scrolled to: a page of results
+              // shows as fast as the few on screen.
+              '& li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' },
               '& button': {
                 display: 'block',
                 width: '100%',
@@ -208,7 +218,7 @@ export default function SearchDialog({
                     </span>
                     <span className="excerpt">
                       {hit.excerpt.map(([piece, isHit], i) =>
-                        isHit ? <mark key={i}>{piece}</mark> : <span key={i}>{piece}</span>,
+                        isHit ? <mark key={i}>{piece}</mark> : piece,
                       )}
                     </span>
                   </button>

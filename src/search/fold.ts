@@ -1,6 +1,67 @@
-/** Word separators as the index splits text: spaces, line breaks and punctuation. */
-export const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}]+/u;
-const WORD = /[^\n\r\p{Z}\p{P}]+/gu;
+/**
+ * Letters and digits make words, and so do combining marks within a word (a "й" typed as "и"
+ * and its breve); anything else stands between words.
+ */
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+const MARK = /^\p{M}$/u;
+/** Where a word begins, as a pattern takes it: not after a letter or a digit and its marks. */
+const WORD_START = '(?<![\\p{L}\\p{N}]\\p{M}*)';
+
+// What each UTF-16 unit is, asked once: 0 not yet known, then one of the kinds below. Scanning a
+// text unit by unit with this table is several times faster than splitting it by a pattern.
+const IN_WORD = 1;
+const IN_WORD_AFTER_START = 2;
+const BETWEEN = 3;
+const KIND = new Uint8Array(0x10000);
+const ASTRAL = new Map<number, number>();
+
+const kindOf = (char: string) =>
+  WORD_CHAR.test(char) ? IN_WORD : MARK.test(char) ? IN_WORD_AFTER_START : BETWEEN;
+
+/** What the character at `i` is, and its length in units (the kind times 4, plus the length). */
+function charAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  if (code < 0xd800 || code > 0xdbff) {
+    let kind = KIND[code]!;
+    if (kind === 0) {
+      kind = kindOf(String.fromCharCode(code));
+      KIND[code] = kind;
+    }
+    return kind * 4 + 1;
+  }
+  const low = text.charCodeAt(i + 1);
+  // A lone surrogate is no letter.
+  if (!(low >= 0xdc00 && low <= 0xdfff)) return BETWEEN * 4 + 1;
+  const point = (code - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+  let kind = ASTRAL.get(point);
+  if (kind === undefined) {
+    kind = kindOf(String.fromCodePoint(point));
+    ASTRAL.set(point, kind);
+  }
+  return kind * 4 + 2;
+}
+
+/**
+ * Calls `take` with where each word of `text` starts and ends. Folding keeps these bounds: the
+ * words of a folded text are where they are in the original.
+ */
+export function forEachWord(text: string, take: (start: number, end: number) => void): void {
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    let char = charAt(text, i);
+    if (char >> 2 !== IN_WORD) {
+      i += char & 3;
+      continue;
+    }
+    const start = i;
+    do {
+      i += char & 3;
+      char = i < length ? charAt(text, i) : BETWEEN * 4;
+    } while (char >> 2 !== BETWEEN);
+    take(start, i);
+  }
+}
 
 /**
  * A text as it is searched: lower case, "ё" as "е". Each character maps to one character, so
@@ -22,17 +83,17 @@ export function foldText(text: string): string {
 
 /** The folded words of a query, as the index takes them. */
 export function queryTerms(query: string): string[] {
-  return foldText(query)
-    .split(WORD_SEPARATORS)
-    .filter((t) => t !== '');
+  const folded = foldText(query);
+  const terms: string[] = [];
+  forEachWord(folded, (start, end) => terms.push(folded.slice(start, end)));
+  return terms;
 }
 
 /** The words of a text with where each starts and its folded form. */
 export function wordsOf(text: string): Array<{ start: number; end: number; folded: string }> {
+  const folded = foldText(text);
   const out: Array<{ start: number; end: number; folded: string }> = [];
-  for (const m of text.matchAll(WORD)) {
-    out.push({ start: m.index, end: m.index + m[0].length, folded: foldText(m[0]) });
-  }
+  forEachWord(folded, (start, end) => out.push({ start, end, folded: folded.slice(start, end) }));
   return out;
 }
 
@@ -66,8 +127,8 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Where the first word begins that a term starts (0 when none does). */
 function firstHitAt(text: string, terms: readonly string[]): number {
   const alternatives = terms.map((t) => escapeRegExp(t).replace(/е/g, '[её]')).join('|');
-  const m = new RegExp(`(^|[\\n\\r\\p{Z}\\p{P}])(?:${alternatives})`, 'iu').exec(text);
-  return m ? m.index + m[1]!.length : 0;
+  const m = new RegExp(`${WORD_START}(?:${alternatives})`, 'iu').exec(text);
+  return m ? m.index : 0;
 }
 
 function excerptWithin(

@@ -30,8 +30,15 @@ describe('folding', () => {
     expect(foldText(from)).toHaveLength(from.length);
   });
 
-  it('splits a query at spaces and punctuation', () => {
-    expect(queryTerms('  Море, «ёлки»!  sea-side ')).toEqual(['море', 'елки', 'sea', 'side']);
+  it.each([
+    ['spaces and punctuation', '  Море, «ёлки»!  sea-side ', ['море', 'елки', 'sea', 'side']],
+    ['tabs and other blanks', 'кофе\tчай\u00a0сок\u2003мёд', ['кофе', 'чай', 'сок', 'мед']],
+    ['symbols and emoji', '😀кофе+чай №5 ☕️утро', ['кофе', 'чай', '5', 'утро']],
+    ['a letter with a combining mark', 'и\u0306од', ['и\u0306од']],
+    ['letters beyond the first plane', '𝐀𝐁 𐐀x', ['𝐀𝐁', '𐐨x']],
+    ['a lone surrogate', 'a\ud800b', ['a', 'b']],
+  ])('splits a query at %s', (_name, query, terms) => {
+    expect(queryTerms(query)).toEqual(terms);
   });
 });
 
@@ -104,6 +111,28 @@ describe('search', () => {
     expect(found(engine, query)).toEqual(ids);
   });
 
+  it('finds a word after a tab or an emoji, and marks it', () => {
+    const e = engineWith({ 'thoughts_2024-1-1': text('Утро\tкофе, 😀море') });
+    expect(found(e, 'море кофе')).toEqual(['thoughts_2024-1-1']);
+    expect(e.search('кофе мор', 1).hits[0]!.excerpt).toEqual([
+      ['Утро\t', false],
+      ['кофе', true],
+      [', 😀', false],
+      ['море', true],
+    ]);
+  });
+
+  it('puts notes whose date cannot be read last, and still answers', () => {
+    const e = engineWith({
+      'thoughts_2001-1-1': text('Море зимой'),
+      notes: json([
+        { title: 'Море', body: '', date: '', imagePath: null },
+        { title: 'Море', body: '', date: '999999-01-01T00:00:00.000', imagePath: null },
+      ]),
+    });
+    expect(found(e, 'море')).toEqual(['thoughts_2001-1-1', 'notes#0', 'notes#1']);
+  });
+
   it('gives the day and an excerpt with the matched words marked', () => {
     const [hit] = engine.search('ёжик', 1).hits;
     expect(hit).toMatchObject({ kind: 'thought', day: '2020-6-1' });
@@ -123,6 +152,38 @@ describe('search', () => {
     expect(found(e, 'лес')).toEqual([]);
     e.put('thoughts_2024-1-1', text('лес снова'));
     expect(found(e, 'лес')).toEqual(['thoughts_2024-1-1']);
+  });
+
+  it('keeps every text of a word while most of them are removed and written again', () => {
+    const days = Array.from({ length: 31 }, (_v, i) => `thoughts_2024-1-${i + 1}`);
+    const e = engineWith(Object.fromEntries(days.map((key) => [key, text('море и лес')])));
+    const newestFirst = [...days].reverse();
+    for (const key of days.filter((_k, i) => i % 4 !== 0)) e.put(key, text('лес'));
+    expect(found(e, 'море')).toEqual(newestFirst.filter((_k, i) => i % 4 === 2));
+    expect(found(e, 'лес')).toEqual(newestFirst);
+    for (const key of days) e.put(key, null);
+    expect([found(e, 'лес'), found(e, 'море'), e.size]).toEqual([[], [], 0]);
+    e.put(days[0]!, text('море'));
+    expect(found(e, 'мор')).toEqual([days[0]]);
+  });
+
+  it('answers the same after thousands of rewrites of one value', () => {
+    const e = engineWith({
+      'events_2024-2-2': json([{ title: 'Море' }, { title: 'Лес у моря' }]),
+      'thoughts_2024-2-1': text('Море'),
+    });
+    // Each rewrite leaves the old texts' numbers behind, until the index numbers them again.
+    for (let i = 0; i < 10_000; i++) {
+      e.put('thoughts_2024-2-3', text(i % 2 ? 'море' : 'лес'));
+    }
+    expect(found(e, 'мор')).toEqual([
+      'thoughts_2024-2-3',
+      'events_2024-2-2#0',
+      'events_2024-2-2#1',
+      'thoughts_2024-2-1',
+    ]);
+    expect(found(e, 'лес')).toEqual(['events_2024-2-2#1']);
+    expect(e.size).toBe(4);
   });
 });
 

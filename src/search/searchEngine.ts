@@ -1,32 +1,51 @@
 import SearchableMap from 'minisearch/SearchableMap';
 import type { PrefValue } from '../storage/preferences';
 import { documentsOf, type SearchDoc } from './documents';
-import { excerptOf, foldText, queryTerms, WORD_SEPARATORS } from './fold';
+import { excerptOf, foldText, forEachWord, queryTerms } from './fold';
 import type { SearchHit } from './protocol';
 
 const MINUTES_PER_DAY = 1440;
-/** Texts are numbered below this (two million) in one page's life. */
+/** Texts are numbered below this (two million) in a sort key. */
 const DOC_SPAN = 2 ** 21;
+/** Removed texts' numbers kept at least before all are numbered again without them. */
+const HOLES = 4096;
+/** Minutes from 1970 either way that a sort key holds exactly beside a text's number. */
+const MINUTES_SPAN = 2 ** 31;
 
-interface IndexedDoc extends SearchDoc {
-  terms: string[];
+/** A text's place in time in minutes; a note whose date cannot be read goes last. */
+function minutesOf(doc: SearchDoc): number {
+  const minutes = Math.round(doc.sort * MINUTES_PER_DAY);
+  if (!Number.isFinite(minutes)) return -MINUTES_SPAN;
+  return Math.max(-MINUTES_SPAN, Math.min(MINUTES_SPAN, minutes));
+}
+
+/** One term: the numbers of the texts that hold it, in the order they came in. */
+interface Term {
+  docs: number[];
+  /** How many of `docs` are gone: they are dropped from the list once they are half of it. */
+  gone: number;
+  /** The last text that added or dropped this term: a text's repeated words count once. */
+  last: number;
 }
 
 /**
- * The index of every searched text, by stored key; it runs in the search worker. Terms sit in
- * minisearch's radix tree, each with the set of texts that hold it, so a word beginning finds
- * every term it starts at once. Results go newest first rather than by relevance, so the
- * matches are only gathered and intersected, never scored: on ten years of days a query costs
- * a few milliseconds where ranking each of thousands of matches would cost tens.
+ * The index of every searched text, by stored key; it runs in the search worker. Each term has
+ * the list of texts that hold it, found by a hash map while texts come in and through
+ * minisearch's radix tree (which holds each term once) for a word beginning. Results go newest
+ * first rather than by relevance, so the matches are only gathered and intersected, never
+ * scored: on ten years of days a query costs a few milliseconds where ranking each of
+ * thousands of matches would cost tens.
  */
 export class SearchEngine {
-  private readonly terms = new SearchableMap<Set<number>>();
-  private readonly docs = new Map<number, IndexedDoc>();
+  private readonly terms = new Map<string, Term>();
+  private readonly tree = new SearchableMap<Term>();
+  /** Texts by number; a removed text leaves a hole until all are numbered again. */
+  private docs: Array<SearchDoc | undefined> = [];
   private readonly numbersOfKey = new Map<string, number[]>();
-  private next = 0;
+  private live = 0;
 
   get size(): number {
-    return this.docs.size;
+    return this.live;
   }
 
   /** The texts of a stored value in place of those it held before; null: the key is gone. */
@@ -35,33 +54,77 @@ export class SearchEngine {
     this.numbersOfKey.delete(key);
     const found = value ? documentsOf(key, value) : [];
     if (found.length === 0) return;
+    // Numbered again once removed texts outnumber the others: the numbers stay below the sort
+    // key's span and the list of texts stays short, whatever the page's life.
+    if (this.docs.length - this.live > Math.max(this.live, HOLES)) this.renumber();
     const numbers: number[] = [];
     for (const doc of found) {
-      const n = this.next++;
-      const terms = [...new Set(tokens(doc.text))];
-      this.docs.set(n, { ...doc, terms });
-      for (const term of terms) {
-        let set = this.terms.get(term);
-        if (!set) {
-          set = new Set();
-          this.terms.set(term, set);
+      const n = this.docs.length;
+      this.docs.push(doc);
+      this.live++;
+      this.eachTerm(doc.text, (word) => {
+        let term = this.terms.get(word);
+        if (!term) {
+          term = { docs: [], gone: 0, last: -1 };
+          this.terms.set(word, term);
+          this.tree.set(word, term);
         }
-        set.add(n);
-      }
+        if (term.last === n) return;
+        term.last = n;
+        term.docs.push(n);
+      });
       numbers.push(n);
     }
     this.numbersOfKey.set(key, numbers);
   }
 
+  /** Calls `take` with each term of a text, a repeated one as often as it occurs. */
+  private eachTerm(text: string, take: (term: string) => void): void {
+    const folded = foldText(text);
+    forEachWord(folded, (start, end) => take(folded.slice(start, end)));
+  }
+
   private remove(n: number): void {
-    const doc = this.docs.get(n);
+    const doc = this.docs[n];
     if (!doc) return;
-    this.docs.delete(n);
-    for (const term of doc.terms) {
-      const set = this.terms.get(term);
-      set?.delete(n);
-      if (set?.size === 0) this.terms.delete(term);
+    this.docs[n] = undefined;
+    this.live--;
+    // A removed text's terms are found again from its text rather than kept for each text.
+    // `last` is set to -2 - n, which no adding text uses.
+    this.eachTerm(doc.text, (word) => {
+      const term = this.terms.get(word);
+      if (!term || term.last === -2 - n) return;
+      term.last = -2 - n;
+      term.gone++;
+      if (term.gone === term.docs.length) {
+        this.terms.delete(word);
+        this.tree.delete(word);
+      } else if (term.gone * 2 > term.docs.length) {
+        term.docs = term.docs.filter((m) => this.docs[m] !== undefined);
+        term.gone = 0;
+      }
+    });
+  }
+
+  /** Numbers every text again from 0 in its order, leaving out the holes. */
+  private renumber(): void {
+    const renumbered = new Int32Array(this.docs.length);
+    const docs: SearchDoc[] = [];
+    this.docs.forEach((doc, n) => {
+      if (doc) renumbered[n] = docs.push(doc) - 1;
+    });
+    for (const term of this.terms.values()) {
+      term.docs = term.docs.filter((m) => this.docs[m] !== undefined).map((m) => renumbered[m]!);
+      term.gone = 0;
+      term.last = -1;
     }
+    for (const [key, numbers] of this.numbersOfKey) {
+      this.numbersOfKey.set(
+        key,
+        numbers.map((m) => renumbered[m]!),
+      );
+    }
+    this.docs = docs;
   }
 
   /** Every text holding all the query's words as word beginnings, newest first. */
@@ -81,13 +144,13 @@ export class SearchEngine {
     const order = new Float64Array(found.length);
     for (let i = 0; i < found.length; i++) {
       const n = found[i]!;
-      order[i] = -Math.round(this.docs.get(n)!.sort * MINUTES_PER_DAY) * DOC_SPAN + n;
+      order[i] = -minutesOf(this.docs[n]!) * DOC_SPAN + n;
     }
     order.sort();
-    const newest: IndexedDoc[] = [];
+    const newest: SearchDoc[] = [];
     for (let i = 0; i < Math.min(limit, order.length); i++) {
       const n = ((order[i]! % DOC_SPAN) + DOC_SPAN) % DOC_SPAN;
-      newest.push(this.docs.get(n)!);
+      newest.push(this.docs[n]!);
     }
     return {
       total: found.length,
@@ -105,12 +168,13 @@ export class SearchEngine {
   /** The texts with a term starting with `prefix`, among `within` when given. */
   private matching(prefix: string, within: number[] | undefined): number[] {
     const out: number[] = [];
-    const state = new Uint8Array(this.next);
-    // 1: still wanted (in `within`, or anything on the first word); 2: already taken.
+    const docs = this.docs;
+    const state = new Uint8Array(docs.length);
+    // 1: still wanted (in `within`, or any text there is on the first word); 2: already taken.
     if (within) for (const n of within) state[n] = 1;
-    else state.fill(1);
-    for (const set of this.terms.atPrefix(prefix).values()) {
-      for (const n of set) {
+    else for (let n = 0; n < docs.length; n++) state[n] = docs[n] ? 1 : 0;
+    for (const term of this.tree.atPrefix(prefix).values()) {
+      for (const n of term.docs) {
         if (state[n] !== 1) continue;
         state[n] = 2;
         out.push(n);
@@ -118,10 +182,4 @@ export class SearchEngine {
     }
     return out;
   }
-}
-
-function tokens(text: string): string[] {
-  return foldText(text)
-    .split(WORD_SEPARATORS)
-    .filter((t) => t !== '');
 }

@@ -7,6 +7,8 @@ export interface SearchResults {
   query: string;
   total: number;
   hits: SearchHit[];
+  /** The index's `version` when the query was asked: what the results take in. */
+  version: number;
 }
 
 /** The worker's side as this class uses it (a real Worker, or a stand-in in unit tests). */
@@ -41,7 +43,10 @@ export class SearchIndex {
   private readyFlag = false;
   private failed = false;
   private seq = 0;
-  private readonly waiting = new Map<number, (results: SearchResults | undefined) => void>();
+  private readonly waiting = new Map<
+    number,
+    (results: Omit<SearchResults, 'version'> | undefined) => void
+  >();
   private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | undefined;
   private queued = new Set<string>();
@@ -61,7 +66,7 @@ export class SearchIndex {
     return this.failed;
   }
 
-  /** Grows with each change handed to the worker after it was ready: results may be stale. */
+  /** Grows with each change handed to the worker: results asked before it may be stale. */
   get version(): number {
     return this.changes;
   }
@@ -129,7 +134,9 @@ export class SearchIndex {
       this.queued.clear();
       await this.send(keys);
       this.flushing = false;
-      if (keys.length > 0 && this.readyFlag) {
+      // Counted while the values first go over too: a query answered in the meantime may have
+      // missed it.
+      if (keys.length > 0) {
         this.changes++;
         this.notify();
       }
@@ -167,8 +174,9 @@ export class SearchIndex {
     await this.starting;
     if (this.failed || !this.worker) return undefined;
     const seq = ++this.seq;
+    const version = this.changes;
     return new Promise((resolve) => {
-      this.waiting.set(seq, resolve);
+      this.waiting.set(seq, (results) => resolve(results && { ...results, version }));
       this.post({ type: 'search', seq, query, limit });
     });
   }

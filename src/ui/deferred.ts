@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { drawUpdate } from './unseen';
 
 /**
  * Code the first screen does without: fetched once, in idle time or at first need, and read at
@@ -40,7 +41,18 @@ export class Deferred<M> {
 
 /** The deferred module once it is in; the caller renders again when it arrives. */
 export function useDeferred<M>(deferred: Deferred<M>): M | undefined {
-  return useSyncExternalStore(deferred.subscribe, () => deferred.current);
+  const [module, setModule] = useState(() => deferred.current);
+  useLayoutEffect(() => {
+    const update = () => {
+      const arrived = deferred.current;
+      drawUpdate(() => setModule(() => arrived));
+    };
+    const stop = deferred.subscribe(update);
+    // Arrived between this view's render and now.
+    update();
+    return stop;
+  }, [deferred]);
+  return module;
 }
 
 /** Runs `work` when the page is next idle, or after `timeoutMs` at the latest. */
@@ -49,4 +61,20 @@ export function whenIdle(work: () => void, timeoutMs = 1000): void {
   if ('requestIdleCallback' in window)
     window.requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, Math.min(timeoutMs, 200));
+}
+
+/** Resolves when the page is next idle (or after `timeoutMs` at the latest). */
+export function idle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve, timeoutMs));
+}
+
+/**
+ * Runs the loads one at a time, each in an idle moment of its own: evaluating several chunks in
+ * one go would hold the page for as long as all of them take.
+ */
+export async function loadOneByOne(loads: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
+  for (const load of loads) {
+    await idle();
+    await load().catch(() => undefined);
+  }
 }

@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -27,6 +20,8 @@ import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
+import { drawUpdate, isDrawnUnseen } from '../../ui/unseen';
+import { useViewState } from '../../ui/viewState';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
 import type { OpenTab } from './dayRules';
 
@@ -46,6 +41,7 @@ const TILE_KEYS: Record<number, string> = { 0: 'plans', 1: 'schedule', 2: 'thoug
  */
 const tileMoves = new Deferred(() => import('./tileMoves'));
 whenIdle(() => void tileMoves.load());
+const MOVES_WAIT_MS = 1000;
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -69,7 +65,7 @@ export function TodayScreen({
     s.shownDate = selectedDate;
     return s;
   });
-  const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const version = useViewState(state);
   useEffect(() => {
     state.onDateChanged = onDateChanged;
     state.onSelectTab = onSelectTab;
@@ -253,6 +249,14 @@ function TileList({
   const texts = useT();
   const moves = useDeferred(tileMoves);
   useEffect(() => void tileMoves.load(), []);
+  // Built behind the splash, the tiles wait a moment for their drag code, so that they are drawn
+  // once inside it rather than drawn bare and then all over again.
+  const [waited, setWaited] = useState(() => !isDrawnUnseen());
+  useEffect(() => {
+    if (waited || moves) return;
+    const timer = setTimeout(() => drawUpdate(() => setWaited(true)), MOVES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waited, moves]);
   const tiles = visibleTiles(state.tileOrder);
   const ids = tiles.map((n) => TILE_KEYS[n]!);
   const list = useRef<HTMLDivElement>(null);
@@ -309,7 +313,7 @@ function TileList({
           {shown}
         </moves.SortableTiles>
       ) : (
-        shown
+        waited && shown
       )}
       {moves && (
         <moves.TileSwipe

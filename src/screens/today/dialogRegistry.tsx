@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { loadOneByOne } from '../../ui/deferred';
 import type { DialogKind, DialogPropsOf, DialogResultOf } from './dialogKinds';
 
 /** What every dialog of the day page receives besides its own props. */
@@ -39,7 +40,7 @@ export function dialogComponent<K extends DialogKind>(
   return registry.get(kind) as ComponentType<DialogProps<K>> | undefined;
 }
 
-/** Starts loading every lazy dialog's code; harmless to call again. */
+/** Loads every lazy dialog's code, one in each idle moment; harmless to call again. */
 export function preloadDialogs(): void {
-  for (const load of loaders) void load().catch(() => undefined);
+  void loadOneByOne(loaders);
 }
