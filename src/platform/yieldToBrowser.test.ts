@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { yieldToBrowser } from './yieldToBrowser';
+import { nextTask, slicedSteps, yieldToBrowser } from './yieldToBrowser';
 
 describe('yieldToBrowser', () => {
   afterEach(() => {
@@ -32,5 +32,43 @@ describe('yieldToBrowser', () => {
     expect(resumed).toBe(false);
     await vi.runAllTimersAsync();
     expect(resumed).toBe(true);
+  });
+});
+
+describe('nextTask', () => {
+  it('resumes in a task of its own, after what the current task queued', async () => {
+    const order: string[] = [];
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      order.push('queued before');
+      port1.close();
+    };
+    port2.postMessage(null);
+    const resumed = nextTask().then(() => order.push('resumed'));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(order).toEqual([]);
+    await resumed;
+    expect(order).toEqual(['queued before', 'resumed']);
+  });
+});
+
+describe('slicedSteps', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lets the page in once a slice has gone by, and then not before the next one has', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    let turns = 0;
+    const step = slicedSteps(8, async () => {
+      turns++;
+    });
+    for (let i = 0; i < 100; i++) await step();
+    expect(turns).toBe(0);
+    clock = 8;
+    for (let i = 0; i < 16; i++) await step();
+    expect(turns).toBe(1);
+    clock = 15;
+    for (let i = 0; i < 100; i++) await step();
+    expect(turns).toBe(1);
   });
 });

@@ -9,7 +9,16 @@ import type { Preferences } from './preferences';
 export const BACKUP_DUE_AFTER_DAYS = 14;
 export const MIN_DAYS_WITH_DATA = 7;
 
-const DAY_PREFIXES = Object.values(DayPrefix);
+/** The day prefixes by their first character: most keys are ruled out by one comparison. */
+const DAY_PREFIXES_BY_START = new Map<number, string[]>();
+for (const prefix of Object.values(DayPrefix)) {
+  const start = prefix.charCodeAt(0);
+  DAY_PREFIXES_BY_START.set(start, [...(DAY_PREFIXES_BY_START.get(start) ?? []), prefix]);
+}
+
+function dayPrefixOf(key: string): string | undefined {
+  return DAY_PREFIXES_BY_START.get(key.charCodeAt(0))?.find((p) => key.startsWith(p));
+}
 
 /** The time of the last backup file; undefined when there is none or it cannot be read. */
 export function lastBackupTime(store: Preferences): number | undefined {
@@ -30,7 +39,7 @@ export function calendarDaysBetween(from: number, to: number): number {
 export function hasDaysWithData(store: Preferences, wanted = MIN_DAYS_WITH_DATA): boolean {
   const days = new Set<string>();
   for (const key of store.getKeys()) {
-    const prefix = DAY_PREFIXES.find((p) => key.startsWith(p));
+    const prefix = dayPrefixOf(key);
     if (!prefix) continue;
     const value = store.get(key);
     // An empty text or list is what a visited day without entries saves.

@@ -9,6 +9,7 @@ import {
   type IdbPreferencesOptions,
   type TransactionContext,
 } from './idbPreferences';
+import type { PrefValue } from './preferences';
 import { createSyncWrites } from './syncWrites';
 
 let opened: IdbPreferences[] = [];
@@ -498,6 +499,45 @@ describe('putAll', () => {
     expect(seenA).toEqual(['profile_name', 'font_choice', 'zoom']);
     await until(() => b.getString('profile_name') === 'Аня');
     expect(seenB.sort()).toEqual(['font_choice', 'profile_name', 'zoom']);
+  });
+
+  it('tells this tab, other tabs and sync of every key of a restore too long for one slice', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    const b = await open();
+    const entries = Array.from(
+      { length: 2500 },
+      (_, i) => [`thoughts_1990-1-${i}`, { type: 'string', value: `restored ${i}` }] as const,
+    );
+    const seenA: string[] = [];
+    const toldSync: string[] = [];
+    const seenB = new Set<string>();
+    a.subscribe((k) => seenA.push(k));
+    a.onLocalWrite((k) => toldSync.push(k));
+    b.subscribe((k) => seenB.add(k));
+    await a.putAll(entries);
+    const keys = entries.map(([key]) => key);
+    expect(seenA).toEqual(keys);
+    expect(toldSync).toEqual(keys);
+    await until(() => seenB.size === keys.length);
+    expect(b.getString('thoughts_1990-1-2499')).toBe('restored 2499');
+    expect(Object.keys(await readDisk())).toHaveLength(keys.length);
+  });
+
+  it('refuses a bad value after thousands of good ones before writing anything', async () => {
+    const { open, readDisk } = setup();
+    const a = await open();
+    const seen: string[] = [];
+    a.subscribe((k) => seen.push(k));
+    const entries: Array<readonly [string, PrefValue]> = Array.from({ length: 5000 }, (_, i) => [
+      `k${i}`,
+      { type: 'int', value: i },
+    ]);
+    entries.push(['bad', { type: 'int', value: 0.5 }]);
+    await expect(a.putAll(entries)).rejects.toThrow(TypeError);
+    expect(await readDisk()).toEqual({});
+    expect(a.get('k0')).toBeUndefined();
+    expect(seen).toEqual([]);
   });
 
   it('changes nothing, in memory or on disk, when the transaction fails', async () => {

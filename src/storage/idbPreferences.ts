@@ -8,7 +8,7 @@ import { watchPageLifecycle } from './store/lifecycle';
 import { LazyLoad, readFirst } from './store/loading';
 import { SyncStamps, type SyncAccess } from './store/syncStamps';
 import { WriteQueue, type WriteQueueOptions } from './store/writeQueue';
-import { yieldToBrowser } from '../platform/yieldToBrowser';
+import { slicedSteps } from '../platform/yieldToBrowser';
 
 export { isQuotaError, PreferencesPersistError, type PersistFailureReason } from './store/errors';
 export { PREFERENCES_CHANNEL } from './store/crossTab';
@@ -52,8 +52,10 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** A restore's subscribers are told this many keys per task: each may redraw a screen. */
-const CHUNK = 250;
+/** How long a restore's work in memory may keep the page busy before it lets the page in. */
+const SLICE_MS = 8;
+/** A restore tells other tabs of its keys in messages of this many: each is copied in one go. */
+const ANNOUNCED_PER_MESSAGE = 1000;
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -185,20 +187,29 @@ class Store implements IdbPreferences {
     return this.write(key, undefined);
   }
 
-  /** One transaction, all or nothing, its requests issued a few milliseconds at a time. */
+  /**
+   * One transaction, all or nothing, its requests issued a few milliseconds at a time. What is
+   * done in memory before and after it (checking the values, telling other tabs, the screens
+   * and sync) goes a slice at a time too, each in a task of its own, so that the page answers
+   * throughout.
+   */
   async putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void> {
     if (this.closed) throw new Error('the preferences store is closed');
+    // What was written before goes first, so none of it lands over the restored values later.
+    this.flush();
+    // A write issued from here on (while the values are checked, say) is newer than the restore,
+    // even one that reaches disk first.
+    const since = this.queue.latest;
+    let step = slicedSteps(SLICE_MS);
+    const keys: string[] = [];
     for (const [key, value] of entries) {
       if (typeof key !== 'string' || !isPrefValue(value)) {
         throw new TypeError(`${String(key)}: not a storable value`);
       }
+      keys.push(key);
+      await step();
     }
-    // What was written before goes first, so none of it lands over the restored values later.
-    this.flush();
-    // A write issued from here on is newer than the restore, even one that reaches disk first.
-    const since = this.queue.latest;
     await this.pending();
-    const keys = entries.map(([key]) => key);
     const stamp = this.stamps.newStamp();
     // A restore is rare: its writer loads when one starts, not with the first screen.
     const { writeRestore } = await import('./store/restore');
@@ -211,6 +222,7 @@ class Store implements IdbPreferences {
       if (reason !== 'quota') this.connection.drop();
       throw new PreferencesPersistError(reason, keys, error);
     }
+    // Memory takes the restore in one go: no reader, here or in a task between, sees half of it.
     const changed: string[] = [];
     const newer: string[] = [];
     for (const [key, value] of entries) {
@@ -227,15 +239,19 @@ class Store implements IdbPreferences {
       this.queue.rewrite(newer);
       this.queue.flush();
     }
-    this.crossTab.announce(keys);
-    // Screens redraw for each key they follow: a chunk at a time keeps the page responsive.
-    for (let start = 0; start < changed.length; start += CHUNK) {
-      if (start > 0) await yieldToBrowser();
-      for (const key of changed.slice(start, start + CHUNK)) this.tellChanged(key);
+    step = slicedSteps(SLICE_MS);
+    for (let start = 0; start < keys.length; start += ANNOUNCED_PER_MESSAGE) {
+      this.crossTab.announce(keys.slice(start, start + ANNOUNCED_PER_MESSAGE));
+      await step();
     }
-    for (let start = 0; start < keys.length; start += CHUNK) {
-      if (start > 0) await yieldToBrowser();
-      for (const key of keys.slice(start, start + CHUNK)) this.stamps.tellLocalWrite(key);
+    // Screens redraw for the keys they follow.
+    for (const key of changed) {
+      this.tellChanged(key);
+      await step();
+    }
+    for (const key of keys) {
+      this.stamps.tellLocalWrite(key);
+      await step();
     }
   }
 

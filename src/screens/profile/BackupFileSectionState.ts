@@ -17,6 +17,7 @@ import { Keys } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/obtain';
 import type { Preferences } from '../../storage/preferences';
 import * as platformFiles from '../../platform/files';
+import { nextTask } from '../../platform/yieldToBrowser';
 import type { MadeFile, SavedFile } from '../../platform/files';
 import * as platformStorage from '../../platform/storageState';
 import type { StorageState } from '../../platform/storageState';
@@ -326,9 +327,12 @@ export class BackupFileSectionState extends ViewState {
           if (this.controller === controller) this.set({ kind: 'restoring', done, total });
         },
       });
+      // This section and then the profile redraw, each in a task of its own: both are long.
+      await nextTask();
       this.readStore(store);
       this.set({ kind: 'idle' }, { kind: 'restored' });
       void this.readStorage();
+      await nextTask();
       await this.deps.onRestored?.();
     } catch (error) {
       if (error instanceof BackupFileError) {

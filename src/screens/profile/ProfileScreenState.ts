@@ -16,6 +16,7 @@ import { BackupFormatError, readBackup, writeBackup } from '../../storage/backup
 import { textProblemText } from './backupTexts';
 import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
+import { nextTask } from '../../platform/yieldToBrowser';
 
 const DEFAULT_NAME = 'Пользователь';
 const DEFAULT_COINS = 50;
@@ -374,8 +375,12 @@ export class ProfileScreenState extends ViewState {
         this.refusals++;
         return false;
       }
+      // Each of these redraws the whole screen: a task each keeps every one of them short.
+      await nextTask();
       await this.load();
+      await nextTask();
       if (dialog && this.dialog?.id === dialog.id) this.closeDialog(dialog.id);
+      await nextTask();
       this.showMessage(this.t('backupText.restored'));
       return true;
     } finally {

@@ -130,6 +130,16 @@ describe('readBackup', () => {
     ['a leading plus', '{"a": +1}', syntax(1, 7, 'value', '+1')],
     ['a second byte-order mark', '\ufeff\ufeff{}', syntax(1, 1, 'value', 'U+FEFF')],
     [
+      'a misspelt word inside a skipped list',
+      '{"a": [1, tru], "b": 2}',
+      syntax(1, 11, 'value', 'tru'),
+    ],
+    ['an unknown escape in a name', '{"a": 1, "\\q": 2}', syntax(1, 12, 'escape', 'q')],
+    ['a leading zero', '{"a": 01}', syntax(1, 8, 'commaOrObjectEnd', '1')],
+    ['letters after a number', '{"a": 1x}', syntax(1, 8, 'commaOrObjectEnd', 'x')],
+    ['a word run on', '{"a": trueish}', syntax(1, 11, 'commaOrObjectEnd', 'ish')],
+    ['an object closed as a list', '{"a": {"b": 1]}', syntax(1, 14, 'commaOrObjectEnd', ']')],
+    [
       'columns in characters after an emoji',
       '{"😀": 1 "b": 2}',
       syntax(1, 9, 'commaOrObjectEnd', '"'),

@@ -1,3 +1,4 @@
+import { nextTask, slicedSteps } from '../../platform/yieldToBrowser';
 import { jsonDouble } from '../json';
 import type { PrefValue } from '../preferences';
 import { describeTextProblem, findSyntaxProblem, type BackupTextProblem } from './textProblem';
@@ -75,19 +76,107 @@ export interface ReadOptions {
  * readers do. A leading byte-order mark is passed over. Throws a `BackupFormatError` for a text
  * that is not JSON (saying where), JSON that is not an object, or a number the store cannot keep.
  *
- * The browser's own JSON reader checks and decodes the whole text at its native speed; a scan of
- * the top level then finds each member's name, its place and how its number was written, which
- * that reader does not tell. Member names never become property names of an object of ours, so a
- * "__proto__" or "constructor" is one more key like any other.
+ * The text is read member by member, a few milliseconds at a time, so that a long one never
+ * holds the page: a scan of the top level checks the object's own punctuation and finds each
+ * name and value, and the browser's JSON reader checks and decodes each of them (a number's
+ * text is kept, to tell an int from a double). Member names never become property names of an
+ * object of ours, so a "__proto__" or "constructor" is one more key like any other. A text the
+ * scan refuses is read whole once more, to say what is wrong and where.
  */
 export async function readBackup(
   text: string,
   { yieldToPage = nextTask, sliceMs = 8 }: ReadOptions = {},
 ): Promise<Array<[string, PrefValue]>> {
   if (text.startsWith(BYTE_ORDER_MARK)) text = text.slice(BYTE_ORDER_MARK.length);
-  let parsed: unknown;
+  const step = slicedSteps(sliceMs, yieldToPage);
+  const members = await scanMembers(text, step);
+  if (!members) refuse(text);
+
+  const entries: Array<[string, PrefValue]> = [];
+  for (const [name, member] of members) {
+    if (member !== SKIPPED) {
+      entries.push([name, typeof member === 'string' ? numberValue(name, member) : member]);
+    }
+    await step();
+  }
+  return entries;
+}
+
+/** A member's last value: read, skipped, or the number as written (checked once all is read). */
+type Member = PrefValue | typeof SKIPPED | string;
+const SKIPPED = Symbol('skipped');
+
+/**
+ * The members of a text that is one JSON object, in the order their names first appear; undefined
+ * for any other text. Each name and value is checked by the JSON reader on its own.
+ */
+async function scanMembers(
+  text: string,
+  step: () => Promise<void>,
+): Promise<Map<string, Member> | undefined> {
+  const members = new Map<string, Member>();
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACE) return undefined;
+  i = skipSpace(text, i + 1);
+  if (text.charCodeAt(i) !== CLOSE_BRACE) {
+    for (;;) {
+      if (text.charCodeAt(i) !== QUOTE) return undefined;
+      const nameEnd = stringEnd(text, i);
+      const name = nameEnd < 0 ? undefined : parsed(text.slice(i, nameEnd));
+      if (typeof name !== 'string') return undefined;
+      i = skipSpace(text, nameEnd);
+      if (text.charCodeAt(i) !== COLON) return undefined;
+      i = skipSpace(text, i + 1);
+      const c = text.charCodeAt(i);
+      let end: number;
+      let member: Member;
+      if (c === QUOTE) {
+        end = stringEnd(text, i);
+        const value = end < 0 ? undefined : parsed(text.slice(i, end));
+        if (typeof value !== 'string') return undefined;
+        member = { type: 'string', value };
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        end = compositeEnd(text, i);
+        if (end < 0 || parsed(text.slice(i, end)) === undefined) return undefined;
+        member = SKIPPED;
+      } else if (text.startsWith('true', i) || text.startsWith('false', i)) {
+        end = i + (c === LETTER_T ? 4 : 5);
+        member = { type: 'bool', value: c === LETTER_T };
+      } else if (text.startsWith('null', i)) {
+        end = i + 4;
+        member = SKIPPED;
+      } else {
+        NUMBER.lastIndex = i;
+        if (!NUMBER.test(text)) return undefined;
+        end = NUMBER.lastIndex;
+        member = text.slice(i, end);
+      }
+      members.set(name, member);
+      i = skipSpace(text, end);
+      const after = text.charCodeAt(i);
+      if (after === CLOSE_BRACE) break;
+      if (after !== COMMA) return undefined;
+      i = skipSpace(text, i + 1);
+      await step();
+    }
+  }
+  return skipSpace(text, i + 1) === text.length ? members : undefined;
+}
+
+/** The value of a piece of JSON, or undefined when it is none. */
+function parsed(piece: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(piece) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text that is not one JSON object: why, as the whole text's reading tells it. */
+function refuse(text: string): never {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
     if (text.trim() === '') throw new BackupFormatError({ kind: 'empty' });
@@ -96,72 +185,10 @@ export async function readBackup(
     if (problem) throw new BackupFormatError(problem);
     throw error;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new BackupFormatError({ kind: 'notObject', found: kindOf(parsed) });
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupFormatError({ kind: 'notObject', found: kindOf(value) });
   }
-  const decoded = parsed as Record<string, unknown>;
-  // Kind of each member's last value, with a number's text; in the order names first appear.
-  const members = new Map<string, Member>();
-  let i = skipSpace(text, 0) + 1; // past "{"
-  i = skipSpace(text, i);
-  let sliceStart = now();
-  let count = 0;
-  while (text.charCodeAt(i) !== CLOSE_BRACE) {
-    const nameEnd = stringEnd(text, i);
-    const name = JSON.parse(text.slice(i, nameEnd)) as string;
-    i = skipSpace(text, nameEnd) + 1; // past ":"
-    i = skipSpace(text, i);
-    const valueStart = i;
-    const c = text.charCodeAt(i);
-    let member: Member;
-    if (c === QUOTE) {
-      i = stringEnd(text, i);
-      member = 'string';
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      i = compositeEnd(text, i);
-      member = 'skipped';
-    } else if (c === LETTER_T || c === LETTER_F) {
-      i += c === LETTER_T ? 4 : 5;
-      member = 'bool';
-    } else if (c === LETTER_N) {
-      i += 4;
-      member = 'skipped';
-    } else {
-      NUMBER.lastIndex = i;
-      if (!NUMBER.test(text)) throw new Error(`unreadable value at position ${i}`);
-      i = NUMBER.lastIndex;
-      member = { number: text.slice(valueStart, i) };
-    }
-    members.set(name, member);
-    i = skipSpace(text, i);
-    if (text.charCodeAt(i) === COMMA) i = skipSpace(text, i + 1);
-    if (++count % 512 === 0 && now() - sliceStart > sliceMs) {
-      await yieldToPage();
-      sliceStart = now();
-    }
-  }
-
-  const entries: Array<[string, PrefValue]> = [];
-  for (const [name, member] of members) {
-    const value = member === 'skipped' ? undefined : restoredValue(name, member, decoded);
-    if (value) entries.push([name, value]);
-  }
-  return entries;
-}
-
-type Member = 'string' | 'bool' | 'skipped' | { number: string };
-
-function restoredValue(
-  name: string,
-  member: Exclude<Member, 'skipped'>,
-  decoded: Record<string, unknown>,
-): PrefValue | undefined {
-  if (typeof member === 'object') return numberValue(name, member.number);
-  // The decoded object holds each name's last value as an own property, "__proto__" included.
-  const value = Object.getOwnPropertyDescriptor(decoded, name)?.value;
-  if (member === 'string' && typeof value === 'string') return { type: 'string', value };
-  if (member === 'bool' && typeof value === 'boolean') return { type: 'bool', value };
-  throw new Error(`"${name}": the reader and the scan disagree`);
+  throw new Error('the reader and the scan disagree');
 }
 
 function numberValue(name: string, written: string): PrefValue {
@@ -190,22 +217,15 @@ function kindOf(value: unknown): 'array' | 'string' | 'number' | 'boolean' | 'nu
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
+const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const LETTER_T = 0x74;
-const LETTER_F = 0x66;
-const LETTER_N = 0x6e;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
-const now = () => globalThis.performance?.now() ?? Date.now();
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-// The scan below runs over text the JSON reader has accepted, so it need not check the grammar.
+// The scan below finds where each piece ends; the JSON reader checks the piece itself.
 
 function skipSpace(text: string, i: number): number {
   for (;;) {
@@ -215,12 +235,12 @@ function skipSpace(text: string, i: number): number {
   }
 }
 
-/** The index just past the string that starts at `start`. */
+/** The index just past the string that starts at `start`, or -1 when it never ends. */
 function stringEnd(text: string, start: number): number {
   let from = start + 1;
   for (;;) {
     const quote = text.indexOf('"', from);
-    if (quote < 0) throw new Error(`unterminated string at position ${start}`);
+    if (quote < 0) return -1;
     let backslashes = 0;
     while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
     // An even run of backslashes escapes itself, not the quote.
@@ -229,7 +249,7 @@ function stringEnd(text: string, start: number): number {
   }
 }
 
-/** The index just past the list or object that starts at `start`. */
+/** The index just past the list or object that starts at `start`, or -1 when it never ends. */
 function compositeEnd(text: string, start: number): number {
   let depth = 0;
   let i = start;
@@ -237,11 +257,12 @@ function compositeEnd(text: string, start: number): number {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       i = stringEnd(text, i);
+      if (i < 0) return -1;
       continue;
     }
     if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
     else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) return i + 1;
     i++;
   }
-  throw new Error(`unterminated value at position ${start}`);
+  return -1;
 }
