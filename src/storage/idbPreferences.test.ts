@@ -623,6 +623,24 @@ describe('what sync sees', () => {
     disk.close();
   });
 
+  it('records the base of a change given without a stamp, and leaves the key pending', async () => {
+    const { factory, open } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    await a.setString('k', 'one');
+    const base = { rev: '1-abc', at: 5 };
+    await disk.clearPending([
+      { key: 'k', base },
+      { key: 'other', base },
+    ]);
+    expect((await disk.pendingChanges()).map((p) => p.key)).toEqual(['k']);
+    expect([...(await disk.bases(['k', 'other', 'none']))]).toEqual([
+      ['k', base],
+      ['other', base],
+    ]);
+    disk.close();
+  });
+
   it('takes a remote value like another tab write, leaving nothing pending and telling no local write', async () => {
     const { factory, open, readDisk } = setup();
     const disk = createSyncWrites(factory);

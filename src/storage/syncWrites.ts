@@ -59,9 +59,7 @@ export interface SyncWrites {
    * Forgets these pending changes, each unless its key was written again since, and records the
    * versions they became (given as `base`).
    */
-  clearPending(
-    changes: ReadonlyArray<Pick<PendingChange, 'key' | 'stamp'> & { base?: Base }>,
-  ): Promise<void>;
+  clearPending(changes: ReadonlyArray<{ key: string; stamp?: string; base?: Base }>): Promise<void>;
   /** The base of each of these keys that has one. */
   bases(keys: readonly string[]): Promise<Map<string, Base>>;
   /**
@@ -115,10 +113,14 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
       const tx = (await db()).transaction([PENDING_STORE, SYNC_STORE], 'readwrite');
       const pending = tx.objectStore(PENDING_STORE);
       const sync = tx.objectStore(SYNC_STORE);
-      const found = await Promise.all(changes.map((c) => pending.get(c.key)));
+      // Only a change with a stamp has a pending record to forget: the others (a first sync's
+      // thousands of values with no local change) just record their base.
+      const found = await Promise.all(
+        changes.map((c) => (c.stamp ? pending.get(c.key) : undefined)),
+      );
       changes.forEach((c, i) => {
         if (c.base) sync.put(c.base, baseKey(c.key)).catch(noop);
-        if (found[i]?.stamp === c.stamp) pending.delete(c.key).catch(noop);
+        if (c.stamp && found[i]?.stamp === c.stamp) pending.delete(c.key).catch(noop);
       });
       tx.commit?.();
       await tx.done;

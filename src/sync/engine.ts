@@ -8,6 +8,7 @@ import PouchDB, {
 import { listMediaPaths, storeMediaCopy } from '../media/mediaCopies';
 import { isOwnMediaPath, onMediaStored, readMedia } from '../media/mediaStore';
 import type { SyncAccess } from '../storage/idbPreferences';
+import { refusedOne, ReplicaWriter } from './replicaWriter';
 import { createSyncWrites, type Base, type PendingChange } from '../storage/syncWrites';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
 import type { Preferences } from '../storage/preferences';
@@ -46,8 +47,8 @@ export interface SyncRun {
 export const REPLICA_NAME = 'pebbleway-replica';
 const STATE_ID = '_local/pebbleway-sync';
 const BATCH = 500;
-const MERGE_BATCH = 500;
-const MERGE_DEPTH = 3;
+const MERGE_BATCH = 250;
+const MERGE_DEPTH = 4;
 // A live replication that lost the server tries again at this pace at most: a phone's user
 // expects an edit to arrive seconds after the network is back, not minutes.
 const MAX_BACK_OFF_MS = 2_000;
@@ -73,10 +74,14 @@ interface RunState {
 
 const backOff = (delay: number) => Math.min(Math.max(delay * 2, 500), MAX_BACK_OFF_MS);
 
+const revWords = new Uint32Array(4);
+
+/** 32 random hex digits; a first sync makes one for each of tens of thousands of keys. */
 function randomRev(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
+  crypto.getRandomValues(revWords);
+  let hex = '';
+  for (const word of revWords) hex += word.toString(16).padStart(8, '0');
+  return hex;
 }
 
 /** Destroys the local replica (on disconnect); the device's own data stays in the store. */
@@ -168,6 +173,8 @@ class Engine {
   /** Where the next live pull starts, when the merge knows the database holds only its own since. */
   private pullFrom: number | string | undefined;
   private mergeSent = 0;
+  /** Writes the merge's versions into the replica off the page, while the merge runs. */
+  private writer: ReplicaWriter | undefined;
   /** A merge failed part-way: what the replica holds may not all be in the database. */
   private mergeCut = false;
   private confirming = false;
@@ -222,6 +229,7 @@ class Engine {
     this.push?.cancel();
     this.pull?.cancel();
     this.refillRun?.cancel();
+    this.writer?.close();
     clearTimeout(this.problemTimer);
     clearTimeout(this.uploadTimer);
     clearTimeout(this.confirmTimer);
@@ -347,6 +355,7 @@ class Engine {
     const keys = store.storedKeys();
     const before = await this.remote.info();
     this.mergeSent = 0;
+    this.writer = new ReplicaWriter(REPLICA_NAME, this.local);
     // A few batches in flight at once: the replica's and the database's writes overlap, and
     // each batch stays small enough to keep every task short.
     const inFlight: Array<Promise<boolean>> = [];
@@ -383,6 +392,8 @@ class Engine {
     } finally {
       // A failure leaves none of the batches running unobserved.
       await Promise.allSettled(inFlight);
+      this.writer?.close();
+      this.writer = undefined;
     }
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.
@@ -610,24 +621,54 @@ class Engine {
     if (placed.length) {
       // Versions with their place in the tree given: they land as they are, beside the others.
       // A merge sends them to the database first: the replica then holds nothing unsent.
-      const [results, sent] = await Promise.all([
-        this.local.bulkDocs(placed, { new_edits: false }),
-        merging ? this.remote.bulkDocs(placed, { new_edits: false }) : undefined,
+      const [refused] = await Promise.all([
+        merging && this.writer
+          ? this.writer.write(placed)
+          : this.local.bulkDocs(placed, { new_edits: false }),
+        merging ? this.sendPlaced(placed) : undefined,
       ]);
-      if (sent?.some((r) => r.error)) throw new Error('The database refused a version.');
-      if (sent) this.mergeSent += placed.length;
+      if (merging) this.mergeSent += placed.length;
       written(
-        placed.map((_, i) => results[i] ?? { ok: true }),
+        placed.map((doc) => (refusedOne(refused, doc._id) ? { error: true } : { ok: true })),
         placed,
       );
     }
     if (edits.length || (placed.length && !merging)) this.wrote();
     await this.disk.clearPending(
       settled.flatMap((c) =>
-        c.stamp || c.base ? [{ key: c.key, stamp: c.stamp ?? '', base: c.base }] : [],
+        c.stamp || c.base ? [{ key: c.key, stamp: c.stamp, base: c.base }] : [],
       ),
     );
     return again;
+  }
+
+  /**
+   * Writes versions with their place in the tree given straight into the database. PouchDB's own
+   * bulkDocs copies every document and makes the request one long text, which a first sync of
+   * years of days pays for in time and memory: here each document's JSON is a short text that
+   * goes into the request's body outside the page's heap at once.
+   */
+  private async sendPlaced(docs: PouchDoc[]): Promise<void> {
+    const parts: string[] = ['{"new_edits":false,"docs":['];
+    docs.forEach((doc, i) => parts.push(i === 0 ? '' : ',', JSON.stringify(doc)));
+    parts.push(']}');
+    const response = await this.remote.fetch('_bulk_docs', {
+      method: 'POST',
+      headers: new Headers({ 'Content-Type': 'application/json', Accept: 'application/json' }),
+      body: new Blob(parts, { type: 'application/json' }),
+    });
+    const answer = (await response.json().catch(() => undefined)) as unknown;
+    if (!response.ok) {
+      const { reason } = (answer ?? {}) as { reason?: unknown };
+      throw Object.assign(new Error(`The database answered ${response.status}.`), {
+        status: response.status,
+        reason: typeof reason === 'string' ? reason : undefined,
+      });
+    }
+    // Without new edits the database lists only the versions it could not take.
+    if (!Array.isArray(answer) || answer.length > 0) {
+      throw new Error('The database refused a version.');
+    }
   }
 
   // The replica's changes into the store

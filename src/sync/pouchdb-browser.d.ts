@@ -100,6 +100,8 @@ declare module 'pouchdb-browser' {
       to(target: PouchDB, options?: ReplicateOptions): Replication;
       from(source: PouchDB, options?: ReplicateOptions): Replication;
     };
+    /** A request to the remote database's address (relative to it), with its credentials. */
+    fetch(path: string, options?: RequestInit & { headers?: Headers }): Promise<Response>;
     info: () => Promise<{ doc_count: number; update_seq: number | string }>;
     close(): Promise<void>;
     destroy(): Promise<void>;
