@@ -1,4 +1,13 @@
-import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,10 +23,10 @@ import { argb, PAGE_BACKGROUND, readableInks, screenPalette } from '../theme/col
 import { useMoreContrast } from '../theme/PebblewayTheme';
 import { focusRing } from '../ui/focusRing';
 import type { SearchHit } from './protocol';
-import type { SearchResults } from './searchIndex';
+import type { SearchIndex, SearchResults } from './searchIndex';
 import { sharedSearchIndex } from './shared';
 
-const PAGE = 20;
+const PAGE = 10;
 /** The marked words' fill: warm, and dark enough in the dark theme for its light text. */
 const MARK = { light: 0xfff3d9a0, dark: 0xff5a4a1e } as const;
 
@@ -37,10 +46,78 @@ function noteDay(noteId: string | undefined): number | undefined {
 }
 
 /**
+ * Asks the index one query at a time; while one runs, only the latest asked waits. Results come
+ * in a transition, and `shown` is the index version they take in.
+ */
+function useLatestResults(index: SearchIndex) {
+  const [results, setResults] = useState<SearchResults | undefined>();
+  const state = useRef({ query: '', limit: PAGE, running: false, shown: -1 });
+  const ask = useCallback(
+    (query: string, limit: number) => {
+      const s = state.current;
+      s.query = query;
+      s.limit = limit;
+      if (query.trim() === '') {
+        setResults(undefined);
+        return;
+      }
+      if (s.running) return;
+      s.running = true;
+      void (async () => {
+        let asked = { query, limit };
+        let answer = await index.search(query, limit);
+        // Asked again when the query changed meanwhile, or the index took in a change since
+        // this one was asked.
+        while (
+          s.query.trim() !== '' &&
+          (asked.query !== s.query ||
+            asked.limit !== s.limit ||
+            (answer !== undefined && answer.version !== index.version))
+        ) {
+          asked = { query: s.query, limit: s.limit };
+          answer = await index.search(asked.query, asked.limit);
+        }
+        s.running = false;
+        if (s.query.trim() === '') return;
+        s.shown = answer?.version ?? -1;
+        startTransition(() => setResults(answer));
+      })();
+    },
+    [index],
+  );
+  return { results, ask, state };
+}
+
+/**
  * One field, results as you type, newest first. Opening it starts the index (or brings it up to
  * date); the field takes input at once, and results come when the index is ready.
  */
-export default function SearchDialog({
+export default function SearchDialog(props: {
+  onClose: () => void;
+  onOpenDay: (dayKey: string) => void;
+  onOpenNote: (noteId: string) => void;
+}) {
+  const t = useT();
+  const isDark = useTheme().palette.mode === 'dark';
+  // The dialog around the panel is drawn once: typing and results draw only the panel.
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={props.onClose}
+      slotProps={{
+        paper: {
+          'aria-label': t('search.open'),
+          sx: { background: argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light) },
+        },
+      }}
+    >
+      <SearchPanel {...props} />
+    </Dialog>
+  );
+}
+
+function SearchPanel({
   onClose,
   onOpenDay,
   onOpenNote,
@@ -56,51 +133,82 @@ export default function SearchDialog({
   const colors = screenPalette(isDark, moreContrast);
   const muted = argb(moreContrast ? readableInks(isDark).muted : readableInks(isDark).smallBody);
   const text = argb(colors.text);
+  const border = argb(colors.border);
   const index = sharedSearchIndex();
   const snapshot = useSyncExternalStore(
     (l) => index.onChange(l),
     () => `${index.broken ? 'broken' : index.ready ? 'ready' : 'building'}:${index.version}`,
   );
-  // Another tab's write reaches the index while the field is open: the results follow it.
   const ready = snapshot.split(':')[0];
   const [query, setQuery] = useState('');
-  const [limit, setLimit] = useState(PAGE);
-  const [results, setResults] = useState<SearchResults | undefined>();
-  const running = useRef(false);
-  const wanted = useRef({ query: '', limit: PAGE });
+  const { results, ask, state } = useLatestResults(index);
 
   useEffect(() => {
     void index.open();
   }, [index]);
 
-  // One query at a time goes to the index; while it runs, only the latest typed waits.
+  // Another tab's write reaches the index while the field is open: the results follow it.
   useEffect(() => {
-    wanted.current = { query, limit };
-    if (query.trim() === '') {
-      setResults(undefined);
-      return;
-    }
-    if (running.current) return;
-    const run = async () => {
-      running.current = true;
-      let asked = wanted.current;
-      let answer = await index.search(asked.query, asked.limit);
-      // The index becoming ready or taking in a change asks again only when it has answered
-      // from before that change.
-      while (
-        wanted.current.query.trim() !== '' &&
-        (asked.query !== wanted.current.query ||
-          asked.limit !== wanted.current.limit ||
-          (answer !== undefined && answer.version !== index.version))
-      ) {
-        asked = wanted.current;
-        answer = await index.search(asked.query, asked.limit);
-      }
-      running.current = false;
-      if (wanted.current.query.trim() !== '') startTransition(() => setResults(answer));
-    };
-    void run();
-  }, [index, query, limit, snapshot]);
+    const s = state.current;
+    if (s.shown !== index.version) ask(s.query, s.limit);
+  }, [index, ask, state, snapshot]);
+
+  // The field is left to itself (its value is the browser's): a keystroke asks the index at
+  // once and draws only the status line while the worker answers.
+  const header = useMemo(
+    () => (
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          borderBottom: `1px solid ${border}`,
+        }}
+      >
+        <IconButton
+          aria-label={t('common.close')}
+          onClick={onClose}
+          sx={{ width: 48, height: 48, color: text, ...focusRing() }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <InputBase
+          autoFocus
+          type="search"
+          defaultValue=""
+          onChange={(e) => {
+            ask(e.target.value, PAGE);
+            setQuery(e.target.value);
+          }}
+          placeholder={t('search.field')}
+          inputProps={{ 'aria-label': t('search.field'), enterKeyHint: 'search' }}
+          sx={{ flex: 1, fontSize: 16, color: text, minHeight: 44 }}
+        />
+      </Box>
+    ),
+    [ask, border, onClose, t, text],
+  );
+
+  const shown = results && query.trim() !== '' ? results : undefined;
+  const list = useMemo(
+    () =>
+      shown && shown.hits.length > 0 ? (
+        <ResultList
+          hits={shown.hits}
+          language={language}
+          isDark={isDark}
+          text={text}
+          muted={muted}
+          border={border}
+          onOpenDay={onOpenDay}
+          onOpenNote={onOpenNote}
+        />
+      ) : null,
+    [shown, language, isDark, text, muted, border, onOpenDay, onOpenNote],
+  );
 
   const status =
     ready === 'broken'
@@ -116,125 +224,109 @@ export default function SearchDialog({
             : t('search.found', { count: results.total });
 
   return (
-    <Dialog
-      open
-      fullScreen
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': t('search.open'),
-          sx: { background: argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light) },
-        },
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          py: 1,
-          borderBottom: `1px solid ${argb(colors.border)}`,
-        }}
-      >
-        <IconButton
-          aria-label={t('common.close')}
-          onClick={onClose}
-          sx={{ width: 48, height: 48, color: text, ...focusRing() }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <InputBase
-          autoFocus
-          type="search"
-          value={query}
-          onChange={(e) => {
-            setQuery(e.target.value);
-            setLimit(PAGE);
-          }}
-          placeholder={t('search.field')}
-          inputProps={{ 'aria-label': t('search.field'), enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 16, color: text, minHeight: 44 }}
-        />
-      </Box>
+    <>
+      {header}
       <Box sx={{ overflowY: 'auto', flex: 1 }}>
         <Typography
           role="status"
           // The query the shown results answer (benchmarks wait for it).
-          data-query={results && query.trim() !== '' ? results.query : undefined}
+          data-query={shown?.query}
           sx={{ px: 2, py: 1, fontSize: 12, color: muted, minHeight: 18 }}
         >
           {status}
         </Typography>
-        {results && results.hits.length > 0 && query.trim() !== '' && (
-          <Box
-            component="ul"
-            // One style for the whole list: the rows drawn as you type stay cheap.
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: 0,
-              // Rows below the screen are laid out only when scrolled to: a page of results
-              // shows as fast as the few on screen.
-              '& li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' },
-              '& button': {
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                background: 'none',
-                border: 0,
-                borderBottom: `1px solid ${argb(colors.border)}`,
-                px: 2,
-                py: 1.25,
-                minHeight: 44,
-                cursor: 'pointer',
-                font: 'inherit',
-                color: text,
-              },
-              '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: -2 },
-              '& .when': { display: 'block', fontSize: 12, color: muted },
-              '& .excerpt': { display: 'block', fontSize: 14, color: text, mt: '2px' },
-              '& mark': {
-                background: argb(MARK[isDark ? 'dark' : 'light']),
-                color: text,
-                fontWeight: 700,
-              },
-            }}
-          >
-            {results.hits.map((hit) => {
-              const day = hit.day !== undefined ? dayOfKey(hit.day) : noteDay(hit.noteId);
-              return (
-                <li key={hit.id}>
-                  <button
-                    type="button"
-                    onClick={() =>
-                      hit.kind === 'note' ? onOpenNote(hit.noteId ?? '') : onOpenDay(hit.day ?? '')
-                    }
-                  >
-                    <span className="when">
-                      {day !== undefined ? `${dayLabel(day, language)} · ` : ''}
-                      {t(KIND_LABEL[hit.kind])}
-                    </span>
-                    <span className="excerpt">
-                      {hit.excerpt.map(([piece, isHit], i) =>
-                        isHit ? <mark key={i}>{piece}</mark> : piece,
-                      )}
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </Box>
-        )}
-        {results && results.total > results.hits.length && query.trim() !== '' && (
+        {list}
+        {shown && shown.total > shown.hits.length && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <Button onClick={() => setLimit((l) => l + PAGE)} sx={{ minHeight: 44 }}>
+            <Button
+              onClick={() => ask(state.current.query, state.current.limit + PAGE)}
+              sx={{ minHeight: 44 }}
+            >
               {t('search.more')}
             </Button>
           </Box>
         )}
       </Box>
-    </Dialog>
+    </>
   );
 }
+
+/** The rows of one answer, drawn again only when the answer changes. */
+const ResultList = memo(function ResultList({
+  hits,
+  language,
+  isDark,
+  text,
+  muted,
+  border,
+  onOpenDay,
+  onOpenNote,
+}: {
+  hits: SearchHit[];
+  language: string;
+  isDark: boolean;
+  text: string;
+  muted: string;
+  border: string;
+  onOpenDay: (dayKey: string) => void;
+  onOpenNote: (noteId: string) => void;
+}) {
+  const t = useT();
+  return (
+    <Box
+      component="ul"
+      // One style for the whole list: the rows stay cheap to draw.
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        '& button': {
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          background: 'none',
+          border: 0,
+          borderBottom: `1px solid ${border}`,
+          px: 2,
+          py: 1.25,
+          minHeight: 44,
+          cursor: 'pointer',
+          font: 'inherit',
+          color: text,
+        },
+        '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: -2 },
+        '& .when': { display: 'block', fontSize: 12, color: muted },
+        '& .excerpt': { display: 'block', fontSize: 14, color: text, mt: '2px' },
+        '& mark': {
+          background: argb(MARK[isDark ? 'dark' : 'light']),
+          color: text,
+          fontWeight: 700,
+        },
+      }}
+    >
+      {hits.map((hit) => {
+        const day = hit.day !== undefined ? dayOfKey(hit.day) : noteDay(hit.noteId);
+        return (
+          <li key={hit.id}>
+            <button
+              type="button"
+              onClick={() =>
+                hit.kind === 'note' ? onOpenNote(hit.noteId ?? '') : onOpenDay(hit.day ?? '')
+              }
+            >
+              <span className="when">
+                {day !== undefined ? `${dayLabel(day, language)} · ` : ''}
+                {t(KIND_LABEL[hit.kind])}
+              </span>
+              <span className="excerpt">
+                {hit.excerpt.map(([piece, isHit], i) =>
+                  isHit ? <mark key={i}>{piece}</mark> : piece,
+                )}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </Box>
+  );
+});

@@ -205,6 +205,30 @@ test('search finds a thought of five years ago by a word beginning, "е" for "ё
   await expect(note.getByRole('textbox').nth(1)).toHaveValue('Полотенце для моря');
 });
 
+test('search shows about a screen of results at a time, and more on a tap', async ({ page }) => {
+  const calendar = new CalendarPage(page);
+  await calendar.open({
+    at: TODAY,
+    stored: Object.fromEntries(
+      range(1, 12).map((d) => [`thoughts_2025-5-${d}`, text(`Море ${d}`)]),
+    ),
+  });
+  const dialog = await search(page, 'море');
+  const results = dialog.getByRole('listitem');
+  await expect(dialog.getByRole('status')).toHaveText('Найдено 12 записей');
+  await expect(results).toHaveCount(10);
+  await expect(results.first()).toContainText('12 мая 2025 г.');
+  await dialog.getByRole('button', { name: 'Показать ещё' }).click();
+  await expect(results).toHaveCount(12);
+  await expect(results.last()).toContainText('1 мая 2025 г.');
+  await expect(dialog.getByRole('button', { name: 'Показать ещё' })).toHaveCount(0);
+
+  // A new query starts again from the first page.
+  await dialog.getByRole('searchbox').fill('мор');
+  await expect(dialog.getByRole('status')).toHaveAttribute('data-query', 'мор');
+  await expect(results).toHaveCount(10);
+});
+
 test('a thought written in another tab is found without a reload', async ({ page, context }) => {
   const notes = new NotesPage(page);
   await notes.open({ at: TODAY });
