@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTask, slicedSteps, yieldToBrowser } from './yieldToBrowser';
+import { nextTask, onceQuiet, slicedSteps, yieldToBrowser } from './yieldToBrowser';
 
 describe('yieldToBrowser', () => {
   afterEach(() => {
@@ -70,5 +70,26 @@ describe('slicedSteps', () => {
     clock = 15;
     for (let i = 0; i < 100; i++) await step();
     expect(turns).toBe(1);
+  });
+});
+
+describe('onceQuiet', () => {
+  const aTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('runs once a burst spread over several tasks is over, and again for a later poke', async () => {
+    let runs = 0;
+    const poke = onceQuiet(() => runs++);
+    for (let i = 0; i < 5; i++) {
+      poke();
+      poke();
+      await aTurn();
+    }
+    expect(runs).toBe(0);
+    await aTurn();
+    await aTurn();
+    expect(runs).toBe(1);
+    poke();
+    await aTurn();
+    expect(runs).toBe(2);
   });
 });

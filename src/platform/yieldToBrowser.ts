@@ -44,3 +44,30 @@ export function slicedSteps(
     began = performance.now();
   };
 }
+
+/**
+ * Runs `callback` once a burst of pokes is over: in the first task after one that poked.
+ * A restore tells of its keys over many tasks, and whoever looks at the whole store after a
+ * change then looks once, not after each slice.
+ */
+export function onceQuiet(callback: () => void): () => void {
+  let armed = false;
+  let poked = false;
+  const check = () => {
+    if (poked) {
+      poked = false;
+      setTimeout(check, 0);
+      return;
+    }
+    armed = false;
+    callback();
+  };
+  return () => {
+    if (armed) {
+      poked = true;
+      return;
+    }
+    armed = true;
+    setTimeout(check, 0);
+  };
+}

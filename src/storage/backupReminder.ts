@@ -1,4 +1,5 @@
 import { DayPrefix, Keys } from './keys';
+import { onceQuiet } from '../platform/yieldToBrowser';
 import { obtainPreferences } from './obtain';
 import type { Preferences } from './preferences';
 
@@ -69,7 +70,8 @@ export class BackupReminder {
   private store: Preferences | undefined;
   private readonly listeners = new Set<() => void>();
   private started = false;
-  private queued = false;
+  /** A restore tells of every key it wrote, over many tasks: one look after them all. */
+  private readonly refreshSoon = onceQuiet(() => this.refresh());
 
   constructor(
     private readonly obtain: () => Promise<Preferences> = obtainPreferences,
@@ -93,22 +95,12 @@ export class BackupReminder {
     for (const listener of [...this.listeners]) listener();
   };
 
-  private refreshSoon(): void {
-    if (this.queued) return;
-    this.queued = true;
-    setTimeout(() => {
-      this.queued = false;
-      this.refresh();
-    }, 0);
-  }
-
   private start(): void {
     if (this.started) return;
     this.started = true;
     void this.obtain().then(
       (store) => {
         this.store = store;
-        // A restore tells of every key it wrote: one look after them all is enough.
         store.subscribe(() => this.refreshSoon());
         if (typeof document !== 'undefined') {
           document.addEventListener('visibilitychange', () => {

@@ -8,7 +8,7 @@ import { watchPageLifecycle } from './store/lifecycle';
 import { LazyLoad, readFirst } from './store/loading';
 import { SyncStamps, type SyncAccess } from './store/syncStamps';
 import { WriteQueue, type WriteQueueOptions } from './store/writeQueue';
-import { slicedSteps } from '../platform/yieldToBrowser';
+import { nextTask, slicedSteps } from '../platform/yieldToBrowser';
 
 export { isQuotaError, PreferencesPersistError, type PersistFailureReason } from './store/errors';
 export { PREFERENCES_CHANNEL } from './store/crossTab';
@@ -239,6 +239,8 @@ class Store implements IdbPreferences {
       this.queue.rewrite(newer);
       this.queue.flush();
     }
+    // The telling starts in a task of its own: taking the values was one long step already.
+    await nextTask();
     step = slicedSteps(SLICE_MS);
     for (let start = 0; start < keys.length; start += ANNOUNCED_PER_MESSAGE) {
       this.crossTab.announce(keys.slice(start, start + ANNOUNCED_PER_MESSAGE));

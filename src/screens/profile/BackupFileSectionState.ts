@@ -17,7 +17,7 @@ import { Keys } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/obtain';
 import type { Preferences } from '../../storage/preferences';
 import * as platformFiles from '../../platform/files';
-import { nextTask } from '../../platform/yieldToBrowser';
+import { nextTask, onceQuiet } from '../../platform/yieldToBrowser';
 import type { MadeFile, SavedFile } from '../../platform/files';
 import * as platformStorage from '../../platform/storageState';
 import type { StorageState } from '../../platform/storageState';
@@ -104,7 +104,6 @@ export class BackupFileSectionState extends ViewState {
   private unsubscribe: (() => void) | undefined;
   private controller: AbortController | undefined;
   private run = 0;
-  private readQueued = false;
   private readonly files: FileAccess;
   private readonly media: BackupMedia | undefined;
   private readonly now: () => number;
@@ -144,16 +143,13 @@ export class BackupFileSectionState extends ViewState {
     void this.files.clearMadeFiles();
     const [store] = await Promise.all([this.obtain(), this.readStorage()]);
     if (run !== this.run) return;
-    this.unsubscribe = store.subscribe(() => {
-      // Another tab saved a backup or restored one: the line and the invitation follow. A
-      // restore tells of every key it wrote; one look after them all is enough.
-      if (this.readQueued) return;
-      this.readQueued = true;
-      setTimeout(() => {
-        this.readQueued = false;
+    // Another tab saved a backup or restored one: the line and the invitation follow. A
+    // restore tells of every key it wrote, over many tasks: one look after them all.
+    this.unsubscribe = store.subscribe(
+      onceQuiet(() => {
         if (run === this.run) this.readStore(store);
-      }, 0);
-    });
+      }),
+    );
     this.readStore(store);
   }
 
