@@ -392,7 +392,7 @@ test.describe('import', () => {
       ],
       [
         '{"profile_name": "X" "today_avatar": 3}',
-        'The text cannot be read as a backup. Line 1, column 22: expected a comma "," or a closing brace "}", but found """. Your data is unchanged.',
+        'The text cannot be read as a backup. Line 1, column 22: expected a comma "," or a closing brace "}", but found “"”. Your data is unchanged.',
       ],
       [
         '"profile_name"',

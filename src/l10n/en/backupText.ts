@@ -24,7 +24,7 @@ export const backupText: Table<typeof ru> = {
   'backupText.expectedHexDigit': 'a hexadecimal digit (0–9, a–f)',
   'backupText.foundEnd': 'the end of the text',
   'backupText.foundLineBreak': 'a line break',
-  'backupText.foundText': '"{text}"',
+  'backupText.foundText': '“{text}”',
   'backupText.notObject': 'A backup is an object in braces "{ }", but this text is {found}.',
   'backupText.notObjectArray': 'a list in square brackets',
   'backupText.notObjectString': 'a text in quotes',

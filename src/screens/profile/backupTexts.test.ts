@@ -54,7 +54,7 @@ describe('a refused backup text', () => {
   it.each([
     [
       '{\n  "a": 1\n  "b": 2\n}',
-      'The text cannot be read as a backup. Line 3, column 3: expected a comma "," or a closing brace "}", but found """.',
+      'The text cannot be read as a backup. Line 3, column 3: expected a comma "," or a closing brace "}", but found “"”.',
       'Текст не читается как резервная копия. Строка 3, столбец 3: ожидается запятая «,» или закрывающая скобка «}», а найдено «"».',
     ],
     [
@@ -96,7 +96,7 @@ describe('a refused backup text', () => {
   it('inside a backup file is told the same way, and that nothing was changed', async () => {
     const problem = await problemOf('{"a": tru}');
     expect(backupTexts(en, 'en').problem({ kind: 'refused', message: '', text: problem })).toBe(
-      'The text cannot be read as a backup. Line 1, column 7: expected a value (text in quotes, a number, true, false or null), but found "tru". Nothing was changed.',
+      'The text cannot be read as a backup. Line 1, column 7: expected a value (text in quotes, a number, true, false or null), but found “tru”. Nothing was changed.',
     );
   });
 });
