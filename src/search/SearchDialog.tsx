@@ -27,6 +27,7 @@ import type { SearchIndex, SearchResults } from './searchIndex';
 import { sharedSearchIndex } from './shared';
 
 const PAGE = 10;
+const NO_HITS: SearchHit[] = [];
 /** The marked words' fill: warm, and dark enough in the dark theme for its light text. */
 const MARK = { light: 0xfff3d9a0, dark: 0xff5a4a1e } as const;
 
@@ -145,7 +146,11 @@ function SearchPanel({
 
   useEffect(() => {
     void index.open();
-  }, [index]);
+    // The count's number format takes tens of milliseconds to make the first time: made while
+    // the index is built rather than when the first answer shows.
+    const warm = setTimeout(() => t('search.found', { count: 1000 }), 0);
+    return () => clearTimeout(warm);
+  }, [index, t]);
 
   // Another tab's write reaches the index while the field is open: the results follow it.
   useEffect(() => {
@@ -194,19 +199,20 @@ function SearchPanel({
 
   const shown = results && query.trim() !== '' ? results : undefined;
   const list = useMemo(
-    () =>
-      shown && shown.hits.length > 0 ? (
-        <ResultList
-          hits={shown.hits}
-          language={language}
-          isDark={isDark}
-          text={text}
-          muted={muted}
-          border={border}
-          onOpenDay={onOpenDay}
-          onOpenNote={onOpenNote}
-        />
-      ) : null,
+    () => (
+      // Drawn empty from the start: its style goes into the page with the dialog, not with the
+      // first answer (a new style rule has the whole page's style worked out again).
+      <ResultList
+        hits={shown?.hits ?? NO_HITS}
+        language={language}
+        isDark={isDark}
+        text={text}
+        muted={muted}
+        border={border}
+        onOpenDay={onOpenDay}
+        onOpenNote={onOpenNote}
+      />
+    ),
     [shown, language, isDark, text, muted, border, onOpenDay, onOpenNote],
   );
 
@@ -275,6 +281,7 @@ const ResultList = memo(function ResultList({
   return (
     <Box
       component="ul"
+      hidden={hits.length === 0}
       // One style for the whole list: the rows stay cheap to draw.
       sx={{
         listStyle: 'none',

@@ -81,19 +81,21 @@ export function foldText(text: string): string {
   return out;
 }
 
+// The index, a query and an excerpt fold each word on its own, alike whatever stands around it.
+
 /** The folded words of a query, as the index takes them. */
 export function queryTerms(query: string): string[] {
-  const folded = foldText(query);
   const terms: string[] = [];
-  forEachWord(folded, (start, end) => terms.push(folded.slice(start, end)));
+  forEachWord(query, (start, end) => terms.push(foldText(query.slice(start, end))));
   return terms;
 }
 
 /** The words of a text with where each starts and its folded form. */
 export function wordsOf(text: string): Array<{ start: number; end: number; folded: string }> {
-  const folded = foldText(text);
   const out: Array<{ start: number; end: number; folded: string }> = [];
-  forEachWord(folded, (start, end) => out.push({ start, end, folded: folded.slice(start, end) }));
+  forEachWord(text, (start, end) =>
+    out.push({ start, end, folded: foldText(text.slice(start, end)) }),
+  );
   return out;
 }
 

@@ -9,6 +9,8 @@ const MINUTES_PER_DAY = 1440;
 const DOC_SPAN = 2 ** 21;
 /** Removed texts' numbers kept at least before all are numbered again without them. */
 const HOLES = 4096;
+/** Ways of writing words whose terms are kept at most. */
+const FORMS = 200_000;
 /** Minutes from 1970 either way that a sort key holds exactly beside a text's number. */
 const MINUTES_SPAN = 2 ** 31;
 
@@ -43,6 +45,8 @@ export class SearchEngine {
   private docs: Array<SearchDoc | undefined> = [];
   private readonly numbersOfKey = new Map<string, number[]>();
   private live = 0;
+  /** The term of each way a word has been written. */
+  private readonly forms = new Map<string, string>();
 
   get size(): number {
     return this.live;
@@ -78,10 +82,22 @@ export class SearchEngine {
     this.numbersOfKey.set(key, numbers);
   }
 
-  /** Calls `take` with each term of a text, a repeated one as often as it occurs. */
+  /**
+   * Calls `take` with each term of a text, a repeated one as often as it occurs. Each word is
+   * folded on its own, once for each way it is written: folding whole texts costs more.
+   */
   private eachTerm(text: string, take: (term: string) => void): void {
-    const folded = foldText(text);
-    forEachWord(folded, (start, end) => take(folded.slice(start, end)));
+    const forms = this.forms;
+    forEachWord(text, (start, end) => {
+      const word = text.slice(start, end);
+      let term = forms.get(word);
+      if (term === undefined) {
+        term = foldText(word);
+        if (forms.size >= FORMS) forms.clear();
+        forms.set(word, term);
+      }
+      take(term);
+    });
   }
 
   private remove(n: number): void {

@@ -1,5 +1,6 @@
 import type { Preferences, PrefValue } from '../storage/preferences';
 import { samePrefValue } from '../storage/preferences';
+import { nextTask } from '../platform/yieldToBrowser';
 import { isSearchedKey } from './documents';
 import type { FromWorker, SearchHit, ToWorker } from './protocol';
 
@@ -25,8 +26,6 @@ const SLICE_MS = 8;
  * thread, and ten years of days in one go would hold the page up for a tenth of a second.
  */
 const SLICE_CHARS = 200_000;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The page's side of the search index. The first `open` starts the worker and hands it every
