@@ -232,6 +232,20 @@ describe('readBackup', () => {
     expect(entries[4999]).toEqual(['k4999', text(`${'v'.repeat(50)}\n`)]);
     expect(yields).toBeGreaterThan(0);
   });
+  it('refuses a long text whose fault comes after slices of good members, saying where', async () => {
+    const members = Array.from({ length: 5000 }, (_, i) => `  "k${i}": ${i}`);
+    let yields = 0;
+    const reading = readBackup(`{\n${members.join(',\n')},\n  "bad": [1, 2}\n}`, {
+      sliceMs: 0,
+      yieldToPage: async () => {
+        yields++;
+      },
+    });
+    await expect(reading).rejects.toMatchObject({
+      problem: syntax(5002, 15, 'commaOrArrayEnd', '}'),
+    });
+    expect(yields).toBeGreaterThan(0);
+  });
 });
 
 describe('a backup written and read again', () => {
