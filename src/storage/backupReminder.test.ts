@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackupReminder, calendarDaysBetween, isBackupDue } from './backupReminder';
 import { createMemoryPreferences } from './memoryPreferences';
 import type { PrefValue } from './preferences';
@@ -90,8 +90,9 @@ describe('a backup is due', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(reminder.getSnapshot()).toBe(false);
     await store.putAll(Object.entries(days(10)));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(reminder.getSnapshot()).toBe(true);
+    // The reminder looks once the keys stop coming: a few tasks later, more on a busy machine.
+    await vi.waitFor(() => expect(reminder.getSnapshot()).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
     expect(told).toBe(1);
   });
 });
