@@ -21,7 +21,6 @@ import { onUpdateReady, type ApplyUpdate } from '../platform/serviceWorker';
 import { SplashScreen, splashElapsed } from './SplashScreen';
 import { shellShown } from './whenShellShows';
 import { Deferred, useDeferred, whenIdle } from '../ui/deferred';
-import { setDrawnUnseen } from '../ui/unseen';
 
 const appMessages = new Deferred(() => import('./AppMessages'));
 /** The shell draws again only when what it is handed changes (not when the splash goes). */
@@ -143,7 +142,6 @@ export function PebblewayApp({ state: given, tabs = TABS }: PebblewayAppProps) {
   // What the first screen does without is fetched once the shell shows, in idle time.
   useEffect(() => {
     if (showSplash) return;
-    setDrawnUnseen(false);
     whenIdle(() => loadTabsCode(tabs));
     shellShown();
   }, [showSplash, tabs]);

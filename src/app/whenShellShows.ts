@@ -1,4 +1,5 @@
 import { whenIdle } from '../ui/deferred';
+import { setDrawnUnseen } from '../ui/unseen';
 
 const waiting: Array<() => void> = [];
 let shown = false;
@@ -13,5 +14,6 @@ export function whenShellShows(work: () => void): void {
 export function shellShown(): void {
   if (shown) return;
   shown = true;
+  setDrawnUnseen(false);
   for (const work of waiting.splice(0)) whenIdle(work);
 }

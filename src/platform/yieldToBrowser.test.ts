@@ -25,12 +25,11 @@ describe('yieldToBrowser', () => {
     ['a scheduler without yield', { postTask: () => Promise.resolve() }],
   ])('with %s, resumes in a new task', async (_what, scheduler) => {
     vi.stubGlobal('scheduler', scheduler);
-    vi.useFakeTimers();
     let resumed = false;
-    void yieldToBrowser().then(() => (resumed = true));
-    await Promise.resolve();
+    const turn = yieldToBrowser().then(() => (resumed = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(resumed).toBe(false);
-    await vi.runAllTimersAsync();
+    await turn;
     expect(resumed).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { yieldToBrowser } from '../platform/yieldToBrowser';
 import { isJsonObject, parseStoredJson, writeJson } from './json';
 import { Keys } from './keys';
 import { samePrefValue, type Preferences, type PrefValue } from './preferences';
@@ -272,23 +273,6 @@ function editable(text: string): { element: unknown; write: (element: unknown) =
   return { element: JSON.parse(text) as unknown, write: (element) => JSON.stringify(element) };
 }
 
-/** Lets the page paint and handle input between pieces of a long parse. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** A timing mark for the benchmarks; only the latest of a name is kept. */
 function markTiming(name: string): void {
   globalThis.performance?.clearMarks?.(name);
@@ -400,7 +384,7 @@ export class HabitsRepository {
         this.accept(job);
         continue;
       }
-      await nextTask();
+      await yieldToBrowser();
     }
   }
 

@@ -64,7 +64,7 @@ export function whenIdle(work: () => void, timeoutMs = 1000): void {
 }
 
 /** Resolves when the page is next idle (or after `timeoutMs` at the latest). */
-export function idle(timeoutMs = 1000): Promise<void> {
+function idle(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs));
 }
 

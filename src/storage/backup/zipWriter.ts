@@ -1,5 +1,6 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { BackupFileError, throwIfCancelled } from './errors';
+import { nextTask } from '../../platform/yieldToBrowser';
 
 /** Where the ZIP goes, chunk by chunk; a returned promise holds the next chunk back. */
 export interface ZipSink {
@@ -35,11 +36,6 @@ const MAX_ZIP_ENTRIES = 0xffff;
 const TEXT_SLICE = 1 << 20;
 // Room the central directory and its end take per entry, and once.
 const DIRECTORY_PER_ENTRY = 46 + 64;
-
-/** Lets the page paint and take taps between slices of work. */
-function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function zipTime(time: Date): Date {
   const year = time.getFullYear();
@@ -86,7 +82,7 @@ export async function writeBackupZip(options: ZipWriteOptions): Promise<ZipWrite
     await drain();
     at = end;
     throwIfCancelled(signal);
-    if (at < source.length) await yieldToPage();
+    if (at < source.length) await nextTask();
   } while (at < source.length);
 
   const missing: string[] = [];

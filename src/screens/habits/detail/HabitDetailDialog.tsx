@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
@@ -16,6 +16,14 @@ import { habitCsv, habitDetail } from './habitDetail';
 
 const percentAxis = (v: number) => `${v}%`;
 const RANGE: [number, number] = [0, 100];
+
+function Heading({ ink, children }: { ink: string; children: ReactNode }) {
+  return (
+    <Typography component="h3" sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: ink }}>
+      {children}
+    </Typography>
+  );
+}
 
 /** A habit's streaks, strength, year of marks and strength over twelve months. */
 export default function HabitDetailDialog({
@@ -111,12 +119,7 @@ export default function HabitDetailDialog({
         </Typography>
       )}
 
-      <Typography
-        component="h3"
-        sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
-      >
-        {t('insights.yearOfMarks')}
-      </Typography>
+      <Heading ink={argb(colors.text)}>{t('insights.yearOfMarks')}</Heading>
       <Box
         role="img"
         aria-label={t('insights.marksSummary', { count: lastYearMarks })}
@@ -150,12 +153,7 @@ export default function HabitDetailDialog({
         )}
       </Box>
 
-      <Typography
-        component="h3"
-        sx={{ mt: 3, mb: 1, fontSize: 14, fontWeight: 700, color: argb(colors.text) }}
-      >
-        {t('insights.strengthChart')}
-      </Typography>
+      <Heading ink={argb(colors.text)}>{t('insights.strengthChart')}</Heading>
       <LineChart
         xs={detail.xs}
         ys={detail.ys}
