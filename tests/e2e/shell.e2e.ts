@@ -286,6 +286,15 @@ test('the splash picture comes first; the app code waits for it, other tabs for 
   const appCode = requested.filter((r) => /\.js$/.test(r.url) && !r.url.endsWith(entry));
   expect(appCode.length).toBeGreaterThan(0);
   for (const r of appCode) expect(r.at).toBeGreaterThanOrEqual(pictureDone);
+  // Each chunk of the first screen asks to be compiled as it downloads.
+  const listed = (await page.locator('meta[name="pw-app-chunks"]').getAttribute('content'))!
+    .split(' ')
+    .filter((f) => f.endsWith('.js'));
+  expect(listed.length).toBeGreaterThan(1);
+  for (const file of listed) {
+    const code = await (await page.request.get(file)).text();
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  }
 
   // Behind the splash, only the first tab's code is in.
   const laterScreen = /\/(CalendarScreen|NotesScreen|HabitsScreen|ProfileScreen)-[^/]+\.js$/;
