@@ -128,15 +128,18 @@ function childOf(rev: string): { _rev: string; _revisions: { start: number; ids:
  * (a server gone in that moment became an uncaught rejection). The replicator only counts with
  * the answer: a failed one reads as an empty database's, and the next request fails properly.
  */
-function quietInfo(db: PouchDB): void {
+function quietInfo(db: PouchDB): PouchDB['info'] {
   const info = db.info.bind(db);
   db.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
+  return info;
 }
 
 class Engine {
   private readonly local = new PouchDB(REPLICA_NAME, { auto_compaction: false });
   private readonly disk = createSyncWrites();
   private readonly remote: PouchDB;
+  /** The database's info, failing as the request did. */
+  private readonly remoteInfo: PouchDB['info'];
   private state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
   private saving: Promise<void> = Promise.resolve();
   private conflicts = new Set<string>();
@@ -190,7 +193,7 @@ class Engine {
   constructor(private readonly run: SyncRun) {
     const { url, username, password } = run.connection;
     this.remote = new PouchDB(url, { skip_setup: true, auth: { username, password } });
-    quietInfo(this.remote);
+    this.remoteInfo = quietInfo(this.remote);
     this.stopped = new Promise((resolve) => {
       if (run.signal.aborted) resolve();
       else run.signal.addEventListener('abort', () => resolve(), { once: true });
@@ -320,13 +323,17 @@ class Engine {
     while (!this.aborted) {
       this.report({ state: 'syncing', first: true, received: 0, sent: 0 });
       try {
-        const pull = this.local.replicate.from(this.remote, { batch_size: 1000 });
-        pull.on('error', () => {});
-        pull.on('change', (info) => {
-          this.received = info.docs_written;
-          this.report({ state: 'syncing', first: true, received: this.received, sent: 0 });
-        });
-        await pull;
+        // A database nobody has written to yet has nothing to bring: the merge starts at once.
+        const { update_seq } = await this.remoteInfo();
+        if (Number.parseInt(String(update_seq), 10) !== 0) {
+          const pull = this.local.replicate.from(this.remote, { batch_size: 1000 });
+          pull.on('error', () => {});
+          pull.on('change', (info) => {
+            this.received = info.docs_written;
+            this.report({ state: 'syncing', first: true, received: this.received, sent: 0 });
+          });
+          await pull;
+        }
         await this.merge();
         break;
       } catch (error) {
