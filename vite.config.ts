@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,36 +7,56 @@ import { VitePWA } from 'vite-plugin-pwa';
 const START_MODULES = ['/src/main.tsx', '/src/app/stages/react.ts'];
 const START_APP = '/src/app/start.tsx';
 
+type Bundle = Rollup.OutputBundle;
+
+/** Every chunk of start-up's steps with its static imports, and their styles. */
+function appChunks(bundle: Bundle): { files: Set<string>; styles: Set<string> } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const starts = chunks.filter((c) =>
+    [...START_MODULES, START_APP].some((m) => c.facadeModuleId?.endsWith(m)),
+  );
+  if (!starts.some((c) => c.facadeModuleId?.endsWith(START_APP))) {
+    throw new Error(`the app chunk (${START_APP}) is missing from the build`);
+  }
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = byFile.get(file);
+    if (!chunk || files.has(file)) return;
+    files.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    chunk.imports.forEach(visit);
+  };
+  starts.forEach((c) => visit(c.fileName));
+  return { files, styles };
+}
+
 /**
  * The page fetches the app's code only once the splash picture shows (src/boot.ts), so that the
- * picture has the network to itself. This names that code for it: every chunk of start-up's
- * steps with its static imports, and their styles, in a `pw-app-chunks` meta element.
+ * picture has the network to itself. This names that code for it, in a `pw-app-chunks` meta
+ * element. And since nearly all of that code runs while the splash shows, it asks the browser to
+ * compile all of it while it downloads, off the page's thread, rather than each function on the
+ * page's thread when first called (a hint that other browsers ignore).
  */
 function listAppChunks(): Plugin {
   return {
     name: 'pebbleway-app-chunks',
     apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the chunks' starts: the hint must come first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of appChunks(bundle).files) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const starts = chunks.filter((c) =>
-          [...START_MODULES, START_APP].some((m) => c.facadeModuleId?.endsWith(m)),
-        );
-        if (!starts.some((c) => c.facadeModuleId?.endsWith(START_APP))) {
-          throw new Error(`the app chunk (${START_APP}) is missing from the build`);
-        }
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || files.has(file)) return;
-          files.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        starts.forEach((c) => visit(c.fileName));
+        const { files, styles } = appChunks(bundle ?? {});
         return [
           {
             tag: 'meta',

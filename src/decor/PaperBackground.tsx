@@ -1,4 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { DEFAULT_SETTINGS, settingsOf, type SettingsStore } from '../storage/settings';
@@ -65,23 +72,57 @@ export function PaperBackground({ isDark, children }: { isDark: boolean; childre
   );
 }
 
+// Every screen has its paper, and a tab change puts one screen's paper in place of another's. A
+// canvas at the screen's density is megabytes of pixels: painting a new one and handing it to the
+// compositor made a tab's first frame tens of milliseconds late. So the canvas a screen leaves is
+// kept, painted, for the next screen; one is enough, as screens replace each other.
+let spare: HTMLCanvasElement | undefined;
+const paintedAs = new WeakMap<HTMLCanvasElement, string>();
+
+function takeCanvas(): HTMLCanvasElement {
+  const canvas = spare ?? document.createElement('canvas');
+  spare = undefined;
+  canvas.setAttribute('aria-hidden', 'true');
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
+  return canvas;
+}
+
+function keepCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (spare && spare !== canvas) {
+    // Its pixels are freed now rather than with the next garbage collection.
+    spare.width = 0;
+    spare.height = 0;
+  }
+  spare = canvas;
+}
+
 /**
  * A canvas fixed to the screen, so content scrolls over a still paper. It is painted again only
  * when its size, the screen density, the theme or the level changes.
  */
 function PaperCanvas({ isDark, level }: { isDark: boolean; level: number }) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const [canvas, setCanvas] = useState<HTMLCanvasElement>();
+
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box) return;
+    const taken = takeCanvas();
+    box.appendChild(taken);
+    setCanvas(taken);
+    return () => keepCanvas(taken);
+  }, []);
 
   useEffect(() => {
-    const canvas = ref.current;
     if (!canvas) return;
-    let painted = '';
+    canvas.dataset.paperLevel = String(level);
     const paint = () => {
       const rect = canvas.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
-      const key = `${rect.width}x${rect.height}@${ratio}`;
-      if (key === painted || rect.width <= 0 || rect.height <= 0) return;
-      painted = key;
+      const key = `${rect.width}x${rect.height}@${ratio}/${isDark}/${level}`;
+      if (key === paintedAs.get(canvas) || rect.width <= 0 || rect.height <= 0) return;
+      paintedAs.set(canvas, key);
       canvas.width = Math.round(rect.width * ratio);
       canvas.height = Math.round(rect.height * ratio);
       const ctx = canvas.getContext('2d');
@@ -110,22 +151,13 @@ function PaperCanvas({ isDark, level }: { isDark: boolean; level: number }) {
       resize.disconnect();
       density?.removeEventListener('change', onDensity);
     };
-  }, [isDark, level]);
+  }, [canvas, isDark, level]);
 
   return (
-    <canvas
-      ref={ref}
+    <div
+      ref={host}
       aria-hidden="true"
-      data-paper-level={level}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        zIndex: -1,
-        pointerEvents: 'none',
-        display: 'block',
-      }}
+      style={{ position: 'fixed', inset: 0, zIndex: -1, pointerEvents: 'none' }}
     />
   );
 }

@@ -641,6 +641,23 @@ describe('what sync sees', () => {
     disk.close();
   });
 
+  it('names a value as its base only while no change of this device waits', async () => {
+    const { factory, open } = setup();
+    const disk = createSyncWrites(factory);
+    const a = await open();
+    const base = { rev: '1-abc', at: 5 };
+    for (const key of ['kept', 'changed', 'removed', 'no base']) await a.setString(key, 'sent');
+    await disk.clearPending(
+      (await disk.pendingChanges()).flatMap((p) => (p.key === 'no base' ? [p] : [{ ...p, base }])),
+    );
+    await a.setString('changed', 'since');
+    await a.remove('removed');
+    expect(await disk.standing(['kept', 'changed', 'removed', 'no base', 'never'])).toEqual([
+      { key: 'kept', record: text('sent'), base },
+    ]);
+    disk.close();
+  });
+
   it('takes a remote value like another tab write, leaving nothing pending and telling no local write', async () => {
     const { factory, open, readDisk } = setup();
     const disk = createSyncWrites(factory);

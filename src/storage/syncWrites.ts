@@ -67,6 +67,12 @@ export interface SyncWrites {
    * unless the key has a deeper base already: a late report of an older version moves nothing.
    */
   advanceBases(entries: ReadonlyArray<[string, Base]>): Promise<void>;
+  /**
+   * Of these keys, each one whose value on disk is still the version its base names (no change
+   * of this device waits), with that value: read at one moment, so a change being written lands
+   * wholly before or after.
+   */
+  standing(keys: readonly string[]): Promise<Array<{ key: string; record: unknown; base: Base }>>;
   /** Forgets every base (the replica they refer to is gone). */
   forgetBases(): Promise<void>;
   /**
@@ -148,6 +154,23 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
       });
       tx.commit?.();
       await tx.done;
+    },
+
+    async standing(keys) {
+      if (keys.length === 0) return [];
+      const tx = (await db()).transaction([PREFERENCES_STORE, PENDING_STORE, SYNC_STORE]);
+      const prefs = tx.objectStore(PREFERENCES_STORE);
+      const pending = tx.objectStore(PENDING_STORE);
+      const sync = tx.objectStore(SYNC_STORE);
+      const found = await Promise.all(
+        keys.map((k) => Promise.all([prefs.get(k), pending.get(k), sync.get(baseKey(k))])),
+      );
+      return keys.flatMap((key, i) => {
+        const [record, stamp, base] = found[i];
+        return record !== undefined && stamp === undefined && isBase(base)
+          ? [{ key, record: record as unknown, base }]
+          : [];
+      });
     },
 
     async forgetBases() {

@@ -173,7 +173,9 @@ class Engine {
   /** Where the next live pull starts, when the merge knows the database holds only its own since. */
   private pullFrom: number | string | undefined;
   private mergeSent = 0;
-  /** Writes the merge's versions into the replica off the page, while the merge runs. */
+  /** The revision the merge sent of each document it did not write into the replica. */
+  private sentOnly = new Map<string, string>();
+  /** Writes the merge's versions of keys the replica holds into it off the page. */
   private writer: ReplicaWriter | undefined;
   /** A merge failed part-way: what the replica holds may not all be in the database. */
   private mergeCut = false;
@@ -184,6 +186,8 @@ class Engine {
   private markCheck: Promise<void> | undefined;
   private refilling = false;
   private refillRun: Replication | undefined;
+  /** A refill has yet to send the versions the replica never held. */
+  private resendOwed = false;
 
   constructor(private readonly run: SyncRun) {
     const { url, username, password } = run.connection;
@@ -342,8 +346,11 @@ class Engine {
 
   /**
    * Merges the device's store into the database, key by key. Its versions are written straight
-   * into the database and into the replica alike (the same revisions, in large bulk requests), so
-   * the live push after it has nothing left to send and starts from where the merge ended.
+   * into the database in large bulk requests, so the live push after it has nothing left to send
+   * and starts from where the merge ended. The replica takes only those of keys it holds (it
+   * decides them afterwards); of the others the device keeps the revision as the key's base,
+   * which is all a later change needs, and the live pull starts after the merge so that it does
+   * not bring them back.
    */
   private async merge(): Promise<void> {
     const { store } = this.run;
@@ -355,6 +362,7 @@ class Engine {
     const keys = store.storedKeys();
     const before = await this.remote.info();
     this.mergeSent = 0;
+    this.sentOnly = new Map();
     this.writer = new ReplicaWriter(REPLICA_NAME, this.local);
     // A few batches in flight at once: the replica's and the database's writes overlap, and
     // each batch stays small enough to keep every task short.
@@ -409,7 +417,8 @@ class Engine {
       Number.isFinite(counted(before.update_seq)) &&
       counted(after.update_seq) - counted(before.update_seq) === this.mergeSent;
     // Everything after here in the replica is this device's own merge, already in the store and
-    // in the database: the feed starts after it, and only what the database brought is decided.
+    // in the database: the feed starts after it, and only what the database brought is decided
+    // (and what others wrote meanwhile, which the catch-up brings in after here).
     const merged = Number((await this.local.info()).update_seq) || 0;
     const writes = this.writes;
     for (let i = 0; i < held.length && !this.aborted; i += BATCH) {
@@ -436,15 +445,45 @@ class Engine {
     if (this.aborted) return;
     this.state.seq = merged;
     if (!this.mergeCut) {
-      if (onlyOurs) {
-        this.pullFrom = after.update_seq;
-      }
+      if (onlyOurs || (await this.catchUp(before.update_seq))) this.pullFrom = after.update_seq;
       this.pushedSeq = merged;
       this.pushFrom = merged;
       this.confirmedWrites = writes;
     }
+    this.sentOnly = new Map();
     this.state.merged = true;
     await this.saveState();
+  }
+
+  /**
+   * Brings into the replica what others wrote into the database while the merge ran: every
+   * document changed since it began but for the versions the merge sent itself (the replica needs
+   * no copy of those). Its changes are then decided by the feed, and the live pull can start
+   * after the merge; false when the database could not tell, and the pull reads everything.
+   */
+  private async catchUp(since: number | string): Promise<boolean> {
+    try {
+      const response = await this.remote.fetch(
+        `_changes?style=all_docs&since=${encodeURIComponent(String(since))}`,
+        { headers: new Headers({ Accept: 'application/json' }) },
+      );
+      if (!response.ok) return false;
+      const { results } = (await response.json()) as { results?: Change[] };
+      if (!Array.isArray(results)) return false;
+      const others = results.flatMap((change) =>
+        change.changes.length === 1 && this.sentOnly.get(change.id) === change.changes[0].rev
+          ? []
+          : [change.id],
+      );
+      if (others.length > 0) {
+        const run = this.local.replicate.from(this.remote, { doc_ids: others, batch_size: 1000 });
+        run.on('error', () => {});
+        await run;
+      }
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   // Local changes into the replica
@@ -549,6 +588,9 @@ class Engine {
     const leaves = await this.leavesOf(rows);
     const edits: PouchDoc[] = [];
     const placed: PouchDoc[] = [];
+    // Of a merge's versions, those of keys the replica holds go into it too: it decides those
+    // keys afterwards and must see both sides. The others are only sent to the database.
+    const placedHere = new Set<string>();
     const settled: Array<{ key: string; stamp?: string; base?: Base }> = [];
     const byDoc = new Map<string, Candidate>();
     candidates.forEach((c, i) => {
@@ -559,13 +601,24 @@ class Engine {
         settled.push(c);
         return;
       }
+      const base = merging ? undefined : bases.get(c.key);
+      const at = base ? Math.max(c.at, base.at + 1) : c.at;
+      const body =
+        c.record === undefined
+          ? { _deleted: true, changedAt: at, device }
+          : { record: c.record, changedAt: at, device };
       if ('error' in row) {
-        if (c.record === undefined) settled.push(c);
-        else {
-          const body = { _id: id, record: c.record, changedAt: c.at, device };
-          // A merge writes the same revision into the database itself: it names it.
-          (merging ? placed : edits).push(merging ? { ...body, _rev: `1-${randomRev()}` } : body);
+        if (base) {
+          // A version this device sent on its first connect, which the replica never held: the
+          // change is its child all the same.
           byDoc.set(id, c);
+          placed.push({ _id: id, ...childOf(base.rev), ...body });
+        } else if (c.record === undefined) settled.push(c);
+        else {
+          byDoc.set(id, c);
+          // A merge sends its version to the database itself: it names the revision.
+          if (merging) placed.push({ _id: id, _rev: `1-${randomRev()}`, ...body });
+          else edits.push({ _id: id, ...body });
         }
         return;
       }
@@ -576,12 +629,12 @@ class Engine {
         return;
       }
       if (merging) {
-        const body = { record: c.record, changedAt: c.at, device };
         if (c.record === undefined || versions.some((v) => sameRecord(recordOf(v), c.record))) {
           settled.push(c);
           return;
         }
         byDoc.set(id, c);
+        placedHere.add(id);
         placed.push(
           row.value.deleted === true
             ? { _id: id, ...childOf(row.value.rev), ...body }
@@ -589,12 +642,6 @@ class Engine {
         );
         return;
       }
-      const base = bases.get(c.key);
-      const at = base ? Math.max(c.at, base.at + 1) : c.at;
-      const body =
-        c.record === undefined
-          ? { _deleted: true, changedAt: at, device }
-          : { record: c.record, changedAt: at, device };
       byDoc.set(id, c);
       if (base && versions.some((v) => v._rev === base.rev)) {
         edits.push({ _id: id, _rev: base.rev, ...body });
@@ -618,18 +665,29 @@ class Engine {
         else settled.push({ ...c, base: { rev, at: Number(doc.changedAt) } });
       });
     if (edits.length) written(await this.local.bulkDocs(edits), edits);
-    if (placed.length) {
+    if (placed.length && !merging) {
       // Versions with their place in the tree given: they land as they are, beside the others.
-      // A merge sends them to the database first: the replica then holds nothing unsent.
-      const [refused] = await Promise.all([
-        merging && this.writer
-          ? this.writer.write(placed)
-          : this.local.bulkDocs(placed, { new_edits: false }),
-        merging ? this.sendPlaced(placed) : undefined,
-      ]);
-      if (merging) this.mergeSent += placed.length;
+      const refused = await this.local.bulkDocs(placed, { new_edits: false });
       written(
         placed.map((doc) => (refusedOne(refused, doc._id) ? { error: true } : { ok: true })),
+        placed,
+      );
+    } else if (placed.length) {
+      const here = placed.filter((doc) => placedHere.has(doc._id));
+      const [refused] = await Promise.all([
+        here.length === 0
+          ? []
+          : this.writer
+            ? this.writer.write(here)
+            : this.local.bulkDocs(here, { new_edits: false }),
+        this.sendPlaced(placed),
+      ]);
+      this.mergeSent += placed.length;
+      for (const doc of placed) if (!placedHere.has(doc._id)) this.sentOnly.set(doc._id, doc._rev!);
+      written(
+        placed.map((doc) =>
+          placedHere.has(doc._id) && refusedOne(refused, doc._id) ? { error: true } : { ok: true },
+        ),
         placed,
       );
     }
@@ -955,7 +1013,7 @@ class Engine {
     let again = false;
     try {
       if (this.uploading || this.uploadTimer !== undefined || !this.state.merged) return;
-      if (this.refillRun) return;
+      if (this.refillRun || this.resendOwed) return;
       const { store } = this.run;
       const waiting = (await this.disk.pendingChanges()).some((p) => {
         const record = store.stored(p.key);
@@ -1043,6 +1101,7 @@ class Engine {
   /** Sends the whole replica into a database made anew (its checkpoints are gone or new). */
   private async refill(): Promise<void> {
     this.refilling = true;
+    this.resendOwed = true;
     this.pushedSeq = 0;
     this.wrote();
     this.report({ state: 'syncing', first: false, received: 0, sent: 0, refill: true });
@@ -1057,10 +1116,45 @@ class Engine {
     run.on('error', () => {});
     try {
       await run;
-      if (this.refillRun === run && !this.aborted) this.pushedSeq = Math.max(this.pushedSeq, upTo);
+      await this.resendMerged();
+      if (this.refillRun === run && !this.aborted) {
+        this.pushedSeq = Math.max(this.pushedSeq, upTo);
+        this.resendOwed = false;
+      }
     } finally {
       if (this.refillRun === run) this.refillRun = undefined;
       this.reportIdle();
+    }
+  }
+
+  /**
+   * Sends again, exactly as they were, the versions this device's first connect sent that its
+   * replica never held (the database already had them): those of keys the replica lacks whose
+   * value is still that version.
+   */
+  private async resendMerged(): Promise<void> {
+    const keys = this.run.store.storedKeys();
+    for (let i = 0; i < keys.length && !this.aborted; i += BATCH) {
+      const { rows } = await this.local.allDocs({ keys: keys.slice(i, i + BATCH).map(prefDocId) });
+      const absent = rows.flatMap((row) => ('error' in row ? [keyOfDocId(row.key)!] : []));
+      const docs = (await this.disk.standing(absent)).flatMap(({ key, record, base }) =>
+        travelsAsJson(record)
+          ? [
+              {
+                _id: prefDocId(key),
+                _rev: base.rev,
+                _revisions: {
+                  start: revPos(base.rev),
+                  ids: [base.rev.slice(base.rev.indexOf('-') + 1)],
+                },
+                record,
+                changedAt: base.at,
+                device: this.run.device,
+              },
+            ]
+          : [],
+      );
+      if (docs.length > 0) await this.sendPlaced(docs);
     }
   }
 

@@ -55,6 +55,7 @@ declare module 'pouchdb-browser' {
     batches_limit?: number;
     back_off_function?: (delay: number) => number;
     since?: number | string;
+    doc_ids?: string[];
   }
 
   export interface ChangesFeed extends EventSource {

@@ -39,6 +39,8 @@ export interface TestDatabase {
   versions(id: string): Promise<Array<Record<string, unknown>>>;
   /** The document as a direct reader gets it (the server's own winner), with `_conflicts`. */
   doc(id: string): Promise<Record<string, unknown> | undefined>;
+  /** Writes versions with their revisions given, as another device's replication would. */
+  place(docs: Array<Record<string, unknown>>): Promise<void>;
   /** Deletes the database and creates it again, empty, for the same user. */
   recreate(): Promise<void>;
 }
@@ -95,6 +97,9 @@ export async function createDatabase(base = couchUrl()): Promise<TestDatabase> {
       } catch {
         return undefined;
       }
+    },
+    async place(docs) {
+      await asAdmin(`${name}/_bulk_docs`, 'POST', { new_edits: false, docs }, base);
     },
     async recreate() {
       await asAdmin(name, 'DELETE', undefined, base);

@@ -236,6 +236,36 @@ test('only the shown screen exists; tabs cross-fade', async ({ page }) => {
   expect(await app.selectedTab()).toBe('Заметки');
 });
 
+test('a tab shows the paper the tab before it painted, without painting it again', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.passSplash();
+  await app.showTab('Заметки');
+  await page.evaluate(() => {
+    const w = window as unknown as { arcs: number };
+    w.arcs = 0;
+    const arc = CanvasRenderingContext2D.prototype.arc;
+    CanvasRenderingContext2D.prototype.arc = function (...args) {
+      w.arcs++;
+      return arc.apply(this, args);
+    };
+  });
+  await app.showTab('Сегодня');
+  const canvas = page.locator('[data-tab="today"] canvas');
+  await expect(canvas).toHaveCount(1);
+  const { width, inked } = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let inked = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
+    return { width: c.width, inked };
+  });
+  expect(width).toBe(await page.evaluate(() => Math.round(innerWidth * devicePixelRatio)));
+  expect(inked).toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { arcs: number }).arcs)).toBe(0);
+});
+
 test('the splash picture comes first; the app code waits for it, other tabs for the shell', async ({
   page,
 }) => {
@@ -256,6 +286,15 @@ test('the splash picture comes first; the app code waits for it, other tabs for 
   const appCode = requested.filter((r) => /\.js$/.test(r.url) && !r.url.endsWith(entry));
   expect(appCode.length).toBeGreaterThan(0);
   for (const r of appCode) expect(r.at).toBeGreaterThanOrEqual(pictureDone);
+  // Each chunk of the first screen asks to be compiled as it downloads.
+  const listed = (await page.locator('meta[name="pw-app-chunks"]').getAttribute('content'))!
+    .split(' ')
+    .filter((f) => f.endsWith('.js'));
+  expect(listed.length).toBeGreaterThan(1);
+  for (const file of listed) {
+    const code = await (await page.request.get(file)).text();
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  }
 
   // Behind the splash, only the first tab's code is in.
   const laterScreen = /\/(CalendarScreen|NotesScreen|HabitsScreen|ProfileScreen)-[^/]+\.js$/;

@@ -63,6 +63,42 @@ for (const offsetMs of [3_000, -3_000, MINUTES_10, -MINUTES_10]) {
   });
 }
 
+test('values a device held before its first connect: its own edit and removal, and an edit on another device whose clock is behind, end on both without a conflict', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  const b = await SyncHarness.open(browser, 'B', { offsetMs: -MINUTES_10 });
+  const [edited, removed, editedOnB] = [
+    'thoughts_2025-8-1',
+    'thoughts_2025-8-2',
+    'thoughts_2025-8-3',
+  ];
+  for (const key of [edited, removed, editedOnB]) await a.write(key, `A до связи ${key}`);
+  await a.connect(db);
+  await b.connect(db);
+  await b.expectValue(editedOnB, `A до связи ${editedOnB}`);
+  await a.write(edited, 'A поправил');
+  await a.remove(removed);
+  await b.write(editedOnB, 'B поправил');
+  for (const device of [a, b]) {
+    await device.expectValue(edited, 'A поправил');
+    await expect.poll(() => device.read(removed)).toBeUndefined();
+    await device.expectValue(editedOnB, 'B поправил');
+  }
+  await Promise.all([a.expectSynced(), b.expectSynced()]);
+  for (const device of [a, b]) expect(await device.conflicts()).toBe(0);
+  for (const key of [edited, removed, editedOnB]) {
+    expect(await db.versions(`pref:${key}`)).toHaveLength(1);
+  }
+  expect(value(await db.doc(`pref:${edited}`))).toBe('A поправил');
+  expect(value(await db.doc(`pref:${editedOnB}`))).toBe('B поправил');
+  expect(await db.doc(`pref:${removed}`)).toBeUndefined();
+  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  await a.close();
+  await b.close();
+});
+
 test("twenty keys changed on both while the server is away: the database's own winner of each is the rule's, the loser in its conflicts", async ({
   browser,
 }, testInfo) => {

@@ -130,3 +130,28 @@ test('a database deleted and made again under two open devices gets everything f
   await a.close();
   await b.close();
 });
+
+test('a database made anew gets again what a device sent on its first connect, and what it changed since', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  await a.write('thoughts_2025-2-1', 'до связи');
+  await a.write('thoughts_2025-2-2', 'до связи, потом поправлено');
+  await a.connect(db);
+  await a.write('thoughts_2025-2-2', 'поправлено');
+  await a.expectSynced();
+  await db.recreate();
+  await expect.poll(() => a.states(), { timeout: 30_000 }).toContain('refill');
+  await a.expectSynced(30_000);
+  for (const [key, words] of [
+    ['thoughts_2025-2-1', 'до связи'],
+    ['thoughts_2025-2-2', 'поправлено'],
+  ]) {
+    const doc = await db.doc(`pref:${key}`);
+    expect((doc?.record as { value: string }).value).toBe(words);
+    expect(doc?._conflicts).toBeUndefined();
+  }
+  expect(a.pageErrors).toEqual([]);
+  await a.close();
+});

@@ -123,6 +123,39 @@ test('a first connect with data on both sides merges key by key and deletes noth
   await b.context.close();
 });
 
+test('a first connect takes in what another device wrote into the database while it merged', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const records = Array.from({ length: 8000 }, (_, i): [string, Stored] => [
+    `thoughts_2020-1-${i}`,
+    text(`давно ${i}`),
+  ]);
+  const a = await newDevice(browser, records);
+  const connected = a.page.evaluate(
+    ([url, user, password]) => window.connectSync(url, user, password),
+    [db.url, db.username, db.password],
+  );
+  await a.page.waitForFunction(() => {
+    const { status } = window.syncView();
+    return status.state === 'syncing' && (status.prepared ?? 0) >= 500;
+  });
+  const elsewhere = { changedAt: Date.now(), device: 'ffff-another' };
+  await db.place([
+    { _id: 'pref:written_meanwhile', _rev: '1-aaaa', record: text('из другого'), ...elsewhere },
+    // A later version of one of A's keys, made without knowing A's.
+    { _id: 'pref:thoughts_2020-1-7999', _rev: '1-bbbb', record: text('новее'), ...elsewhere },
+  ]);
+  expect(await connected).toBe(true);
+  await expectSynced(a.page);
+  await expect.poll(() => readPreference(a.page, 'written_meanwhile')).toEqual(text('из другого'));
+  await expect.poll(() => readPreference(a.page, 'thoughts_2020-1-7999')).toEqual(text('новее'));
+  expect(await readPreference(a.page, 'thoughts_2020-1-0')).toEqual(text('давно 0'));
+  const versions = await db.versions('pref:thoughts_2020-1-7999');
+  expect(versions.map((v) => (v.record as Stored).value).sort()).toEqual(['давно 7999', 'новее']);
+  await a.context.close();
+});
+
 test('one tab of a device replicates; the others sync through it, and take over when it closes', async ({
   browser,
 }) => {

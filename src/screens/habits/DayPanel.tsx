@@ -72,7 +72,9 @@ export function DayPanel({
     const el = inner.current;
     if (!el) return;
     const measure = () => setHeight(el.offsetHeight);
-    measure();
+    // An empty panel has no height to measure: measuring it anyway would lay the whole screen out
+    // in the middle of drawing it.
+    if (el.firstChild) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
+import { rowsInWindow, useFirstScreenful } from '../../ui/firstScreenful';
 import { isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
@@ -38,6 +39,8 @@ interface RowProps {
 }
 
 const ROW_GAP = 8;
+// A week row is its name's line or its smallest mark and the gap below, whichever is taller.
+const WEEK_ROW_MIN = 16 + ROW_GAP;
 // The names column and the rows scroll together, below the header row that stays.
 const scroller = {
   flex: '0 1 auto',
@@ -48,9 +51,9 @@ const scroller = {
 // A mark that changes lays out and paints its own row only.
 const row = { contain: 'layout paint style' };
 
-// Fifty habits are hundreds of marks: plain buttons whose styles are made once for all of them,
-// not per mark, so that the grid draws in one short task.
-const Mark = styled('button')({
+// Fifty habits are hundreds of marks: plain elements styled by their row's one class, so that no
+// mark is a styled component of its own and the grid draws in one short task.
+const mark = {
   display: 'flex',
   alignItems: 'flex-start',
   justifyContent: 'center',
@@ -64,36 +67,35 @@ const Mark = styled('button')({
   outline: 0,
   WebkitTapHighlightColor: 'transparent',
   '&:focus-visible': { outline: '2px solid #1565c0' },
-});
+} as const;
 
-const WeekMark = styled(Mark)({
-  paddingBottom: ROW_GAP,
-  borderRadius: 8,
-  '&:focus-visible': { outlineOffset: -2 },
-});
+const rowName = {
+  margin: 0,
+  fontSize: 11,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
 
 const WeekRowBox = styled('div')({
   display: 'grid',
   gridTemplateColumns: '3fr 7fr',
   alignItems: 'start',
   ...row,
-});
-
-const SevenColumns = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' });
-
-const RowName = styled('p')({
-  margin: 0,
-  fontSize: 11,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-});
-
-const WeekDot = styled('span')({
-  // The area's width over seven, less 6, kept within 16..24.
-  width: 'clamp(16px, calc(100% - 6px), 24px)',
-  aspectRatio: '1',
-  borderRadius: '50%',
+  '& > p': { ...rowName, lineHeight: '24px', paddingRight: 4 },
+  '& > div': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' },
+  '& button': {
+    ...mark,
+    paddingBottom: ROW_GAP,
+    borderRadius: 8,
+    '&:focus-visible': { ...mark['&:focus-visible'], outlineOffset: -2 },
+  },
+  '& button > span': {
+    // The area's width over seven, less 6, kept within 16..24.
+    width: 'clamp(16px, calc(100% - 6px), 24px)',
+    aspectRatio: '1',
+    borderRadius: '50%',
+  },
 });
 
 function markName(
@@ -110,12 +112,13 @@ function markName(
 /** The seven days ending with the reference day: names in three parts, marks in seven. */
 export function WeekGrid({ state, listed, days, colors }: GridProps) {
   const t = useT();
+  const shownRows = useFirstScreenful(listed.length, rowsInWindow(WEEK_ROW_MIN));
   return (
     <>
       <WeekHeader days={days} colors={colors} />
       <Box sx={{ height: 4, flex: 'none' }} />
       <Box sx={scroller} data-testid="habit-grid" role="list" aria-label={t('habits.byDay')}>
-        {listed.map(({ habit, index }) => (
+        {listed.slice(0, shownRows).map(({ habit, index }) => (
           <WeekRow key={index} state={state} habit={habit} days={days} colors={colors} />
         ))}
       </Box>
@@ -155,27 +158,25 @@ const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) 
   const t = useT();
   return (
     <WeekRowBox role="listitem">
-      <RowName style={{ color: argb(colors.text), lineHeight: '24px', paddingRight: 4 }}>
-        {habit.name}
-      </RowName>
-      <SevenColumns>
+      <p style={{ color: argb(colors.text) }}>{habit.name}</p>
+      <div>
         {days.keys.map((key, i) => {
           const done = isDoneOn(habit, key);
           return (
-            <WeekMark
+            <button
               type="button"
               key={key}
               aria-label={markName(habit, days, i, done, t)}
               onClick={() => state.chooseDay(days.dates[i]!)}
             >
-              <WeekDot
+              <span
                 data-done={done || undefined}
                 style={{ background: argb(done ? habit.color : colors.notDone) }}
               />
-            </WeekMark>
+            </button>
           );
         })}
-      </SevenColumns>
+      </div>
     </WeekRowBox>
   );
 });
@@ -184,20 +185,24 @@ const MONTH_CELL = 16;
 const MONTH_NAME_WIDTH = 99;
 const MONTH_ROW = 16;
 
-const MonthMark = styled(Mark)({
-  width: MONTH_CELL,
-  height: MONTH_ROW + ROW_GAP,
-  flex: 'none',
-  paddingTop: (MONTH_ROW - 8) / 2,
-  borderRadius: 4,
-  '&:focus-visible': { outlineOffset: -1 },
+const MonthRowBox = styled('div')({
+  display: 'flex',
+  width: 'max-content',
+  ...row,
+  '& > button': {
+    ...mark,
+    width: MONTH_CELL,
+    height: MONTH_ROW + ROW_GAP,
+    flex: 'none',
+    paddingTop: (MONTH_ROW - 8) / 2,
+    borderRadius: 4,
+    '&:focus-visible': { ...mark['&:focus-visible'], outlineOffset: -1 },
+  },
+  '& > button > span': { width: 8, height: 8, borderRadius: '50%' },
 });
 
-const MonthDot = styled('span')({ width: 8, height: 8, borderRadius: '50%' });
-
-const MonthRowBox = styled('div')({ display: 'flex', width: 'max-content', ...row });
-
-const MonthName = styled(RowName)({
+const MonthName = styled('p')({
+  ...rowName,
   height: MONTH_ROW + ROW_GAP,
   lineHeight: `${MONTH_ROW}px`,
   paddingRight: 4,
@@ -206,6 +211,7 @@ const MonthName = styled(RowName)({
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
 export function MonthGrid({ state, listed, days, colors }: GridProps) {
   const t = useT();
+  const shownRows = useFirstScreenful(listed.length, rowsInWindow(MONTH_ROW + ROW_GAP));
   const header = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
   return (
@@ -223,7 +229,7 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
             }}
             sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overscrollBehaviorX: 'contain' }}
           >
-            {listed.map(({ habit, index }) => (
+            {listed.slice(0, shownRows).map(({ habit, index }) => (
               <MonthRow key={index} state={state} habit={habit} days={days} colors={colors} />
             ))}
           </Box>
@@ -296,17 +302,17 @@ const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps
       {days.keys.map((key, i) => {
         const done = isDoneOn(habit, key);
         return (
-          <MonthMark
+          <button
             type="button"
             key={key}
             aria-label={markName(habit, days, i, done, t)}
             onClick={() => state.chooseDay(days.dates[i]!)}
           >
-            <MonthDot
+            <span
               data-done={done || undefined}
               style={{ background: argb(done ? habit.color : colors.notDone) }}
             />
-          </MonthMark>
+          </button>
         );
       })}
     </MonthRowBox>

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
-import { startTransition, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../../l10n';
+import { useFirstScreenful } from '../../ui/firstScreenful';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NearScreenArea } from './NotePicture';
@@ -52,14 +53,7 @@ export function NoteList({
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
   const [root, setRoot] = useState<HTMLUListElement | null>(null);
-  // The first screenful is drawn at once; the rest follows without holding up the first frame.
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    if (all) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [all]);
-  const shownNotes = all ? notes : notes.slice(0, FIRST_ROWS);
+  const shownNotes = notes.slice(0, useFirstScreenful(notes.length, FIRST_ROWS));
   const keys = rowKeys(shownNotes);
   const byKey = useRef(new Map<string, ShownNote>());
   byKey.current = new Map(keys.map((key, i) => [key, shownNotes[i]!]));

@@ -80,6 +80,10 @@ export class SyncHarness {
     await this.page.evaluate(([k, v]) => window.deviceStore.setString(k, v), [key, value]);
   }
 
+  async remove(key: string): Promise<void> {
+    await this.page.evaluate((k) => window.deviceStore.remove(k), key);
+  }
+
   read(key: string): Promise<string | undefined> {
     return this.page.evaluate((k) => window.deviceStore.getString(k), key);
   }
