@@ -98,6 +98,11 @@ const WeekRowBox = styled('div')({
   },
 });
 
+/** A row's two mark colours, made once for its marks. */
+function markInks(habit: HabitItem, colors: HabitsPalette): { done: string; notDone: string } {
+  return { done: argb(habit.color), notDone: argb(colors.notDone) };
+}
+
 function markName(
   habit: HabitItem,
   days: GridDays,
@@ -156,6 +161,7 @@ const WeekHeader = memo(function WeekHeader({
 // A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
 const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
   const t = useT();
+  const ink = markInks(habit, colors);
   return (
     <WeekRowBox role="listitem">
       <p style={{ color: argb(colors.text) }}>{habit.name}</p>
@@ -171,7 +177,7 @@ const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) 
             >
               <span
                 data-done={done || undefined}
-                style={{ background: argb(done ? habit.color : colors.notDone) }}
+                style={{ background: done ? ink.done : ink.notDone }}
               />
             </button>
           );
@@ -297,6 +303,7 @@ const NameColumn = memo(
 
 const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
   const t = useT();
+  const ink = markInks(habit, colors);
   return (
     <MonthRowBox role="listitem" aria-label={habit.name}>
       {days.keys.map((key, i) => {
@@ -310,7 +317,7 @@ const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps
           >
             <span
               data-done={done || undefined}
-              style={{ background: argb(done ? habit.color : colors.notDone) }}
+              style={{ background: done ? ink.done : ink.notDone }}
             />
           </button>
         );
