@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, harnessUrl } from './support';
+import { countCanvasArcs, expectAccessible, harnessUrl } from './support';
 
 /** Per device-pixel column of the paper canvas: the summed ink alpha. */
 async function columnInk(page: Page): Promise<{ width: number; height: number; ink: number[] }> {
@@ -96,17 +96,9 @@ test.describe('on a 100-wide screen at density 1', () => {
     expect(ink.filter((v) => v > 0).length).toBeGreaterThan(50);
 
     // Count painting calls from here on: none while nothing changes (no painting per frame).
-    await page.evaluate(() => {
-      const w = window as unknown as { arcs: number };
-      w.arcs = 0;
-      const arc = CanvasRenderingContext2D.prototype.arc;
-      CanvasRenderingContext2D.prototype.arc = function (...args) {
-        w.arcs++;
-        return arc.apply(this, args);
-      };
-    });
+    const arcs = await countCanvasArcs(page);
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { arcs: number }).arcs)).toBe(0);
+    expect(await arcs()).toBe(0);
 
     // A theme change and back repaints; a resize and back repaints: same pixels each time.
     const theme = page.getByRole('button', { name: 'Theme' });
@@ -120,9 +112,7 @@ test.describe('on a 100-wide screen at density 1', () => {
       .toBe(120);
     await page.setViewportSize({ width: 100, height: 200 });
     await expect.poll(() => pixelHash(page)).toBe(first);
-    expect(await page.evaluate(() => (window as unknown as { arcs: number }).arcs)).toBeGreaterThan(
-      0,
-    );
+    expect(await arcs()).toBeGreaterThan(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { AppPage, backgroundOf, TAB_LABELS } from './appPage';
 import { readPreference, seedPreferences, seedTenYears } from './storedPrefs';
-import { expectAccessibleWithMoreContrast } from './support';
+import { countCanvasArcs, expectAccessibleWithMoreContrast } from './support';
 
 const SPLASH_BG = 'rgb(251, 242, 226)';
 const LIGHT_PAGE = 'rgb(247, 243, 234)';
@@ -243,15 +243,7 @@ test('a tab shows the paper the tab before it painted, without painting it again
   await app.open();
   await app.passSplash();
   await app.showTab('Заметки');
-  await page.evaluate(() => {
-    const w = window as unknown as { arcs: number };
-    w.arcs = 0;
-    const arc = CanvasRenderingContext2D.prototype.arc;
-    CanvasRenderingContext2D.prototype.arc = function (...args) {
-      w.arcs++;
-      return arc.apply(this, args);
-    };
-  });
+  const arcs = await countCanvasArcs(page);
   await app.showTab('Сегодня');
   const canvas = page.locator('[data-tab="today"] canvas');
   await expect(canvas).toHaveCount(1);
@@ -263,7 +255,7 @@ test('a tab shows the paper the tab before it painted, without painting it again
   });
   expect(width).toBe(await page.evaluate(() => Math.round(innerWidth * devicePixelRatio)));
   expect(inked).toBeGreaterThan(0);
-  expect(await page.evaluate(() => (window as unknown as { arcs: number }).arcs)).toBe(0);
+  expect(await arcs()).toBe(0);
 });
 
 test('the splash picture comes first; the app code waits for it, other tabs for the shell', async ({

@@ -73,3 +73,20 @@ async function settleTransitions(page: Page): Promise<void> {
 export async function expectAccessibleBesidesContrast(page: Page): Promise<void> {
   await expectNoSeriousViolations(new AxeBuilder({ page }).disableRules(['color-contrast']));
 }
+
+/**
+ * Counts the page's canvas painting calls (arcs: every paper paints dots) from now on; the
+ * returned function reads the count.
+ */
+export async function countCanvasArcs(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { arcs: number };
+    w.arcs = 0;
+    const arc = CanvasRenderingContext2D.prototype.arc;
+    CanvasRenderingContext2D.prototype.arc = function (...args) {
+      w.arcs++;
+      return arc.apply(this, args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { arcs: number }).arcs);
+}
