@@ -173,8 +173,6 @@ class Engine {
   /** Where the next live pull starts, when the merge knows the database holds only its own since. */
   private pullFrom: number | string | undefined;
   private mergeSent = 0;
-  /** The revision the merge sent of each document it did not write into the replica. */
-  private sentOnly = new Map<string, string>();
   /** Writes the merge's versions of keys the replica holds into it off the page. */
   private writer: ReplicaWriter | undefined;
   /** A merge failed part-way: what the replica holds may not all be in the database. */
@@ -362,7 +360,6 @@ class Engine {
     const keys = store.storedKeys();
     const before = await this.remote.info();
     this.mergeSent = 0;
-    this.sentOnly = new Map();
     this.writer = new ReplicaWriter(REPLICA_NAME, this.local);
     // A few batches in flight at once: the replica's and the database's writes overlap, and
     // each batch stays small enough to keep every task short.
@@ -450,16 +447,16 @@ class Engine {
       this.pushFrom = merged;
       this.confirmedWrites = writes;
     }
-    this.sentOnly = new Map();
     this.state.merged = true;
     await this.saveState();
   }
 
   /**
    * Brings into the replica what others wrote into the database while the merge ran: every
-   * document changed since it began but for the versions the merge sent itself (the replica needs
-   * no copy of those). Its changes are then decided by the feed, and the live pull can start
-   * after the merge; false when the database could not tell, and the pull reads everything.
+   * document changed since it began but those whose only version is the key's base (the merge's
+   * own, of which the replica needs no copy). Its changes are then decided by the feed, and the
+   * live pull can start after the merge; false when the database could not tell, and the pull
+   * reads everything.
    */
   private async catchUp(since: number | string): Promise<boolean> {
     try {
@@ -470,11 +467,18 @@ class Engine {
       if (!response.ok) return false;
       const { results } = (await response.json()) as { results?: Change[] };
       if (!Array.isArray(results)) return false;
-      const others = results.flatMap((change) =>
-        change.changes.length === 1 && this.sentOnly.get(change.id) === change.changes[0].rev
-          ? []
-          : [change.id],
-      );
+      const others: string[] = [];
+      for (let i = 0; i < results.length && !this.aborted; i += BATCH) {
+        const batch = results.slice(i, i + BATCH);
+        const bases = await this.disk.bases(batch.flatMap((change) => keyOfDocId(change.id) ?? []));
+        for (const change of batch) {
+          const key = keyOfDocId(change.id);
+          const known = key !== undefined && bases.get(key)?.rev;
+          if (change.changes.length !== 1 || change.changes[0].rev !== known)
+            others.push(change.id);
+        }
+      }
+      if (this.aborted) return false;
       if (others.length > 0) {
         const run = this.local.replicate.from(this.remote, { doc_ids: others, batch_size: 1000 });
         run.on('error', () => {});
@@ -683,7 +687,6 @@ class Engine {
         this.sendPlaced(placed),
       ]);
       this.mergeSent += placed.length;
-      for (const doc of placed) if (!placedHere.has(doc._id)) this.sentOnly.set(doc._id, doc._rev!);
       written(
         placed.map((doc) =>
           placedHere.has(doc._id) && refusedOne(refused, doc._id) ? { error: true } : { ok: true },
