@@ -12,8 +12,12 @@ const files = readdirSync(here)
   .sort();
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore', cwd: join(here, '..') });
 if (build.status !== 0) throw new Error('the production build failed');
+// A benchmark's browsers and servers take a moment to wind down; the next one should not measure
+// that.
+const SETTLE_MS = 5000;
 let failed = 0;
-for (const file of files) {
+for (const [i, file] of files.entries()) {
+  if (i > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, SETTLE_MS);
   console.log(`\n# ${file}`);
   const run = spawnSync(process.execPath, [join(here, file)], { stdio: 'inherit' });
   if (run.status !== 0) failed++;

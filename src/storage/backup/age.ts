@@ -5,8 +5,9 @@ import type { ZipSink } from './zipWriter';
 
 /**
  * Backup files locked with a passphrase, in the standard age format (scrypt recipient), so that
- * the `age` tool opens them anywhere: `age -d pebbleway-….zip.age > backup.zip`. Both ways run
- * as streams of 64 KiB pieces: a file of years of photos never has to fit in memory.
+ * the `age` tool opens them anywhere: `age -d pebbleway-….zip.age > backup.zip`. They are written
+ * as a stream and read by their 64 KiB pieces (./ageRanges): a file of years of photos never has
+ * to fit in memory.
  */
 
 const MAGIC = new TextEncoder().encode('age-encryption.org/v1\n');
@@ -45,7 +46,7 @@ export async function encryptingSink(
   passphrase: string,
   options: EncryptOptions = {},
 ): Promise<EncryptingSink> {
-  const cipher = ageTransform({ mode: 'encrypt', passphrase, workFactor: options.workFactor });
+  const cipher = ageTransform({ passphrase, workFactor: options.workFactor });
   const writer = cipher.writable.getWriter();
   const reader = cipher.readable.getReader();
   let failed = false;
@@ -104,6 +105,8 @@ export async function encryptingSink(
 /** The key of one encrypted file, found with its passphrase: it decrypts that file, and no other. */
 export interface FileKey {
   readonly bytes: Uint8Array;
+  /** Bytes of the file's header, its MAC line included: the payload follows. */
+  readonly headerLength: number;
 }
 
 /**
@@ -124,7 +127,7 @@ export async function unlockFile(file: Blob, passphrase: string): Promise<FileKe
   decrypter.addIdentity(probe);
   decrypter.addPassphrase(passphrase);
   try {
-    return { bytes: await decrypter.decryptHeader(header) };
+    return { bytes: await decrypter.decryptHeader(header), headerLength: header.length };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (/no identity matched/.test(message)) {
@@ -142,14 +145,6 @@ export async function unlockFile(file: Blob, passphrase: string): Promise<FileKe
       { cause: error },
     );
   }
-}
-
-/** The decrypted bytes of the file, as a stream; a damaged or cut-off file fails the stream. */
-export async function decryptedStream(
-  file: Blob,
-  key: FileKey,
-): Promise<ReadableStream<Uint8Array>> {
-  return file.stream().pipeThrough(ageTransform({ mode: 'decrypt', key: key.bytes }));
 }
 
 /** A failure of the decrypting stream, as the refusal it means. */

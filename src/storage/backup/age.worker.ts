@@ -1,6 +1,6 @@
-// Encrypts or decrypts one age stream off the page's thread, so that the ZIP is made or read on
-// the page while the cipher runs here, side by side. The other end is ./ageStreams.
-import { Decrypter, Encrypter } from 'age-encryption';
+// Encrypts one age stream off the page's thread, so that the ZIP is made on the page while the
+// cipher runs here, side by side. The other end is ./ageStreams.
+import { Encrypter } from 'age-encryption';
 import type { FromWorker, ToWorker } from './ageStreams';
 
 // Bytes handed over and not yet read by the page are held to this.
@@ -52,16 +52,10 @@ async function cipher(
   job: Extract<ToWorker, { kind: 'start' }>['job'],
   input: ReadableStream<Uint8Array>,
 ): Promise<ReadableStream<Uint8Array>> {
-  if (job.mode === 'encrypt') {
-    const encrypter = new Encrypter();
-    encrypter.setPassphrase(job.passphrase);
-    if (job.workFactor !== undefined) encrypter.setScryptWorkFactor(job.workFactor);
-    return encrypter.encrypt(input);
-  }
-  const key = job.key;
-  const decrypter = new Decrypter();
-  decrypter.addIdentity({ unwrapFileKey: () => key });
-  return decrypter.decrypt(input);
+  const encrypter = new Encrypter();
+  encrypter.setPassphrase(job.passphrase);
+  if (job.workFactor !== undefined) encrypter.setScryptWorkFactor(job.workFactor);
+  return encrypter.encrypt(input);
 }
 
 async function pump(output: ReadableStream<Uint8Array>): Promise<void> {

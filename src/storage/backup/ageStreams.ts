@@ -1,9 +1,10 @@
-import { Decrypter, Encrypter } from 'age-encryption';
+import { Encrypter } from 'age-encryption';
 
-/** One age stream: encrypted with a passphrase, or decrypted with its file's key. */
-export type AgeJob =
-  | { mode: 'encrypt'; passphrase: string; workFactor?: number }
-  | { mode: 'decrypt'; key: Uint8Array };
+/** One age stream, encrypted with a passphrase; an encrypted file is read by ./ageRanges. */
+export interface AgeJob {
+  passphrase: string;
+  workFactor?: number;
+}
 
 export type ToWorker =
   | { kind: 'start'; job: AgeJob }
@@ -23,7 +24,7 @@ export interface ByteTransform {
 }
 
 /**
- * The age cipher as a transform of bytes. Where the browser has workers it runs in one, so the
+ * The age encryption as a transform of bytes. Where the browser has workers it runs in one, so the
  * cipher and the ZIP work share the time instead of taking turns; elsewhere (unit tests) here.
  * The passphrase goes to the worker's memory for this one stream and nowhere else.
  */
@@ -34,15 +35,10 @@ export function ageTransform(job: AgeJob): ByteTransform {
 function inThisThread(job: AgeJob): ByteTransform {
   const input = new TransformStream<Uint8Array, Uint8Array>();
   const output = (async () => {
-    if (job.mode === 'encrypt') {
-      const encrypter = new Encrypter();
-      encrypter.setPassphrase(job.passphrase);
-      if (job.workFactor !== undefined) encrypter.setScryptWorkFactor(job.workFactor);
-      return encrypter.encrypt(input.readable);
-    }
-    const decrypter = new Decrypter();
-    decrypter.addIdentity({ unwrapFileKey: () => job.key });
-    return decrypter.decrypt(input.readable);
+    const encrypter = new Encrypter();
+    encrypter.setPassphrase(job.passphrase);
+    if (job.workFactor !== undefined) encrypter.setScryptWorkFactor(job.workFactor);
+    return encrypter.encrypt(input.readable);
   })();
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   const readable = new ReadableStream<Uint8Array>(

@@ -67,6 +67,12 @@ async function save(passphrase?: string): Promise<Uint8Array> {
   return new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
 }
 
+function flipped(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] ^= 0x01;
+  return copy;
+}
+
 async function problemOf(run: () => Promise<unknown>): Promise<BackupFileProblem> {
   try {
     await run();
@@ -116,12 +122,31 @@ describe('a backup file locked with a passphrase', () => {
     expect(checked.pictures.map((entry) => entry.name)).toEqual([PHOTO, AVATAR]);
   });
 
+  // The restore reads only the pictures' pieces again: each of them is held to its tag and CRC.
+  it.each<[string, (file: Uint8Array) => Promise<Uint8Array>]>([
+    ['a byte of a picture changes', async (f) => flipped(f, f.length - 9000)],
+    ['it is cut short', async (f) => f.slice(0, f.length - 5000)],
+    ['another file locked with the same passphrase takes its place', () => save(PASSPHRASE)],
+  ])(
+    'is refused at the restore, changing nothing, when after its check %s',
+    async (_name, bend) => {
+      const bytes = await save(PASSPHRASE);
+      const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        passphrase: PASSPHRASE,
+      });
+      const changed = new Blob([(await bend(bytes)) as Uint8Array<ArrayBuffer>]);
+      const store = createMemoryPreferences({ language: text('en') });
+      const media = new FakeMedia();
+      const problem = await problemOf(() =>
+        restoreBackup({ ...checked, file: changed }, store, { media }),
+      );
+      expect(problem.kind).toBe('damaged');
+      expect(store.entries()).toEqual([['language', text('en')]]);
+      expect(media.files.size).toBe(0);
+    },
+  );
+
   describe('is refused, changing nothing, when', () => {
-    const flip = (bytes: Uint8Array, at: number) => {
-      const copy = bytes.slice();
-      copy[at] ^= 0x01;
-      return copy;
-    };
     it.each<[string, (file: Uint8Array) => Promise<Uint8Array>, string | undefined, string]>([
       ['no passphrase is given', async (f) => f, undefined, 'locked'],
       [
@@ -134,14 +159,14 @@ describe('a backup file locked with a passphrase', () => {
       ['the file is cut off in its header', async (f) => f.slice(0, 60), PASSPHRASE, 'damaged'],
       [
         'a byte of a picture is changed',
-        async (f) => flip(f, f.length - 9000),
+        async (f) => flipped(f, f.length - 9000),
         PASSPHRASE,
         'damaged',
       ],
       [
         "a byte of the header's MAC is changed",
         async (f) =>
-          flip(f, new TextDecoder('latin1').decode(f.subarray(0, 400)).indexOf('\n---') + 6),
+          flipped(f, new TextDecoder('latin1').decode(f.subarray(0, 400)).indexOf('\n---') + 6),
         PASSPHRASE,
         'damaged',
       ],

@@ -6,19 +6,24 @@ import {
   readBytes,
 } from '../media';
 import type { Preferences, PrefValue } from '../preferences';
-import {
-  decryptedStream,
-  decryptFailed,
-  encryptingSink,
-  isEncryptedFile,
-  unlockFile,
-  type FileKey,
-} from './age';
+import { decryptFailed, encryptingSink, isEncryptedFile, unlockFile, type FileKey } from './age';
 import { BackupFileError, throwIfCancelled } from './errors';
 import { BACKUP_FILE_TYPE, BACKUP_TEXT_ENTRY, backupFileName } from './names';
 import { referencedPictures } from './pictures';
 import { readBackupText, writeBackup } from './text';
-import { readZipDirectory, readZipEntry, type ZipDirectory, type ZipEntry } from './zipReader';
+import {
+  decryptedRanges,
+  decryptedStream,
+  startCipherWorkers,
+  stopCipherWorkers,
+} from './ageRanges';
+import {
+  fileRanges,
+  readZipDirectory,
+  readZipEntry,
+  type ZipDirectory,
+  type ZipEntry,
+} from './zipReader';
 import { scanZip } from './zipScan';
 import { writeBackupZip, type ZipSink } from './zipWriter';
 
@@ -39,6 +44,9 @@ export const BACKUP_LIMITS = {
   maxTextBytes: 256 * 1024 * 1024,
   maxPictureBytes: 256 * 1024 * 1024,
 } as const;
+
+/** The next picture is read while one is being stored, while the two together are no larger. */
+const READ_AHEAD_BYTES = 64 * 1024 * 1024;
 
 /** The media store as backup files use it; tests hand in their own. */
 export interface BackupMedia {
@@ -167,9 +175,16 @@ export async function checkBackupFile(
 ): Promise<CheckedBackup> {
   if (await isEncryptedFile(file)) {
     if (options.passphrase === undefined) throw new BackupFileError({ kind: 'locked' });
-    const key = await unlockFile(file, options.passphrase);
-    throwIfCancelled(options.signal);
-    return checkZip(file, await decryptedStream(file, key), key, options);
+    const workers = startCipherWorkers();
+    let key: FileKey;
+    try {
+      key = await unlockFile(file, options.passphrase);
+      throwIfCancelled(options.signal);
+    } catch (error) {
+      stopCipherWorkers(workers);
+      throw error;
+    }
+    return checkZip(file, decryptedStream(file, key, workers), key, options);
   }
   if (!(await isZip(file))) {
     if (file.size > BACKUP_LIMITS.maxTextBytes) {
@@ -270,36 +285,32 @@ export async function restoreBackup(
     });
     added.push(name);
   };
+  // An encrypted file's pictures are decrypted alone, piece by piece: the check has read it all.
+  // Its workers start now, to be ready once the pictures the device holds are known.
+  const ranges = key && pictures.length > 0 ? decryptedRanges(file, key) : undefined;
   try {
     const lacking: ZipEntry[] = [];
     for (const entry of pictures) if (!(await media.has(entry.name))) lacking.push(entry);
     let done = pictures.length - lacking.length;
     options.onProgress?.(done, pictures.length);
     throwIfCancelled(options.signal);
-    if (key && lacking.length > 0) {
-      // An encrypted file is read as a stream again, keeping only the pictures the device lacks.
-      const names = new Set(lacking.map((entry) => entry.name));
-      await scanZip(await decryptedStream(file, key), {
-        limits: BACKUP_LIMITS,
-        maxBytes: entryLimit,
-        keep: (name) => names.has(name),
-        onEntry: async (entry, bytes) => {
-          if (!bytes) return;
-          throwIfCancelled(options.signal);
-          await put(entry.name, bytes);
-          options.onProgress?.(++done, pictures.length);
-        },
-        signal: options.signal,
-        streamFailed: decryptFailed,
-      });
-    } else {
-      for (const entry of lacking) {
-        throwIfCancelled(options.signal);
-        const bytes = await readZipEntry(file, directory!, entry, BACKUP_LIMITS.maxPictureBytes);
-        throwIfCancelled(options.signal);
-        await put(entry.name, bytes);
-        options.onProgress?.(++done, pictures.length);
-      }
+    const read = ranges?.read ?? fileRanges(file);
+    const bytesOf = (entry: ZipEntry) => {
+      const bytes = readZipEntry(read, directory!, entry, BACKUP_LIMITS.maxPictureBytes);
+      // Awaited in its turn; a failure meanwhile waits until then.
+      bytes.catch(() => undefined);
+      return bytes;
+    };
+    let coming: Promise<Uint8Array> | undefined;
+    for (let i = 0; i < lacking.length; i++) {
+      throwIfCancelled(options.signal);
+      const bytes = await (coming ?? bytesOf(lacking[i]));
+      // The next picture is read while this one is stored, unless the two take much memory.
+      const next = lacking[i + 1];
+      coming = next && bytes.length + next.size <= READ_AHEAD_BYTES ? bytesOf(next) : undefined;
+      throwIfCancelled(options.signal);
+      await put(lacking[i].name, bytes);
+      options.onProgress?.(++done, pictures.length);
     }
     throwIfCancelled(options.signal);
     await store.putAll(checked.entries).catch((error: unknown) => {
@@ -309,6 +320,8 @@ export async function restoreBackup(
     // Unreferenced pictures left behind would only take space; a failure here changes nothing.
     await media.discard(added).catch(() => undefined);
     throw error instanceof BackupFileError ? error : storageFailed(error);
+  } finally {
+    ranges?.close();
   }
   return { pictures: added.length };
 }

@@ -45,7 +45,8 @@ export const INFLATE_STEP = 8 * 1024;
 export const damaged = (detail: string, name?: string) =>
   new BackupFileError({ kind: 'damaged', detail, ...(name === undefined ? {} : { name }) });
 
-async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+/** Bytes `start` to `end` of a picked file; a range outside it, or a file gone, is refused. */
+export async function readFileRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
   if (start < 0 || end > file.size || end < start) throw damaged('an entry lies outside the file');
   try {
     return new Uint8Array(await file.slice(start, end).arrayBuffer());
@@ -86,7 +87,7 @@ export type RangeReader = (start: number, end: number) => Promise<Uint8Array>;
 
 /** Reads and checks the central directory; refuses what no backup file holds. */
 export function readZipDirectory(file: Blob, limits: ZipLimits): Promise<ZipDirectory> {
-  return readDirectoryFrom((start, end) => readRange(file, start, end), 0, file.size, limits);
+  return readDirectoryFrom((start, end) => readFileRange(file, start, end), 0, file.size, limits);
 }
 
 /**
@@ -208,12 +209,19 @@ async function readDirectoryFrom(
   return { entries, directoryOffset };
 }
 
+/** Reads a picked file's bytes by their offsets in it. */
+export const fileRanges =
+  (file: Blob): RangeReader =>
+  (start, end) =>
+    readFileRange(file, start, end);
+
 /**
  * The bytes of one entry, checked: its local header, its size (never more than `maxBytes`, and
- * never more than it declared, however it inflates) and its checksum.
+ * never more than it declared, however it inflates) and its checksum. `read` reads the ZIP's
+ * bytes: the picked file's, or those of the ZIP inside an encrypted one.
  */
 export async function readZipEntry(
-  file: Blob,
+  read: RangeReader,
   directory: ZipDirectory,
   entry: ZipEntry,
   maxBytes: number,
@@ -228,7 +236,7 @@ export async function readZipEntry(
   if (entry.method === 0 && entry.compressedSize !== entry.size) {
     throw damaged(`the sizes of ${entry.name} disagree`);
   }
-  const header = await readRange(file, entry.headerOffset, entry.headerOffset + 30);
+  const header = await read(entry.headerOffset, entry.headerOffset + 30);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint32(0, true) !== LOCAL_SIGNATURE) throw damaged(`${entry.name} has no header`);
   const nameLength = view.getUint16(26, true);
@@ -237,10 +245,10 @@ export async function readZipEntry(
   const dataStart = nameStart + nameLength + extraLength;
   const dataEnd = dataStart + entry.compressedSize;
   if (dataEnd > directory.directoryOffset) throw damaged(`${entry.name} lies outside the file`);
-  const localName = await readRange(file, nameStart, nameStart + nameLength);
+  const localName = await read(nameStart, nameStart + nameLength);
   if (!sameBytes(localName, entry.rawName)) throw damaged(`the names of ${entry.name} disagree`);
 
-  const stored = await readRange(file, dataStart, dataEnd);
+  const stored = await read(dataStart, dataEnd);
   const bytes = entry.method === 0 ? stored : inflateAtMost(stored, entry);
   if (crc32(bytes) !== entry.crc) {
     throw damaged(`the checksum of ${entry.name} is wrong`, entry.name);
