@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
-import { rowsInWindow, useFirstScreenful } from '../../ui/firstScreenful';
+import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScreenful';
 import { isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
@@ -117,12 +117,20 @@ function markName(
 /** The seven days ending with the reference day: names in three parts, marks in seven. */
 export function WeekGrid({ state, listed, days, colors }: GridProps) {
   const t = useT();
-  const shownRows = useFirstScreenful(listed.length, rowsInWindow(WEEK_ROW_MIN));
+  const list = useRef<HTMLDivElement>(null);
+  useSeenHeight('habits-week', list);
+  const shownRows = useFirstScreenful(listed.length, rowsInView('habits-week', WEEK_ROW_MIN));
   return (
     <>
       <WeekHeader days={days} colors={colors} />
       <Box sx={{ height: 4, flex: 'none' }} />
-      <Box sx={scroller} data-testid="habit-grid" role="list" aria-label={t('habits.byDay')}>
+      <Box
+        ref={list}
+        sx={scroller}
+        data-testid="habit-grid"
+        role="list"
+        aria-label={t('habits.byDay')}
+      >
         {listed.slice(0, shownRows).map(({ habit, index }) => (
           <WeekRow key={index} state={state} habit={habit} days={days} colors={colors} />
         ))}
@@ -217,14 +225,19 @@ const MonthName = styled('p')({
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
 export function MonthGrid({ state, listed, days, colors }: GridProps) {
   const t = useT();
-  const shownRows = useFirstScreenful(listed.length, rowsInWindow(MONTH_ROW + ROW_GAP));
+  const list = useRef<HTMLDivElement>(null);
+  useSeenHeight('habits-month', list);
+  const shownRows = useFirstScreenful(
+    listed.length,
+    rowsInView('habits-month', MONTH_ROW + ROW_GAP),
+  );
   const header = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
   return (
     <>
       <MonthHeader days={days} colors={colors} scroller={header} />
       <Box sx={{ height: 4, flex: 'none' }} />
-      <Box sx={scroller} data-testid="habit-grid">
+      <Box ref={list} sx={scroller} data-testid="habit-grid">
         <Box sx={{ display: 'flex' }}>
           <NameColumn names={names} colors={colors} />
           <Box
