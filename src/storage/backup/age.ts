@@ -1,4 +1,3 @@
-import { Decrypter, type Identity, type Stanza } from 'age-encryption';
 import { ageTransform } from './ageStreams';
 import { BackupFileError } from './errors';
 import type { ZipSink } from './zipWriter';
@@ -11,8 +10,6 @@ import type { ZipSink } from './zipWriter';
  */
 
 const MAGIC = new TextEncoder().encode('age-encryption.org/v1\n');
-// A passphrase file's header is one short stanza; a header this long is no file of ours.
-const MAX_HEADER = 64 * 1024;
 const WRITE_BATCH = 2 * 1024 * 1024;
 
 const ARMOR = new TextEncoder().encode('-----BEGIN AGE ENCRYPTED FILE-----');
@@ -102,50 +99,7 @@ export async function encryptingSink(
   };
 }
 
-/** The key of one encrypted file, found with its passphrase: it decrypts that file, and no other. */
-export interface FileKey {
-  readonly bytes: Uint8Array;
-  /** Bytes of the file's header, its MAC line included: the payload follows. */
-  readonly headerLength: number;
-}
-
-/**
- * Finds the file key from the header with the passphrase: the one slow step (scrypt), done once
- * however often the file is then read. A wrong passphrase and a damaged header are told apart.
- */
-export async function unlockFile(file: Blob, passphrase: string): Promise<FileKey> {
-  const header = await readHeader(file);
-  let sawScrypt = false;
-  const decrypter = new Decrypter();
-  // Tried first: notes whether the file was locked with a passphrase at all.
-  const probe: Identity = {
-    unwrapFileKey(stanzas: Stanza[]) {
-      sawScrypt = stanzas.some((stanza) => stanza.args[0] === 'scrypt');
-      return null;
-    },
-  };
-  decrypter.addIdentity(probe);
-  decrypter.addPassphrase(passphrase);
-  try {
-    return { bytes: await decrypter.decryptHeader(header), headerLength: header.length };
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (/no identity matched/.test(message)) {
-      if (sawScrypt) throw new BackupFileError({ kind: 'wrongPassphrase' }, { cause: error });
-      throw new BackupFileError(
-        { kind: 'unsupported', detail: 'an age file locked with a key, not a passphrase' },
-        { cause: error },
-      );
-    }
-    if (/work factor/.test(message)) {
-      throw new BackupFileError({ kind: 'unsupported', detail: message }, { cause: error });
-    }
-    throw new BackupFileError(
-      { kind: 'damaged', detail: `the encrypted file's header: ${message}` },
-      { cause: error },
-    );
-  }
-}
+export { unlockFile, type FileKey } from './ageUnlock';
 
 /** A failure of the decrypting stream, as the refusal it means. */
 export function decryptFailed(error: unknown): BackupFileError {
@@ -160,20 +114,4 @@ export function decryptFailed(error: unknown): BackupFileError {
     { kind: 'damaged', detail: 'the encrypted file is damaged or cut short' },
     { cause: error },
   );
-}
-
-async function readHeader(file: Blob): Promise<Uint8Array> {
-  const head = new Uint8Array(await file.slice(0, MAX_HEADER).arrayBuffer());
-  // The header ends with its MAC line: "--- " and the MAC, then a newline.
-  for (let at = head.indexOf(0x0a); at >= 0; at = head.indexOf(0x0a, at + 1)) {
-    if (head[at + 1] === 0x2d && head[at + 2] === 0x2d && head[at + 3] === 0x2d) {
-      const end = head.indexOf(0x0a, at + 1);
-      if (end < 0) break;
-      return head.subarray(0, end + 1);
-    }
-  }
-  throw new BackupFileError({
-    kind: 'damaged',
-    detail: "the encrypted file's header is cut short",
-  });
 }
