@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unlockFile, type FileKey } from './age';
 import { AgePayload, PLAIN_PIECE } from './agePayload';
 import { decryptedRanges, decryptedStream } from './ageRanges';
-import { BackupFileError, type BackupFileProblem } from './errors';
+import { problemOf } from './testRefusal';
 
 const PASSPHRASE = 'correct horse battery staple';
 const SEALED = PLAIN_PIECE + 16;
@@ -36,16 +36,6 @@ function expectSame(got: Uint8Array, want: Uint8Array, what: string): void {
     if (got[i] !== want[i]) differs = i;
   }
   expect({ length: got.length, differs }, what).toEqual({ length: want.length, differs: -1 });
-}
-
-async function problemOf(run: () => Promise<unknown>): Promise<BackupFileProblem> {
-  try {
-    await run();
-  } catch (error) {
-    if (error instanceof BackupFileError) return error.problem;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('a range of an encrypted file, decrypted alone', () => {

@@ -3,9 +3,9 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../memoryPreferences';
 import type { PrefValue } from '../preferences';
-import { BackupFileError, type BackupFileProblem } from './errors';
 import { checkBackupFile, restoreBackup, writeBackupFile, type BackupMedia } from './file';
 import { backupFileName, BACKUP_TEXT_ENTRY } from './names';
+import { problemOf } from './testRefusal';
 
 const PASSPHRASE = 'correct horse battery staple';
 // A low scrypt work factor keeps the tests quick; the app uses the age tool's own.
@@ -71,16 +71,6 @@ function flipped(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();
   copy[at] ^= 0x01;
   return copy;
-}
-
-async function problemOf(run: () => Promise<unknown>): Promise<BackupFileProblem> {
-  try {
-    await run();
-  } catch (error) {
-    if (error instanceof BackupFileError) return error.problem;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('a backup file locked with a passphrase', () => {

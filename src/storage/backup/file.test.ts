@@ -12,9 +12,10 @@ import {
 } from './file';
 import { writeBackup } from './text';
 import { crc32 } from './crc32';
-import { BackupFileError, type BackupFileProblem } from './errors';
+import type { BackupFileProblem } from './errors';
 import { referencedPictures } from './pictures';
 import { readZipDirectory } from './zipReader';
+import { problemOf } from './testRefusal';
 
 const FRAME_A = 'media/0123456789abcdef0123456789abcdef.jpg';
 const FRAME_B = 'media/11111111111111111111111111111111.png';
@@ -95,16 +96,6 @@ async function makeFile(store: Preferences, media: BackupMedia) {
     now: new Date(2024, 2, 5, 9, 30),
   });
   return { blob: sink.blob(), bytes: sink.bytes(), result };
-}
-
-async function problemOf(run: () => Promise<unknown>): Promise<BackupFileProblem> {
-  try {
-    await run();
-  } catch (error) {
-    if (error instanceof BackupFileError) return error.problem;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 function snapshot(store: Preferences) {
