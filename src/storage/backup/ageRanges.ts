@@ -1,6 +1,6 @@
 import type { FileKey } from './age';
 import { AgePayload, PLAIN_PIECE } from './agePayload';
-import { BackupFileError, type BackupFileProblem } from './errors';
+import { BackupFileError, receivedFailure, type SentFailure } from './errors';
 import { damaged, type RangeReader } from './zipReader';
 
 export type ToRangesWorker =
@@ -8,8 +8,7 @@ export type ToRangesWorker =
   | { kind: 'read'; id: number; start: number; end: number };
 
 export type FromRangesWorker =
-  | { kind: 'bytes'; id: number; bytes: Uint8Array }
-  | { kind: 'failed'; id: number; problem: BackupFileProblem | undefined; message: string };
+  { kind: 'bytes'; id: number; bytes: Uint8Array } | ({ kind: 'failed'; id: number } & SentFailure);
 
 /** Ranges of the ZIP inside an encrypted file; `close` lets go of what reads them. */
 export interface DecryptedRanges {
@@ -176,7 +175,7 @@ function inWorker(worker: Worker, file: Blob, key: FileKey): PieceReader {
     if (!asked) return;
     waiting.delete(data.id);
     if (data.kind === 'bytes') asked.resolve(data.bytes);
-    else asked.reject(data.problem ? new BackupFileError(data.problem) : brokenFile(data.message));
+    else asked.reject(receivedFailure(data, brokenFile));
   };
   worker.onerror = (event) => {
     event.preventDefault();

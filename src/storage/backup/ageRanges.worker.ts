@@ -2,7 +2,7 @@
 // other end is ./ageRanges.
 import { AgePayload } from './agePayload';
 import type { FromRangesWorker, ToRangesWorker } from './ageRanges';
-import { BackupFileError } from './errors';
+import { sentFailure } from './errors';
 
 let payload: Promise<AgePayload> | undefined;
 
@@ -19,11 +19,6 @@ self.onmessage = async ({ data }: MessageEvent<ToRangesWorker>) => {
     const bytes = await (await payload!).read(data.start, data.end);
     post({ kind: 'bytes', id: data.id, bytes }, [bytes.buffer]);
   } catch (error) {
-    post({
-      kind: 'failed',
-      id: data.id,
-      problem: error instanceof BackupFileError ? error.problem : undefined,
-      message: error instanceof Error ? error.message : String(error),
-    });
+    post({ kind: 'failed', id: data.id, ...sentFailure(error) });
   }
 };

@@ -1,13 +1,12 @@
 import { Decrypter, type Identity, type Stanza } from 'age-encryption';
-import { BackupFileError, type BackupFileProblem } from './errors';
+import { BackupFileError, receivedFailure, type SentFailure } from './errors';
 
 // A passphrase file's header is one short stanza; a header this long is no file of ours.
 const MAX_HEADER = 64 * 1024;
 
 export type ToUnlockWorker = { file: Blob; passphrase: string };
 export type FromUnlockWorker =
-  | { kind: 'key'; bytes: Uint8Array; headerLength: number }
-  | { kind: 'failed'; problem: BackupFileProblem | undefined; message: string };
+  { kind: 'key'; bytes: Uint8Array; headerLength: number } | ({ kind: 'failed' } & SentFailure);
 
 /** The key of one encrypted file, found with its passphrase: it decrypts that file, and no other. */
 export interface FileKey {
@@ -66,15 +65,17 @@ export async function unlockFile(file: Blob, passphrase: string): Promise<FileKe
   try {
     const answer = await new Promise<FromUnlockWorker>((resolve, reject) => {
       worker.onmessage = ({ data }: MessageEvent<FromUnlockWorker>) => resolve(data);
-      worker.onerror = (event) => reject(new Error(event.message || 'the worker failed'));
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(event.message || 'the worker failed'));
+      };
       worker.postMessage({ file, passphrase } satisfies ToUnlockWorker);
     });
     if (answer.kind === 'key') return { bytes: answer.bytes, headerLength: answer.headerLength };
-    throw new BackupFileError(
-      answer.problem ?? {
-        kind: 'damaged',
-        detail: `the encrypted file's header: ${answer.message}`,
-      },
+    throw receivedFailure(
+      answer,
+      (message) =>
+        new BackupFileError({ kind: 'damaged', detail: `the encrypted file's header: ${message}` }),
     );
   } finally {
     worker.terminate();

@@ -1,7 +1,7 @@
 // Finds an encrypted file's key off the page's thread: scrypt holds a thread for seconds. The
 // other end is ./ageUnlock.
 import { unlockHere, type FromUnlockWorker, type ToUnlockWorker } from './ageUnlock';
-import { BackupFileError } from './errors';
+import { sentFailure } from './errors';
 
 const post = (message: FromUnlockWorker, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(message, transfer);
@@ -11,10 +11,6 @@ self.onmessage = async ({ data }: MessageEvent<ToUnlockWorker>) => {
     const key = await unlockHere(data.file, data.passphrase);
     post({ kind: 'key', bytes: key.bytes, headerLength: key.headerLength }, [key.bytes.buffer]);
   } catch (error) {
-    post({
-      kind: 'failed',
-      problem: error instanceof BackupFileError ? error.problem : undefined,
-      message: error instanceof Error ? error.message : String(error),
-    });
+    post({ kind: 'failed', ...sentFailure(error) });
   }
 };

@@ -36,6 +36,27 @@ export class BackupFileError extends Error {
   }
 }
 
+/** A failure as a worker sends it: the refusal's problem, or the message of any other error. */
+export interface SentFailure {
+  problem: BackupFileProblem | undefined;
+  message: string;
+}
+
+export function sentFailure(error: unknown): SentFailure {
+  return {
+    problem: error instanceof BackupFileError ? error.problem : undefined,
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+/** A failure a worker sent, as the refusal it means; `otherwise` makes one of any other error. */
+export function receivedFailure(
+  sent: SentFailure,
+  otherwise: (message: string) => BackupFileError,
+): BackupFileError {
+  return sent.problem ? new BackupFileError(sent.problem) : otherwise(sent.message);
+}
+
 function describe(problem: BackupFileProblem): string {
   switch (problem.kind) {
     case 'notBackup':
