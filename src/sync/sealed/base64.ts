@@ -9,8 +9,10 @@ interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
 }
 interface NativeFromBase64 {
-  fromBase64?: (text: string) => Uint8Array;
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
 }
+// The browser's decoder also skips spaces; sealed bodies have none, and both paths read alike.
+const STRICT = /^[A-Za-z0-9+/]*={0,2}$/;
 const nativeTo = (Uint8Array.prototype as NativeBase64).toBase64;
 const nativeFrom = (Uint8Array as unknown as NativeFromBase64).fromBase64;
 
@@ -45,8 +47,9 @@ export function toBase64(bytes: Uint8Array): string {
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (typeof text !== 'string' || text.length % 4 !== 0) return undefined;
   if (nativeFrom) {
+    if (!STRICT.test(text)) return undefined;
     try {
-      return nativeFrom(text) as Uint8Array<ArrayBuffer>;
+      return nativeFrom(text, { lastChunkHandling: 'strict' }) as Uint8Array<ArrayBuffer>;
     } catch {
       return undefined;
     }
