@@ -4,11 +4,41 @@
 // databases. 2. The ten-year store's documents (about 22,000) made and read as JSON texts in clear
 // and sealed (keyed id, AES-GCM with a fresh nonce, base64), as the first sync writes them on one
 // device and reads them on another: the time of each, their ratio, and the texts' size.
+import { spawn } from 'node:child_process';
 import { scrypt } from '@noble/hashes/scrypt.js';
+import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
 import { chromium } from '@playwright/test';
-import { launchOptions, median, report, startServer } from './lib.mjs';
+import { launchOptions, median, report, root, startServer } from './lib.mjs';
 
 const PORT = 4391;
+const COUCH_PORT = 5391 + Number(process.env.BENCH_PORT_OFFSET ?? 0);
+const couch = `http://127.0.0.1:${COUCH_PORT}`;
+const admin = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
+
+async function startCouch() {
+  const child = spawn(process.execPath, ['tests/couch/server.mjs', String(COUCH_PORT)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${couch}/`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
+}
+
+let made = 0;
+async function emptyDatabase() {
+  const url = `${couch}/bench-sealed-${Date.now()}-${made++}`;
+  const response = await fetch(url, { method: 'PUT', headers: { Authorization: admin } });
+  if (!response.ok) throw new Error(`PUT ${url}: ${response.status}`);
+  return url;
+}
 const LOG_N = [15, 16, 17];
 const RUNS = 3;
 
@@ -23,6 +53,7 @@ for (const logN of LOG_N) {
 }
 
 const server = await startServer('dev', PORT);
+const couchServer = await startCouch();
 const browser = await chromium.launch(launchOptions());
 try {
   const page = await (await browser.newContext()).newPage();
@@ -72,9 +103,39 @@ try {
     (m('sealedWrite') + m('sealedRead')) / (m('plainWrite') + m('plainRead')),
     'x',
   );
-  report('  size in clear', runs[0].plainBytes / 1e6, 'MB (characters)');
-  report('  size sealed', runs[0].sealedBytes / 1e6, 'MB (characters)');
+  report('  size in clear', runs[0].plainBytes / 1e6, 'MB (UTF-8)');
+  report('  size sealed', runs[0].sealedBytes / 1e6, 'MB (UTF-8)');
+
+  // The first sync's own road, through the database: clear and sealed in turns, each into a
+  // database of its own.
+  const syncs = { clear: [], sealed: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const kind of ['clear', 'sealed']) {
+      const db = await emptyDatabase();
+      syncs[kind].push(
+        await page.evaluate(
+          ([url, auth, sealed]) => window.sealedHarness.firstSync(url, auth, sealed),
+          [db, admin, kind === 'sealed'],
+        ),
+      );
+      await fetch(db, { method: 'DELETE', headers: { Authorization: admin } });
+    }
+  }
+  const s = (kind, part) => median(syncs[kind].map((r) => r[part]));
+  report(
+    `ten-year store sent to an empty database, clear (median of ${RUNS})`,
+    s('clear', 'send'),
+    'ms',
+  );
+  report('  sealed', s('sealed', 'send'), 'ms');
+  report('  sealed against clear', s('sealed', 'send') / s('clear', 'send'), 'x', '≤ 1.3x');
+  report('ten-year store read back by another device, clear', s('clear', 'receive'), 'ms');
+  report('  sealed (and opened)', s('sealed', 'receive'), 'ms');
+  report('  sealed against clear', s('sealed', 'receive') / s('clear', 'receive'), 'x', '≤ 1.3x');
+  const whole = (kind) => s(kind, 'send') + s(kind, 'receive');
+  report('  both ways, sealed against clear', whole('sealed') / whole('clear'), 'x', '≤ 1.3x');
 } finally {
   await browser.close();
+  couchServer.stop();
   server.stop();
 }

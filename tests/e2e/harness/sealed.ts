@@ -7,7 +7,7 @@ import {
   saveSealingKeys,
 } from '../../../src/storage/sealedKeys';
 import { deriveHere, deriveKeys } from '../../../src/sync/sealed/derive';
-import type { KeyDocument, SealedDoc } from '../../../src/sync/sealed/format';
+import type { KeyDocument, SealedDoc, SealingKeys } from '../../../src/sync/sealed/format';
 import {
   makeKeyDocument,
   openKeyDocument,
@@ -66,13 +66,7 @@ const harness = {
    * milliseconds to make each document's JSON text and to read it back, and the texts' size.
    */
   async storeFigures(): Promise<Record<string, number>> {
-    const records = tenYearRecords();
-    const contents: PrefContent[] = records.map(([key, record], i) => ({
-      key,
-      record,
-      changedAt: 1_700_000_000_000 + i,
-      device: '3f9a0c2b7d1e4a56',
-    }));
+    const contents = storeContents();
     const { opened } = await makeKeyDocument('a sync passphrase', { N: 2 ** 10, r: 8, p: 1 });
     const sealer = new Sealer(opened.keys);
     const reader = new Sealer(opened.keys);
@@ -109,7 +103,8 @@ const harness = {
     }
     const sealedRead = performance.now() - start;
     if (opens !== contents.length || !check) throw new Error('not every document opened');
-    const size = (texts: string[]) => texts.reduce((n, t) => n + t.length, 0);
+    const encoder = new TextEncoder();
+    const size = (texts: string[]) => texts.reduce((n, t) => n + encoder.encode(t).length, 0);
     return {
       documents: contents.length,
       plainWrite,
@@ -120,7 +115,100 @@ const harness = {
       sealedBytes: size(sealedTexts),
     };
   },
+
+  /** `firstSync` of the ten-year store into `db`, in clear or sealed (a new key each time). */
+  async firstSync(db: string, authorization: string, sealed: boolean) {
+    const contents = storeContents();
+    const keys = sealed
+      ? (await makeKeyDocument('a sync passphrase', { N: 2 ** 10, r: 8, p: 1 })).opened.keys
+      : undefined;
+    return firstSync(db, authorization, contents, keys);
+  },
 };
+
+/** The store's contents as a first sync sends them: the stored records, stamped by one device. */
+function storeContents(): PrefContent[] {
+  return tenYearRecords().map(([key, record], i) => ({
+    key,
+    record,
+    changedAt: 1_700_000_000_000 + i,
+    device: '3f9a0c2b7d1e4a56',
+  }));
+}
+
+const BATCH = 250;
+const IN_FLIGHT = 4;
+
+/**
+ * Sends the documents into an empty database as the first connect's merge does (placed versions
+ * in `_bulk_docs`, 250 a request, four in flight), each batch made just before it goes; then
+ * reads them all back as a second device's first sync would, and opens them.
+ */
+async function firstSync(
+  db: string,
+  authorization: string,
+  contents: PrefContent[],
+  keys: SealingKeys | undefined,
+): Promise<{ send: number; receive: number }> {
+  const sealer = keys && new Sealer(keys);
+  // The reading device has none of the writer's ids at hand.
+  const reader = keys && new Sealer(keys);
+  const headers = { Authorization: authorization, 'Content-Type': 'application/json' };
+  const rev = (i: number) => `1-${(i + 1).toString(16).padStart(32, '0')}`;
+  let start = performance.now();
+  let next = 0;
+  const lane = async () => {
+    while (next < contents.length) {
+      const from = next;
+      next += BATCH;
+      const batch = contents.slice(from, from + BATCH);
+      const docs = sealer
+        ? await Promise.all(batch.map((c) => sealer.sealPref(c)))
+        : batch.map((c) => ({
+            _id: `pref:${c.key}`,
+            record: c.record,
+            changedAt: c.changedAt,
+            device: c.device,
+          }));
+      const parts: string[] = ['{"new_edits":false,"docs":['];
+      docs.forEach((doc, i) =>
+        parts.push(i === 0 ? '' : ',', JSON.stringify({ ...doc, _rev: rev(from + i) })),
+      );
+      parts.push(']}');
+      const response = await fetch(`${db}/_bulk_docs`, {
+        method: 'POST',
+        headers,
+        body: new Blob(parts, { type: 'application/json' }),
+      });
+      if (!response.ok || ((await response.json()) as unknown[]).length)
+        throw new Error(`the database refused a batch: ${response.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+  const send = performance.now() - start;
+
+  // Reading the next page while this one opens, as a replication runs ahead of what it hands on.
+  start = performance.now();
+  let read = 0;
+  const fetchPage = async (after: string | undefined) => {
+    const query = `include_docs=true&limit=1000${after ? `&startkey=${encodeURIComponent(JSON.stringify(after))}&skip=1` : ''}`;
+    return (await (await fetch(`${db}/_all_docs?${query}`, { headers })).json()) as {
+      rows: { id: string; doc: unknown }[];
+    };
+  };
+  let coming = fetchPage(undefined);
+  for (;;) {
+    const page = await coming;
+    if (!page.rows.length) break;
+    coming = fetchPage(page.rows.at(-1)!.id);
+    if (reader) {
+      const opened = await Promise.all(page.rows.map((row) => reader.open(row.doc)));
+      read += opened.filter((o) => o.outcome === 'opened').length;
+    } else read += page.rows.length;
+  }
+  if (read !== contents.length) throw new Error(`read ${read} of ${contents.length}`);
+  return { send, receive: performance.now() - start };
+}
 
 declare global {
   interface Window {
