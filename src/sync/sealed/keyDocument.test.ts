@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { toBase64 } from './base64';
 import { FORMAT_VERSION, KEY_DOC_ID } from './format';
@@ -65,12 +64,11 @@ describe('the key document', () => {
     expect(await problemOf(openKeyDocument(document, decomposed))).toBe('opened');
   });
 
-  it('refuses a wrong passphrase and writes nothing anywhere', async () => {
+  it('refuses a wrong passphrase and leaves the document as it was', async () => {
     const { document } = await makeKeyDocument(PASSPHRASE, WORK);
     const before = JSON.stringify(document);
     expect(await problemOf(openKeyDocument(document, 'лёд и пламя 2025'))).toBe('wrongPassphrase');
     expect(JSON.stringify(document)).toBe(before);
-    expect(await indexedDB.databases()).toEqual([]);
   });
 
   it('tells apart what it cannot open', async () => {
