@@ -112,6 +112,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     for (const kind of ['clear', 'sealed']) {
       const db = await emptyDatabase();
+      await page.evaluate(() => globalThis.gc?.());
       syncs[kind].push(
         await page.evaluate(
           ([url, auth, sealed]) => window.sealedHarness.firstSync(url, auth, sealed),
@@ -132,6 +133,8 @@ try {
   report('ten-year store read back by another device, clear', s('clear', 'receive'), 'ms');
   report('  sealed (and opened)', s('sealed', 'receive'), 'ms');
   report('  sealed against clear', s('sealed', 'receive') / s('clear', 'receive'), 'x', '≤ 1.3x');
+  report('  peak JS heap growth over the store in memory, clear', s('clear', 'heapGrowth'), 'MB');
+  report('  sealed', s('sealed', 'heapGrowth'), 'MB');
   const whole = (kind) => s(kind, 'send') + s(kind, 'receive');
   report('  both ways, sealed against clear', whole('sealed') / whole('clear'), 'x', '≤ 1.3x');
 } finally {

@@ -169,22 +169,36 @@ export class Sealer {
     body: Record<string, unknown>,
     deleted: boolean,
   ): Promise<SealedDoc> {
-    const sealed = await this.sealBytes(encoder.encode(JSON.stringify(body)), additionalData(id));
-    const doc: SealedDoc = { _id: id, v: FORMAT_VERSION, sealed: toBase64(sealed) };
+    const { nonce, sealed } = await this.seal(
+      encoder.encode(JSON.stringify(body)),
+      additionalData(id),
+    );
+    // 12 bytes are whole base64 groups: the two texts joined are the base64 of nonce + sealed,
+    // without copying the bytes together first.
+    const text = toBase64(nonce) + toBase64(new Uint8Array(sealed));
+    const doc: SealedDoc = { _id: id, v: FORMAT_VERSION, sealed: text };
     if (deleted) doc._deleted = true;
     return doc;
   }
 
-  private async sealBytes(
+  private async seal(
     plain: Uint8Array<ArrayBuffer> | ArrayBuffer,
     aad: Uint8Array<ArrayBuffer>,
-  ): Promise<Uint8Array<ArrayBuffer>> {
+  ): Promise<{ nonce: Uint8Array<ArrayBuffer>; sealed: ArrayBuffer }> {
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonce, additionalData: aad },
       this.keys.seal,
       plain,
     );
+    return { nonce, sealed };
+  }
+
+  private async sealBytes(
+    plain: Uint8Array<ArrayBuffer> | ArrayBuffer,
+    aad: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    const { nonce, sealed } = await this.seal(plain, aad);
     const out = new Uint8Array(NONCE_BYTES + sealed.byteLength);
     out.set(nonce);
     out.set(new Uint8Array(sealed), NONCE_BYTES);

@@ -149,7 +149,12 @@ async function firstSync(
   authorization: string,
   contents: PrefContent[],
   keys: SealingKeys | undefined,
-): Promise<{ send: number; receive: number }> {
+): Promise<{ send: number; receive: number; heapGrowth: number }> {
+  const used = () =>
+    (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  const before = used();
+  let peak = before;
+  const sampling = setInterval(() => (peak = Math.max(peak, used())), 20);
   const sealer = keys && new Sealer(keys);
   // The reading device has none of the writer's ids at hand.
   const reader = keys && new Sealer(keys);
@@ -206,8 +211,10 @@ async function firstSync(
       read += opened.filter((o) => o.outcome === 'opened').length;
     } else read += page.rows.length;
   }
+  const receive = performance.now() - start;
+  clearInterval(sampling);
   if (read !== contents.length) throw new Error(`read ${read} of ${contents.length}`);
-  return { send, receive: performance.now() - start };
+  return { send, receive, heapGrowth: (peak - before) / 1024 / 1024 };
 }
 
 declare global {
