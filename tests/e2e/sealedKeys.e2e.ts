@@ -96,3 +96,16 @@ test('a wrong passphrase is refused and keeps nothing', async ({ page }) => {
   expect(await page.evaluate(() => window.sealedHarness.kept())).toBeUndefined();
   expect(await syncStoreDump(page)).toBe(before);
 });
+
+test('"Disconnect" deletes the keys of a sealed database', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() =>
+    window.sealedHarness.make('a sync passphrase', { N: 2 ** 14, r: 8, p: 1 }),
+  );
+  expect(await page.evaluate(() => window.sealedHarness.kept())).toBeDefined();
+  await page.goto(harnessUrl('sync.html'));
+  await expect(page.getByText('Ready')).toBeVisible();
+  await page.evaluate(() => window.disconnectSync());
+  await openHarness(page);
+  expect(await page.evaluate(() => window.sealedHarness.kept())).toBeUndefined();
+});
