@@ -13,7 +13,8 @@
  *   sealed the same way.
  * - The additional data of every seal is `AAD_PREFIX` + the document's id (+ "\0bytes" for an
  *   attachment): a body copied under another id, or another document's attachment, does not
- *   open. A fresh random nonce for every seal; the key never seals 2^32 times on one device.
+ *   open. A fresh random nonce for every seal: years of edits stay far below the 2^32 seals
+ *   one key may make with random nonces.
  *
  * Keys: scrypt(passphrase in Unicode NFC, salt) gives 32 bytes; HKDF-SHA-256 of them gives the
  * AES-GCM key that seals and the HMAC-SHA-256 key of the ids (truncated to 16 bytes, hex).

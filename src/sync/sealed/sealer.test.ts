@@ -117,6 +117,28 @@ describe('sealed documents', () => {
       expect(await sealer.open(doc), name).toEqual({ outcome: 'refused', reason });
     expect((await sealer.open(sealed)).outcome).toBe('opened');
   });
+
+  it("keep the database's own fields, so a sealed leaf reads like a clear one", async () => {
+    const sealed = await new Sealer(keys).sealPref(thought);
+    const leaf = {
+      ...sealed,
+      _rev: '3-c',
+      _revisions: { start: 3, ids: ['c', 'b', 'a'] },
+      _conflicts: ['3-d'],
+    };
+    expect(await new Sealer(keys).open(leaf)).toMatchObject({
+      outcome: 'opened',
+      value: {
+        doc: {
+          _id: sealed._id,
+          _rev: '3-c',
+          _revisions: { start: 3, ids: ['c', 'b', 'a'] },
+          _conflicts: ['3-d'],
+          record: thought.record,
+        },
+      },
+    });
+  });
 });
 
 describe('sealed pictures', () => {

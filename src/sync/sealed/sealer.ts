@@ -121,8 +121,11 @@ export class Sealer {
     if (!body || !!body.deleted !== !!deleted) return refused('content');
     if (body.kind === 'pref') {
       if ((await this.prefId(body.key)) !== id) return refused('content');
-      const opened: PrefDoc = { _id: id, changedAt: body.changedAt, device: body.device };
-      if (typeof rev === 'string') opened._rev = rev;
+      // CouchDB's own fields (`_rev`, `_revisions`, `_conflicts`…) stay as the database gave them:
+      // the rules read a sealed leaf exactly as a clear one.
+      const opened: PrefDoc = { ...couchFields(doc), _id: id };
+      opened.changedAt = body.changedAt;
+      opened.device = body.device;
       if (body.deleted) opened._deleted = true;
       else opened.record = body.record;
       return { outcome: 'opened', value: { kind: 'pref', key: body.key, doc: opened } };
@@ -159,6 +162,7 @@ export class Sealer {
       id = crypto.subtle
         .sign('HMAC', this.keys.ids, encoder.encode(input))
         .then((mac) => prefix + hex(new Uint8Array(mac, 0, ID_HASH_BYTES)));
+      id.catch(() => this.idCache.delete(cacheKey));
       this.idCache.set(cacheKey, id);
     }
     return id;
@@ -220,6 +224,12 @@ export class Sealer {
       return undefined;
     }
   }
+}
+
+function couchFields(doc: object): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(doc)) if (name.startsWith('_')) fields[name] = value;
+  return fields;
 }
 
 function refused<T>(reason: Refusal): Opened<T> {
