@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createDatabase } from './couch';
 import { harnessUrl } from './support';
 
 const PASSPHRASE = 'лёд и пламя 2024';
@@ -108,4 +109,54 @@ test('"Disconnect" deletes the keys of a sealed database', async ({ page }) => {
   await page.evaluate(() => window.disconnectSync());
   await openHarness(page);
   expect(await page.evaluate(() => window.sealedHarness.kept())).toBeUndefined();
+});
+
+test('the connect step tells a new, a sealed and a clear database apart, and the second key document yields to the first', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const db = await createDatabase();
+  const as = [db.url, db.username, db.password] as const;
+  const inspect = () =>
+    page.evaluate(([url, user, pass]) => window.sealedHarness.inspect(url, user, pass), as);
+  expect(await inspect()).toEqual({ kind: 'empty' });
+
+  const [first, second] = await page.evaluate(async () => {
+    const work = { N: 2 ** 14, r: 8, p: 1 };
+    return [
+      await window.sealedHarness.make('a sync passphrase', work),
+      await window.sealedHarness.make('another one', work),
+    ];
+  });
+  const place = (doc: unknown) =>
+    page.evaluate(
+      ([url, user, pass, d]) => window.sealedHarness.place(url, user, pass, d as never),
+      [...as, doc] as const,
+    );
+  expect(await place(first)).toEqual({ kind: 'placed' });
+  const taken = await place(second);
+  expect(taken).toMatchObject({
+    kind: 'taken',
+    keyDocument: { kdf: first.kdf, check: first.check },
+  });
+  const sealed = await inspect();
+  expect(sealed).toMatchObject({ kind: 'sealed', keyDocument: { kdf: first.kdf } });
+  expect(
+    await page.evaluate(
+      (doc) => window.sealedHarness.open(doc, 'a sync passphrase'),
+      (sealed as { keyDocument: unknown }).keyDocument,
+    ),
+  ).toBe('opened');
+
+  const clear = await createDatabase();
+  await clear.place([
+    { _id: 'pref:mood_2024-3-5', _rev: '1-a', record: { type: 'string', value: 'calm' } },
+  ]);
+  expect(
+    await page.evaluate(([url, user, pass]) => window.sealedHarness.inspect(url, user, pass), [
+      clear.url,
+      clear.username,
+      clear.password,
+    ] as const),
+  ).toEqual({ kind: 'clear' });
 });

@@ -1,11 +1,14 @@
 // The sealed sync's keys and sealer in a real browser, for browser tests and the benchmark: the
-// derivation worker, non-extractable keys kept in IndexedDB, and the crypto cost of a whole store.
+// derivation worker, non-extractable keys kept in IndexedDB, the connect step's look at a
+// database, and the crypto cost of a whole store.
 import { tenYearRecords } from '../../../bench/tenYearStore.mjs';
 import {
   deleteSealingKeys,
   readSealingKeys,
   saveSealingKeys,
 } from '../../../src/storage/sealedKeys';
+import { basicAuth } from '../../../src/sync/connection';
+import { inspectDatabase, placeKeyDocument } from '../../../src/sync/sealed/database';
 import { deriveHere, deriveKeys } from '../../../src/sync/sealed/derive';
 import type { KeyDocument, SealedDoc, SealingKeys } from '../../../src/sync/sealed/format';
 import {
@@ -50,6 +53,10 @@ const harness = {
     );
   },
   forget: () => deleteSealingKeys(),
+  inspect: (url: string, username: string, password: string) =>
+    inspectDatabase(url, basicAuth(username, password)),
+  place: (url: string, username: string, password: string, document: KeyDocument) =>
+    placeKeyDocument(url, basicAuth(username, password), document),
   seal: async (content: PrefContent) => (await keptSealer()).sealPref(content),
   open_: async (doc: unknown) => (await keptSealer()).open(doc),
 
