@@ -62,7 +62,7 @@ test('keys made in the worker are kept unreadable, survive a reload, and another
     database: `1:${document.kdf.salt}`,
     extractable: [false, false],
   });
-  expect(await page.evaluate((doc) => window.sealedHarness.open_(doc), sealed)).toMatchObject({
+  expect(await page.evaluate((doc) => window.sealedHarness.openDoc(doc), sealed)).toMatchObject({
     outcome: 'opened',
     value: { key: 'thoughts_2024-3-5', doc: { record: { value: 'Чай с мамой' } } },
   });
@@ -74,7 +74,7 @@ test('keys made in the worker are kept unreadable, survive a reload, and another
     [document, PASSPHRASE] as const,
   );
   expect(opened).toBe('opened');
-  expect(await other.evaluate((doc) => window.sealedHarness.open_(doc), sealed)).toMatchObject({
+  expect(await other.evaluate((doc) => window.sealedHarness.openDoc(doc), sealed)).toMatchObject({
     outcome: 'opened',
   });
 

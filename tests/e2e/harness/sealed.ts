@@ -58,7 +58,7 @@ const harness = {
   place: (url: string, username: string, password: string, document: KeyDocument) =>
     placeKeyDocument(url, basicAuth(username, password), document),
   seal: async (content: PrefContent) => (await keptSealer()).sealPref(content),
-  open_: async (doc: unknown) => (await keptSealer()).open(doc),
+  openDoc: async (doc: unknown) => (await keptSealer()).open(doc),
 
   /** Milliseconds of one key derivation, on this thread or in the worker (its start included). */
   async deriveMs(work: Work, where: 'page' | 'worker'): Promise<number> {
