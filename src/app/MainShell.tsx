@@ -11,6 +11,7 @@ import { PaperBackground } from '../decor/PaperBackground';
 import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
 import { useViewState } from '../ui/viewState';
 import { MainShellState } from './MainShellState';
+import { onLaunch, startLaunches, type IntentKind } from '../platform/launch';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
 export interface MainShellProps {
@@ -150,6 +151,15 @@ function TabNote({ tab }: { tab: Tab<unknown> }) {
   return badge ? <badge.Note shown={shown} /> : null;
 }
 
+const LAUNCH_TABS: Record<IntentKind, TabId> = {
+  today: 'today',
+  mood: 'today',
+  picture: 'today',
+  frame: 'today',
+  note: 'notes',
+  import: 'profile',
+};
+
 /** The tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const [state] = useState(() => new MainShellState(tabs.map((tab) => tab.id)));
@@ -159,6 +169,17 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
+  // A shortcut, a shared item or an opened file shows the screen it is for, which takes it.
+  useEffect(() => {
+    const stop = onLaunch((intent) => {
+      const tab = LAUNCH_TABS[intent.kind];
+      if (tab !== 'notes' && tab !== 'profile') onDateChanged(new Date());
+      onSelectTab(tab);
+    });
+    startLaunches();
+    return stop;
+  }, [onSelectTab, onDateChanged]);
+
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {
     for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();

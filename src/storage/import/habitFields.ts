@@ -10,7 +10,9 @@ export function habitExtraFields(
   skipped: Record<string, true>,
 ): UnknownKeys {
   const out: UnknownKeys = {};
-  if (schedule) out.schedule = schedule.kind === 'weekdays' ? { ...schedule, days: [...schedule.days] } : { ...schedule };
+  if (schedule)
+    out.schedule =
+      schedule.kind === 'weekdays' ? { ...schedule, days: [...schedule.days] } : { ...schedule };
   if (Object.keys(skipped).length > 0) out.skipped = { ...skipped };
   return out;
 }

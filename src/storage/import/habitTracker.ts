@@ -179,9 +179,7 @@ function habitOfFolder(folder: string, habits: PositionedHabit[]): PositionedHab
   if (byName.length === 1) return byName[0];
   if (!m) return undefined;
   const position = Number(m[1]);
-  return (
-    byName.find((h) => h.position === position) ?? habits.find((h) => h.position === position)
-  );
+  return byName.find((h) => h.position === position) ?? habits.find((h) => h.position === position);
 }
 
 /** Applies one checkmark value to a day; false when the value cannot be read. */

@@ -4,7 +4,10 @@ import { RFC_CALENDAR } from './testFixtures';
 
 const local = (ms: number) => {
   const d = new Date(ms);
-  return { day: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, time: { h: d.getHours(), m: d.getMinutes() } };
+  return {
+    day: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
+    time: { h: d.getHours(), m: d.getMinutes() },
+  };
 };
 
 describe('the iCalendar reader on the RFC examples', () => {
@@ -32,8 +35,17 @@ describe('the iCalendar reader on the RFC examples', () => {
   it('puts an all-day event of several days on each of them, its end excluded', () => {
     const festival = data.events.filter((e) => e.title.startsWith('Festival'));
     expect(festival.map((e) => e.day)).toEqual([
-      '2007-6-28', '2007-6-29', '2007-6-30', '2007-7-1', '2007-7-2', '2007-7-3', '2007-7-4',
-      '2007-7-5', '2007-7-6', '2007-7-7', '2007-7-8',
+      '2007-6-28',
+      '2007-6-29',
+      '2007-6-30',
+      '2007-7-1',
+      '2007-7-2',
+      '2007-7-3',
+      '2007-7-4',
+      '2007-7-5',
+      '2007-7-6',
+      '2007-7-7',
+      '2007-7-8',
     ]);
   });
 
@@ -50,8 +62,7 @@ describe('the iCalendar reader on the RFC examples', () => {
     expect(data.thoughts).toEqual([
       {
         day: '1997-3-17',
-        text:
-          'Staff meeting minutes\n1. Staff meeting: Participants include Joe, Lisa, and Bob. Aurora project plans were reviewed.',
+        text: 'Staff meeting minutes\n1. Staff meeting: Participants include Joe, Lisa, and Bob. Aurora project plans were reviewed.',
       },
     ]);
   });

@@ -35,7 +35,8 @@ export function readMoodDiary(rows: string[][]): ImportData {
   const data = emptyData('moodDiary');
   const header = rows[0];
   const cols = columnsOf(header, REQUIRED)!;
-  const index = (name: (typeof KNOWN)[number]) => header.findIndex((c) => c.trim().toLowerCase() === name);
+  const index = (name: (typeof KNOWN)[number]) =>
+    header.findIndex((c) => c.trim().toLowerCase() === name);
   const time = index('time');
   const activities = index('activities');
   const title = index('note_title');
@@ -64,9 +65,7 @@ export function readMoodDiary(rows: string[][]): ImportData {
     });
   });
   // Exports list the newest first: a day's entries are put in the order of their times.
-  entries.sort((a, b) =>
-    a.day === b.day ? a.minutes - b.minutes || b.order - a.order : 0,
-  );
+  entries.sort((a, b) => (a.day === b.day ? a.minutes - b.minutes || b.order - a.order : 0));
   const byDay = new Map<string, Entry[]>();
   for (const entry of entries) {
     const list = byDay.get(entry.day);

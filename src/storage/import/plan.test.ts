@@ -15,14 +15,21 @@ import { habitTrackerZip, MOOD_DIARY_CSV, RFC_CALENDAR } from './testFixtures';
 const NOW = new Date(2024, 2, 10, 12, 0);
 const str = (value: string): PrefValue => ({ type: 'string', value });
 
-function choices(data: ReturnType<typeof readImportFile>, keep: 'mine' | 'file' = 'mine'): ImportChoices {
+function choices(
+  data: ReturnType<typeof readImportFile>,
+  keep: 'mine' | 'file' = 'mine',
+): ImportChoices {
   return {
     moods: Object.fromEntries(moodLabels(data.moods).map((l) => [l.label, l.guess])),
     keep: { moods: keep, thoughts: keep, marks: keep },
   };
 }
 
-async function importInto(store: Preferences, file: Uint8Array | string, keep: 'mine' | 'file' = 'mine') {
+async function importInto(
+  store: Preferences,
+  file: Uint8Array | string,
+  keep: 'mine' | 'file' = 'mine',
+) {
   const data = readImportFile(typeof file === 'string' ? strToU8(file) : file, NOW);
   const plan = await planImport(store, data, choices(data, keep), NOW);
   await store.putAll(plan.entries);
@@ -67,25 +74,50 @@ describe('planning an import', () => {
     const store = createMemoryPreferences();
     await importInto(store, habitTrackerZip());
     const habits = readHabits(store.get('habits')).items;
-    expect(habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка', 'Meditate', 'Run', 'Water', 'Old habit']);
+    expect(habits.map((h) => h.name)).toEqual([
+      'Вода',
+      'Чтение',
+      'Зарядка',
+      'Meditate',
+      'Run',
+      'Water',
+      'Old habit',
+    ]);
     const meditate = habits[3];
     expect(meditate.history).toEqual({ '2024-3-5': true, '2024-3-1': true });
-    expect(meditate.unknownKeys).toEqual({ schedule: { kind: 'daily' }, skipped: { '2024-3-3': true } });
+    expect(meditate.unknownKeys).toEqual({
+      schedule: { kind: 'daily' },
+      skipped: { '2024-3-3': true },
+    });
     expect(habits[4].daily).toBe(false);
     expect(store.getString('habits')).toContain('"name":"Run"');
     expect(store.getString('habits')).toContain('"schedule":{"kind":"perWeek","times":3}');
-    expect(habits[5]).toMatchObject({ mode: 'glasses', value: 8, glassesHistory: { '2024-3-5': 8, '2024-3-4': 3 } });
+    expect(habits[5]).toMatchObject({
+      mode: 'glasses',
+      value: 8,
+      glassesHistory: { '2024-3-5': 8, '2024-3-4': 3 },
+    });
     expect(habits[6].deletedFrom).toBe('2024-3-10');
   });
 
   it('adds marks to a habit of the same name and keeps its own keys and marks', async () => {
-    const mine = '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true},"mode":"minutes","value":30,"note":"x","weight":1.50}]';
+    const mine =
+      '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true},"mode":"minutes","value":30,"note":"x","weight":1.50}]';
     const store = createMemoryPreferences({ habits: str(mine) });
     await importInto(store, habitTrackerZip());
     const text = store.getString('habits')!;
-    expect(text.startsWith('[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true,"2024-3-5":true,"2024-3-1":true},')).toBe(true);
+    expect(
+      text.startsWith(
+        '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true,"2024-3-5":true,"2024-3-1":true},',
+      ),
+    ).toBe(true);
     expect(text).toContain('"weight":1.50');
-    expect(readHabits(store.get('habits')).items.map((h) => h.name)).toEqual(['Meditate', 'Run', 'Water', 'Old habit']);
+    expect(readHabits(store.get('habits')).items.map((h) => h.name)).toEqual([
+      'Meditate',
+      'Run',
+      'Water',
+      'Old habit',
+    ]);
   });
 
   it('lets the person keep or replace the mood and thought of days that have one', async () => {
@@ -114,8 +146,9 @@ describe('planning an import', () => {
     expect(plan.entries).toEqual([]);
   });
 
-  it('adds events beside the day\'s own, all-day ones marked as such', async () => {
-    const own = '[{"title":"Mine","description":"","date":"1997-11-02T00:00:00.000","start":{"h":9,"m":0},"end":null,"color":4290277219}]';
+  it("adds events beside the day's own, all-day ones marked as such", async () => {
+    const own =
+      '[{"title":"Mine","description":"","date":"1997-11-02T00:00:00.000","start":{"h":9,"m":0},"end":null,"color":4290277219}]';
     const store = createMemoryPreferences({ 'events_1997-11-2': str(own) });
     await importInto(store, RFC_CALENDAR);
     const text = store.getString('events_1997-11-2')!;
@@ -139,11 +172,14 @@ describe('planning an import', () => {
   });
 
   it('makes a journal entry without a day a note, once', async () => {
-    const ics = 'BEGIN:VCALENDAR\r\nBEGIN:VJOURNAL\r\nUID:n\r\nDTSTAMP:20240101T100000Z\r\nSUMMARY:Ideas\r\nDESCRIPTION:Paint the fence\r\nEND:VJOURNAL\r\nEND:VCALENDAR\r\n';
+    const ics =
+      'BEGIN:VCALENDAR\r\nBEGIN:VJOURNAL\r\nUID:n\r\nDTSTAMP:20240101T100000Z\r\nSUMMARY:Ideas\r\nDESCRIPTION:Paint the fence\r\nEND:VJOURNAL\r\nEND:VCALENDAR\r\n';
     const store = createMemoryPreferences();
     await importInto(store, ics);
     await importInto(store, ics);
-    expect(readNotes(store.get('notes')).items.map((n) => [n.title, n.body])).toEqual([['Ideas', 'Paint the fence']]);
+    expect(readNotes(store.get('notes')).items.map((n) => [n.title, n.body])).toEqual([
+      ['Ideas', 'Paint the fence'],
+    ]);
   });
 
   it('undoes an import to the very same store', async () => {

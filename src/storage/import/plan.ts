@@ -327,7 +327,12 @@ function planNotes(store: Preferences, data: ImportData): string | undefined {
   let added = 0;
   for (const note of data.notes) {
     if (items.some((n) => n.title === note.title && n.body === note.body)) continue;
-    items.push({ title: note.title, body: note.body, date: localDateTimeOf(note.date), imagePath: null });
+    items.push({
+      title: note.title,
+      body: note.body,
+      date: localDateTimeOf(note.date),
+      imagePath: null,
+    });
     added++;
   }
   return added === 0 ? undefined : encodeNotes(changedList(list, items));

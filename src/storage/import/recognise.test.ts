@@ -20,7 +20,11 @@ const habit = (data: ImportData, name: string) => data.habits.find((h) => h.name
 describe('recognising a file by its content', () => {
   it.each([
     ['the tracker ZIP with per-habit folders', habitTrackerZip(), 'habitTrackerZip'],
-    ['the tracker ZIP with the wide Checkmarks.csv', habitTrackerZip({ perHabit: false, wide: true }), 'habitTrackerZip'],
+    [
+      'the tracker ZIP with the wide Checkmarks.csv',
+      habitTrackerZip({ perHabit: false, wide: true }),
+      'habitTrackerZip',
+    ],
     ['the tracker ZIP with byte-order marks', habitTrackerZip({ bom: true }), 'habitTrackerZip'],
     ['a wide Checkmarks.csv alone', WIDE_CHECKMARKS, 'habitTrackerCheckmarks'],
     ['the mood diary, eight columns, CRLF', MOOD_DIARY_CSV, 'moodDiary'],
@@ -28,7 +32,11 @@ describe('recognising a file by its content', () => {
     ['date,habit,done', GENERIC_HABITS_CSV, 'genericHabits'],
     ['date,mood,note', GENERIC_MOODS_CSV, 'genericMoods'],
     ['date,mood without a note', 'Date,Mood\n2024-1-1,good\n', 'genericMoods'],
-    ['iCalendar', 'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:1\r\nDTSTART:20240101T100000\r\nSUMMARY:A\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n', 'iCalendar'],
+    [
+      'iCalendar',
+      'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:1\r\nDTSTART:20240101T100000\r\nSUMMARY:A\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+      'iCalendar',
+    ],
   ])('%s', (_name, file, format) => {
     expect(read(file).format).toBe(format);
   });
@@ -37,11 +45,19 @@ describe('recognising a file by its content', () => {
     ['an empty file', '', 'empty'],
     ['only blank lines', '\n\r\n  \n', 'empty'],
     ['a table of something else', 'name,price\ntea,3\n', 'unknown'],
-    ['a dated table without the tracker\'s words', 'Date,Amount\n2024-01-01,12.5\n', 'unknown'],
-    ['text that is not UTF-8', new Uint8Array([0x64, 0x61, 0x74, 0x65, 0xff, 0xfe, 0x0a]), 'notText'],
+    ["a dated table without the tracker's words", 'Date,Amount\n2024-01-01,12.5\n', 'unknown'],
+    [
+      'text that is not UTF-8',
+      new Uint8Array([0x64, 0x61, 0x74, 0x65, 0xff, 0xfe, 0x0a]),
+      'notText',
+    ],
     ['a ZIP of other files', zipSync({ 'photo.jpg': new Uint8Array([1, 2, 3]) }), 'unknown'],
     ['a cut-off ZIP', habitTrackerZip().slice(0, 60), 'damaged'],
-    ['a header with rows none of which can be read', 'date,habit,done\nyesterday,Read,1\n', 'damaged'],
+    [
+      'a header with rows none of which can be read',
+      'date,habit,done\nyesterday,Read,1\n',
+      'damaged',
+    ],
     ['a calendar that is not iCalendar inside', 'BEGIN:VCALENDAR\r\nthis is not\r\n', 'damaged'],
   ])('refuses %s', (_name, file, reason) => {
     let error: unknown;
@@ -88,7 +104,7 @@ describe('the habit tracker export', () => {
     expect(habit(data, 'Water').amounts['2024-3-4']).toBe(3);
   });
 
-  it('prefers a habit\'s own file over its column in the wide one', () => {
+  it("prefers a habit's own file over its column in the wide one", () => {
     const data = read(habitTrackerZip({ wide: true }));
     expect(habit(data, 'Meditate').skipped).toEqual({ '2024-3-3': true });
     // Old habit has no folder: its marks come from the wide file.
@@ -152,7 +168,9 @@ describe('plain CSVs', () => {
   });
 
   it('reads date,mood,note with quoted fields and line breaks', () => {
-    const data = read('date,mood,note,extra\r\n2024-01-01,good,"Walk, then ""tea""\nand bed",x\r\n');
+    const data = read(
+      'date,mood,note,extra\r\n2024-01-01,good,"Walk, then ""tea""\nand bed",x\r\n',
+    );
     expect(data.moods).toEqual([{ day: '2024-1-1', label: 'good' }]);
     expect(data.thoughts).toEqual([{ day: '2024-1-1', text: 'Walk, then "tea"\nand bed' }]);
     expect(data.ignoredColumns).toEqual(['extra']);

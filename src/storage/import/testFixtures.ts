@@ -17,7 +17,8 @@ export const MEDITATE_CHECKMARKS =
   '2024-03-02,UNKNOWN,\n' +
   '2024-03-01,YES_MANUAL,\n';
 
-export const RUN_CHECKMARKS = 'Date,Value\n2024-03-05,YES_AUTO\n2024-03-04,YES_MANUAL\nnot a date,YES_MANUAL\n';
+export const RUN_CHECKMARKS =
+  'Date,Value\n2024-03-05,YES_AUTO\n2024-03-04,YES_MANUAL\nnot a date,YES_MANUAL\n';
 export const WATER_CHECKMARKS = 'Date,Value\n2024-03-05,8000\n2024-03-04,3000\n';
 
 export const WIDE_CHECKMARKS =
@@ -26,7 +27,9 @@ export const WIDE_CHECKMARKS =
   '2024-03-04,NO,YES_MANUAL,3000,UNKNOWN\n' +
   '2024-03-01,YES_MANUAL,NO,0,YES_MANUAL\n';
 
-export function habitTrackerZip(options: { perHabit?: boolean; wide?: boolean; bom?: boolean } = {}): Uint8Array {
+export function habitTrackerZip(
+  options: { perHabit?: boolean; wide?: boolean; bom?: boolean } = {},
+): Uint8Array {
   const { perHabit = true, wide = false, bom = false } = options;
   const text = (s: string) => strToU8((bom ? '\ufeff' : '') + s);
   const files: Record<string, Uint8Array> = { 'Habits.csv': text(HABITS_CSV) };
@@ -51,8 +54,10 @@ export const MOOD_DIARY_OLD_CSV =
   '2023-12-31,December 31,Sunday,11:00 pm,good,party | family,Happy new year &amp; all\n' +
   '2023-12-30,December 30,Saturday,10:00 am,bad,,\n';
 
-export const GENERIC_HABITS_CSV = 'date,habit,done\n2024-01-01,Read,1\n2024-01-02,Read,0\n2024-01-02,Walk,yes\n2024-01-03,Walk,maybe\n';
-export const GENERIC_MOODS_CSV = 'date,mood,note\n2024-01-01,хорошо,Первый день года\n2024-01-02,грустно,\n';
+export const GENERIC_HABITS_CSV =
+  'date,habit,done\n2024-01-01,Read,1\n2024-01-02,Read,0\n2024-01-02,Walk,yes\n2024-01-03,Walk,maybe\n';
+export const GENERIC_MOODS_CSV =
+  'date,mood,note\n2024-01-01,хорошо,Первый день года\n2024-01-02,грустно,\n';
 
 /** RFC 5545's examples, trimmed to what the import reads. */
 export const RFC_CALENDAR = [

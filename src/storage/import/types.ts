@@ -14,9 +14,7 @@ export type ImportFormat =
  * Monday), or a number of times a week.
  */
 export type HabitSchedule =
-  | { kind: 'daily' }
-  | { kind: 'weekdays'; days: number[] }
-  | { kind: 'perWeek'; times: number };
+  { kind: 'daily' } | { kind: 'weekdays'; days: number[] } | { kind: 'perWeek'; times: number };
 
 export interface ImportedHabit {
   name: string;
