@@ -2,8 +2,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { importer as ru } from './src/l10n/ru/importer';
-import { importer as en } from './src/l10n/en/importer';
+import { importer as ru } from './src/l10n/ru/importer.ts';
+import { importer as en } from './src/l10n/en/importer.ts';
 
 /** The modules of start-up's steps (src/main.tsx and what it imports, step by step). */
 const START_MODULES = ['/src/main.tsx', '/src/app/stages/react.ts'];
