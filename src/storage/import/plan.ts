@@ -1,4 +1,4 @@
-import { slicedSteps } from '../../platform/yieldToBrowser';
+import { nextTask, slicedSteps } from '../../platform/yieldToBrowser';
 import { dateKey } from '../dayKey';
 import { isJsonObject, parseStoredJson, writeJson } from '../json';
 import { ITEM_COLORS, Keys } from '../keys';
@@ -58,6 +58,16 @@ export interface ImportPlan {
 }
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
+
+/** Like `slicedSteps`, for steps of a few milliseconds each (a habit's years of marks). */
+function heavySteps(sliceMs: number): () => Promise<void> {
+  let began = performance.now();
+  return async () => {
+    if (performance.now() - began < sliceMs) return;
+    await nextTask();
+    began = performance.now();
+  };
+}
 
 /** The day's text of the file for each day: a day's pieces joined by an empty line. */
 function thoughtsByDay(data: ImportData): Map<string, string> {
@@ -125,7 +135,14 @@ export async function planImport(
     await step();
   }
 
-  const habits = await planHabits(store, data.habits, choices.keep.marks, conflicts, now, step);
+  const habits = await planHabits(
+    store,
+    data.habits,
+    choices.keep.marks,
+    conflicts,
+    now,
+    heavySteps(8),
+  );
   if (habits !== undefined) entries.push([Keys.habits, text(habits.text)]);
 
   entries.push(...planEvents(store, data));
@@ -251,7 +268,13 @@ async function planHabits(
     await step();
   }
   if (!changed) return undefined;
-  return { text: writeJson(elements), added };
+  // Element by element: years of marks of many habits are one long text.
+  const texts: string[] = [];
+  for (const element of elements) {
+    texts.push(writeJson(element));
+    await step();
+  }
+  return { text: `[${texts.join(',')}]`, added };
 }
 
 /** A new habit record from the file's habit, every key written. */

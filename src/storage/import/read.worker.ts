@@ -6,7 +6,7 @@ const post = (message: FromReadWorker) => (self as unknown as Worker).postMessag
 
 self.onmessage = async ({ data }: MessageEvent<ToReadWorker>) => {
   try {
-    post({ kind: 'data', data: await readHere(data.file, new Date(data.now)) });
+    post({ kind: 'data', json: JSON.stringify(await readHere(data.file, new Date(data.now))) });
   } catch (error) {
     if (error instanceof ImportRefusal) {
       post({ kind: 'refused', reason: error.reason, message: error.message });

@@ -3,7 +3,8 @@ import { ImportRefusal, type ImportData, type RefusalReason } from './types';
 
 export type ToReadWorker = { file: Blob; now: number };
 export type FromReadWorker =
-  | { kind: 'data'; data: ImportData }
+  /** As JSON text: the page reads years of marks from it many times faster than as a clone. */
+  | { kind: 'data'; json: string }
   | { kind: 'refused'; reason: RefusalReason; message: string }
   | { kind: 'failed'; message: string };
 
@@ -31,12 +32,16 @@ export async function readFileToImport(file: Blob, now: Date = new Date()): Prom
       };
       worker.postMessage({ file, now: now.getTime() } satisfies ToReadWorker);
     });
-    if (answer.kind === 'data') {
-      return answer.data;
-    }
+    if (answer.kind === 'data') return revive(JSON.parse(answer.json) as ImportData);
     if (answer.kind === 'refused') throw new ImportRefusal(answer.reason);
     throw new Error(answer.message);
   } finally {
     worker.terminate();
   }
+}
+
+/** The dates the JSON text carried as strings. */
+function revive(data: ImportData): ImportData {
+  for (const note of data.notes) note.date = new Date(note.date);
+  return data;
 }
