@@ -53,6 +53,10 @@ export const importer: Table<typeof ru> = {
   'importer.refusedNothing': 'The file holds nothing to import. Nothing was changed.',
   'importer.failed': 'Could not write ({reason}). Nothing was changed.',
   'importer.undoFailed': 'Could not undo the import ({reason}).',
+  'importer.keptSince': {
+    one: '{count} value changed since the import is left as it is.',
+    other: '{count} values changed since the import are left as they are.',
+  },
   'importer.shortcutToday': 'Today',
   'importer.shortcutMood': 'Log mood',
   'importer.shortcutNote': 'New note',

@@ -83,6 +83,12 @@ export const importer = {
   'importer.refusedNothing': 'В файле нечего импортировать. Ничего не изменено.',
   'importer.failed': 'Не удалось записать ({reason}). Ничего не изменено.',
   'importer.undoFailed': 'Не удалось отменить импорт ({reason}).',
+  'importer.keptSince': {
+    one: '{count} значение, изменённое после импорта, оставлено как есть.',
+    few: '{count} значения, изменённые после импорта, оставлены как есть.',
+    many: '{count} значений, изменённых после импорта, оставлены как есть.',
+    other: '{count} значения, изменённые после импорта, оставлены как есть.',
+  },
   'importer.shortcutToday': 'Сегодня',
   'importer.shortcutMood': 'Отметить настроение',
   'importer.shortcutNote': 'Новая заметка',

@@ -125,9 +125,16 @@ export default function ImportDialog({ state }: { state: ImportState }) {
       break;
     case 'undone':
       body = (
-        <Typography variant="bodyMedium" role="status">
-          {t('importer.undone')}
-        </Typography>
+        <Stack spacing={1}>
+          <Typography variant="bodyMedium" role="status">
+            {t('importer.undone')}
+          </Typography>
+          {stage.kept > 0 && (
+            <Typography variant="bodyMedium">
+              {t('importer.keptSince', { count: stage.kept })}
+            </Typography>
+          )}
+        </Stack>
       );
       actions = close;
       break;

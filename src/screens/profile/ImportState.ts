@@ -25,7 +25,8 @@ export type ImportStage =
   | { kind: 'writing' }
   | { kind: 'done'; written: boolean }
   | { kind: 'undoing' }
-  | { kind: 'undone' }
+  /** `kept`: values changed since the import, left as they are. */
+  | { kind: 'undone'; kept: number }
   | { kind: 'refused'; reason: RefusalReason }
   | { kind: 'failed'; message: string; undo: boolean };
 
@@ -178,9 +179,9 @@ export class ImportState extends ViewState {
       this.stage = { kind: 'undoing' };
     });
     try {
-      const undone = await (await this.deps.undo()).undoLastImport(await this.deps.store());
+      const kept = await (await this.deps.undo()).undoLastImport(await this.deps.store());
       this.redraw(() => {
-        this.stage = undone ? { kind: 'undone' } : { kind: 'closed' };
+        this.stage = kept === undefined ? { kind: 'closed' } : { kind: 'undone', kept };
         this.canUndo = false;
       });
     } catch (error) {

@@ -197,4 +197,21 @@ describe('planning an import', () => {
     await applyUndo(store, record);
     expect(writeBackup(store.entries())).toBe(before);
   });
+
+  it('leaves a value changed since the import as it is when undoing', async () => {
+    const store = createMemoryPreferences({ 'mood_2024-3-5': str('sad') });
+    const data = readImportFile(
+      strToU8('date,mood,note\n2024-03-05,good,\n2024-03-06,calm,Walk\n'),
+      NOW,
+    );
+    const plan = await planImport(store, data, choices(data, 'file'), NOW);
+    const record = undoRecordOf(store, plan.entries, 1);
+    await store.putAll(plan.entries);
+    // The person writes on an imported day afterwards.
+    await store.setString('thoughts_2024-3-6', 'Walk, and then tea');
+    expect(await applyUndo(store, record)).toBe(1);
+    expect(store.getString('mood_2024-3-5')).toBe('sad');
+    expect(store.get('mood_2024-3-6')).toBeUndefined();
+    expect(store.getString('thoughts_2024-3-6')).toBe('Walk, and then tea');
+  });
 });

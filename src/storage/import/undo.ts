@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { readBackup, writeBackup } from '../backup/text';
-import type { PrefValue, Preferences } from '../preferences';
+import { samePrefValue, type PrefValue, type Preferences } from '../preferences';
 
 // The state before the last import, for one "Undo import": the values the import replaced, as
 // a backup text, and the keys it added. Kept in a database of its own on this device: never
@@ -15,6 +15,8 @@ export interface UndoRecord {
   before: string;
   /** Keys the import created. */
   added: string[];
+  /** The backup text of the values the import wrote: a value changed since is not undone. */
+  after: string;
   /** When the import was written, ms since 1970. */
   at: number;
 }
@@ -40,7 +42,7 @@ export function undoRecordOf(
     if (value === undefined) added.push(key);
     else before.push([key, value]);
   }
-  return { before: writeBackup(before), added, at };
+  return { before: writeBackup(before), added, after: writeBackup(entries), at };
 }
 
 export async function readUndo(): Promise<UndoRecord | undefined> {
@@ -51,6 +53,7 @@ export async function readUndo(): Promise<UndoRecord | undefined> {
     if (!value || typeof value.before !== 'string' || !Array.isArray(value.added)) return;
     return {
       before: value.before,
+      after: typeof value.after === 'string' ? value.after : '{}',
       added: value.added.filter((k): k is string => typeof k === 'string'),
       at: typeof value.at === 'number' ? value.at : 0,
     };
@@ -72,10 +75,17 @@ export async function saveUndo(record: UndoRecord | undefined): Promise<void> {
 
 /**
  * Puts back the values an import replaced, in one transaction, and removes the keys it added.
+ * A value changed since the import (a mood chosen, a habit ticked) is newer than both and stays:
+ * undoing must not take away what was written after. The number of such values is returned.
  */
-export async function applyUndo(store: Preferences, record: UndoRecord): Promise<void> {
-  const entries = await readBackup(record.before);
-  await store.whenLoaded([...entries.map(([key]) => key), ...record.added]);
-  if (entries.length > 0) await store.putAll(entries);
-  await Promise.all(record.added.map((key) => store.remove(key)));
+export async function applyUndo(store: Preferences, record: UndoRecord): Promise<number> {
+  const written = new Map(await readBackup(record.after));
+  const before = await readBackup(record.before);
+  await store.whenLoaded([...written.keys()]);
+  const unchanged = (key: string) => samePrefValue(store.get(key), written.get(key));
+  const restore = before.filter(([key]) => unchanged(key));
+  const remove = record.added.filter(unchanged);
+  if (restore.length > 0) await store.putAll(restore);
+  await Promise.all(remove.map((key) => store.remove(key)));
+  return written.size - restore.length - remove.length;
 }

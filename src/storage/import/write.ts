@@ -30,11 +30,14 @@ export function lastImport(): Promise<UndoRecord | undefined> {
   return readUndo().catch(() => undefined);
 }
 
-/** Undoes the last import; false when there is none to undo. */
-export async function undoLastImport(store: Preferences): Promise<boolean> {
+/**
+ * Undoes the last import: undefined when there is none, else how many values changed since the
+ * import were left as they are now.
+ */
+export async function undoLastImport(store: Preferences): Promise<number | undefined> {
   const record = await readUndo();
-  if (!record) return false;
-  await applyUndo(store, record);
+  if (!record) return undefined;
+  const kept = await applyUndo(store, record);
   await saveUndo(undefined);
-  return true;
+  return kept;
 }
