@@ -11,7 +11,8 @@ import { PaperBackground } from '../decor/PaperBackground';
 import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
 import { useViewState } from '../ui/viewState';
 import { MainShellState } from './MainShellState';
-import { onLaunch, startLaunches, type IntentKind } from '../platform/launch';
+import type { IntentKind } from '../platform/launch';
+import { whenShellShows } from './whenShellShows';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
 export interface MainShellProps {
@@ -155,7 +156,6 @@ const LAUNCH_TABS: Record<IntentKind, TabId> = {
   today: 'today',
   mood: 'today',
   picture: 'today',
-  frame: 'today',
   note: 'notes',
   import: 'profile',
 };
@@ -170,14 +170,25 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
   // A shortcut, a shared item or an opened file shows the screen it is for, which takes it.
+  // Its code comes once the shell shows: the first screen goes without it.
   useEffect(() => {
-    const stop = onLaunch((intent) => {
-      const tab = LAUNCH_TABS[intent.kind];
-      if (tab !== 'notes' && tab !== 'profile') onDateChanged(new Date());
-      onSelectTab(tab);
+    let stop: (() => void) | undefined;
+    let gone = false;
+    whenShellShows(() => {
+      void import('../platform/launch').then((launch) => {
+        if (gone) return;
+        stop = launch.onLaunch((intent) => {
+          const tab = LAUNCH_TABS[intent.kind];
+          if (tab !== 'notes' && tab !== 'profile') onDateChanged(new Date());
+          onSelectTab(tab);
+        });
+        launch.startLaunches();
+      });
     });
-    startLaunches();
-    return stop;
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, [onSelectTab, onDateChanged]);
 
   // The shell draws again on a switch of tabs: a badge looks again then.

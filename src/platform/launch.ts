@@ -11,8 +11,6 @@ export type LaunchIntent =
   | { kind: 'note'; title: string; body: string; picture?: File }
   /** A shared picture: today's free frame or a new note, as the person chooses. */
   | { kind: 'picture'; file: File; title: string; body: string }
-  /** The chosen frame: into today's page. */
-  | { kind: 'frame'; file: File }
   | { kind: 'import'; file: File };
 
 export type IntentKind = LaunchIntent['kind'];
