@@ -30,8 +30,9 @@ const HABIT_COLUMNS = [
 ] as const;
 const REQUIRED_HABIT_COLUMNS = ['name'] as const;
 
-/** The entries of a ZIP that can hold the export, with their texts. */
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
+const MAX_ENTRIES = 10_000;
 
 /** Whether these bytes start like a ZIP archive. */
 export function isZip(bytes: Uint8Array): boolean {
@@ -49,12 +50,22 @@ function dirName(path: string): string {
 /** The export as read from its ZIP. */
 export function readHabitTrackerZip(bytes: Uint8Array): ImportData {
   let files: Record<string, Uint8Array>;
+  let entries = 0;
+  let total = 0;
   try {
     files = unzipSync(bytes, {
       filter: (file) => {
         const name = baseName(file.name).toLowerCase();
         if (name !== 'habits.csv' && name !== 'checkmarks.csv') return false;
-        if (file.originalSize > MAX_ENTRY_BYTES) throw new ImportRefusal('damaged', file.name);
+        // An export is a few MB: sizes beyond these are a damaged or hostile archive.
+        total += file.originalSize;
+        if (
+          ++entries > MAX_ENTRIES ||
+          file.originalSize > MAX_ENTRY_BYTES ||
+          total > MAX_TOTAL_BYTES
+        ) {
+          throw new ImportRefusal('damaged', file.name);
+        }
         return true;
       },
     });

@@ -289,8 +289,12 @@ function newRecord(habit: ImportedHabit, index: number, today: string): Record<s
   }
   if (habit.schedule) item.daily = habit.schedule.kind === 'daily';
   if (habit.archived) item.deletedFrom = today;
-  item.unknownKeys = habitExtraFields(habit.schedule, habit.skipped);
-  return writeHabitItem(item, true);
+  const record = writeHabitItem(item, true);
+  // Set on the written record, so that they hold whether the codec knows these keys or keeps
+  // them as unknown ones.
+  const extra = habitExtraFields(habit.schedule, habit.skipped);
+  for (const key of Object.keys(extra)) putOwn(record, key, extra[key]);
+  return record;
 }
 
 const sameTime = (a: { h: number; m: number } | null, b: { h: number; m: number } | null) =>
