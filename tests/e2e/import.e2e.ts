@@ -463,3 +463,41 @@ test("a shared link becomes a new note, and a shared picture goes into today's f
   await expect(page.getByRole('dialog').getByRole('textbox').nth(1)).toHaveValue('Сад');
   await expect(page.getByRole('dialog').getByTestId('note-photo-preview')).toBeVisible();
 });
+
+test('a file opened with the app goes to the import, in the window already open', async ({
+  page,
+}) => {
+  // The browser's launch queue, as it hands the app a file chosen in the system's files.
+  await page.addInitScript(() => {
+    type Consumer = (params: { files: Array<{ getFile(): Promise<File> }> }) => void;
+    const queue: { consumer?: Consumer } = {};
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (c: Consumer) => (queue.consumer = c) },
+    });
+    Object.defineProperty(window, 'openWithApp', {
+      value: (name: string, text: string) => {
+        if (!queue.consumer) return false;
+        queue.consumer({ files: [{ getFile: async () => new File([text], name) }] });
+        return true;
+      },
+    });
+  });
+  await page.clock.install({ time: AT });
+  await page.goto('./');
+  await page.clock.runFor(3300);
+  await expect(page.getByRole('navigation')).toBeVisible();
+  const open = () =>
+    page.evaluate(() =>
+      (window as unknown as { openWithApp(n: string, t: string): boolean }).openWithApp(
+        'moods.csv',
+        'date,mood\n2024-03-05,good\n',
+      ),
+    );
+  // The launch code comes in idle time once the shell shows.
+  await expect.poll(async () => (await page.clock.runFor(100), await open())).toBe(true);
+  await expect(
+    page.getByRole('navigation').getByRole('button', { name: 'Профиль', exact: true }),
+  ).toHaveAttribute('aria-current', 'page');
+  await expect(dialog(page)).toContainText('Распознано: таблица настроений (date, mood, note)');
+});
