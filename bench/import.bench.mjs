@@ -7,6 +7,12 @@ import { createServer } from 'node:net';
 import { launch, median, PHONE, report, startServer } from './lib.mjs';
 
 const RUNS = 3;
+
+/** The long-task observer only sees tasks of 50 ms or more; the longest of every run. */
+const longest = (values) => {
+  const most = Math.max(...values);
+  return most === 0 ? 'none of 50 ms or more' : `${most.toFixed(0)} ms`;
+};
 const HABITS = 30;
 const DAYS = 5 * 365;
 const MOOD_ROWS = 3000;
@@ -140,7 +146,7 @@ try {
       'ms',
       '≤ 2000 ms',
     );
-    report('    longest task meanwhile', median(runs.map((r) => r.writeLongest)), 'ms', '≤ 50 ms');
+    report('    longest task meanwhile', longest(runs.map((r) => r.writeLongest)), '', '≤ 50 ms');
   }
 } finally {
   await browser.close();
