@@ -11,7 +11,7 @@ const RUNS = 3;
 /** The long-task observer only sees tasks of 50 ms or more; the longest of every run. */
 const longest = (values) => {
   const most = Math.max(...values);
-  return most === 0 ? 'none of 50 ms or more' : `${most.toFixed(0)} ms`;
+  return most === 0 ? 'none of 50 ms or more,' : `${most.toFixed(0)} ms,`;
 };
 const HABITS = 30;
 const DAYS = 5 * 365;
@@ -134,12 +134,7 @@ try {
       `${name} (${(bytes.length / 1e6).toFixed(2)} MB${marks ? `, ${marks} marks` : ''}):`,
     );
     report('  file handed over → preview', median(runs.map((r) => r.preview)), 'ms', '≤ 1000 ms');
-    report(
-      '    longest task meanwhile',
-      median(runs.map((r) => r.previewLongest)),
-      'ms',
-      '≤ 50 ms',
-    );
+    report('    longest task meanwhile', longest(runs.map((r) => r.previewLongest)), '', '≤ 50 ms');
     report(
       '  "Импортировать" → written (durable)',
       median(runs.map((r) => r.written)),
