@@ -3,30 +3,19 @@
 // rows. From the file handed to the app to the preview, and from "Import" to written (durable),
 // each with the longest task of the page meanwhile.
 import { strToU8, zipSync } from 'fflate';
-import { createServer } from 'node:net';
 import { launch, median, PHONE, report, startServer } from './lib.mjs';
 
+const PORT = 4381;
 const RUNS = 3;
 
 /** The long-task observer only sees tasks of 50 ms or more; the longest of every run. */
 const longest = (values) => {
   const most = Math.max(...values);
-  return most === 0 ? 'none of 50 ms or more,' : `${most.toFixed(0)} ms,`;
+  return most === 0 ? 'none of 50 ms or more' : `${most.toFixed(0)} ms`;
 };
 const HABITS = 30;
 const DAYS = 5 * 365;
 const MOOD_ROWS = 3000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const iso = (d) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -87,7 +76,7 @@ const watch = `
     window.importDone = () => { observer.disconnect(); return state; };
   };`;
 
-const preview = await startServer('preview', await freePort());
+const preview = await startServer('preview', PORT);
 const browser = await launch();
 try {
   const files = [
