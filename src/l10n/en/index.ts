@@ -9,6 +9,7 @@ import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
 import { habits } from './habits';
+import { importer } from './importer';
 import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
@@ -30,6 +31,7 @@ export const en: Table<Messages> = {
   ...calendar,
   ...date,
   ...habits,
+  ...importer,
   ...insights,
   ...notes,
   ...notification,

@@ -7,6 +7,7 @@ import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
 import { habits } from './habits';
+import { importer } from './importer';
 import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
@@ -29,6 +30,7 @@ export const ru = {
   ...calendar,
   ...date,
   ...habits,
+  ...importer,
   ...insights,
   ...notes,
   ...notification,
