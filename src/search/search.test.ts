@@ -34,7 +34,7 @@ describe('folding', () => {
     ['spaces and punctuation', '  Море, «ёлки»!  sea-side ', ['море', 'елки', 'sea', 'side']],
     ['tabs and other blanks', 'кофе\tчай\u00a0сок\u2003мёд', ['кофе', 'чай', 'сок', 'мед']],
     ['symbols and emoji', '😀кофе+чай №5 ☕️утро', ['кофе', 'чай', '5', 'утро']],
-    ['a letter with a combining mark', 'и\u0306од', ['и\u0306од']],
+    ['a letter with a combining mark', 'и\u0306од', ['йод']],
     ['letters beyond the first plane', '𝐀𝐁 𐐀x', ['𝐀𝐁', '𐐨x']],
     ['a lone surrogate', 'a\ud800b', ['a', 'b']],
   ])('splits a query at %s', (_name, query, terms) => {
@@ -120,6 +120,37 @@ describe('search', () => {
       [', 😀', false],
       ['море', true],
     ]);
+  });
+
+  describe('text stored decomposed, a letter as its base and a combining mark', () => {
+    const stored = 'Спасибо Пче\u0308лкиной за И\u0306огуртовый торт';
+    const e = engineWith({ 'gratitude_2024-5-1': text(stored) });
+
+    it.each(['пчёлк', 'ПЧЕЛКИН', 'йог', 'Йогуртовый торт', 'пче\u0308л'])(
+      'is found by %s',
+      (query) => {
+        expect(found(e, query)).toEqual(['gratitude_2024-5-1']);
+      },
+    );
+
+    it('marks the words as they are stored', () => {
+      expect(e.search('пчёлкиной йог', 1).hits[0]!.excerpt).toEqual([
+        ['Спасибо ', false],
+        ['Пче\u0308лкиной', true],
+        [' за ', false],
+        ['И\u0306огуртовый', true],
+        [' торт', false],
+      ]);
+    });
+
+    it('is marked in a very long text too', () => {
+      const huge = `${'слово '.repeat(1000)}${stored}`;
+      const hits = excerptOf(huge, ['пчелк', 'йог']).filter(([, hit]) => hit);
+      expect(hits).toEqual([
+        ['Пче\u0308лкиной', true],
+        ['И\u0306огуртовый', true],
+      ]);
+    });
   });
 
   it('puts notes whose date cannot be read last, and still answers', () => {
