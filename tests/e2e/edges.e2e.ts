@@ -1,8 +1,14 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { runAge } from './ageTool';
 import { habit, habitsJson, HabitsPage } from './pages/habitsPage';
+import { ProfilePage } from './pages/profilePage';
+import { text } from './storedPrefs';
 
 // Friday 20 June 2025, 10:00 local time.
 const TODAY = new Date(2025, 5, 20, 10, 0);
+const PASSPHRASE = 'синий кит 42';
 
 /** The drawn size of an element, as [width, height]. */
 const sizeOf = (locator: Locator) =>
@@ -36,4 +42,80 @@ test.describe('on a small phone', () => {
     await expect(detail.getByRole('button', { name: 'Закрыть' })).toBeInViewport();
     await expect(chart).toBeInViewport();
   });
+});
+
+test.describe('a protected backup file opened at once after a save', () => {
+  let locked: Buffer;
+  test.beforeAll(async ({}, testInfo) => {
+    const plain = testInfo.outputPath('days.zip');
+    writeFileSync(plain, zipSync({ 'backup.json': strToU8('{\n  "profile_name": "Чужой"\n}') }));
+    runAge('encrypt', plain, testInfo.outputPath('days.zip.age'), PASSPHRASE);
+    locked = readFileSync(testInfo.outputPath('days.zip.age'));
+  });
+
+  for (const action of ['Проверить файл', 'Восстановить из файла']) {
+    test(`"${action}" closes its passphrase dialog`, async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'showSaveFilePicker', {
+          value: undefined,
+          configurable: true,
+        });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          value: undefined,
+          configurable: true,
+        });
+      });
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'showSaveFilePicker', {
+          value: undefined,
+          configurable: true,
+        });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          value: undefined,
+          configurable: true,
+        });
+      });
+      await page.addInitScript(() => {
+        for (const name of ['removeChild', 'appendChild', 'insertBefore'] as const) {
+          const orig = (Node.prototype as any)[name];
+          (Node.prototype as any)[name] = function (this: Node, node: Node, ...rest: unknown[]) {
+            if (node instanceof HTMLElement && /MuiDialog-root/.test(node.className))
+              console.log(
+                name,
+                this.nodeName,
+                new Error().stack?.split('\n').slice(2, 12).join(' | '),
+              );
+            return orig.call(this, node, ...rest);
+          };
+        }
+      });
+      const profile = new ProfilePage(page);
+      await profile.open({ stored: { profile_name: text('Аня') } });
+      await page.clock.resume();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Сохранить файл' }).click();
+      await download;
+      await expect(page.getByText('Файл копии сохранён.').first()).toBeVisible();
+
+      const pick = async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: action }).click();
+        const file = { name: 'days.zip.age', mimeType: 'application/octet-stream', buffer: locked };
+        await (await chooser).setFiles(file);
+      };
+      const dialog = page.getByRole('dialog', { name: 'Файл защищён паролем' });
+      await pick();
+      await dialog.getByLabel('Пароль', { exact: true }).fill('не тот');
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
+      await pick();
+      await dialog.getByLabel('Пароль', { exact: true }).fill(PASSPHRASE);
+      await dialog.getByRole('button', { name: 'Открыть' }).click();
+      await expect(page.locator('[data-backup-status]')).toHaveText(
+        action === 'Проверить файл' ? /^Файл копии цел/ : 'Данные восстановлены',
+      );
+      await expect(dialog).toHaveCount(0);
+    });
+  }
 });
