@@ -71,7 +71,7 @@ const TEXTS: Array<[MessageKey, string, string]> = [
   ['today.changePhoto', 'Change photo', 'Сменить фото'],
   ['today.taskTitle', 'Title', 'Название'],
   ['today.time', 'Time', 'Время'],
-  ['today.greeting', 'Greetings, ', 'Приветствую, '],
+  ['today.greeting', 'Greetings, {name}!', 'Приветствую, {name}!'],
 ];
 
 describe('the two tables', () => {

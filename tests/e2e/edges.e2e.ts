@@ -119,3 +119,27 @@ test.describe('a protected backup file opened at once after a save', () => {
     });
   }
 });
+
+test('a name of half a million characters shows its start, and a save keeps the rest', async ({
+  page,
+}) => {
+  const name = 'Анна Мария '.repeat(45_455);
+  const profile = new ProfilePage(page);
+  await profile.open({ stored: { profile_name: text(name) } });
+  const shown = await page.getByTestId('profile-name').innerText();
+  expect(shown).toBe(`${name.slice(0, 200)}…`);
+  const field = page.getByRole('textbox', { name: 'Имя', exact: true });
+  expect((await field.inputValue()).length).toBe(3000);
+  await expect(page.getByText(/^Показаны первые 3\s000 из 500\s005 знаков имени/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).first().click();
+  await profile.expectStored('profile_name', text(name));
+  await field.fill('Борис');
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).first().click();
+  await profile.expectStored('profile_name', text(`Борис${name.slice(3000)}`));
+
+  await profile.showTab('Сегодня');
+  await expect(page.getByText(/^Приветствую, Борис/)).toHaveText(
+    `Приветствую, ${`Борис${name.slice(3000)}`.slice(0, 200)}…!`,
+  );
+});

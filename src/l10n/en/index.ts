@@ -13,6 +13,7 @@ import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
+import { screenWords } from './screenWords';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
@@ -33,6 +34,7 @@ export const en: Table<Messages> = {
   ...notes,
   ...notification,
   ...profile,
+  ...screenWords,
   ...search,
   ...sync,
   ...tabs,

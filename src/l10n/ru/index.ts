@@ -11,6 +11,7 @@ import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
+import { screenWords } from './screenWords';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
@@ -32,6 +33,7 @@ export const ru = {
   ...notes,
   ...notification,
   ...profile,
+  ...screenWords,
   ...search,
   ...sync,
   ...tabs,

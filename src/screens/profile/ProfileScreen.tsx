@@ -24,6 +24,7 @@ import { BackupFileSection } from './BackupFileSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
 import { MESSAGE_MS, ProfileScreenState } from './ProfileScreenState';
+import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
 import { visuallyHidden } from '../../ui/visuallyHidden';
 
 export interface ProfileScreenProps {
@@ -105,6 +106,14 @@ export function ProfileScreen({
               {t('common.save')}
             </Button>
           </Box>
+          {state.nameRest !== '' && (
+            <Typography variant="bodySmall" sx={{ mt: 1 }}>
+              {t('profile.namePart', {
+                shown: state.nameField.text.length,
+                total: state.nameField.text.length + state.nameRest.length,
+              })}
+            </Typography>
+          )}
         </Card>
         {gap(12)}
         <Card colors={colors}>
@@ -332,7 +341,7 @@ function NameButton({ state, colors }: { state: ProfileScreenState; colors: Prof
           whiteSpace: 'pre-wrap',
         }}
       >
-        {state.name}
+        {shownPart(state.name, SHOWN_NAME_CHARS)}
       </Typography>
     </ButtonBase>
   );
@@ -438,7 +447,7 @@ function Dialogs({ state, isDark }: { state: ProfileScreenState; isDark: boolean
       return (
         <NameDialog
           key={dialog.id}
-          initial={state.name}
+          initial={state.nameFirstPart}
           onClose={close}
           footer={footer}
           onOk={(text) => {

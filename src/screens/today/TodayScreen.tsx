@@ -20,6 +20,7 @@ import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
+import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
 import { drawUpdate, isDrawnUnseen } from '../../ui/unseen';
 import { useViewState } from '../../ui/viewState';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
@@ -155,7 +156,7 @@ function Header({
             sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.green), mt: '2px' }}
             style={{ whiteSpace: 'pre-wrap' }}
           >
-            {texts('today.greeting') + name + '!'}
+            {texts('today.greeting', { name: shownPart(name, SHOWN_NAME_CHARS) })}
           </Typography>
         )}
         <Box sx={{ height: 4 }} />
