@@ -53,6 +53,22 @@ test.describe('a protected backup file opened at once after a save', () => {
     locked = readFileSync(testInfo.outputPath('days.zip.age'));
   });
 
+  test('one byte named as one is answered as no backup file, in words', async ({ page }) => {
+    const profile = new ProfilePage(page);
+    await profile.open();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Проверить файл' }).click();
+    const file = {
+      name: 'x.zip.age',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('A'),
+    };
+    await (await chooser).setFiles(file);
+    await expect(page.locator('[data-backup-status]')).toHaveText(
+      'Этот файл не является резервной копией Pebbleway. Ничего не изменено.',
+    );
+  });
+
   for (const action of ['Проверить файл', 'Восстановить из файла']) {
     test(`"${action}" closes its passphrase dialog`, async ({ page }) => {
       await page.addInitScript(() => {
@@ -105,6 +121,9 @@ test.describe('a protected backup file opened at once after a save', () => {
       };
       const dialog = page.getByRole('dialog', { name: 'Файл защищён паролем' });
       await pick();
+      // Nothing to open with yet: it says so, and "Открыть" waits.
+      await expect(dialog.getByText('Пароль не введён')).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Открыть' })).toBeDisabled();
       await dialog.getByLabel('Пароль', { exact: true }).fill('не тот');
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);

@@ -5,4 +5,5 @@ export const screenWords: Table<typeof ru> = {
   'profile.defaultName': 'User',
   'profile.namePart':
     'The first {shown} of the name’s {total} characters are shown; the rest stay as they are',
+  'backupFile.passphraseEmpty': 'No passphrase entered yet',
 };

@@ -3,4 +3,5 @@ export const screenWords = {
   'profile.defaultName': 'Пользователь',
   'profile.namePart':
     'Показаны первые {shown} из {total} знаков имени; остальные сохранятся как есть',
+  'backupFile.passphraseEmpty': 'Пароль не введён',
 };
