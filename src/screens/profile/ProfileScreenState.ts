@@ -214,7 +214,10 @@ export class ProfileScreenState extends ViewState {
       if (!SHOWN_SETTINGS.has(changed)) return;
       this.redraw(() => {
         // The field follows the stored name unless the user has typed into it.
-        if (changed === 'name' && this.fieldName === shownName) this.fillNameField(this.name);
+        // (A default name untouched follows the language.)
+        if ((changed === 'name' || changed === 'language') && this.fieldName === shownName) {
+          this.fillNameField(this.name);
+        }
         shownName = this.name;
       });
     });

@@ -1,9 +1,10 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
 import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
+import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
 import type { HabitItem } from '../../../storage/records/types';
 import { argb, readableInks } from '../../../theme/colors';
@@ -47,6 +48,10 @@ export default function HabitDetailDialog({
   const { stats } = detail;
   const days = (count: number) => t('common.days', { count });
   const titleId = 'habit-detail-title';
+  const monthAxis = useCallback(
+    (seconds: number) => monthShortName(new Date(seconds * 1000).getMonth() + 1, language),
+    [language],
+  );
 
   const lastYearMarks = detail.weeks
     .flat()
@@ -163,6 +168,7 @@ export default function HabitDetailDialog({
         height={180}
         yRange={RANGE}
         yValue={percentAxis}
+        xValue={monthAxis}
         label={t('insights.strengthChart')}
       />
       <Box component="ul" sx={visuallyHidden}>
