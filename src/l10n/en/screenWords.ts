@@ -37,4 +37,8 @@ export const screenWords: Table<typeof ru> = {
   'date.weekdayShort5': 'Fri',
   'date.weekdayShort6': 'Sat',
   'date.weekdayShort7': 'Sun',
+  'profile.mailSubject': 'Feedback from {name}',
+  'profile.mailBody': 'Name: {name}\nEmail: {email}\n\n{message}',
+  'profile.mailShare': 'Feedback from {name} ({email}):\n\n{message}',
+  'profile.mailShareSubject': 'Feedback',
 };

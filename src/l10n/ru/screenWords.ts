@@ -35,4 +35,8 @@ export const screenWords = {
   'date.weekdayShort5': 'Пт',
   'date.weekdayShort6': 'Сб',
   'date.weekdayShort7': 'Вс',
+  'profile.mailSubject': 'Отзыв от {name}',
+  'profile.mailBody': 'Имя: {name}\nEmail: {email}\n\n{message}',
+  'profile.mailShare': 'Отзыв от {name} ({email}):\n\n{message}',
+  'profile.mailShareSubject': 'Отзыв о Pebbleway',
 };

@@ -447,7 +447,7 @@ export class ProfileScreenState extends ViewState {
       this.busy = true;
     });
     try {
-      const mail = feedbackMail(this.services.feedbackAddress(), fields);
+      const mail = feedbackMail(this.services.feedbackAddress(), fields, this.t);
       if (!(await this.services.openMailLink(mail.link))) {
         const outcome = await this.services.share({
           text: mail.shareText,

@@ -194,8 +194,8 @@ export async function checkBackupFile(
       throw new BackupFileError({ kind: 'tooLarge', name: 'backup', size: file.size });
     }
     const text = decodeText(new Uint8Array(await file.arrayBuffer()));
-    // A backup text is one JSON object: a text that does not even begin as one is no backup.
-    if (text === undefined || !/^\uFEFF?\s*\{/.test(text.slice(0, 4096))) {
+    // A backup text is one JSON object: a text that does not even begin as JSON is no backup.
+    if (text === undefined || !/^\uFEFF?\s*[{[]/.test(text.slice(0, 4096))) {
       throw new BackupFileError({ kind: 'notBackup' });
     }
     return {
