@@ -46,6 +46,7 @@ test.describe('on a small phone', () => {
 
 test.describe('a protected backup file opened at once after a save', () => {
   let locked: Buffer;
+  // eslint-disable-next-line no-empty-pattern -- the hook needs no fixture, only its info
   test.beforeAll(async ({}, testInfo) => {
     const plain = testInfo.outputPath('days.zip');
     writeFileSync(plain, zipSync({ 'backup.json': strToU8('{\n  "profile_name": "Чужой"\n}') }));
@@ -90,20 +91,6 @@ test.describe('a protected backup file opened at once after a save', () => {
           value: undefined,
           configurable: true,
         });
-      });
-      await page.addInitScript(() => {
-        for (const name of ['removeChild', 'appendChild', 'insertBefore'] as const) {
-          const orig = (Node.prototype as any)[name];
-          (Node.prototype as any)[name] = function (this: Node, node: Node, ...rest: unknown[]) {
-            if (node instanceof HTMLElement && /MuiDialog-root/.test(node.className))
-              console.log(
-                name,
-                this.nodeName,
-                new Error().stack?.split('\n').slice(2, 12).join(' | '),
-              );
-            return orig.call(this, node, ...rest);
-          };
-        }
       });
       const profile = new ProfilePage(page);
       await profile.open({ stored: { profile_name: text('Аня') } });

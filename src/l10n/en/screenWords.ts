@@ -41,4 +41,11 @@ export const screenWords: Table<typeof ru> = {
   'profile.mailBody': 'Name: {name}\nEmail: {email}\n\n{message}',
   'profile.mailShare': 'Feedback from {name} ({email}):\n\n{message}',
   'profile.mailShareSubject': 'Feedback',
+  'today.plans': 'Plans',
+  'insights.moodsCsv': 'Moods as CSV',
+  'insights.moodsCsvEmpty': 'No moods in {year}: the file would be empty',
+  'insights.marksCsv': 'Marks as CSV',
+  'insights.marksCsvEmpty': 'No marks yet: the file would be empty',
+  'insights.noMoodsYear': 'No moods in {year}. Choose a mood on a day’s page and it shows here.',
+  'insights.marksWillShow': 'Marks show here once you tick the habit on the habits screen.',
 };

@@ -39,4 +39,13 @@ export const screenWords = {
   'profile.mailBody': 'Имя: {name}\nEmail: {email}\n\n{message}',
   'profile.mailShare': 'Отзыв от {name} ({email}):\n\n{message}',
   'profile.mailShareSubject': 'Отзыв о Pebbleway',
+  'today.plans': 'Планы',
+  'insights.moodsCsv': 'Настроения в CSV',
+  'insights.moodsCsvEmpty': 'В {year} году нет настроений: файл был бы пустым',
+  'insights.marksCsv': 'Отметки в CSV',
+  'insights.marksCsvEmpty': 'Отметок нет: файл был бы пустым',
+  'insights.noMoodsYear':
+    'В {year} году настроений нет. Выберите настроение на странице дня — оно появится здесь.',
+  'insights.marksWillShow':
+    'Отметки появятся здесь, когда вы отметите привычку на экране привычек.',
 };

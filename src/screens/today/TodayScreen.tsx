@@ -15,7 +15,7 @@ import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
 import { dialogComponent, preloadDialogs, type DialogBaseProps } from './dialogRegistry';
 import { useTodayPalette } from './palette';
-import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
+import { MoodTile, PlainTile, PlansTile, plansTitle, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import './todayDialogKinds';
@@ -270,7 +270,7 @@ function TileList({
   };
 
   const labels: Record<number, string> = {
-    0: texts('today.plansForToday'),
+    0: plansTitle(state, texts),
     1: texts('today.daySchedule'),
     2: `${texts('today.thoughtOfTheDay')}, ${texts('today.gratitude')}`,
     3: texts('today.mood'),

@@ -2,7 +2,7 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
-import { keyOfDay } from '../../../insights/days';
+import { isoOfDay, keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
@@ -53,6 +53,8 @@ export default function HabitDetailDialog({
     [language],
   );
 
+  // Nothing marked yet: a line says where marks will show, rather than an empty year and chart.
+  const unmarked = !stats.ranked && !habit.oneOff;
   const lastYearMarks = detail.weeks
     .flat()
     .filter((d) => d !== null && detail.marked.has(d)).length;
@@ -67,10 +69,16 @@ export default function HabitDetailDialog({
       title={habit.name}
       isDark={isDark}
       ink={argb(colors.text)}
-      csv={() => ({
-        name: `pebbleway-${fileNamePart(habit.name)}-${keyOfDay(detail.today)}.csv`,
-        text: habitCsv(habit, now()),
-      })}
+      csvLabel={t('insights.marksCsv')}
+      csvEmpty={t('insights.marksCsvEmpty')}
+      csv={() =>
+        unmarked
+          ? 'empty'
+          : {
+              name: `pebbleway-${fileNamePart(habit.name)}-${isoOfDay(detail.today)}.csv`,
+              text: habitCsv(habit, now()),
+            }
+      }
       onClose={onClose}
     >
       {stats.ranked ? (
@@ -115,7 +123,7 @@ export default function HabitDetailDialog({
         >
           {habit.oneOff
             ? `${t('insights.oneOffHint')}. ${t('insights.doneOn', { count: stats.doneDays })}`
-            : t('insights.noMarks')}
+            : t('insights.marksWillShow')}
         </Typography>
       )}
       {habit.harmful && stats.ranked && (
@@ -124,65 +132,69 @@ export default function HabitDetailDialog({
         </Typography>
       )}
 
-      <Heading ink={argb(colors.text)}>{t('insights.yearOfMarks')}</Heading>
-      <Box
-        role="img"
-        aria-label={t('insights.marksSummary', { count: lastYearMarks })}
-        data-testid="habit-heatmap"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
-          gridTemplateRows: 'repeat(7, auto)',
-          gridAutoFlow: 'column',
-          gap: '1px',
-        }}
-      >
-        {detail.weeks.flat().map((day, i) =>
-          day === null ? (
-            <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
-          ) : (
-            <Box
-              key={day}
-              data-day={keyOfDay(day)}
-              title={dayLabel(day, language)}
-              sx={{
-                aspectRatio: '1',
-                borderRadius: '1px',
-                background: detail.marked.has(day) ? habitColor : empty,
-                ...(day === detail.today
-                  ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
-                  : {}),
-              }}
-            />
-          ),
-        )}
-      </Box>
+      {!unmarked && (
+        <>
+          <Heading ink={argb(colors.text)}>{t('insights.yearOfMarks')}</Heading>
+          <Box
+            role="img"
+            aria-label={t('insights.marksSummary', { count: lastYearMarks })}
+            data-testid="habit-heatmap"
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
+              gridTemplateRows: 'repeat(7, auto)',
+              gridAutoFlow: 'column',
+              gap: '1px',
+            }}
+          >
+            {detail.weeks.flat().map((day, i) =>
+              day === null ? (
+                <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
+              ) : (
+                <Box
+                  key={day}
+                  data-day={keyOfDay(day)}
+                  title={dayLabel(day, language)}
+                  sx={{
+                    aspectRatio: '1',
+                    borderRadius: '1px',
+                    background: detail.marked.has(day) ? habitColor : empty,
+                    ...(day === detail.today
+                      ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
+                      : {}),
+                  }}
+                />
+              ),
+            )}
+          </Box>
 
-      <Heading ink={argb(colors.text)}>{t('insights.strengthChart')}</Heading>
-      <LineChart
-        xs={detail.xs}
-        ys={detail.ys}
-        line={line}
-        ink={argb(colors.text)}
-        grid={argb(colors.panelBorder)}
-        height={180}
-        yRange={RANGE}
-        yValue={percentAxis}
-        xValue={monthAxis}
-        label={t('insights.strengthChart')}
-      />
-      <Box component="ul" sx={visuallyHidden}>
-        {detail.months.map(({ day, value }) => (
-          <li key={day}>
-            {value === null
-              ? t('insights.monthNone', { month: monthYearLabel(day, language) })
-              : t('insights.monthStrength', {
-                  month: monthYearLabel(day, language),
-                  value: Math.round(value),
-                })}
-          </li>
-        ))}
-      </Box>
+          <Heading ink={argb(colors.text)}>{t('insights.strengthChart')}</Heading>
+          <LineChart
+            xs={detail.xs}
+            ys={detail.ys}
+            line={line}
+            ink={argb(colors.text)}
+            grid={argb(colors.panelBorder)}
+            height={180}
+            yRange={RANGE}
+            yValue={percentAxis}
+            xValue={monthAxis}
+            label={t('insights.strengthChart')}
+          />
+          <Box component="ul" sx={visuallyHidden}>
+            {detail.months.map(({ day, value }) => (
+              <li key={day}>
+                {value === null
+                  ? t('insights.monthNone', { month: monthYearLabel(day, language) })
+                  : t('insights.monthStrength', {
+                      month: monthYearLabel(day, language),
+                      value: Math.round(value),
+                    })}
+              </li>
+            ))}
+          </Box>
+        </>
+      )}
     </FiguresSheet>
   );
 }
