@@ -51,7 +51,7 @@ const events = (date: string): Stored =>
   );
 
 const CLOSING = {
-  ru: 'Pebbleway - твой цифровой ежедневник. Твой день. Твои мысли. Твой маленький мир.',
+  ru: 'Pebbleway - ваш цифровой ежедневник. Ваш день. Ваши мысли. Ваш маленький мир.',
   en: 'Pebbleway - your digital daily planner. Your day. Your thoughts. Your little world.',
 };
 
