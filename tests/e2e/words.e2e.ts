@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CalendarPage } from './pages/calendarPage';
 import { habit, habitsJson, HabitsPage } from './pages/habitsPage';
+import { ProfilePage } from './pages/profilePage';
 import { TodayPage } from './pages/todayPage';
 import { int, text } from './storedPrefs';
 
@@ -128,4 +129,24 @@ test('"Планы на сегодня" is today’s; another day has its "Пла
   await expect(page.getByTestId('date-line')).toHaveText('Четверг, 19 июня 2025');
   await expect(page.getByRole('heading', { name: 'Планы', exact: true })).toBeVisible();
   await expect(page.getByText('Планы на сегодня')).toHaveCount(0);
+});
+
+test('the sync section says what sync is, in a card, and names a field left empty', async ({
+  page,
+}) => {
+  const profile = new ProfilePage(page);
+  await profile.open();
+  const sync = page.getByRole('region', { name: 'Синхронизация' });
+  await expect(sync).toContainText('в вашей собственной базе CouchDB');
+  await expect(sync.locator('..')).toHaveCSS('border-radius', '12px');
+  await sync.getByRole('button', { name: 'Подключить' }).click();
+  await expect(sync.getByText('Введите адрес базы данных')).toBeVisible();
+  await expect(sync.getByRole('textbox', { name: 'Адрес базы данных' })).toBeFocused();
+  await sync
+    .getByRole('textbox', { name: 'Адрес базы данных' })
+    .fill('https://couch.example.org/db');
+  await sync.getByRole('textbox', { name: 'Имя пользователя' }).fill('anna');
+  await sync.getByRole('button', { name: 'Подключить' }).click();
+  await expect(sync.getByText('Введите пароль этого пользователя')).toBeVisible();
+  await expect(sync.getByLabel('Пароль')).toBeFocused();
 });

@@ -48,4 +48,9 @@ export const screenWords: Table<typeof ru> = {
   'insights.marksCsvEmpty': 'No marks yet: the file would be empty',
   'insights.noMoodsYear': 'No moods in {year}. Choose a mood on a day’s page and it shows here.',
   'insights.marksWillShow': 'Marks show here once you tick the habit on the habits screen.',
+  'sync.about':
+    'Sync keeps a copy of your days in a CouchDB database of your own and brings all your devices together.',
+  'sync.emptyAddress': 'Enter the database address',
+  'sync.emptyUsername': 'Enter the user name for this password',
+  'sync.emptyPassword': 'Enter this user’s password',
 };

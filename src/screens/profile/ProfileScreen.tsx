@@ -198,7 +198,9 @@ export function ProfileScreen({
         {gap(12)}
         <BackupFileSection isDark={isDark} onRestored={() => state.load()} />
         {gap(12)}
-        <SyncSection />
+        <Card colors={colors}>
+          <SyncSection />
+        </Card>
         {gap(12)}
         <Button variant="contained" onClick={() => state.sendFeedback()} sx={{ minHeight: 44 }}>
           {t('profile.feedback')}
