@@ -111,6 +111,18 @@ describe('search', () => {
     expect(found(engine, query)).toEqual(ids);
   });
 
+  it('puts the notes first when asked, each part newest first, within the limit', () => {
+    const first = (limit: number) => engine.search('мор', limit, 'note').hits.map((h) => h.id);
+    expect(first(100)).toEqual([
+      'notes#0',
+      'thoughts_2024-6-1',
+      'events_2022-1-10#0',
+      'thoughts_2020-6-1',
+    ]);
+    expect(first(2)).toEqual(['notes#0', 'thoughts_2024-6-1']);
+    expect(engine.search('мор', 2, 'note').total).toBe(4);
+  });
+
   it('finds a word after a tab or an emoji, and marks it', () => {
     const e = engineWith({ 'thoughts_2024-1-1': text('Утро\tкофе, 😀море') });
     expect(found(e, 'море кофе')).toEqual(['thoughts_2024-1-1']);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CalendarPage } from './pages/calendarPage';
 import { habit, habitsJson, HabitsPage } from './pages/habitsPage';
+import { NotesPage } from './pages/notesPage';
 import { ProfilePage } from './pages/profilePage';
 import { TodayPage } from './pages/todayPage';
 import { int, text } from './storedPrefs';
@@ -149,4 +150,31 @@ test('the sync section says what sync is, in a card, and names a field left empt
   await sync.getByRole('button', { name: 'Подключить' }).click();
   await expect(sync.getByText('Введите пароль этого пользователя')).toBeVisible();
   await expect(sync.getByLabel('Пароль')).toBeFocused();
+});
+
+test('search says what it looks through, and from the notes lists the notes first', async ({
+  page,
+}) => {
+  const notes = new NotesPage(page);
+  await notes.open({
+    at: TODAY,
+    stored: {
+      'thoughts_2025-6-19': text('Море штормит'),
+      notes: text(
+        JSON.stringify([
+          { title: 'Море', body: 'Список', date: '2024-07-01T09:30:00.000', imagePath: null },
+        ]),
+      ),
+    },
+  });
+  await page.getByRole('main').getByRole('button', { name: 'Поиск' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Поиск' });
+  await expect(dialog.getByRole('status')).toHaveText(
+    /^Введите слово или его начало: поиск идёт по мыслям, благодарностям/,
+  );
+  await dialog.getByRole('searchbox').fill('мор');
+  const results = dialog.getByRole('listitem');
+  await expect(results).toHaveCount(2);
+  await expect(results.nth(0)).toContainText('Заметка');
+  await expect(results.nth(1)).toContainText('Мысль дня');
 });

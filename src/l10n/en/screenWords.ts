@@ -53,4 +53,6 @@ export const screenWords: Table<typeof ru> = {
   'sync.emptyAddress': 'Enter the database address',
   'sync.emptyUsername': 'Enter the user name for this password',
   'sync.emptyPassword': 'Enter this user’s password',
+  'search.emptyField':
+    'Type a word or its beginning: search looks through the thoughts, gratitudes, events, plans, frame captions and notes of every day',
 };
