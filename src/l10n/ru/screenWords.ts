@@ -2,7 +2,7 @@
 export const screenWords = {
   'profile.defaultName': 'Пользователь',
   'profile.namePart':
-    'Показаны первые {shown} из {total} знаков имени; остальные сохранятся как есть',
+    'Показано начало имени — символы 1–{shown} из {total}; остальные сохранятся как есть',
   'backupFile.passphraseEmpty': 'Пароль не введён',
   'date.monthTitle1': 'Январь',
   'date.monthTitle2': 'Февраль',
