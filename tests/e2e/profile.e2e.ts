@@ -623,9 +623,10 @@ test.describe('feedback', () => {
     await expectDialogAccessible(page);
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect(dialog).toBeHidden();
-    expect(await mailLinks(page)).toEqual([
-      'mailto:feedback@example.com?subject=Feedback%20from%20%D0%AF%D0%BD' +
-        '&body=Name%3A%20%D0%AF%D0%BD%0AEmail%3A%20yan%40example.org%0A%0ATea%20%26%20cake%3F%0AOK',
+    // The mail's own words are in the app's language.
+    expect((await mailLinks(page)).map(decodeURIComponent)).toEqual([
+      'mailto:feedback@example.com?subject=Отзыв от Ян' +
+        '&body=Имя: Ян\nEmail: yan@example.org\n\nTea & cake?\nOK',
     ]);
 
     // "Cancel" keeps nothing: the next opening starts empty.
@@ -650,7 +651,7 @@ test.describe('feedback', () => {
     expect(
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([
-      { title: 'Feedback', text: 'Feedback from Ян (yan@example.org):\n\nTea & cake?\nOK' },
+      { title: 'Отзыв о Pebbleway', text: 'Отзыв от Ян (yan@example.org):\n\nTea & cake?\nOK' },
     ]);
   });
 });

@@ -52,9 +52,37 @@ export default function HabitDetailDialog({
     (seconds: number) => monthShortName(new Date(seconds * 1000).getMonth() + 1, language),
     [language],
   );
-
   // Nothing marked yet: a line says where marks will show, rather than an empty year and chart.
   const unmarked = !stats.ranked && !habit.oneOff;
+  const sheet = {
+    titleId,
+    title: habit.name,
+    isDark,
+    ink: argb(colors.text),
+    csvLabel: t('insights.marksCsv'),
+    csvEmpty: t('insights.marksCsvEmpty'),
+    csv: () =>
+      unmarked
+        ? ('empty' as const)
+        : {
+            name: `pebbleway-${fileNamePart(habit.name)}-${isoOfDay(detail.today)}.csv`,
+            text: habitCsv(habit, now()),
+          },
+    onClose,
+  };
+  if (unmarked) {
+    return (
+      <FiguresSheet {...sheet}>
+        <Typography
+          data-testid="habit-figures"
+          sx={{ mt: 1, fontSize: 14, color: argb(colors.text) }}
+        >
+          {t('insights.marksWillShow')}
+        </Typography>
+      </FiguresSheet>
+    );
+  }
+
   const lastYearMarks = detail.weeks
     .flat()
     .filter((d) => d !== null && detail.marked.has(d)).length;
@@ -64,23 +92,7 @@ export default function HabitDetailDialog({
   const line = moreContrast ? argb(colors.text) : habitColor;
 
   return (
-    <FiguresSheet
-      titleId={titleId}
-      title={habit.name}
-      isDark={isDark}
-      ink={argb(colors.text)}
-      csvLabel={t('insights.marksCsv')}
-      csvEmpty={t('insights.marksCsvEmpty')}
-      csv={() =>
-        unmarked
-          ? 'empty'
-          : {
-              name: `pebbleway-${fileNamePart(habit.name)}-${isoOfDay(detail.today)}.csv`,
-              text: habitCsv(habit, now()),
-            }
-      }
-      onClose={onClose}
-    >
+    <FiguresSheet {...sheet}>
       {stats.ranked ? (
         <Box
           component="dl"
@@ -123,7 +135,7 @@ export default function HabitDetailDialog({
         >
           {habit.oneOff
             ? `${t('insights.oneOffHint')}. ${t('insights.doneOn', { count: stats.doneDays })}`
-            : t('insights.marksWillShow')}
+            : t('insights.noMarks')}
         </Typography>
       )}
       {habit.harmful && stats.ranked && (
@@ -132,69 +144,65 @@ export default function HabitDetailDialog({
         </Typography>
       )}
 
-      {!unmarked && (
-        <>
-          <Heading ink={argb(colors.text)}>{t('insights.yearOfMarks')}</Heading>
-          <Box
-            role="img"
-            aria-label={t('insights.marksSummary', { count: lastYearMarks })}
-            data-testid="habit-heatmap"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
-              gridTemplateRows: 'repeat(7, auto)',
-              gridAutoFlow: 'column',
-              gap: '1px',
-            }}
-          >
-            {detail.weeks.flat().map((day, i) =>
-              day === null ? (
-                <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
-              ) : (
-                <Box
-                  key={day}
-                  data-day={keyOfDay(day)}
-                  title={dayLabel(day, language)}
-                  sx={{
-                    aspectRatio: '1',
-                    borderRadius: '1px',
-                    background: detail.marked.has(day) ? habitColor : empty,
-                    ...(day === detail.today
-                      ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
-                      : {}),
-                  }}
-                />
-              ),
-            )}
-          </Box>
+      <Heading ink={argb(colors.text)}>{t('insights.yearOfMarks')}</Heading>
+      <Box
+        role="img"
+        aria-label={t('insights.marksSummary', { count: lastYearMarks })}
+        data-testid="habit-heatmap"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${detail.weeks.length}, minmax(0, 1fr))`,
+          gridTemplateRows: 'repeat(7, auto)',
+          gridAutoFlow: 'column',
+          gap: '1px',
+        }}
+      >
+        {detail.weeks.flat().map((day, i) =>
+          day === null ? (
+            <Box key={`none-${i}`} sx={{ aspectRatio: '1' }} />
+          ) : (
+            <Box
+              key={day}
+              data-day={keyOfDay(day)}
+              title={dayLabel(day, language)}
+              sx={{
+                aspectRatio: '1',
+                borderRadius: '1px',
+                background: detail.marked.has(day) ? habitColor : empty,
+                ...(day === detail.today
+                  ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
+                  : {}),
+              }}
+            />
+          ),
+        )}
+      </Box>
 
-          <Heading ink={argb(colors.text)}>{t('insights.strengthChart')}</Heading>
-          <LineChart
-            xs={detail.xs}
-            ys={detail.ys}
-            line={line}
-            ink={argb(colors.text)}
-            grid={argb(colors.panelBorder)}
-            height={180}
-            yRange={RANGE}
-            yValue={percentAxis}
-            xValue={monthAxis}
-            label={t('insights.strengthChart')}
-          />
-          <Box component="ul" sx={visuallyHidden}>
-            {detail.months.map(({ day, value }) => (
-              <li key={day}>
-                {value === null
-                  ? t('insights.monthNone', { month: monthYearLabel(day, language) })
-                  : t('insights.monthStrength', {
-                      month: monthYearLabel(day, language),
-                      value: Math.round(value),
-                    })}
-              </li>
-            ))}
-          </Box>
-        </>
-      )}
+      <Heading ink={argb(colors.text)}>{t('insights.strengthChart')}</Heading>
+      <LineChart
+        xs={detail.xs}
+        ys={detail.ys}
+        line={line}
+        ink={argb(colors.text)}
+        grid={argb(colors.panelBorder)}
+        height={180}
+        yRange={RANGE}
+        yValue={percentAxis}
+        xValue={monthAxis}
+        label={t('insights.strengthChart')}
+      />
+      <Box component="ul" sx={visuallyHidden}>
+        {detail.months.map(({ day, value }) => (
+          <li key={day}>
+            {value === null
+              ? t('insights.monthNone', { month: monthYearLabel(day, language) })
+              : t('insights.monthStrength', {
+                  month: monthYearLabel(day, language),
+                  value: Math.round(value),
+                })}
+          </li>
+        ))}
+      </Box>
     </FiguresSheet>
   );
 }
