@@ -282,9 +282,9 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           sx={ABOVE_TAB_BAR}
         />
       )}
-      {/* The dialogs come last, after the message: drawn before an open message, a closing
-          dialog's page layer was left behind (React dropped it without removing it), covering
-          the tab bar with Cancel and Escape dead. */}
+      {/* The dialogs come last, after the message: drawn before it while it showed (its key
+          is new with each message), a closing dialog's page layer was dropped from the tree but
+          left on the page, over the tab bar, with Cancel and Escape dead. */}
       {askingSave && (
         <BackupPassphraseDialog
           mode="new"
