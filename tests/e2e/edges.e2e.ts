@@ -136,7 +136,9 @@ test('a name of half a million characters shows its start, and a save keeps the 
   expect(shown).toBe(`${name.slice(0, 200)}…`);
   const field = page.getByRole('textbox', { name: 'Имя', exact: true });
   expect((await field.inputValue()).length).toBe(3000);
-  await expect(page.getByText(/^Показано начало имени — символы 1–3\s000 из 500\s005;/)).toBeVisible();
+  await expect(
+    page.getByText(/^Показано начало имени — символы 1–3\s000 из 500\s005;/),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Сохранить', exact: true }).first().click();
   await profile.expectStored('profile_name', text(name));
