@@ -23,7 +23,7 @@ const TEXTS: Array<[MessageKey, string, string]> = [
   [
     'profile.aboutText',
     'Pebbleway - your digital daily planner. Your day. Your thoughts. Your little world.',
-    'Pebbleway - твой цифровой ежедневник. Твой день. Твои мысли. Твой маленький мир.',
+    'Pebbleway - ваш цифровой ежедневник. Ваш день. Ваши мысли. Ваш маленький мир.',
   ],
   ['calendar.framesOfTheDay', 'Frames of the day', 'Кадры дня'],
   ['calendar.noFrames', 'No frames', 'Нет кадров'],
@@ -71,7 +71,7 @@ const TEXTS: Array<[MessageKey, string, string]> = [
   ['today.changePhoto', 'Change photo', 'Сменить фото'],
   ['today.taskTitle', 'Title', 'Название'],
   ['today.time', 'Time', 'Время'],
-  ['today.greeting', 'Greetings, ', 'Приветствую, '],
+  ['today.greeting', 'Greetings, {name}!', 'Приветствую, {name}!'],
 ];
 
 describe('the two tables', () => {

@@ -50,7 +50,7 @@ function noteDay(noteId: string | undefined): number | undefined {
  * Asks the index one query at a time; while one runs, only the latest asked waits. Results come
  * in a transition, and `shown` is the index version they take in.
  */
-function useLatestResults(index: SearchIndex) {
+function useLatestResults(index: SearchIndex, first: SearchHit['kind'] | undefined) {
   const [results, setResults] = useState<SearchResults | undefined>();
   const state = useRef({ query: '', limit: PAGE, running: false, shown: -1 });
   const ask = useCallback(
@@ -66,7 +66,7 @@ function useLatestResults(index: SearchIndex) {
       s.running = true;
       void (async () => {
         let asked = { query, limit };
-        let answer = await index.search(query, limit);
+        let answer = await index.search(query, limit, first);
         // Asked again when the query changed meanwhile, or the index took in a change since
         // this one was asked.
         while (
@@ -76,7 +76,7 @@ function useLatestResults(index: SearchIndex) {
             (answer !== undefined && answer.version !== index.version))
         ) {
           asked = { query: s.query, limit: s.limit };
-          answer = await index.search(asked.query, asked.limit);
+          answer = await index.search(asked.query, asked.limit, first);
         }
         s.running = false;
         if (s.query.trim() === '') return;
@@ -84,7 +84,7 @@ function useLatestResults(index: SearchIndex) {
         startTransition(() => setResults(answer));
       })();
     },
-    [index],
+    [index, first],
   );
   return { results, ask, state };
 }
@@ -97,6 +97,8 @@ export default function SearchDialog(props: {
   onClose: () => void;
   onOpenDay: (dayKey: string) => void;
   onOpenNote: (noteId: string) => void;
+  /** Results of this kind first: the notes, when searched from the notes. */
+  first?: SearchHit['kind'];
 }) {
   const t = useT();
   const isDark = useTheme().palette.mode === 'dark';
@@ -122,10 +124,12 @@ function SearchPanel({
   onClose,
   onOpenDay,
   onOpenNote,
+  first,
 }: {
   onClose: () => void;
   onOpenDay: (dayKey: string) => void;
   onOpenNote: (noteId: string) => void;
+  first?: SearchHit['kind'];
 }) {
   const t = useT();
   const language = useLanguage();
@@ -142,7 +146,7 @@ function SearchPanel({
   );
   const ready = snapshot.split(':')[0];
   const [query, setQuery] = useState('');
-  const { results, ask, state } = useLatestResults(index);
+  const { results, ask, state } = useLatestResults(index, first);
 
   useEffect(() => {
     void index.open();
@@ -222,7 +226,7 @@ function SearchPanel({
       : query.trim() === ''
         ? ready === 'building'
           ? t('search.preparing')
-          : ''
+          : t('search.emptyField')
         : !results
           ? t('search.preparing')
           : results.total === 0

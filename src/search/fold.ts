@@ -64,15 +64,17 @@ export function forEachWord(text: string, take: (start: number, end: number) => 
 }
 
 /**
- * A text as it is searched: lower case, "ё" as "е". Each character maps to one character, so
- * that a place in the folded text is the same place in the original.
+ * A text as it is searched: composed (a "ё" typed or pasted as "е" and its diaeresis is one
+ * "ё"), lower case, "ё" as "е". Words are folded one at a time and keep their bounds in the
+ * original text, so a marked word is marked where it stands there, however it was written.
  */
 export function foldText(text: string): string {
-  const lower = text.toLowerCase();
+  const composed = text.normalize('NFC');
+  const lower = composed.toLowerCase();
   // The common case: every character lowered into one.
-  if (lower.length === text.length) return lower.replace(/ё/g, 'е');
+  if (lower.length === composed.length) return lower.replace(/ё/g, 'е');
   let out = '';
-  for (const ch of text) {
+  for (const ch of composed) {
     const lower = ch.toLowerCase();
     // A few letters lower into two characters (the Turkish dotted İ); they stay as they are.
     const one = [...lower].length === 1 && lower.length === ch.length ? lower : ch;
@@ -126,9 +128,20 @@ const MARGIN = 40;
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** A folded term as a pattern that finds it however the text writes it: "е" or "ё", composed or not. */
+function termPattern(term: string): string {
+  let out = '';
+  for (const ch of term) {
+    const forms = ch === 'е' ? ['е', 'ё', 'е\u0308'] : [ch, ch.normalize('NFD')];
+    const distinct = [...new Set(forms)].map(escapeRegExp);
+    out += distinct.length === 1 ? distinct[0] : `(?:${distinct.join('|')})`;
+  }
+  return out;
+}
+
 /** Where the first word begins that a term starts (0 when none does). */
 function firstHitAt(text: string, terms: readonly string[]): number {
-  const alternatives = terms.map((t) => escapeRegExp(t).replace(/е/g, '[её]')).join('|');
+  const alternatives = terms.map(termPattern).join('|');
   const m = new RegExp(`${WORD_START}(?:${alternatives})`, 'iu').exec(text);
   return m ? m.index : 0;
 }

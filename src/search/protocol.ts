@@ -8,7 +8,8 @@ export type ToWorker =
   | { type: 'put'; entries: Array<[key: string, value: PrefValue | null]> }
   /** Every stored value has been put once. */
   | { type: 'loaded' }
-  | { type: 'search'; seq: number; query: string; limit: number };
+  /** `first`: texts of this kind go before the others (the notes, asked from the notes). */
+  | { type: 'search'; seq: number; query: string; limit: number; first?: SearchKind };
 
 export interface SearchHit {
   id: string;

@@ -34,7 +34,7 @@ describe('folding', () => {
     ['spaces and punctuation', '  Море, «ёлки»!  sea-side ', ['море', 'елки', 'sea', 'side']],
     ['tabs and other blanks', 'кофе\tчай\u00a0сок\u2003мёд', ['кофе', 'чай', 'сок', 'мед']],
     ['symbols and emoji', '😀кофе+чай №5 ☕️утро', ['кофе', 'чай', '5', 'утро']],
-    ['a letter with a combining mark', 'и\u0306од', ['и\u0306од']],
+    ['a letter with a combining mark', 'и\u0306од', ['йод']],
     ['letters beyond the first plane', '𝐀𝐁 𐐀x', ['𝐀𝐁', '𐐨x']],
     ['a lone surrogate', 'a\ud800b', ['a', 'b']],
   ])('splits a query at %s', (_name, query, terms) => {
@@ -111,6 +111,18 @@ describe('search', () => {
     expect(found(engine, query)).toEqual(ids);
   });
 
+  it('puts the notes first when asked, each part newest first, within the limit', () => {
+    const first = (limit: number) => engine.search('мор', limit, 'note').hits.map((h) => h.id);
+    expect(first(100)).toEqual([
+      'notes#0',
+      'thoughts_2024-6-1',
+      'events_2022-1-10#0',
+      'thoughts_2020-6-1',
+    ]);
+    expect(first(2)).toEqual(['notes#0', 'thoughts_2024-6-1']);
+    expect(engine.search('мор', 2, 'note').total).toBe(4);
+  });
+
   it('finds a word after a tab or an emoji, and marks it', () => {
     const e = engineWith({ 'thoughts_2024-1-1': text('Утро\tкофе, 😀море') });
     expect(found(e, 'море кофе')).toEqual(['thoughts_2024-1-1']);
@@ -120,6 +132,37 @@ describe('search', () => {
       [', 😀', false],
       ['море', true],
     ]);
+  });
+
+  describe('text stored decomposed, a letter as its base and a combining mark', () => {
+    const stored = 'Спасибо Пче\u0308лкиной за И\u0306огуртовый торт';
+    const e = engineWith({ 'gratitude_2024-5-1': text(stored) });
+
+    it.each(['пчёлк', 'ПЧЕЛКИН', 'йог', 'Йогуртовый торт', 'пче\u0308л'])(
+      'is found by %s',
+      (query) => {
+        expect(found(e, query)).toEqual(['gratitude_2024-5-1']);
+      },
+    );
+
+    it('marks the words as they are stored', () => {
+      expect(e.search('пчёлкиной йог', 1).hits[0]!.excerpt).toEqual([
+        ['Спасибо ', false],
+        ['Пче\u0308лкиной', true],
+        [' за ', false],
+        ['И\u0306огуртовый', true],
+        [' торт', false],
+      ]);
+    });
+
+    it('is marked in a very long text too', () => {
+      const huge = `${'слово '.repeat(1000)}${stored}`;
+      const hits = excerptOf(huge, ['пчелк', 'йог']).filter(([, hit]) => hit);
+      expect(hits).toEqual([
+        ['Пче\u0308лкиной', true],
+        ['И\u0306огуртовый', true],
+      ]);
+    });
   });
 
   it('puts notes whose date cannot be read last, and still answers', () => {

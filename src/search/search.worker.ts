@@ -23,7 +23,7 @@ scope.onmessage = (event) => {
         type: 'results',
         seq: message.seq,
         query: message.query,
-        ...engine.search(message.query, message.limit),
+        ...engine.search(message.query, message.limit, message.first),
       });
       return;
   }

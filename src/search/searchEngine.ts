@@ -143,8 +143,15 @@ export class SearchEngine {
     this.docs = docs;
   }
 
-  /** Every text holding all the query's words as word beginnings, newest first. */
-  search(query: string, limit: number): { total: number; hits: SearchHit[] } {
+  /**
+   * Every text holding all the query's words as word beginnings, newest first; with `first`,
+   * the texts of that kind go first, each part newest first.
+   */
+  search(
+    query: string,
+    limit: number,
+    first?: SearchDoc['kind'],
+  ): { total: number; hits: SearchHit[] } {
     const words = queryTerms(query);
     if (words.length === 0) return { total: 0, hits: [] };
     // Longer words first: they match fewer texts, and later words only test those.
@@ -164,9 +171,12 @@ export class SearchEngine {
     }
     order.sort();
     const newest: SearchDoc[] = [];
-    for (let i = 0; i < Math.min(limit, order.length); i++) {
-      const n = ((order[i]! % DOC_SPAN) + DOC_SPAN) % DOC_SPAN;
-      newest.push(this.docs[n]!);
+    const docOf = (i: number) => this.docs[((order[i]! % DOC_SPAN) + DOC_SPAN) % DOC_SPAN]!;
+    for (const pass of first ? [true, false] : [undefined]) {
+      for (let i = 0; i < order.length && newest.length < limit; i++) {
+        const doc = docOf(i);
+        if (pass === undefined || (doc.kind === first) === pass) newest.push(doc);
+      }
     }
     return {
       total: found.length,

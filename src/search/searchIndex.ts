@@ -1,7 +1,7 @@
 import type { Preferences, PrefValue } from '../storage/preferences';
 import { samePrefValue } from '../storage/preferences';
 import { nextTask } from '../platform/yieldToBrowser';
-import { isSearchedKey } from './documents';
+import { isSearchedKey, type SearchKind } from './documents';
 import type { FromWorker, SearchHit, ToWorker } from './protocol';
 
 export interface SearchResults {
@@ -166,8 +166,12 @@ export class SearchIndex {
     }
   }
 
-  /** The hits of a query, newest first; undefined when the index cannot answer. */
-  async search(query: string, limit: number): Promise<SearchResults | undefined> {
+  /** The hits of a query, newest first (`first`'s kind before the rest); undefined when the index cannot answer. */
+  async search(
+    query: string,
+    limit: number,
+    first?: SearchKind,
+  ): Promise<SearchResults | undefined> {
     // A query asked while the values are still on their way waits for all of them: the first
     // answer is a whole one.
     await this.starting;
@@ -176,7 +180,7 @@ export class SearchIndex {
     const version = this.changes;
     return new Promise((resolve) => {
       this.waiting.set(seq, (results) => resolve(results && { ...results, version }));
-      this.post({ type: 'search', seq, query, limit });
+      this.post({ type: 'search', seq, query, limit, ...(first ? { first } : {}) });
     });
   }
 

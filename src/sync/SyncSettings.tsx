@@ -31,6 +31,8 @@ export default function SyncSettings() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [disconnecting, setDisconnecting] = useState(false);
+  /** The field left empty at the last "Connect", named under it. */
+  const [empty, setEmpty] = useState<'address' | 'username' | 'password' | undefined>();
   const origin = typeof location !== 'undefined' ? location.origin : '';
 
   useEffect(() => {
@@ -40,6 +42,20 @@ export default function SyncSettings() {
   const connect = async (event: FormEvent) => {
     event.preventDefault();
     if (view.checking) return;
+    // An open database takes neither a name nor a password; one without the other is a slip.
+    const missing =
+      address.trim() === ''
+        ? 'address'
+        : username !== '' && password === ''
+          ? 'password'
+          : username === '' && password !== ''
+            ? 'username'
+            : undefined;
+    setEmpty(missing);
+    if (missing) {
+      document.getElementById(`${headingId}-${missing}`)?.focus();
+      return;
+    }
     const ok = await client.connect(address, username, password);
     if (ok) {
       setUsername('');
@@ -62,6 +78,7 @@ export default function SyncSettings() {
       <Typography id={headingId} variant="titleMedium" component="h2">
         {t('sync.title')}
       </Typography>
+      <Typography variant="bodySmall">{t('sync.about')}</Typography>
       {view.address ? (
         <>
           <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
@@ -93,8 +110,10 @@ export default function SyncSettings() {
       ) : (
         <Stack component="form" spacing={1.5} onSubmit={(e) => void connect(e)} noValidate>
           <TextField
+            id={`${headingId}-address`}
             label={t('sync.address')}
-            helperText={t('sync.addressHint')}
+            error={empty === 'address'}
+            helperText={empty === 'address' ? t('sync.emptyAddress') : t('sync.addressHint')}
             value={address}
             onChange={(e) => setAddress(e.target.value)}
             type="url"
@@ -103,14 +122,20 @@ export default function SyncSettings() {
             slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
           />
           <TextField
+            id={`${headingId}-username`}
             label={t('sync.username')}
+            error={empty === 'username'}
+            helperText={empty === 'username' ? t('sync.emptyUsername') : undefined}
             value={username}
             onChange={(e) => setUsername(e.target.value)}
             autoComplete="username"
             slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
           />
           <TextField
+            id={`${headingId}-password`}
             label={t('sync.password')}
+            error={empty === 'password'}
+            helperText={empty === 'password' ? t('sync.emptyPassword') : undefined}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             type="password"

@@ -25,6 +25,8 @@ export function FiguresSheet({
   isDark,
   ink,
   csv,
+  csvLabel,
+  csvEmpty,
   onClose,
   header,
   children,
@@ -33,8 +35,12 @@ export function FiguresSheet({
   title: string;
   isDark: boolean;
   ink: string;
-  /** The file the "CSV" button hands out; nothing while there is nothing to write yet. */
-  csv: () => CsvFile | undefined;
+  /** The file the CSV button hands out; nothing while it is not known yet, `empty` for no rows. */
+  csv: () => CsvFile | 'empty' | undefined;
+  /** What the CSV button exports, as its text says ("Moods as CSV"). */
+  csvLabel: string;
+  /** Said instead of handing out a file with a header only. */
+  csvEmpty: string;
   onClose: () => void;
   /** Drawn under the header, outside the scrolled figures. */
   header?: ReactNode;
@@ -46,6 +52,7 @@ export function FiguresSheet({
   const exportCsv = async () => {
     const file = csv();
     if (!file) return;
+    if (file === 'empty') return setOutcome(csvEmpty);
     const result = await handOutCsv(file.name, file.text);
     if (result === 'failed') setOutcome(t('insights.csvFailed'));
     else if (result !== 'cancelled') setOutcome(t('insights.csvSaved'));
@@ -78,7 +85,7 @@ export function FiguresSheet({
           {title}
         </Typography>
         <Button onClick={() => void exportCsv()} sx={{ minHeight: 44, minWidth: 56 }}>
-          {t('insights.csv')}
+          {csvLabel}
         </Button>
       </Box>
       {header}

@@ -674,9 +674,11 @@ test('"Check file" says a whole file holds its values and pictures, and a damage
   expect(values).toBe(34);
   const whole = 'Файл копии цел: 33 значения, 4 фото.';
   await expect(status(page)).toHaveText(whole);
+  // At once after the save, while its message still shows: the dialog closes all the same.
   await check(dir('locked.zip.age'));
-  await unlockWith(page, PASSPHRASE);
+  const unlocking = await unlockWith(page, PASSPHRASE);
   await expect(status(page)).toHaveText(whole);
+  await expect(unlocking).toHaveCount(0);
 
   const damaged = readFileSync(dir('plain.zip'));
   damaged[damaged.length - 2000] ^= 0xff;

@@ -51,7 +51,7 @@ const events = (date: string): Stored =>
   );
 
 const CLOSING = {
-  ru: 'Pebbleway - твой цифровой ежедневник. Твой день. Твои мысли. Твой маленький мир.',
+  ru: 'Pebbleway - ваш цифровой ежедневник. Ваш день. Ваши мысли. Ваш маленький мир.',
   en: 'Pebbleway - your digital daily planner. Your day. Your thoughts. Your little world.',
 };
 
@@ -88,7 +88,7 @@ test.describe('the month grid', () => {
     });
   }
 
-  test('opens on the current month with today selected, the weekday header in Russian', async ({
+  test('opens on the current month with today selected, the weekday header in English', async ({
     page,
   }) => {
     const calendar = new CalendarPage(page);
@@ -98,7 +98,7 @@ test.describe('the month grid', () => {
       stored: { 'events_2025-3-5': events('2025-03-05T10:00:00.000') },
     });
     await expect(calendar.title).toHaveText('March 2025');
-    await expect(page.getByTestId('weekday-header')).toHaveText('ПнВтСрЧтПтСбВс');
+    await expect(page.getByTestId('weekday-header')).toHaveText('MonTueWedThuFriSatSun');
 
     const today = calendar.day(12);
     await expect(today).toHaveAttribute('aria-current', 'date');
@@ -152,7 +152,7 @@ test.describe('the month grid', () => {
     const calendar = new CalendarPage(page);
     await calendar.open({ at: new Date(2025, 2, 12, 9, 0) });
     await calendar.nextMonth();
-    await expect(calendar.title).toHaveText('апреля 2025');
+    await expect(calendar.title).toHaveText('Апрель 2025');
     await calendar.day(15).click();
     const day = new TodayPage(page);
     await expect(

@@ -21,7 +21,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
   expect(await readPreference(page, 'habits')).toBeUndefined();
 
   await habits.mark('Чтение', '18.6').click();
-  await expect(habits.panel).toContainText('Привычки на 18.6');
+  await expect(habits.panel).toContainText('Привычки на 18 июня');
   expect(await habits.panelNames()).toEqual(['Вода', 'Чтение', 'Зарядка']);
   await habits.check('Чтение').click();
   await expect(habits.mark('Чтение', '18.6')).toHaveAccessibleName('Чтение, 18.6: выполнено');
@@ -34,7 +34,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
 
   // Today's check sets the done flag as well; unchecking stores false, drawn as never marked.
   await habits.mark('Вода', '20.6').click();
-  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20.6');
+  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20 июня');
   await habits.check('Вода').click();
   await expect(habits.progress).toHaveText('Выполнено: 1 из 21 привычек');
   await habits.check('Чтение').click();
@@ -72,7 +72,7 @@ test('the month grid runs from the 1st to the 30th, into March after a short Feb
   await expect(habits.progress).toHaveText('Выполнено: 0 из 30 привычек');
   await expect(habits.mark('Вода', '2.3')).toHaveAccessibleName('Вода, 2.3: выполнено');
   await habits.mark('Вода', '1.3').click();
-  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 1.3');
+  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 1 марта');
   await expectAccessibleWithMoreContrast(page);
 
   // The chosen chip again keeps the month; the other brings the week back.

@@ -65,9 +65,9 @@ test('the habit detail shows the streaks, the strength, the year of marks and it
   await expectAccessibleWithMoreContrast(page, (check) => check.include('[role="dialog"]'));
 
   const download = page.waitForEvent('download');
-  await detail.getByRole('button', { name: 'CSV' }).click();
+  await detail.getByRole('button', { name: 'Отметки в CSV' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('pebbleway-Бег-2025-6-20.csv');
+  expect(file.suggestedFilename()).toBe('pebbleway-Бег-2025-06-20.csv');
   const csv = await readFile((await file.path())!, 'utf8');
   expect(csv.split('\r\n').slice(0, 3)).toEqual([
     '\uFEFFdate,done',
@@ -117,7 +117,7 @@ test('the year of moods colours each day by its mood, counts them, and opens a d
   await expectAccessibleWithMoreContrast(page, (check) => check.include('[role="dialog"]'));
 
   const download = page.waitForEvent('download');
-  await dialog.getByRole('button', { name: 'CSV' }).click();
+  await dialog.getByRole('button', { name: 'Настроения в CSV' }).click();
   const csv = await readFile((await (await download).path())!, 'utf8');
   expect(csv).toBe(
     '\uFEFFdate,mood\r\n2025-03-05,calm\r\n2025-06-19,calm\r\n2025-06-20,excellent\r\n',

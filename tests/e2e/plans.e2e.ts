@@ -173,7 +173,11 @@ test('a habit task ticked on a past day marks today in "habits"', async ({ page 
   });
   await page.getByRole('button', { name: 'Предыдущий день' }).tap();
   await expect(page.getByTestId('date-line')).toHaveText('Четверг, 19 июня 2025');
-  await plans(page).getByRole('checkbox', { name: 'Бег утром' }).tap();
+  // Another day's plans are "Планы", not "Планы на сегодня".
+  await page
+    .getByRole('group', { name: 'Планы', exact: true })
+    .getByRole('checkbox', { name: 'Бег утром' })
+    .tap();
   await expect
     .poll(async () => (await storedJson(page, 'habits')) as unknown)
     .toEqual([

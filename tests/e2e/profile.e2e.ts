@@ -30,13 +30,14 @@ async function shareSheetTakes(page: Page): Promise<void> {
 
 test.describe('with nothing stored', () => {
   for (const language of ['ru', 'en'] as const) {
-    test(`shows "Пользователь", the first avatar and Russian chosen (texts in ${language})`, async ({
+    test(`shows the default name, the first avatar and Russian chosen (texts in ${language})`, async ({
       page,
     }) => {
       const profile = new ProfilePage(page);
       await profile.open({ stored: language === 'en' ? { language: text('en') } : {} });
-      await expect(profile.name).toHaveText('Пользователь');
-      await expect(profile.nameField).toHaveValue('Пользователь');
+      const name = language === 'en' ? 'User' : 'Пользователь';
+      await expect(profile.name).toHaveText(name);
+      await expect(profile.nameField).toHaveValue(name);
       expect(await profile.avatarShows()).toBe('01_blonde_woman.png');
       await expect(profile.segment('Русский')).toHaveAttribute(
         'aria-pressed',
@@ -88,7 +89,7 @@ test.describe('the name', () => {
     await expect(dialog.getByRole('textbox')).toHaveValue('Пользователь');
     await expectDialogAccessible(page);
     await dialog.getByRole('textbox').fill('Анна');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'ОК' }).click();
     await expect(dialog).toBeHidden();
     await expect(profile.name).toHaveText('Анна');
     await expect(profile.nameField).toHaveValue('Анна');
@@ -173,9 +174,10 @@ test('switching the language to English relabels the screen and the tab bar at o
   await expect(main.getByRole('button', { name: 'Show notification' })).toBeVisible();
   await expect(main.getByText(/^Pebbleway - your digital daily planner\./)).toBeVisible();
   await expect(profile.nameField).toHaveAttribute('placeholder', 'Enter your name');
-  // The language's own name and the stored default name stay as they are.
+  // The language's own name stays as it is; the default name is the new language's.
   await expect(profile.segment('Русский')).toBeVisible();
-  await expect(profile.name).toHaveText('Пользователь');
+  await expect(profile.name).toHaveText('User');
+  await expect(profile.nameField).toHaveValue('User');
   await profile.avatar.click();
   await expect(profile.dialog('Choose an avatar')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -621,9 +623,10 @@ test.describe('feedback', () => {
     await expectDialogAccessible(page);
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await expect(dialog).toBeHidden();
-    expect(await mailLinks(page)).toEqual([
-      'mailto:feedback@example.com?subject=Feedback%20from%20%D0%AF%D0%BD' +
-        '&body=Name%3A%20%D0%AF%D0%BD%0AEmail%3A%20yan%40example.org%0A%0ATea%20%26%20cake%3F%0AOK',
+    // The mail's own words are in the app's language.
+    expect((await mailLinks(page)).map(decodeURIComponent)).toEqual([
+      'mailto:feedback@example.com?subject=Отзыв от Ян' +
+        '&body=Имя: Ян\nEmail: yan@example.org\n\nTea & cake?\nOK',
     ]);
 
     // "Cancel" keeps nothing: the next opening starts empty.
@@ -648,7 +651,7 @@ test.describe('feedback', () => {
     expect(
       await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
     ).toEqual([
-      { title: 'Feedback', text: 'Feedback from Ян (yan@example.org):\n\nTea & cake?\nOK' },
+      { title: 'Отзыв о Pebbleway', text: 'Отзыв от Ян (yan@example.org):\n\nTea & cake?\nOK' },
     ]);
   });
 });

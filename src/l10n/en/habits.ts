@@ -13,7 +13,7 @@ export const habits: Table<typeof ru> = {
   },
   'habits.unreadable':
     'The stored list of habits cannot be read. It stays as it is, and changes here are not saved.',
-  'habits.panelTitle': 'Habits on {day}.{month}',
+  'habits.panelTitle': 'Habits on {day} {month}',
   'habits.edit': 'Edit habit',
   'habits.byDay': 'Habits by day',
   'habits.markDone': '{name}, {day}: done',

@@ -15,6 +15,7 @@ import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
 import { sealedSync } from './sealedSync';
+import { screenWords } from './screenWords';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
@@ -37,6 +38,7 @@ export const en: Table<Messages> = {
   ...notification,
   ...profile,
   ...sealedSync,
+  ...screenWords,
   ...search,
   ...sync,
   ...tabs,

@@ -26,7 +26,7 @@ export const today: Table<typeof ru> = {
   'today.time': 'Time',
   'today.start': 'Start',
   'today.end': 'End',
-  'today.greeting': 'Greetings, ',
+  'today.greeting': 'Greetings, {name}!',
   'today.newTask': 'New task',
   'today.add': 'Add',
   'today.previousDay': 'Previous day',

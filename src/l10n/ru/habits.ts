@@ -13,7 +13,7 @@ export const habits = {
   },
   'habits.unreadable':
     'Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не сохраняются.',
-  'habits.panelTitle': 'Привычки на {day}.{month}',
+  'habits.panelTitle': 'Привычки на {day} {month}',
   'habits.edit': 'Редактировать привычку',
   'habits.byDay': 'Привычки по дням',
   'habits.markDone': '{name}, {day}: выполнено',

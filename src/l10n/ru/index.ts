@@ -13,6 +13,7 @@ import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
 import { sealedSync } from './sealedSync';
+import { screenWords } from './screenWords';
 import { search } from './search';
 import { sync } from './sync';
 import { tabs } from './tabs';
@@ -36,6 +37,7 @@ export const ru = {
   ...notification,
   ...profile,
   ...sealedSync,
+  ...screenWords,
   ...search,
   ...sync,
   ...tabs,

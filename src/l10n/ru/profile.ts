@@ -3,7 +3,7 @@ export const profile = {
   'profile.feedback': 'Обратная связь',
   'profile.name': 'Имя',
   'profile.aboutText':
-    'Pebbleway - твой цифровой ежедневник. Твой день. Твои мысли. Твой маленький мир.',
+    'Pebbleway - ваш цифровой ежедневник. Ваш день. Ваши мысли. Ваш маленький мир.',
   'profile.theme': 'Тема оформления',
   'profile.font': 'Шрифт',
   'profile.font1': 'Шрифт 1',

@@ -24,7 +24,7 @@ export const today = {
   'today.time': 'Время',
   'today.start': 'Начало',
   'today.end': 'Конец',
-  'today.greeting': 'Приветствую, ',
+  'today.greeting': 'Приветствую, {name}!',
   'today.newTask': 'Новая задача',
   'today.add': 'Добавить',
   'today.previousDay': 'Предыдущий день',

@@ -13,7 +13,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useLanguage, useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote } from '../../search/openNote';
-import { monthLabel, monthName } from '../../l10n/monthNames';
+import { monthName, monthTitle, weekdayShortNames } from '../../l10n/monthNames';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -21,7 +21,7 @@ import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState, type OpenTab } from './CalendarScreenState';
-import { daysInMonth, leadingBlanks, sameDay, WEEKDAY_HEADER } from './month';
+import { daysInMonth, leadingBlanks, sameDay } from './month';
 
 export interface CalendarScreenProps {
   onSelectTab: OpenTab;
@@ -70,7 +70,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
   const texts = useT();
   const languageCode = useLanguage();
   const wide = useMediaQuery('(min-width: 390px)', { noSsr: true });
-  const title = monthLabel(state.shownMonth, languageCode);
+  const title = monthTitle(state.shownMonth, languageCode);
   const t = useT();
   const [moodYear, setMoodYear] = useState<number | undefined>();
   const [searching, setSearching] = useState(false);
@@ -171,7 +171,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
         data-testid="weekday-header"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mx: '16px' }}
       >
-        {WEEKDAY_HEADER.map((name) => (
+        {weekdayShortNames(languageCode).map((name) => (
           <Typography
             key={name}
             variant="bodyMedium"

@@ -30,6 +30,3 @@ export function sameDay(a: Date, b: Date): boolean {
 export function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
-
-/** The weekday header, the same in both languages. */
-export const WEEKDAY_HEADER = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;

@@ -8,7 +8,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useT, type Translator } from '../../l10n';
+import { useT, type MessageKey, type Translator } from '../../l10n';
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn, isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
@@ -31,7 +31,8 @@ const goOut = keyframes`
 
 /** "Привычки на 5.6" / "Habits on 5.6" */
 export function panelTitle(day: Date, t: Translator['t']): string {
-  return t('habits.panelTitle', { day: String(day.getDate()), month: String(day.getMonth() + 1) });
+  const month = t(`date.month${day.getMonth() + 1}` as MessageKey);
+  return t('habits.panelTitle', { day: String(day.getDate()), month });
 }
 
 /**

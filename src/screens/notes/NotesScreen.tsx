@@ -124,6 +124,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
               onClose={() => setSearching(false)}
               onOpenDay={openDayKey}
               onOpenNote={openNote}
+              first="note"
             />
           )}
           {state.dialog && (

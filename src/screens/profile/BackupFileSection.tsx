@@ -230,31 +230,6 @@ export function BackupFileSection(props: BackupFileSectionProps) {
         </Stack>
       </Box>
       <BackupFolderSection card={card} deps={props.folderDeps} />
-      {askingSave && (
-        <BackupPassphraseDialog
-          mode="new"
-          title={tr('backupFile.saveTitle')}
-          action={tr('backupFile.saveAction')}
-          onCancel={() => setAskingSave(false)}
-          onSubmit={(passphrase) => {
-            setAskingSave(false);
-            // Straight from the tap: the save-file picker needs it.
-            void state.save(passphrase);
-          }}
-        />
-      )}
-      {phase.kind === 'unlocking' && (
-        <BackupPassphraseDialog
-          key={state.outcomeId}
-          mode="enter"
-          title={tr('backupFile.unlockTitle')}
-          text={tr('backupFile.unlockText')}
-          action={tr('backupFile.unlockAction')}
-          error={phase.wrong ? tr('backupFile.wrongPassphrase') : undefined}
-          onCancel={() => state.cancelUnlock()}
-          onSubmit={(passphrase) => void state.unlock(passphrase)}
-        />
-      )}
       <Box component="section" aria-labelledby={storageHeadingId} sx={card}>
         <Stack spacing={1}>
           <Typography id={storageHeadingId} variant="titleMedium" component="h2">
@@ -305,6 +280,34 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           autoHideDuration={MESSAGE_MS}
           onClose={(_e, reason) => reason !== 'clickaway' && setSnack(undefined)}
           sx={ABOVE_TAB_BAR}
+        />
+      )}
+      {/* The dialogs come last, after the message: drawn before it while it showed (its key
+          is new with each message), a closing dialog's page layer was dropped from the tree but
+          left on the page, over the tab bar, with Cancel and Escape dead. */}
+      {askingSave && (
+        <BackupPassphraseDialog
+          mode="new"
+          title={tr('backupFile.saveTitle')}
+          action={tr('backupFile.saveAction')}
+          onCancel={() => setAskingSave(false)}
+          onSubmit={(passphrase) => {
+            setAskingSave(false);
+            // Straight from the tap: the save-file picker needs it.
+            void state.save(passphrase);
+          }}
+        />
+      )}
+      {phase.kind === 'unlocking' && (
+        <BackupPassphraseDialog
+          key={state.outcomeId}
+          mode="enter"
+          title={tr('backupFile.unlockTitle')}
+          text={tr('backupFile.unlockText')}
+          action={tr('backupFile.unlockAction')}
+          error={phase.wrong ? tr('backupFile.wrongPassphrase') : undefined}
+          onCancel={() => state.cancelUnlock()}
+          onSubmit={(passphrase) => void state.unlock(passphrase)}
         />
       )}
     </Stack>

@@ -71,7 +71,12 @@ export function BackupPassphraseDialog(props: BackupPassphraseDialogProps) {
             variant="standard"
             autoComplete={props.mode === 'new' ? 'new-password' : 'current-password'}
             error={error !== undefined}
-            helperText={props.mode === 'enter' ? error : undefined}
+            helperText={
+              props.mode === 'enter'
+                ? // Said while the field is empty, where "Открыть" cannot be pressed; a space keeps the line.
+                  (error ?? (first === '' ? t('backupFile.passphraseEmpty') : ' '))
+                : undefined
+            }
           />
           {props.mode === 'new' && (
             <TextField
@@ -92,7 +97,12 @@ export function BackupPassphraseDialog(props: BackupPassphraseDialogProps) {
         <Button onClick={props.onCancel} sx={BUTTON}>
           {t('common.cancel')}
         </Button>
-        <Button type="submit" variant="contained" sx={BUTTON}>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={props.mode === 'enter' && first === ''}
+          sx={BUTTON}
+        >
           {props.action}
         </Button>
       </DialogActions>

@@ -64,7 +64,7 @@ export function NameDialog({
       <DialogActions>
         <Button onClick={onClose}>{t('common.cancel')}</Button>
         <Button type="submit" variant="contained">
-          OK
+          {t('common.ok')}
         </Button>
       </DialogActions>
       {footer}

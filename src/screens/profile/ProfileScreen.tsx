@@ -25,6 +25,7 @@ import { ImportSection } from './ImportSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
 import { MESSAGE_MS, ProfileScreenState } from './ProfileScreenState';
+import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
 import { visuallyHidden } from '../../ui/visuallyHidden';
 
 export interface ProfileScreenProps {
@@ -106,6 +107,14 @@ export function ProfileScreen({
               {t('common.save')}
             </Button>
           </Box>
+          {state.nameRest !== '' && (
+            <Typography variant="bodySmall" sx={{ mt: 1 }}>
+              {t('profile.namePart', {
+                shown: state.nameField.text.length,
+                total: state.nameField.text.length + state.nameRest.length,
+              })}
+            </Typography>
+          )}
         </Card>
         {gap(12)}
         <Card colors={colors}>
@@ -192,7 +201,9 @@ export function ProfileScreen({
         {gap(12)}
         <ImportSection isDark={isDark} />
         {gap(12)}
-        <SyncSection />
+        <Card colors={colors}>
+          <SyncSection />
+        </Card>
         {gap(12)}
         <Button variant="contained" onClick={() => state.sendFeedback()} sx={{ minHeight: 44 }}>
           {t('profile.feedback')}
@@ -335,7 +346,7 @@ function NameButton({ state, colors }: { state: ProfileScreenState; colors: Prof
           whiteSpace: 'pre-wrap',
         }}
       >
-        {state.name}
+        {shownPart(state.name, SHOWN_NAME_CHARS)}
       </Typography>
     </ButtonBase>
   );
@@ -441,7 +452,7 @@ function Dialogs({ state, isDark }: { state: ProfileScreenState; isDark: boolean
       return (
         <NameDialog
           key={dialog.id}
-          initial={state.name}
+          initial={state.nameFirstPart}
           onClose={close}
           footer={footer}
           onOk={(text) => {

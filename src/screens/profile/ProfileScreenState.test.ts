@@ -393,9 +393,9 @@ describe('feedback', () => {
     const { state, mailed, shared } = await loaded();
     state.sendFeedback();
     expect(await state.send(fields)).toBe(true);
-    expect(mailed).toEqual([
-      'mailto:team@pebbleway.test?subject=Feedback%20from%20Sam' +
-        '&body=Name%3A%20Sam%0AEmail%3A%20s%40x.y%0A%0AHi%20%26%20bye%3F',
+    // In the app's language: Russian here.
+    expect(mailed.map(decodeURIComponent)).toEqual([
+      'mailto:team@pebbleway.test?subject=Отзыв от Sam&body=Имя: Sam\nEmail: s@x.y\n\nHi & bye?',
     ]);
     expect(shared).toEqual([]);
     expect(state.dialog).toBeUndefined();
@@ -422,7 +422,7 @@ describe('feedback', () => {
       state.sendFeedback();
       expect(await state.send(fields)).toBe(closed);
       expect(shared).toEqual([
-        { text: 'Feedback from Sam (s@x.y):\n\nHi & bye?', subject: 'Feedback' },
+        { text: 'Отзыв от Sam (s@x.y):\n\nHi & bye?', subject: 'Отзыв о Pebbleway' },
       ]);
       expect(state.dialog === undefined).toBe(closed);
       expect(state.message?.text).toBe(message);

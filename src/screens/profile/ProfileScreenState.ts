@@ -18,8 +18,12 @@ import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
 import { nextTask } from '../../platform/yieldToBrowser';
 
-const DEFAULT_NAME = 'Пользователь';
 const DEFAULT_COINS = 50;
+/**
+ * The most characters of the name the field holds: a browser lays out a field's whole text on
+ * every keystroke, which takes seconds for a name of a million. The rest is kept as it is.
+ */
+export const NAME_FIELD_CHARS = 3000;
 export const BACKUP_SUBJECT = 'Pebbleway backup';
 
 /** How long a message stays at the bottom of the screen. */
@@ -35,6 +39,12 @@ export interface ProfileDialog {
 export interface ProfileMessage {
   id: number;
   text: string;
+}
+
+/** Where the name field's part of a long name ends: not between two halves of a character. */
+function partEnd(name: string): number {
+  const code = name.charCodeAt(NAME_FIELD_CHARS);
+  return code >= 0xdc00 && code <= 0xdfff ? NAME_FIELD_CHARS - 1 : NAME_FIELD_CHARS;
 }
 
 /** An editable text, as a text field edits it. */
@@ -84,6 +94,8 @@ function describe(error: unknown): string {
  */
 export class ProfileScreenState extends ViewState {
   nameField: TextController = { text: '' };
+  /** The stored name past the part in the field; saved after the field's text, unchanged. */
+  nameRest = '';
   coins = DEFAULT_COINS;
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   dialog: ProfileDialog | undefined = undefined;
@@ -114,7 +126,30 @@ export class ProfileScreenState extends ViewState {
 
   /** The stored name, or the default while none is stored (or one of another type). */
   get name(): string {
-    return this.shown.name ?? DEFAULT_NAME;
+    return this.shown.name ?? this.t('profile.defaultName');
+  }
+
+  /** What the name dialog starts with: the stored name, or its first part. */
+  get nameFirstPart(): string {
+    const name = this.name;
+    return name.length <= NAME_FIELD_CHARS ? name : name.slice(0, partEnd(name));
+  }
+
+  /** The name the field and the rest past it make. */
+  private get fieldName(): string {
+    return this.nameField.text + this.nameRest;
+  }
+
+  /** Puts a name into the field, its first part only when it is too long for one. */
+  private fillNameField(name: string): void {
+    if (name.length <= NAME_FIELD_CHARS) {
+      this.nameField = { text: name };
+      this.nameRest = '';
+      return;
+    }
+    const cut = partEnd(name);
+    this.nameField = { text: name.slice(0, cut) };
+    this.nameRest = name.slice(cut);
   }
 
   /** The stored language code, as the app uses it. */
@@ -165,7 +200,7 @@ export class ProfileScreenState extends ViewState {
     if (!store) return;
     this.redraw(() => {
       this.read(store);
-      this.nameField = { text: this.name };
+      this.fillNameField(this.name);
     });
   }
 
@@ -179,8 +214,9 @@ export class ProfileScreenState extends ViewState {
       if (!SHOWN_SETTINGS.has(changed)) return;
       this.redraw(() => {
         // The field follows the stored name unless the user has typed into it.
-        if (changed === 'name' && this.nameField.text === shownName) {
-          this.nameField = { text: this.name };
+        // (A default name untouched follows the language.)
+        if ((changed === 'name' || changed === 'language') && this.fieldName === shownName) {
+          this.fillNameField(this.name);
         }
         shownName = this.name;
       });
@@ -227,7 +263,7 @@ export class ProfileScreenState extends ViewState {
   async save({ avatar }: { avatar?: number } = {}): Promise<void> {
     const store = await this.storeOrNone();
     if (!store) return;
-    await this.write(this.change(store, 'name', this.nameField.text));
+    await this.write(this.change(store, 'name', this.fieldName));
     const coins = store.get(Keys.profileCoins);
     if (coins === undefined) await this.write(store.setInt(Keys.profileCoins, this.coins));
     // The avatar is written when it changes, or first stored as shown; the same index stays.
@@ -254,7 +290,11 @@ export class ProfileScreenState extends ViewState {
 
   /** The name dialog's "OK": its text goes into the name field and is saved from there. */
   async confirmName(text: string): Promise<void> {
-    this.setNameField(text);
+    // The dialog showed the stored name's first part: the rest past it stays.
+    this.redraw(() => {
+      this.fillNameField(this.name);
+      this.nameField = { text };
+    });
     await this.save();
   }
 
@@ -407,7 +447,7 @@ export class ProfileScreenState extends ViewState {
       this.busy = true;
     });
     try {
-      const mail = feedbackMail(this.services.feedbackAddress(), fields);
+      const mail = feedbackMail(this.services.feedbackAddress(), fields, this.t);
       if (!(await this.services.openMailLink(mail.link))) {
         const outcome = await this.services.share({
           text: mail.shareText,

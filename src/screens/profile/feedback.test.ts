@@ -1,12 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { encodeUriComponentBytes, mailtoLink } from '../../platform/mail';
+import { textsOf } from '../../l10n/catalogue';
 import { feedbackMail } from './feedback';
 
 const ADDRESS = 'team@pebbleway.test';
 
 describe('feedbackMail', () => {
+  it('is written in the app’s language', () => {
+    const mail = feedbackMail(
+      ADDRESS,
+      { name: 'Аня', email: '', message: 'Привет' },
+      textsOf('ru'),
+    );
+    expect(decodeURIComponent(mail.link)).toBe(
+      'mailto:team@pebbleway.test?subject=Отзыв от Аня&body=Имя: Аня\nEmail: \n\nПривет',
+    );
+    expect([mail.shareSubject, mail.shareText]).toEqual([
+      'Отзыв о Pebbleway',
+      'Отзыв от Аня ():\n\nПривет',
+    ]);
+  });
+
   it('encodes the empty subject and body of a dialog sent with nothing typed', () => {
-    const mail = feedbackMail(ADDRESS, { name: '', email: '', message: '' });
+    const mail = feedbackMail(ADDRESS, { name: '', email: '', message: '' }, textsOf('en'));
     expect(mail.link).toBe(
       'mailto:team@pebbleway.test?subject=Feedback%20from%20&body=Name%3A%20%0AEmail%3A%20%0A%0A',
     );
@@ -15,7 +31,11 @@ describe('feedbackMail', () => {
   });
 
   it('sends a Russian name as its UTF-8 bytes, two per letter', () => {
-    const mail = feedbackMail(ADDRESS, { name: 'Аня', email: 'a@b.c', message: 'Привет' });
+    const mail = feedbackMail(
+      ADDRESS,
+      { name: 'Аня', email: 'a@b.c', message: 'Привет' },
+      textsOf('en'),
+    );
     expect(mail.link).toBe(
       'mailto:team@pebbleway.test?subject=Feedback%20from%20%D0%90%D0%BD%D1%8F' +
         '&body=Name%3A%20%D0%90%D0%BD%D1%8F%0AEmail%3A%20a%40b.c%0A%0A' +
@@ -25,7 +45,11 @@ describe('feedbackMail', () => {
   });
 
   it('keeps "&", "?", "=" and "#" of the message inside the body', () => {
-    const mail = feedbackMail(ADDRESS, { name: 'Sam', email: '', message: 'Tea & cake? a=b #1' });
+    const mail = feedbackMail(
+      ADDRESS,
+      { name: 'Sam', email: '', message: 'Tea & cake? a=b #1' },
+      textsOf('en'),
+    );
     const query = mail.link.slice(mail.link.indexOf('?') + 1);
     expect(query.split('&')).toEqual([
       'subject=Feedback%20from%20Sam',

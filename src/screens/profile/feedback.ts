@@ -1,3 +1,4 @@
+import type { Translator } from '../../l10n/catalogue';
 import { mailtoLink } from '../../platform/mail';
 
 /** What the feedback dialog holds, exactly as typed. */
@@ -15,15 +16,16 @@ export interface FeedbackMail {
   shareSubject: string;
 }
 
+/** The mail in the app's language (`t`): its subject and the lines around the message. */
 export function feedbackMail(
   address: string,
   { name, email, message }: FeedbackFields,
+  t: Translator['t'],
 ): FeedbackMail {
-  const subject = `Feedback from ${name}`;
-  const body = `Name: ${name}\nEmail: ${email}\n\n${message}`;
+  const fields = { name, email, message };
   return {
-    link: mailtoLink(address, subject, body),
-    shareText: `Feedback from ${name} (${email}):\n\n${message}`,
-    shareSubject: 'Feedback',
+    link: mailtoLink(address, t('profile.mailSubject', fields), t('profile.mailBody', fields)),
+    shareText: t('profile.mailShare', fields),
+    shareSubject: t('profile.mailShareSubject'),
   };
 }

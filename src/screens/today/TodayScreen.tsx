@@ -15,12 +15,13 @@ import { argb } from '../../theme/colors';
 import { dateLine } from './dateText';
 import { dialogComponent, preloadDialogs, type DialogBaseProps } from './dialogRegistry';
 import { useTodayPalette } from './palette';
-import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
+import { MoodTile, PlainTile, PlansTile, plansTitle, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
 import { useLaunchIntents } from './launchIntents';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
+import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
 import { drawUpdate, isDrawnUnseen } from '../../ui/unseen';
 import { useViewState } from '../../ui/viewState';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
@@ -174,7 +175,7 @@ function Header({
             sx={{ fontSize: 13, fontWeight: 700, color: argb(colors.green), mt: '2px' }}
             style={{ whiteSpace: 'pre-wrap' }}
           >
-            {texts('today.greeting') + name + '!'}
+            {texts('today.greeting', { name: shownPart(name, SHOWN_NAME_CHARS) })}
           </Typography>
         )}
         <Box sx={{ height: 4 }} />
@@ -288,7 +289,7 @@ function TileList({
   };
 
   const labels: Record<number, string> = {
-    0: texts('today.plansForToday'),
+    0: plansTitle(state, texts),
     1: texts('today.daySchedule'),
     2: `${texts('today.thoughtOfTheDay')}, ${texts('today.gratitude')}`,
     3: texts('today.mood'),

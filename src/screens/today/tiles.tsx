@@ -157,13 +157,25 @@ function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
   return <Typography sx={{ fontSize: 12, color, py: '4px' }}>{text}</Typography>;
 }
 
+/** "Планы на сегодня" on today's page only; another day's plans are just "Планы". */
+export function plansTitle(state: TileProps['state'], texts: ReturnType<typeof useT>): string {
+  const shown = state.shownDate;
+  const today = state.now();
+  const isToday =
+    shown.getFullYear() === today.getFullYear() &&
+    shown.getMonth() === today.getMonth() &&
+    shown.getDate() === today.getDate();
+  return texts(isToday ? 'today.plansForToday' : 'today.plans');
+}
+
 export function PlansTile({ state, isDark, languageCode }: TileProps & { languageCode: string }) {
   const texts = useT();
   const colors = useTodayPalette(isDark);
+  const title = plansTitle(state, texts);
   return (
     <Box sx={{ ...cardSx(colors), p: '12px' }}>
       <TileHeading
-        title={texts('today.plansForToday')}
+        title={title}
         buttonLabel={texts('today.task')}
         onAdd={() => state.addTask(languageCode)}
         colors={colors}
@@ -172,7 +184,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
       {state.tasks.length === 0 ? (
         <EmptyLine text={texts('today.noTasks')} colors={colors} />
       ) : (
-        <RowList label={texts('today.plansForToday')}>
+        <RowList label={title}>
           {state.tasks.map((task, index) => (
             <Box
               component="li"

@@ -298,6 +298,13 @@ describe('restoring a backup file', () => {
         'notBackup',
       ],
       [
+        'one byte named as an encrypted backup',
+        async () => new File([new Uint8Array([0x41])], 'pebbleway-2024-03-09.zip.age'),
+        'notBackup',
+      ],
+      ['a text that is no JSON object', async () => new Blob(['Купить хлеб']), 'notBackup'],
+      ['an empty file', async () => new Blob([]), 'notBackup'],
+      [
         'a backup text that is not UTF-8',
         async () => zipOf({ [BACKUP_TEXT_ENTRY]: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) }),
         'damaged',

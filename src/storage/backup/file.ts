@@ -187,11 +187,17 @@ export async function checkBackupFile(
     return checkZip(file, decryptedStream(file, key, workers), key, options);
   }
   if (!(await isZip(file))) {
+    // Named as a ZIP or an encrypted file yet neither: no backup text's line and column for it.
+    const name = file instanceof File ? file.name.toLowerCase() : '';
+    if (/\.(zip|age)$/.test(name)) throw new BackupFileError({ kind: 'notBackup' });
     if (file.size > BACKUP_LIMITS.maxTextBytes) {
       throw new BackupFileError({ kind: 'tooLarge', name: 'backup', size: file.size });
     }
     const text = decodeText(new Uint8Array(await file.arrayBuffer()));
-    if (text === undefined) throw new BackupFileError({ kind: 'notBackup' });
+    // A backup text is one JSON object: a text that does not even begin as JSON is no backup.
+    if (text === undefined || !/^\uFEFF?\s*[{[]/.test(text.slice(0, 4096))) {
+      throw new BackupFileError({ kind: 'notBackup' });
+    }
     return {
       entries: await readText(text),
       pictures: [],

@@ -19,6 +19,8 @@ export interface LineChartProps {
   /** The y scale, and how its values are written on the axis. */
   yRange: [number, number];
   yValue: (value: number) => string;
+  /** How a time on the x axis is written (seconds since 1970), in the app's language. */
+  xValue: (seconds: number) => string;
   /** The chart as one phrase for screen readers; give the figures beside it as text. */
   label: string;
 }
@@ -36,6 +38,7 @@ export function LineChart({
   height,
   yRange,
   yValue,
+  xValue,
   label,
 }: LineChartProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -50,7 +53,8 @@ export function LineChart({
         if (gone) return;
         const axis = {
           stroke: ink,
-          font: '11px Montserrat, sans-serif',
+          // The app's own font, whichever the profile chose, not the library's.
+          font: `11px ${getComputedStyle(el).fontFamily}`,
           grid: { stroke: grid, width: 1 },
           ticks: { stroke: grid, width: 1 },
         };
@@ -63,7 +67,7 @@ export function LineChart({
             scales: { x: { time: true }, y: { range: yRange } },
             series: [{}, { stroke: line, width: 2, spanGaps: false, points: { show: false } }],
             axes: [
-              { ...axis, space: 60 },
+              { ...axis, space: 60, values: (_u, values) => values.map((v) => xValue(v)) },
               { ...axis, size: 44, values: (_u, values) => values.map((v) => yValue(v)) },
             ],
           },
@@ -82,7 +86,7 @@ export function LineChart({
       observer?.disconnect();
       chart?.destroy();
     };
-  }, [xs, ys, line, ink, grid, height, yRange, yValue]);
+  }, [xs, ys, line, ink, grid, height, yRange, yValue, xValue]);
   return (
     <Box role="img" aria-label={label} sx={{ width: '100%', minHeight: height }}>
       <div ref={box} aria-hidden="true" data-testid="line-chart" />

@@ -85,8 +85,9 @@ export default function MoodYearDialog({
   const colorOf = (mood: string | undefined) =>
     mood === undefined ? undefined : argb(moodColor(mood, isDark) ?? OTHER_MOOD[theme]);
 
-  const csvFile = (): CsvFile | undefined => {
+  const csvFile = (): CsvFile | 'empty' | undefined => {
     if (!moods) return undefined;
+    if (moods.moods.size === 0) return 'empty';
     const rows = [['date', 'mood']];
     for (const [day, mood] of [...moods.moods].sort((a, b) => a[0] - b[0])) {
       rows.push([isoOfDay(day), mood]);
@@ -126,6 +127,8 @@ export default function MoodYearDialog({
       isDark={isDark}
       ink={text}
       csv={csvFile}
+      csvLabel={t('insights.moodsCsv')}
+      csvEmpty={t('insights.moodsCsvEmpty', { year: String(year) })}
       onClose={onClose}
       header={
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -153,6 +156,11 @@ export default function MoodYearDialog({
         </Box>
       }
     >
+      {moods && moods.moods.size === 0 && (
+        <Typography data-testid="mood-year-empty" sx={{ fontSize: 14, color: text, mb: 1.5 }}>
+          {t('insights.noMoodsYear', { year: String(year) })}
+        </Typography>
+      )}
       <Box
         component="ul"
         aria-label={t('insights.legend')}

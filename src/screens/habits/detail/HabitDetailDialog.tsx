@@ -1,9 +1,10 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
-import { keyOfDay } from '../../../insights/days';
+import { isoOfDay, keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
+import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
 import type { HabitItem } from '../../../storage/records/types';
 import { argb, readableInks } from '../../../theme/colors';
@@ -47,6 +48,40 @@ export default function HabitDetailDialog({
   const { stats } = detail;
   const days = (count: number) => t('common.days', { count });
   const titleId = 'habit-detail-title';
+  const monthAxis = useCallback(
+    (seconds: number) => monthShortName(new Date(seconds * 1000).getMonth() + 1, language),
+    [language],
+  );
+  // Nothing marked yet: a line says where marks will show, rather than an empty year and chart.
+  const unmarked = !stats.ranked && !habit.oneOff;
+  const sheet = {
+    titleId,
+    title: habit.name,
+    isDark,
+    ink: argb(colors.text),
+    csvLabel: t('insights.marksCsv'),
+    csvEmpty: t('insights.marksCsvEmpty'),
+    csv: () =>
+      unmarked
+        ? ('empty' as const)
+        : {
+            name: `pebbleway-${fileNamePart(habit.name)}-${isoOfDay(detail.today)}.csv`,
+            text: habitCsv(habit, now()),
+          },
+    onClose,
+  };
+  if (unmarked) {
+    return (
+      <FiguresSheet {...sheet}>
+        <Typography
+          data-testid="habit-figures"
+          sx={{ mt: 1, fontSize: 14, color: argb(colors.text) }}
+        >
+          {t('insights.marksWillShow')}
+        </Typography>
+      </FiguresSheet>
+    );
+  }
 
   const lastYearMarks = detail.weeks
     .flat()
@@ -57,17 +92,7 @@ export default function HabitDetailDialog({
   const line = moreContrast ? argb(colors.text) : habitColor;
 
   return (
-    <FiguresSheet
-      titleId={titleId}
-      title={habit.name}
-      isDark={isDark}
-      ink={argb(colors.text)}
-      csv={() => ({
-        name: `pebbleway-${fileNamePart(habit.name)}-${keyOfDay(detail.today)}.csv`,
-        text: habitCsv(habit, now()),
-      })}
-      onClose={onClose}
-    >
+    <FiguresSheet {...sheet}>
       {stats.ranked ? (
         <Box
           component="dl"
@@ -163,6 +188,7 @@ export default function HabitDetailDialog({
         height={180}
         yRange={RANGE}
         yValue={percentAxis}
+        xValue={monthAxis}
         label={t('insights.strengthChart')}
       />
       <Box component="ul" sx={visuallyHidden}>
