@@ -1,5 +1,5 @@
 import { DayPrefix } from '../storage/keys';
-import { migrateMoodLabel, storedText } from '../storage/migrations';
+import { migrateMoodLabel, storedText } from '../storage/days/legacy';
 import type { Preferences } from '../storage/preferences';
 import { keyOfDay, type DayNumber } from './days';
 import { yearGrid } from './grids';

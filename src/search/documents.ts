@@ -1,6 +1,6 @@
 import { dayOfKey } from '../insights/days';
 import { DayPrefix, Keys } from '../storage/keys';
-import { storedText } from '../storage/migrations';
+import { storedText } from '../storage/days/legacy';
 import type { PrefValue } from '../storage/preferences';
 
 export type SearchKind = 'thought' | 'gratitude' | 'event' | 'task' | 'frame' | 'note';

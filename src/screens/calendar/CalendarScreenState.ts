@@ -1,7 +1,7 @@
 import { monthLabel } from '../../l10n/monthNames';
 import { dateKey, parseDayKey } from '../../storage/dayKey';
 import { DayPrefix, LegacyKeys } from '../../storage/keys';
-import { storedText } from '../../storage/migrations';
+import { storedText } from '../../storage/days/legacy';
 import type { Preferences } from '../../storage/preferences';
 import { readDecors } from '../../storage/records/decorItem';
 import { readEvents } from '../../storage/records/eventItem';

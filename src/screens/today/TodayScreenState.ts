@@ -7,14 +7,21 @@ import { pickImage } from '../../media/mediaStore';
 import { settingsOf } from '../../storage/settings';
 import { ViewState } from '../../ui/viewState';
 import type { DayPage } from './dayPage';
-import { DayRecord, readFlags, readTileOrder, type DayContent, type DayValues } from './dayRecord';
+import {
+  DayRecord,
+  readFlags,
+  readTileOrder,
+  type BlockFlags,
+  type BlockName,
+  type DayContent,
+  type DayValues,
+} from '../../storage/days/dayRecord';
 import {
   addCalendarDays,
   DEFAULT_TILE_ORDER,
   moveTile,
+  tileOrderOf,
   visibleTiles,
-  type BlockFlags,
-  type BlockName,
   type EventDraft,
   type OpenTab,
   type TextController,
@@ -35,7 +42,6 @@ export {
   MOOD_CODES,
   moveTile,
   visibleTiles,
-  type BlockName,
   type BlockResult,
   type EventDraft,
   type QuickAddChoice,
@@ -216,7 +222,7 @@ export class TodayScreenState extends ViewState implements DayPage {
     const day = await this.record.read(store, this.shownDate, false);
     this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
     this.flags = readFlags(store);
-    this.tileOrder = readTileOrder(store);
+    this.tileOrder = tileOrderOf(readTileOrder(store));
     this.loaded = true;
     this.showDay(this.shownDate, day);
     markTiming('pebbleway:day-loaded');
@@ -256,7 +262,7 @@ export class TodayScreenState extends ViewState implements DayPage {
           this.avatarIndex = change.index;
           break;
         case 'tileOrder':
-          this.tileOrder = change.order;
+          this.tileOrder = tileOrderOf(change.order);
           break;
       }
       // What is shown now is the store's: nothing of it is written back unless the user edits it.

@@ -32,7 +32,8 @@ import { fmt } from './dateText';
 import type { DialogBaseProps, DialogProps } from './dialogRegistry';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { useTodayPalette } from './palette';
-import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './dayRules';
+import type { BlockName } from '../../storage/days/dayRecord';
+import type { BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import { focusRing } from '../../ui/focusRing';
 import {
   EDIT_PART_CHARS,

@@ -1,9 +1,9 @@
-import { jsonDouble } from './json';
-import { DayPrefix, LegacyKeys } from './keys';
-import type { PrefValue, Preferences } from './preferences';
-import { readDecors } from './records/decorItem';
-import type { StoredList } from './records/list';
-import type { DecorItem } from './records/types';
+import { jsonDouble } from '../json';
+import { DayPrefix, LegacyKeys } from '../keys';
+import type { PrefValue, Preferences } from '../preferences';
+import { readDecors } from '../records/decorItem';
+import type { StoredList } from '../records/list';
+import type { DecorItem } from '../records/types';
 
 /**
  * A stored value as text. Only a hand-edited backup can put a number or a flag where a text
