@@ -213,6 +213,52 @@ describe('write order and batching', () => {
   });
 });
 
+describe('batch', () => {
+  it('writes one action in one transaction, also when a flush and a failing one come between', async () => {
+    let failing = true;
+    const { open, transactions, readDisk } = setup({
+      wrapTransaction: async (run, context) => {
+        // The transaction before the batch fails once: its retry must not land half the batch.
+        if (context.keys.includes('before') && failing) {
+          failing = false;
+          throw new Error('disk hiccup');
+        }
+        return run();
+      },
+    });
+    const a = await open();
+    void a.setString('before', '0');
+    await Promise.resolve();
+    const done = a.batch(() => {
+      void a.setString('tasks_2024-3-5', '[{"done":true}]');
+      a.flush();
+      void a.setString('habits', '[{"history":{"2024-3-5":true}}]');
+      return undefined;
+    });
+    await done;
+    const batched = transactions.filter((t) => t.keys.includes('habits'));
+    expect(batched).toHaveLength(1);
+    expect(batched[0].keys).toContain('tasks_2024-3-5');
+    expect(transactions.filter((t) => t.keys.includes('tasks_2024-3-5'))).toHaveLength(1);
+    expect(Object.keys(await readDisk()).sort()).toEqual(['before', 'habits', 'tasks_2024-3-5']);
+  });
+
+  it('rejects when its transaction finally fails, and refuses a function that awaits', async () => {
+    const { open } = setup({
+      wrapTransaction: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+    });
+    const a = await open();
+    await expect(
+      a.batch(() => {
+        void a.setInt('n', 1);
+        return undefined;
+      }),
+    ).rejects.toThrow();
+    const awaiting = (async () => {}) as unknown as () => undefined;
+    await expect(a.batch(awaiting)).rejects.toThrow('a batch cannot await');
+  });
+});
+
 describe('other tabs', () => {
   it('learns of a write and a removal in another tab before writing itself', async () => {
     const { open } = setup();
