@@ -103,6 +103,8 @@ export class TodayScreenState extends ViewState implements DayPage {
    * write them over the stored day: saves and moves wait for it.
    */
   private firstLoad: Promise<void> = Promise.resolve();
+  /** A tap's writes beside the day's, being readied (see `saveWith`): other saves wait. */
+  private together: Promise<void> | undefined;
   /** Set once the first load is done; until then the fields hold the defaults. */
   private loaded = false;
   /** Keys another tab changed while a move was reading the next day: shown once it is. */
@@ -278,15 +280,51 @@ export class TodayScreenState extends ViewState implements DayPage {
    */
   save(): Promise<void> {
     const store = this.record.prefs;
-    if (this.loaded && store) return this.record.write(store, this.shownDate, this.values());
+    if (this.loaded && store && !this.together) {
+      return this.record.write(store, this.shownDate, this.values());
+    }
     return this.record.track(this.saveAfterLoad());
   }
 
   private async saveAfterLoad(): Promise<void> {
     // Until the day is loaded the fields hold the defaults, which must not reach the store.
     await this.firstLoad;
+    // A save made while a tap's writes are being readied would carry that tap's day change
+    // without the rest of it: it waits, and goes with or after them.
+    while (this.together) await this.together;
     const store = this.record.prefs ?? (await this.store());
     await this.record.write(store, this.shownDate, this.values());
+  }
+
+  saveWith(prepare: (store: Preferences) => Promise<(() => void) | undefined>): Promise<void> {
+    // One tap readied after another keeps their order.
+    const run = this.saveWithNow(prepare, this.together);
+    const settled = run.catch(() => undefined);
+    this.together = settled;
+    void settled.then(() => {
+      if (this.together === settled) this.together = undefined;
+    });
+    return this.record.track(run);
+  }
+
+  private async saveWithNow(
+    prepare: (store: Preferences) => Promise<(() => void) | undefined>,
+    before: Promise<void> | undefined,
+  ): Promise<void> {
+    await this.firstLoad;
+    if (before) await before;
+    const store = this.record.prefs ?? (await this.store());
+    let others: (() => void) | undefined;
+    try {
+      others = await prepare(store);
+    } finally {
+      // The day is written whatever became of the rest.
+      await store.batch(() => {
+        void this.record.write(store, this.shownDate, this.values());
+        others?.();
+        return undefined;
+      });
+    }
   }
 
   private saveBlock(block: BlockName): void {

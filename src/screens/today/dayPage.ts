@@ -17,6 +17,12 @@ export interface DayPage {
   readonly now: () => Date;
   redraw(change: () => void): void;
   save(): Promise<void>;
+  /**
+   * The day save together with other writes of the same tap, in one transaction: `prepare`
+   * readies them (it may await) and hands back the function that issues them in one turn, or
+   * undefined when there is nothing to write beside the day.
+   */
+  saveWith(prepare: (store: Preferences) => Promise<(() => void) | undefined>): Promise<void>;
   showDialog: ShowDialog;
   /** Runs an editor in its place among the day moves (see MoveQueue). */
   editing<T>(op: () => Promise<T>): Promise<T>;
