@@ -2,10 +2,11 @@ import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
 import { NotificationService } from '../../notifications/NotificationService';
 import { feedbackAddress, openMailLink } from '../../platform/mail';
 import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
-import { AVATAR_ASSETS, Keys } from '../../storage/keys';
+import { Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import {
   DEFAULT_SETTINGS,
+  AVATAR_ASSETS,
   settingsOf,
   type SettingKey,
   type Settings,

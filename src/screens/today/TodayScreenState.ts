@@ -1,10 +1,11 @@
-import { AVATAR_ASSETS, ITEM_COLORS, Keys } from '../../storage/keys';
+import { Keys } from '../../storage/keys';
+import { ITEM_COLORS } from '../../theme/colors';
 import type { Preferences } from '../../storage/preferences';
 import { changedList, emptyList, type StoredList } from '../../storage/records/list';
 import { localDateTimeOf } from '../../storage/records/localDateTime';
 import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
-import { settingsOf } from '../../storage/settings';
+import { AVATAR_ASSETS, settingsOf } from '../../storage/settings';
 import { ViewState } from '../../ui/viewState';
 import type { DayPage } from './dayPage';
 import {
