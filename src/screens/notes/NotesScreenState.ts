@@ -13,7 +13,7 @@ import {
   withoutNote,
   type NoteDraft,
   type ShownNote,
-} from './notesList';
+} from '../../storage/notes/notesList';
 import { ViewState } from '../../ui/viewState';
 
 /** The dialog open over the list: adding a note, or editing a shown one. */

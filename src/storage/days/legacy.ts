@@ -35,14 +35,48 @@ export async function loadDayStringWithLegacy(
   legacyKey: string,
   dayKey: string,
 ): Promise<string | undefined> {
-  const key = prefix + dayKey;
-  const own = store.get(key);
-  if (own !== undefined) return storedText(own);
+  const found = dayStringWithLegacy(store, prefix, legacyKey, dayKey);
+  if (found?.fromLegacy) await settle(store.setString(prefix + dayKey, found.text));
+  return found?.text;
+}
+
+/**
+ * The rule every screen reads a day's text by: the day's own value (even an empty one), else the
+ * day-less value of the earlier layout. Reads only; the day page copies the latter in.
+ */
+export function dayStringWithLegacy(
+  store: Preferences,
+  prefix: string,
+  legacyKey: string,
+  dayKey: string,
+): { text: string; fromLegacy: boolean } | undefined {
+  const own = store.get(prefix + dayKey);
+  if (own !== undefined) return { text: storedText(own), fromLegacy: false };
   const legacy = store.get(legacyKey);
-  if (legacy === undefined) return undefined;
-  const text = storedText(legacy);
-  await settle(store.setString(key, text));
-  return text;
+  return legacy === undefined ? undefined : { text: storedText(legacy), fromLegacy: true };
+}
+
+/** A day's thought or gratitude text as the day page shows it; undefined when there is none. */
+export function shownDayText(
+  store: Preferences,
+  kind: 'thoughts' | 'gratitude',
+  dayKey: string,
+): string | undefined {
+  return dayStringWithLegacy(store, DayPrefix[kind], LegacyKeys[kind], dayKey)?.text;
+}
+
+/** A day's mood as the day page shows it (a stored label as its code); "" when none. */
+export function shownMood(store: Preferences, dayKey: string): string {
+  const text = dayStringWithLegacy(store, DayPrefix.mood, LegacyKeys.mood, dayKey)?.text;
+  return text === undefined ? '' : migrateMoodLabel(text);
+}
+
+/** A day's frames as the day page shows them. */
+export function shownDecors(store: Preferences, dayKey: string): StoredList<DecorItem> {
+  const own = store.get(DayPrefix.decors + dayKey);
+  if (own !== undefined) return readDecors(own);
+  const legacy = store.get(LegacyKeys.decors);
+  return readDecors(legacy === undefined ? undefined : { type: 'string', value: storedText(legacy) });
 }
 
 /**
