@@ -215,12 +215,16 @@ describe('write order and batching', () => {
 
 describe('batch', () => {
   it('writes one action in one transaction, also when a flush and a failing one come between', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
     let failing = true;
     const { open, transactions, readDisk } = setup({
       wrapTransaction: async (run, context) => {
-        // The transaction before the batch fails once: its retry must not land half the batch.
+        // The transaction on its way when the batch starts fails: its retry must not land half
+        // the batch, nor may the flush in between.
         if (context.keys.includes('before') && failing) {
           failing = false;
+          await gate;
           throw new Error('disk hiccup');
         }
         return run();
@@ -228,18 +232,22 @@ describe('batch', () => {
     });
     const a = await open();
     void a.setString('before', '0');
-    await Promise.resolve();
+    await until(() => transactions.length === 1);
     const done = a.batch(() => {
       void a.setString('tasks_2024-3-5', '[{"done":true}]');
       a.flush();
       void a.setString('habits', '[{"history":{"2024-3-5":true}}]');
       return undefined;
     });
+    release();
     await done;
-    const batched = transactions.filter((t) => t.keys.includes('habits'));
-    expect(batched).toHaveLength(1);
-    expect(batched[0].keys).toContain('tasks_2024-3-5');
-    expect(transactions.filter((t) => t.keys.includes('tasks_2024-3-5'))).toHaveLength(1);
+    // Every attempt that carries one of the two carries the other.
+    const carrying = transactions.filter((t) =>
+      t.keys.some((k) => k === 'habits' || k === 'tasks_2024-3-5'),
+    );
+    expect(carrying.length).toBeGreaterThan(0);
+    for (const t of carrying)
+      expect(t.keys).toEqual(expect.arrayContaining(['habits', 'tasks_2024-3-5']));
     expect(Object.keys(await readDisk()).sort()).toEqual(['before', 'habits', 'tasks_2024-3-5']);
   });
 

@@ -42,6 +42,11 @@ export function parseDayValueKey(key: string): DayValueKey | undefined {
   return undefined;
 }
 
+/** The part of a day a stored key holds, by its prefix alone (the day text is not looked at). */
+export function dayPartOfKey(key: string): DayPart | undefined {
+  return PARTS.find((part) => key.startsWith(DayPrefix[part]));
+}
+
 /** The date a day key names, when it is in the app's own form and the date is real. */
 export function dayDate(day: string): [number, number, number] | undefined {
   const parts = parseDayKey(day);

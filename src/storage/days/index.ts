@@ -15,6 +15,7 @@ export {
 } from './dayRecord';
 export {
   dayDate,
+  dayPartOfKey,
   keyOfDay,
   legacyPartOf,
   parseDayValueKey,
@@ -24,6 +25,7 @@ export {
 export { migrateMoodLabel, shownDayText, shownDecors, shownMood, storedText } from './legacy';
 export {
   concernsMonth,
+  concernsYear,
   daysOfMonth,
   eventDaysOfMonth,
   framesOfMonth,

@@ -76,7 +76,9 @@ export function shownDecors(store: Preferences, dayKey: string): StoredList<Deco
   const own = store.get(DayPrefix.decors + dayKey);
   if (own !== undefined) return readDecors(own);
   const legacy = store.get(LegacyKeys.decors);
-  return readDecors(legacy === undefined ? undefined : { type: 'string', value: storedText(legacy) });
+  return readDecors(
+    legacy === undefined ? undefined : { type: 'string', value: storedText(legacy) },
+  );
 }
 
 /**

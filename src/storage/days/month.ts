@@ -39,6 +39,14 @@ export function concernsMonth(
   );
 }
 
+/** Whether a change of `key` changes what the readers of these parts give for a year. */
+export function concernsYear(key: string, parts: readonly DayPart[], year: number): boolean {
+  const legacy = legacyPartOf(key);
+  if (legacy !== undefined) return parts.includes(legacy);
+  const value = parseDayValueKey(key);
+  return value !== undefined && parts.includes(value.part) && value.date?.[0] === year;
+}
+
 /**
  * The month's thoughts or gratitude texts: days whose text holds more than white space, as
  * stored (a day without its own text shows the day-less one of old, as on its page).
@@ -61,7 +69,11 @@ export function textsOfMonth(
  * The path of each day's first frame. A day whose stored frames cannot be read is left out, and
  * the other days still show theirs.
  */
-export function framesOfMonth(store: Preferences, year: number, month: number): Map<number, string> {
+export function framesOfMonth(
+  store: Preferences,
+  year: number,
+  month: number,
+): Map<number, string> {
   const map = new Map<number, string>();
   for (const [day, key] of daysOfMonth(year, month)) {
     const first = shownDecors(store, key).items[0];
