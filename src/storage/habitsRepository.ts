@@ -6,6 +6,10 @@ import { readHabitItem, startingHabits, writeHabitItem } from './records/habitIt
 import type { StoredList } from './records/list';
 import type { HabitItem } from './records/types';
 
+// The habits' record shapes, for the screens that show them.
+export type { HabitItem, TimeOfDay } from './records/types';
+export { emptyList, type StoredList } from './records/list';
+
 /**
  * The one owner of the stored "habits" list. The habits screen and the day page's habit tick both
  * read and write it here. It keeps the list it parsed between visits and follows every change (its

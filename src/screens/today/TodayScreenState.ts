@@ -1,22 +1,26 @@
 import { Keys } from '../../storage/keys';
 import { ITEM_COLORS } from '../../theme/colors';
 import type { Preferences } from '../../storage/preferences';
-import { changedList, emptyList, type StoredList } from '../../storage/records/list';
-import { localDateTimeOf } from '../../storage/records/localDateTime';
-import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
 import { AVATAR_ASSETS, settingsOf } from '../../storage/settings';
 import { ViewState } from '../../ui/viewState';
 import type { DayPage } from './dayPage';
 import {
+  changedList,
   DayRecord,
+  emptyList,
+  localDateTimeOf,
   readFlags,
   readTileOrder,
+  type DecorItem,
+  type EventItem,
+  type StoredList,
+  type TaskItem,
   type BlockFlags,
   type BlockName,
   type DayContent,
   type DayValues,
-} from '../../storage/days/dayRecord';
+} from '../../storage/days';
 import {
   addCalendarDays,
   DEFAULT_TILE_ORDER,

@@ -1,5 +1,5 @@
 import type { Preferences } from '../../storage/preferences';
-import type { DecorItem, TaskItem } from '../../storage/records/types';
+import type { DecorItem, TaskItem } from '../../storage/days';
 import type { ShowDialog } from './dialogKinds';
 
 /**

@@ -1,7 +1,6 @@
 // The day page's rules and shapes that need nothing but themselves: the units of the page
 // (its record, its moves, its dialogs, plans and frames) build on these.
-import type { BlockFlags } from '../../storage/days/dayRecord';
-import type { TimeOfDay } from '../../storage/records/types';
+import type { BlockFlags, TimeOfDay } from '../../storage/days';
 
 /** An editable text, as a text field edits it. */
 export interface TextController {

@@ -1,4 +1,4 @@
-import type { BlockFlags, BlockName } from '../../storage/days/dayRecord';
+import type { BlockFlags, BlockName } from '../../storage/days';
 import type { BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import type {
   FrameEditorProps,

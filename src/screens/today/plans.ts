@@ -1,5 +1,5 @@
 import { textsOf } from '../../l10n';
-import type { TaskItem } from '../../storage/records/types';
+import type { TaskItem } from '../../storage/days';
 import type { DayPage } from './dayPage';
 import { indexOfItem } from './items';
 import type { HabitFromTaskDraft, TaskDraft, TaskEditorProps } from './plans/kinds';

@@ -5,7 +5,7 @@ import { useLanguage, useT } from '../../../l10n';
 import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { fileNamePart } from '../../../insights/handOut';
-import type { HabitItem } from '../../../storage/records/types';
+import type { HabitItem } from '../../../storage/habitsRepository';
 import { argb, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
 import { LineChart } from '../../../ui/charts/LineChart';
