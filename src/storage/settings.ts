@@ -3,7 +3,7 @@ import type { Preferences, PrefType } from './preferences';
 
 /**
  * The one owner of the app's settings and the profile's values: theme, font, language, paper
- * texture, name and avatar. The app, the profile, the day page's header and the paper read them
+ * texture, name, avatar and coins. The app, the profile, the day page's header and the paper read them
  * here and follow them with `subscribe`; every write of these keys goes through here.
  */
 export interface Settings {
@@ -19,6 +19,8 @@ export interface Settings {
   avatar: number;
   /** The picture chosen from the gallery, if any. */
   customAvatarPath: string | undefined;
+  /** The profile's coins: read and written back unchanged, nothing else uses them. */
+  coins: number;
 }
 
 /** The built-in avatars that `avatar` indexes, in their stored order. */
@@ -59,6 +61,7 @@ const KEY_OF: Readonly<Record<SettingKey, string>> = {
   name: Keys.profileName,
   avatar: Keys.todayAvatar,
   customAvatarPath: Keys.customAvatarPath,
+  coins: Keys.profileCoins,
 };
 
 const TYPE_OF: Readonly<Record<SettingKey, PrefType>> = {
@@ -69,6 +72,7 @@ const TYPE_OF: Readonly<Record<SettingKey, PrefType>> = {
   name: 'string',
   avatar: 'int',
   customAvatarPath: 'string',
+  coins: 'int',
 };
 
 const SETTING_OF: ReadonlyMap<string, SettingKey> = new Map(
@@ -84,6 +88,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   name: undefined,
   avatar: 0,
   customAvatarPath: undefined,
+  coins: 50,
 });
 
 function readSetting<K extends SettingKey>(store: Preferences, setting: K): Settings[K] {
@@ -166,6 +171,11 @@ export class SettingsStore {
       else this.unissued.delete(setting);
       return writeSetting(this.store, setting, value);
     });
+  }
+
+  /** Whether the store holds a value under the setting's key, of whatever type. */
+  isStored(setting: SettingKey): boolean {
+    return this.store.get(KEY_OF[setting]) !== undefined;
   }
 
   /** The store holds exactly this value, of the setting's type (a default is not stored). */

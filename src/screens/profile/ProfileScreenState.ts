@@ -2,7 +2,6 @@ import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
 import { NotificationService } from '../../notifications/NotificationService';
 import { feedbackAddress, openMailLink } from '../../platform/mail';
 import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
-import { Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import {
   DEFAULT_SETTINGS,
@@ -20,7 +19,6 @@ import { ViewState } from '../../ui/viewState';
 import { nextTask } from '../../platform/yieldToBrowser';
 
 const DEFAULT_NAME = 'Пользователь';
-const DEFAULT_COINS = 50;
 export const BACKUP_SUBJECT = 'Pebbleway backup';
 
 /** How long a message stays at the bottom of the screen. */
@@ -71,6 +69,7 @@ const SHOWN_SETTINGS: ReadonlySet<SettingKey> = new Set([
   'avatar',
   'customAvatarPath',
   'texture',
+  'coins',
 ]);
 
 function describe(error: unknown): string {
@@ -85,7 +84,7 @@ function describe(error: unknown): string {
  */
 export class ProfileScreenState extends ViewState {
   nameField: TextController = { text: '' };
-  coins = DEFAULT_COINS;
+  coins = DEFAULT_SETTINGS.coins;
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   dialog: ProfileDialog | undefined = undefined;
   message: ProfileMessage | undefined = undefined;
@@ -179,6 +178,7 @@ export class ProfileScreenState extends ViewState {
     const fromSettings = settings.subscribe((changed) => {
       if (!SHOWN_SETTINGS.has(changed)) return;
       this.redraw(() => {
+        this.coins = settings.get().coins;
         // The field follows the stored name unless the user has typed into it.
         if (changed === 'name' && this.nameField.text === shownName) {
           this.nameField = { text: this.name };
@@ -186,13 +186,7 @@ export class ProfileScreenState extends ViewState {
         shownName = this.name;
       });
     });
-    const fromStore = store.subscribe((key) => {
-      if (key === Keys.profileCoins) this.redraw(() => this.read(store));
-    });
-    this.unsubscribe = () => {
-      fromSettings();
-      fromStore();
-    };
+    this.unsubscribe = fromSettings;
   }
 
   dispose(): void {
@@ -208,8 +202,7 @@ export class ProfileScreenState extends ViewState {
   }
 
   private read(store: Preferences): void {
-    this.follow(store);
-    this.coins = store.getInt(Keys.profileCoins) ?? DEFAULT_COINS;
+    this.coins = this.follow(store).get().coins;
   }
 
   // --- name and avatar ----------------------------------------------------------------------
@@ -229,12 +222,12 @@ export class ProfileScreenState extends ViewState {
     const store = await this.storeOrNone();
     if (!store) return;
     await this.write(this.change(store, 'name', this.nameField.text));
-    const coins = store.get(Keys.profileCoins);
-    if (coins === undefined) await this.write(store.setInt(Keys.profileCoins, this.coins));
+    const settings = this.follow(store);
+    if (!settings.isStored('coins')) await this.write(this.change(store, 'coins', this.coins));
     // The avatar is written when it changes, or first stored as shown; the same index stays.
-    const index = store.get(Keys.todayAvatar);
+    const indexStored = settings.isStored('avatar');
     if (avatar !== undefined) await this.write(this.change(store, 'avatar', avatar));
-    else if (index === undefined) await this.write(this.change(store, 'avatar', this.avatarIndex));
+    else if (!indexStored) await this.write(this.change(store, 'avatar', this.avatarIndex));
   }
 
   /**
