@@ -1,5 +1,3 @@
-import { Keys } from '../../storage/keys';
-import { ITEM_COLORS } from '../../theme/colors';
 import type { Preferences } from '../../storage/preferences';
 import { pickImage } from '../../media/mediaStore';
 import { AVATAR_ASSETS, settingsOf } from '../../storage/settings';
@@ -9,11 +7,11 @@ import {
   changedList,
   DayRecord,
   emptyList,
-  localDateTimeOf,
   readFlags,
   readTileOrder,
   type DecorItem,
   type EventItem,
+  type PageFlags,
   type StoredList,
   type TaskItem,
   type BlockFlags,
@@ -27,16 +25,16 @@ import {
   moveTile,
   tileOrderOf,
   visibleTiles,
-  type EventDraft,
   type OpenTab,
   type TextController,
 } from './dayRules';
 import type { DialogKind, DialogPropsOf, DialogResultOf, TodayDialogs } from './dialogKinds';
 import { DialogStack, type DialogEntry } from './dialogStack';
-import { indexOfItem } from './items';
 import { MoveQueue } from './moveQueue';
-import * as plans from './plans';
+import * as blocks from './blocks';
 import * as frames from './frames';
+import * as plans from './plans';
+import * as schedule from './schedule';
 
 // The day page's state: the units it is made of (its record in the store, the move queue, the
 // dialog stack, plans and frames) put together, and the fields the view draws.
@@ -78,12 +76,11 @@ export class TodayScreenState extends ViewState implements DayPage {
   gratitudeController: TextController = { text: '' };
   moodCode = '';
   moodPickerOpen = false;
-  thoughtsBold = false;
-  thoughtsItalic = false;
-  thoughtsStrike = false;
-  gratitudeBold = false;
-  gratitudeItalic = false;
-  gratitudeStrike = false;
+  /** The two blocks' style flags, the same on every day: their one source. */
+  flags: PageFlags = {
+    thoughts: { bold: false, italic: false, strike: false },
+    gratitude: { bold: false, italic: false, strike: false },
+  };
 
   /** Header values read from the store on every redraw (profile name, photo, avatar index). */
   header: {
@@ -174,19 +171,6 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   // --- loading -------------------------------------------------------------------------------
 
-  private get flags(): Record<BlockName, BlockFlags> {
-    return { thoughts: this.blockFlags('thoughts'), gratitude: this.blockFlags('gratitude') };
-  }
-
-  private set flags(flags: Record<BlockName, BlockFlags>) {
-    this.thoughtsBold = flags.thoughts.bold;
-    this.thoughtsItalic = flags.thoughts.italic;
-    this.thoughtsStrike = flags.thoughts.strike;
-    this.gratitudeBold = flags.gratitude.bold;
-    this.gratitudeItalic = flags.gratitude.italic;
-    this.gratitudeStrike = flags.gratitude.strike;
-  }
-
   /** What the day save writes, as the page shows it now. */
   private values(): DayValues {
     return {
@@ -227,7 +211,7 @@ export class TodayScreenState extends ViewState implements DayPage {
   private async loadDay(): Promise<void> {
     const store = await this.record.open((key) => this.onStoreChange(key));
     const day = await this.record.read(store, this.shownDate, false);
-    this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
+    this.avatarIndex = settingsOf(store).get().avatar;
     this.flags = readFlags(store);
     this.tileOrder = tileOrderOf(readTileOrder(store));
     this.loaded = true;
@@ -332,10 +316,18 @@ export class TodayScreenState extends ViewState implements DayPage {
     }
   }
 
-  private saveBlock(block: BlockName): void {
-    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    this.record.rememberText(block, this.shownDate, controller.text);
+  saveBlock(block: BlockName): void {
+    this.record.rememberText(block, this.shownDate, this.blockText(block).text);
     void this.save();
+  }
+
+  blockText(block: BlockName): TextController {
+    return block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+  }
+
+  setBlockText(block: BlockName, text: TextController): void {
+    if (block === 'thoughts') this.thoughtsController = text;
+    else this.gratitudeController = text;
   }
 
   saveThoughts(): void {
@@ -462,126 +454,29 @@ export class TodayScreenState extends ViewState implements DayPage {
     }
   }
 
-  // --- schedule ------------------------------------------------------------------------------
+  // --- the units: schedule, text blocks and mood, plans, frames ----------------------------
 
   addEvent(): Promise<void> {
-    return this.editing(() => this.addEventNow());
+    return this.editing(() => schedule.addEvent(this));
   }
-
-  private async addEventNow(): Promise<void> {
-    const now = this.now();
-    const draft: EventDraft = {
-      title: '',
-      description: '',
-      start: { h: now.getHours(), m: now.getMinutes() },
-      end: null,
-      color: ITEM_COLORS[0],
-    };
-    const result = await this.showDialog('event', { mode: 'add', draft });
-    if (!result || result.title.trim() === '') return;
-    const event: EventItem = {
-      title: result.title,
-      description: result.description,
-      date: localDateTimeOf(this.shownDate),
-      start: result.start,
-      end: result.end,
-      color: result.color,
-    };
-    this.redraw(() => {
-      this.events = [...this.events, event];
-    });
-    void this.save();
-  }
-
   editEvent(event: EventItem): Promise<void> {
-    return this.editing(() => this.editEventNow(event));
+    return this.editing(() => schedule.editEvent(this, event));
   }
-
-  private async editEventNow(event: EventItem): Promise<void> {
-    const draft: EventDraft = {
-      title: event.title,
-      description: event.description,
-      start: event.start,
-      end: event.end,
-      color: event.color,
-    };
-    const result = await this.showDialog('event', { mode: 'edit', draft });
-    if (!result || result.title.trim() === '') return;
-    const index = indexOfItem(this.events, event);
-    const edited: EventItem = { ...event, ...result };
-    this.redraw(() => {
-      // Changed or removed in another tab meanwhile: what the user typed is kept as an event.
-      this.events =
-        index < 0
-          ? [...this.events, edited]
-          : this.events.map((e, i) => (i === index ? edited : e));
-    });
-    void this.save();
-  }
-
-  /** Removes the row's own event (not an equal one). */
   deleteEvent(event: EventItem): void {
-    const index = this.events.indexOf(event);
-    if (index < 0) return;
-    this.redraw(() => {
-      this.events = this.events.filter((_e, i) => i !== index);
-    });
-    void this.save();
+    schedule.deleteEvent(this, event);
   }
-
-  // --- text blocks and mood ------------------------------------------------------------------
-
   blockFlags(block: BlockName): BlockFlags {
-    return block === 'thoughts'
-      ? { bold: this.thoughtsBold, italic: this.thoughtsItalic, strike: this.thoughtsStrike }
-      : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
+    return blocks.blockFlags(this, block);
   }
-
   editBlock(block: BlockName): Promise<void> {
-    return this.editing(() => this.editBlockNow(block));
+    return this.editing(() => blocks.editBlock(this, block));
   }
-
-  private async editBlockNow(block: BlockName): Promise<void> {
-    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    const result = await this.showDialog('block', {
-      block,
-      text: controller.text,
-      ...this.blockFlags(block),
-    });
-    if (!result) return;
-    this.redraw(() => {
-      if (block === 'thoughts') {
-        this.thoughtsController = { text: result.text };
-        this.thoughtsBold = result.bold;
-        this.thoughtsItalic = result.italic;
-        this.thoughtsStrike = result.strike;
-      } else {
-        this.gratitudeController = { text: result.text };
-        this.gratitudeBold = result.bold;
-        this.gratitudeItalic = result.italic;
-        this.gratitudeStrike = result.strike;
-      }
-    });
-    if (block === 'thoughts') this.saveThoughts();
-    else this.saveGratitude();
-  }
-
   toggleMoodPicker(): void {
-    this.redraw(() => {
-      this.moodPickerOpen = !this.moodPickerOpen;
-    });
+    blocks.toggleMoodPicker(this);
   }
-
   chooseMood(code: string): void {
-    this.redraw(() => {
-      this.moodCode = code;
-      this.moodPickerOpen = false;
-    });
-    void this.save();
+    blocks.chooseMood(this, code);
   }
-
-  // --- plans and frames (built in plans.ts and frames.ts) ------------------------------------
-
   addTask(languageCode: string): void {
     plans.addTask(this, languageCode);
   }
