@@ -169,8 +169,23 @@ export class SettingsStore {
       const left = (this.unissued.get(setting) ?? 1) - 1;
       if (left > 0) this.unissued.set(setting, left);
       else this.unissued.delete(setting);
+      // A `setNow` issued meanwhile wrote a newer value: this one must not land over it.
+      if (!Object.is(this.snapshot[setting], value)) return undefined;
       return writeSetting(this.store, setting, value);
     });
+  }
+
+  /**
+   * The same change with its write issued in this very turn, for a `store.batch` that writes
+   * one action's settings together.
+   */
+  setNow<K extends SettingKey>(setting: K, value: Settings[K]): Promise<void> {
+    if (!Object.is(this.snapshot[setting], value)) {
+      this.snapshot = Object.freeze({ ...this.snapshot, [setting]: value });
+      this.notify(setting);
+    }
+    if (!this.unissued.has(setting) && this.holds(setting, value)) return Promise.resolve();
+    return writeSetting(this.store, setting, value);
   }
 
   /** Whether the store holds a value under the setting's key, of whatever type. */

@@ -221,13 +221,19 @@ export class ProfileScreenState extends ViewState {
   async save({ avatar }: { avatar?: number } = {}): Promise<void> {
     const store = await this.storeOrNone();
     if (!store) return;
-    await this.write(this.change(store, 'name', this.nameField.text));
     const settings = this.follow(store);
-    if (!settings.isStored('coins')) await this.write(this.change(store, 'coins', this.coins));
-    // The avatar is written when it changes, or first stored as shown; the same index stays.
-    const indexStored = settings.isStored('avatar');
-    if (avatar !== undefined) await this.write(this.change(store, 'avatar', avatar));
-    else if (!indexStored) await this.write(this.change(store, 'avatar', this.avatarIndex));
+    const before = settings.get();
+    // One tap, one transaction: the name, and the coins and avatar written with it.
+    const written = store.batch(() => {
+      void settings.setNow('name', this.nameField.text);
+      if (!settings.isStored('coins')) void settings.setNow('coins', this.coins);
+      // The avatar is written when it changes, or first stored as shown; the same index stays.
+      if (avatar !== undefined) void settings.setNow('avatar', avatar);
+      else if (!settings.isStored('avatar')) void settings.setNow('avatar', this.avatarIndex);
+      return undefined;
+    });
+    if (!this.unsubscribe && settings.get() !== before) this.redraw();
+    await this.write(written);
   }
 
   /**
