@@ -11,11 +11,6 @@ export function keyOfDay(part: DayPart, day: string): string {
   return DayPrefix[part] + day;
 }
 
-/** Every key of one day, in the order of the parts. */
-export function keysOfDayParts(parts: readonly DayPart[], day: string): string[] {
-  return parts.map((part) => DayPrefix[part] + day);
-}
-
 /** A stored key under a day prefix: the part and the day text after the prefix, as stored. */
 export interface DayValueKey {
   part: DayPart;
