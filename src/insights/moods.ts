@@ -1,4 +1,4 @@
-import { shownMood } from '../storage/days';
+import { shownMood } from '../storage/days/shown';
 import type { Preferences } from '../storage/preferences';
 import { keyOfDay, type DayNumber } from './days';
 import { yearGrid } from './grids';

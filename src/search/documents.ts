@@ -1,5 +1,6 @@
 import { dayNumber } from '../insights/days';
-import { dayPartOfKey, parseDayValueKey, storedText, type DayPart } from '../storage/days';
+import { dayPartOfKey, parseDayValueKey, type DayPart } from '../storage/days/dayKeys';
+import { storedText } from '../storage/days/legacy';
 import { isNotesKey } from '../storage/notes/notes';
 import type { PrefValue } from '../storage/preferences';
 

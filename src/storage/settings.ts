@@ -156,36 +156,25 @@ export class SettingsStore {
   /**
    * Changes a setting: readers see it at once, the write is issued right after (in the same
    * turn's transaction). A value equal to the stored one is not written again. Should the write
-   * fail, the new value stays for this run; the store reports the failure.
+   * fail, the new value stays for this run; the store reports the failure. With `now`, the write
+   * is issued in this very turn, for a `store.batch` that writes one action's settings together.
    */
-  set<K extends SettingKey>(setting: K, value: Settings[K]): Promise<void> {
+  set<K extends SettingKey>(setting: K, value: Settings[K], now?: 'now'): Promise<void> {
     if (!Object.is(this.snapshot[setting], value)) {
       this.snapshot = Object.freeze({ ...this.snapshot, [setting]: value });
       this.notify(setting);
     }
     if (!this.unissued.has(setting) && this.holds(setting, value)) return Promise.resolve();
+    if (now) return writeSetting(this.store, setting, value);
     this.unissued.set(setting, (this.unissued.get(setting) ?? 0) + 1);
     return Promise.resolve().then(() => {
       const left = (this.unissued.get(setting) ?? 1) - 1;
       if (left > 0) this.unissued.set(setting, left);
       else this.unissued.delete(setting);
-      // A `setNow` issued meanwhile wrote a newer value: this one must not land over it.
+      // A write issued meanwhile `now` carried a newer value: this one must not land over it.
       if (!Object.is(this.snapshot[setting], value)) return undefined;
       return writeSetting(this.store, setting, value);
     });
-  }
-
-  /**
-   * The same change with its write issued in this very turn, for a `store.batch` that writes
-   * one action's settings together.
-   */
-  setNow<K extends SettingKey>(setting: K, value: Settings[K]): Promise<void> {
-    if (!Object.is(this.snapshot[setting], value)) {
-      this.snapshot = Object.freeze({ ...this.snapshot, [setting]: value });
-      this.notify(setting);
-    }
-    if (!this.unissued.has(setting) && this.holds(setting, value)) return Promise.resolve();
-    return writeSetting(this.store, setting, value);
   }
 
   /** Whether the store holds a value under the setting's key, of whatever type. */

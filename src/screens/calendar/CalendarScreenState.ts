@@ -1,12 +1,12 @@
 import { monthLabel } from '../../l10n/monthNames';
+import type { DayPart } from '../../storage/days/dayKeys';
 import {
   concernsMonth,
   eventDaysOfMonth,
   framesOfMonth,
   keysOfMonth,
   textsOfMonth,
-  type DayPart,
-} from '../../storage/days';
+} from '../../storage/days/month';
 import type { Preferences } from '../../storage/preferences';
 import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';

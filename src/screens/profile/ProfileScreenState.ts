@@ -225,11 +225,11 @@ export class ProfileScreenState extends ViewState {
     const before = settings.get();
     // One tap, one transaction: the name, and the coins and avatar written with it.
     const written = store.batch(() => {
-      void settings.setNow('name', this.nameField.text);
-      if (!settings.isStored('coins')) void settings.setNow('coins', this.coins);
+      void settings.set('name', this.nameField.text, 'now');
+      if (!settings.isStored('coins')) void settings.set('coins', this.coins, 'now');
       // The avatar is written when it changes, or first stored as shown; the same index stays.
-      if (avatar !== undefined) void settings.setNow('avatar', avatar);
-      else if (!settings.isStored('avatar')) void settings.setNow('avatar', this.avatarIndex);
+      if (avatar !== undefined) void settings.set('avatar', avatar, 'now');
+      else if (!settings.isStored('avatar')) void settings.set('avatar', this.avatarIndex, 'now');
       return undefined;
     });
     if (!this.unsubscribe && settings.get() !== before) this.redraw();

@@ -4,7 +4,7 @@ import { DayPrefix, LegacyKeys } from '../keys';
 /** The parts of a day, each stored under its prefix and the day key. */
 export type DayPart = keyof typeof DayPrefix;
 
-const PARTS = Object.keys(DayPrefix) as DayPart[];
+const PARTS: readonly DayPart[] = ['events', 'tasks', 'decors', 'mood', 'thoughts', 'gratitude'];
 
 /** The key a part of a day is stored under. */
 export function keyOfDay(part: DayPart, day: string): string {

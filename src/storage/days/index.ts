@@ -1,7 +1,9 @@
-// The days' owner: every screen that shows or changes a day reads and writes it here. A day is
-// read whole and written where it changed (`DayRecord`), a stored key is parsed as a day's value
-// in one place (`parseDayValueKey`), and every reader applies the same rules to records of
-// earlier versions (the day-less keys, mood labels) as the day page does.
+// The days' owner: every screen that shows or changes a day reads and writes it here. This face
+// holds what the day page needs: a day read whole and written where it changed (`DayRecord`),
+// and the shapes of a day's records. The readers of other screens sit beside it, each imported
+// by its path so that the first screen does not carry them: `dayKeys.ts` (the one parse of a
+// stored day key and of the day-less keys of old), `shown.ts` (a day as its page shows it,
+// records of earlier versions included) and `month.ts` (the calendar's month readers).
 export {
   DayRecord,
   readFlags,
@@ -13,25 +15,6 @@ export {
   type PageFlags,
   type StoredChange,
 } from './dayRecord';
-export {
-  dayDate,
-  dayPartOfKey,
-  keyOfDay,
-  legacyPartOf,
-  parseDayValueKey,
-  type DayPart,
-  type DayValueKey,
-} from './dayKeys';
-export { migrateMoodLabel, shownDayText, shownDecors, shownMood, storedText } from './legacy';
-export {
-  concernsMonth,
-  concernsYear,
-  daysOfMonth,
-  eventDaysOfMonth,
-  framesOfMonth,
-  keysOfMonth,
-  textsOfMonth,
-} from './month';
 // The shapes of a day's records, and the list a screen holds them in.
 export { DEFAULT_CAPTION_COLOR, newPhotoDecor } from '../records/decorItem';
 export { changedList, emptyList, type StoredList } from '../records/list';

@@ -56,31 +56,6 @@ export function dayStringWithLegacy(
   return legacy === undefined ? undefined : { text: storedText(legacy), fromLegacy: true };
 }
 
-/** A day's thought or gratitude text as the day page shows it; undefined when there is none. */
-export function shownDayText(
-  store: Preferences,
-  kind: 'thoughts' | 'gratitude',
-  dayKey: string,
-): string | undefined {
-  return dayStringWithLegacy(store, DayPrefix[kind], LegacyKeys[kind], dayKey)?.text;
-}
-
-/** A day's mood as the day page shows it (a stored label as its code); "" when none. */
-export function shownMood(store: Preferences, dayKey: string): string {
-  const text = dayStringWithLegacy(store, DayPrefix.mood, LegacyKeys.mood, dayKey)?.text;
-  return text === undefined ? '' : migrateMoodLabel(text);
-}
-
-/** A day's frames as the day page shows them. */
-export function shownDecors(store: Preferences, dayKey: string): StoredList<DecorItem> {
-  const own = store.get(DayPrefix.decors + dayKey);
-  if (own !== undefined) return readDecors(own);
-  const legacy = store.get(LegacyKeys.decors);
-  return readDecors(
-    legacy === undefined ? undefined : { type: 'string', value: storedText(legacy) },
-  );
-}
-
 /**
  * The memory holds the value as soon as a write is issued; a write that fails for good is the
  * store's to report, and must not stop the day from loading.

@@ -2,7 +2,7 @@ import { dateKey } from '../dayKey';
 import type { Preferences } from '../preferences';
 import { readEvents } from '../records/eventItem';
 import { legacyKeyOf, legacyPartOf, parseDayValueKey, type DayPart, keyOfDay } from './dayKeys';
-import { shownDayText, shownDecors } from './legacy';
+import { shownDayText, shownDecors } from './shown';
 
 // The calendar's readers: a month of days read as the day page shows each of them.
 

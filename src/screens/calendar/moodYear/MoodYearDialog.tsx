@@ -10,7 +10,7 @@ import { dateOfDay, dayOfDate, isoOfDay, keyOfDay, type DayNumber } from '../../
 import { dayLabel, shortMonth } from '../../../insights/format';
 import { yearGrid } from '../../../insights/grids';
 import { isMoodCode, MOOD_CODES, readMoodYear, type MoodYear } from '../../../insights/moods';
-import { concernsYear } from '../../../storage/days';
+import { concernsYear } from '../../../storage/days/month';
 import { obtainPreferences } from '../../../storage/obtain';
 import type { Preferences } from '../../../storage/preferences';
 import { argb, readableInks, screenPalette } from '../../../theme/colors';
