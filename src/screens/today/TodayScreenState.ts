@@ -31,7 +31,6 @@ import {
 import type { DialogKind, DialogPropsOf, DialogResultOf, TodayDialogs } from './dialogKinds';
 import { DialogStack, type DialogEntry } from './dialogStack';
 import { MoveQueue } from './moveQueue';
-
 import * as blocks from './blocks';
 import * as frames from './frames';
 import * as plans from './plans';
