@@ -261,10 +261,23 @@ export function updateStoredHabit(
   record: StoredHabitRecord,
   values: { name: string; mode: string; value: number; color: number },
 ): Promise<void> {
-  return habitsOf(store).editNamed(record, (element) => {
+  return habitsOf(store).editNamed(record, habitEdit(values));
+}
+
+/** `updateStoredHabit` issued in this very turn, for a `store.batch`; after `habitsReady`. */
+export function updateStoredHabitNow(
+  store: Preferences,
+  record: StoredHabitRecord,
+  values: { name: string; mode: string; value: number; color: number },
+): Promise<void> {
+  return habitsOf(store).editNamedNow(record, habitEdit(values));
+}
+
+function habitEdit(values: { name: string; mode: string; value: number; color: number }) {
+  return (element: Record<string, unknown>) => {
     element.name = values.name;
     element.mode = values.mode;
     element.value = Math.round(values.value);
     element.color = values.color >>> 0;
-  });
+  };
 }

@@ -544,14 +544,22 @@ export class HabitsRepository {
     edit: (element: Record<string, unknown>) => void,
   ): Promise<void> {
     if (!this.isCurrent()) await this.ready();
+    await this.editNamedNow(found, edit);
+  }
+
+  /** The same, issued in this very turn (for a `store.batch`). */
+  editNamedNow(
+    found: { index: number; name: string },
+    edit: (element: Record<string, unknown>) => void,
+  ): Promise<void> {
     const current = this.current();
-    if (current.stored === undefined || current.frozen) return;
+    if (current.stored === undefined || current.frozen) return Promise.resolve();
     const at =
       this.nameOf(current.entries[found.index]) === found.name
         ? found.index
         : current.entries.findIndex((entry) => this.nameOf(entry) === found.name);
-    if (at < 0) return;
-    await this.editElements(current, (_entry, index) => index === at, edit);
+    if (at < 0) return Promise.resolve();
+    return this.editElements(current, (_entry, index) => index === at, edit);
   }
 
   private nameOf(entry: Entry | undefined): string | undefined {

@@ -383,6 +383,8 @@ export class TodayScreenState extends ViewState implements DayPage {
     if (date.getTime() === this.shownDate.getTime()) return Promise.resolve();
     return this.moves.queue(async () => {
       await this.firstLoad;
+      // A tap's writes being readied go under the day it was made on.
+      while (this.together) await this.together;
       if (date.getTime() !== this.shownDate.getTime()) await this.switchTo(date, true);
     });
   }

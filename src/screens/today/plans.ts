@@ -115,8 +115,11 @@ export async function editHabitFromTask(page: DayPage, name: string): Promise<vo
       t.isHabit && t.habitName === name ? { ...t, habitName: trimmed, name: trimmed } : t,
     );
   });
-  void page.save();
-  void rules.updateStoredHabit(store, record, { ...result, name: trimmed });
+  // The renamed tasks and the habit: one tap, one transaction.
+  void page.saveWith(async (store) => {
+    await rules.habitsReady(store);
+    return () => void rules.updateStoredHabitNow(store, record, { ...result, name: trimmed });
+  });
 }
 
 /** A habit task's tick: the day's tasks and the habit's history in one transaction. */
