@@ -40,7 +40,7 @@ function unitOf(rest) {
 function isStorageInternal(rest) {
   if (rest[0] !== 'storage') return false;
   const name = rest[1]?.replace(/\.(ts|tsx)$/, '');
-  return name === 'keys' || (name === 'records' && rest.length > 2);
+  return name === 'keys' || name === 'records';
 }
 
 function sourcesOf(node, visit) {
