@@ -178,7 +178,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'eslint/*.test.mjs'],
     environment: 'node',
     // Code outside React reads the loaded texts, as the app has them before its first screen.
     setupFiles: ['src/l10n/testSetup.ts'],

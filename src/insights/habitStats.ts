@@ -1,4 +1,4 @@
-import type { HabitItem } from '../storage/records/types';
+import type { HabitItem } from '../storage/habitsRepository';
 import { dayOfDate, dayOfKey, type DayNumber } from './days';
 
 /**

@@ -15,8 +15,6 @@ describe('the moods of a year', () => {
       'mood_2024-3-3': text('shrug'),
       'mood_2024-12-31': text('calm'),
       'mood_2025-1-1': text('good'),
-      // The old single key is no mood of every day.
-      mood: text('excellent'),
     });
     const year = readMoodYear(store, 2024);
     expect([...year.moods]).toEqual([

@@ -1,5 +1,4 @@
-import { DayPrefix } from '../storage/keys';
-import { migrateMoodLabel, storedText } from '../storage/migrations';
+import { shownMood } from '../storage/days/shown';
 import type { Preferences } from '../storage/preferences';
 import { keyOfDay, type DayNumber } from './days';
 import { yearGrid } from './grids';
@@ -19,9 +18,8 @@ export interface MoodYear {
 }
 
 /**
- * The moods of a year, read only: a day without a mood key of its own has no mood here (the
- * day page fills such a day from the old single "mood" key only once it is opened, and that one
- * value is no mood of every day of the year).
+ * The moods of a year, read only, each day's as its page shows it: a label of an earlier
+ * version as its code, and a day without a mood of its own with the day-less mood of old.
  */
 export function readMoodYear(store: Preferences, year: number): MoodYear {
   const moods = new Map<DayNumber, string>();
@@ -29,9 +27,7 @@ export function readMoodYear(store: Preferences, year: number): MoodYear {
   for (const month of yearGrid(year)) {
     for (const day of month) {
       if (day === null) continue;
-      const stored = store.get(DayPrefix.mood + keyOfDay(day));
-      if (stored === undefined) continue;
-      const mood = migrateMoodLabel(storedText(stored));
+      const mood = shownMood(store, keyOfDay(day));
       if (mood === '') continue;
       moods.set(day, mood);
       if (isMoodCode(mood)) counts[mood]++;

@@ -1,6 +1,7 @@
-import { dayOfKey } from '../insights/days';
-import { DayPrefix, Keys } from '../storage/keys';
-import { storedText } from '../storage/migrations';
+import { dayNumber } from '../insights/days';
+import { dayPartOfKey, parseDayValueKey, type DayPart } from '../storage/days/dayKeys';
+import { storedText } from '../storage/days/legacy';
+import { isNotesKey } from '../storage/notes/notes';
 import type { PrefValue } from '../storage/preferences';
 
 export type SearchKind = 'thought' | 'gratitude' | 'event' | 'task' | 'frame' | 'note';
@@ -18,17 +19,20 @@ export interface SearchDoc {
   sort: number;
 }
 
-const DAY_KINDS: ReadonlyArray<[prefix: string, kind: SearchKind]> = [
-  [DayPrefix.thoughts, 'thought'],
-  [DayPrefix.gratitude, 'gratitude'],
-  [DayPrefix.events, 'event'],
-  [DayPrefix.tasks, 'task'],
-  [DayPrefix.decors, 'frame'],
+const DAY_KINDS: ReadonlyArray<[part: DayPart, kind: SearchKind]> = [
+  ['thoughts', 'thought'],
+  ['gratitude', 'gratitude'],
+  ['events', 'event'],
+  ['tasks', 'task'],
+  ['decors', 'frame'],
 ];
+const KIND_OF: ReadonlyMap<DayPart, SearchKind> = new Map(DAY_KINDS);
 
 /** Whether a stored key holds searched text. */
 export function isSearchedKey(key: string): boolean {
-  return key === Keys.notes || DAY_KINDS.some(([prefix]) => key.startsWith(prefix));
+  if (isNotesKey(key)) return true;
+  const part = dayPartOfKey(key);
+  return part !== undefined && KIND_OF.has(part);
 }
 
 function parseList(value: PrefValue): unknown[] {
@@ -62,7 +66,7 @@ function noteSort(date: string): number {
  * keeps them as they are.
  */
 export function documentsOf(key: string, value: PrefValue): SearchDoc[] {
-  if (key === Keys.notes) {
+  if (isNotesKey(key)) {
     return parseList(value).flatMap((element, i) => {
       const text = joined(field(element, 'title'), field(element, 'body'));
       if (text === '') return [];
@@ -72,14 +76,14 @@ export function documentsOf(key: string, value: PrefValue): SearchDoc[] {
       ];
     });
   }
-  const found = DAY_KINDS.find(([prefix]) => key.startsWith(prefix));
-  if (!found) return [];
-  const [prefix, kind] = found;
-  const dayKey = key.slice(prefix.length);
-  const day = dayOfKey(dayKey);
-  if (day === undefined) return [];
+  // A day the day page cannot open (a key of another form) is no day here either.
+  const found = parseDayValueKey(key);
+  const kind = found && KIND_OF.get(found.part);
+  if (!found?.date || !kind) return [];
+  const dayKey = found.day;
+  const day = dayNumber(...found.date);
   // Within a day: thought, gratitude, events, tasks, frames.
-  const sort = day + 0.9 - DAY_KINDS.indexOf(found) * 0.1;
+  const sort = day + 0.9 - DAY_KINDS.findIndex(([part]) => part === found.part) * 0.1;
   const doc = (id: string, text: string): SearchDoc[] =>
     text.trim() === '' ? [] : [{ id, kind, text, day: dayKey, sort }];
   switch (kind) {

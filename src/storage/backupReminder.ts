@@ -26,6 +26,14 @@ export function lastBackupTime(store: Preferences): number | undefined {
   return store.getInt(Keys.lastBackupAt);
 }
 
+/**
+ * The one writer of the backup stamp: a backup file was made at `at` (ms since 1970). Only this
+ * key is written; the reminder and the last-backup line count from it.
+ */
+export function markBackupMade(store: Preferences, at: number): Promise<void> {
+  return store.setInt(Keys.lastBackupAt, at);
+}
+
 /** Calendar days from one time to another by the local dates (0 on the same day). */
 export function calendarDaysBetween(from: number, to: number): number {
   const a = new Date(from);

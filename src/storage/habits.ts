@@ -204,6 +204,21 @@ export async function syncHabitDone(
   await habitsOf(store).tickNamed(habitName, done, dateKey(today));
 }
 
+/** The habits list parsed, so that the `…Now` writes below are issued in the caller's turn. */
+export async function habitsReady(store: Preferences): Promise<void> {
+  await habitsOf(store).ready();
+}
+
+/** `syncHabitDone` issued in this very turn, for a `store.batch`; after `habitsReady`. */
+export function syncHabitDoneNow(
+  store: Preferences,
+  habitName: string,
+  done: boolean,
+  today: Date,
+): Promise<void> {
+  return habitsOf(store).tickNamedNow(habitName, done, dateKey(today));
+}
+
 /**
  * Adds the habit record a task stands for, unless a habit of that name is stored. Written without
  * "oneOff", which reads as false. Resolves once the write is done.
@@ -214,6 +229,11 @@ export async function addHabitForTask(
   color: number,
 ): Promise<void> {
   await habitsOf(store).addForTask(name, newHabit(name, color, { writeOneOff: false }));
+}
+
+/** `addHabitForTask` issued in this very turn, for a `store.batch`; after `habitsReady`. */
+export function addHabitForTaskNow(store: Preferences, name: string, color: number): Promise<void> {
+  return habitsOf(store).addForTaskNow(name, newHabit(name, color, { writeOneOff: false }));
 }
 
 /** The first stored habit of a name, as the day page's habit dialog shows it. */
@@ -241,10 +261,23 @@ export function updateStoredHabit(
   record: StoredHabitRecord,
   values: { name: string; mode: string; value: number; color: number },
 ): Promise<void> {
-  return habitsOf(store).editNamed(record, (element) => {
+  return habitsOf(store).editNamed(record, habitEdit(values));
+}
+
+/** `updateStoredHabit` issued in this very turn, for a `store.batch`; after `habitsReady`. */
+export function updateStoredHabitNow(
+  store: Preferences,
+  record: StoredHabitRecord,
+  values: { name: string; mode: string; value: number; color: number },
+): Promise<void> {
+  return habitsOf(store).editNamedNow(record, habitEdit(values));
+}
+
+function habitEdit(values: { name: string; mode: string; value: number; color: number }) {
+  return (element: Record<string, unknown>) => {
     element.name = values.name;
     element.mode = values.mode;
     element.value = Math.round(values.value);
     element.color = values.color >>> 0;
-  });
+  };
 }

@@ -6,6 +6,10 @@ import { readHabitItem, startingHabits, writeHabitItem } from './records/habitIt
 import type { StoredList } from './records/list';
 import type { HabitItem } from './records/types';
 
+// The habits' record shapes, for the screens that show them.
+export type { HabitItem, TimeOfDay } from './records/types';
+export { emptyList, type StoredList } from './records/list';
+
 /**
  * The one owner of the stored "habits" list. The habits screen and the day page's habit tick both
  * read and write it here. It keeps the list it parsed between visits and follows every change (its
@@ -483,13 +487,19 @@ export class HabitsRepository {
    * are. Nothing stored creates no list; a value that cannot be read is left alone.
    */
   async tickNamed(name: string, done: boolean, todayKey: string): Promise<void> {
-    // Parsed already, the write is issued in this very turn, so that it shares the store's
-    // transaction with the day's own save instead of waiting for the next one.
     if (!this.isCurrent()) await this.ready();
+    await this.tickNamedNow(name, done, todayKey);
+  }
+
+  /**
+   * The same tick, issued in this very turn (once `ready()` has settled it parses nothing), so
+   * that it joins the day's own save in one `store.batch`.
+   */
+  tickNamedNow(name: string, done: boolean, todayKey: string): Promise<void> {
     const current = this.current();
-    if (current.stored === undefined || current.frozen) return;
+    if (current.stored === undefined || current.frozen) return Promise.resolve();
     const tick: Tick = { dayKey: todayKey, done, todayKey };
-    await this.editElements(
+    return this.editElements(
       current,
       (entry) => this.nameOf(entry) === name,
       (element) => tickElement(element, tick),
@@ -502,12 +512,17 @@ export class HabitsRepository {
    */
   async addForTask(name: string, habit: HabitItem): Promise<void> {
     if (!this.isCurrent()) await this.ready();
+    await this.addForTaskNow(name, habit);
+  }
+
+  /** The same, issued in this very turn (for a `store.batch`). */
+  addForTaskNow(name: string, habit: HabitItem): Promise<void> {
     const current = this.current();
-    if (current.frozen) return;
-    if (current.entries.some((entry) => this.nameOf(entry) === name)) return;
+    if (current.frozen) return Promise.resolve();
+    if (current.entries.some((entry) => this.nameOf(entry) === name)) return Promise.resolve();
     const element = writeHabitItem(habit);
     const entries = [...current.entries, readEntry(writeJson(element), element)];
-    await this.write(entries, listOf(entries));
+    return this.write(entries, listOf(entries));
   }
 
   /** The first stored habit of a name, with its values as the day page's dialog shows them. */
@@ -529,14 +544,22 @@ export class HabitsRepository {
     edit: (element: Record<string, unknown>) => void,
   ): Promise<void> {
     if (!this.isCurrent()) await this.ready();
+    await this.editNamedNow(found, edit);
+  }
+
+  /** The same, issued in this very turn (for a `store.batch`). */
+  editNamedNow(
+    found: { index: number; name: string },
+    edit: (element: Record<string, unknown>) => void,
+  ): Promise<void> {
     const current = this.current();
-    if (current.stored === undefined || current.frozen) return;
+    if (current.stored === undefined || current.frozen) return Promise.resolve();
     const at =
       this.nameOf(current.entries[found.index]) === found.name
         ? found.index
         : current.entries.findIndex((entry) => this.nameOf(entry) === found.name);
-    if (at < 0) return;
-    await this.editElements(current, (_entry, index) => index === at, edit);
+    if (at < 0) return Promise.resolve();
+    return this.editElements(current, (_entry, index) => index === at, edit);
   }
 
   private nameOf(entry: Entry | undefined): string | undefined {
@@ -551,7 +574,7 @@ export class HabitsRepository {
    * Edits the picked elements in their stored JSON; the others keep their texts. `pick` sees the
    * entry only, so that no element is parsed unless it is to change.
    */
-  private async editElements(
+  private editElements(
     current: Parsed,
     pick: (entry: Entry, index: number) => boolean,
     edit: (element: Record<string, unknown>) => void,
@@ -565,7 +588,7 @@ export class HabitsRepository {
       changed = true;
       return readEntry(write(element), element);
     });
-    if (changed) await this.write(entries, listOf(entries));
+    return changed ? this.write(entries, listOf(entries)) : Promise.resolve();
   }
 
   private write(entries: Entry[], list: StoredList<HabitItem>): Promise<void> {

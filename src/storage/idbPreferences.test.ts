@@ -213,6 +213,60 @@ describe('write order and batching', () => {
   });
 });
 
+describe('batch', () => {
+  it('writes one action in one transaction, also when a flush and a failing one come between', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let failing = true;
+    const { open, transactions, readDisk } = setup({
+      wrapTransaction: async (run, context) => {
+        // The transaction on its way when the batch starts fails: its retry must not land half
+        // the batch, nor may the flush in between.
+        if (context.keys.includes('before') && failing) {
+          failing = false;
+          await gate;
+          throw new Error('disk hiccup');
+        }
+        return run();
+      },
+    });
+    const a = await open();
+    void a.setString('before', '0');
+    await until(() => transactions.length === 1);
+    const done = a.batch(() => {
+      void a.setString('tasks_2024-3-5', '[{"done":true}]');
+      a.flush();
+      void a.setString('habits', '[{"history":{"2024-3-5":true}}]');
+      return undefined;
+    });
+    release();
+    await done;
+    // Every attempt that carries one of the two carries the other.
+    const carrying = transactions.filter((t) =>
+      t.keys.some((k) => k === 'habits' || k === 'tasks_2024-3-5'),
+    );
+    expect(carrying.length).toBeGreaterThan(0);
+    for (const t of carrying)
+      expect(t.keys).toEqual(expect.arrayContaining(['habits', 'tasks_2024-3-5']));
+    expect(Object.keys(await readDisk()).sort()).toEqual(['before', 'habits', 'tasks_2024-3-5']);
+  });
+
+  it('rejects when its transaction finally fails, and refuses a function that awaits', async () => {
+    const { open } = setup({
+      wrapTransaction: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+    });
+    const a = await open();
+    await expect(
+      a.batch(() => {
+        void a.setInt('n', 1);
+        return undefined;
+      }),
+    ).rejects.toThrow();
+    const awaiting = (async () => {}) as unknown as () => undefined;
+    await expect(a.batch(awaiting)).rejects.toThrow('a batch cannot await');
+  });
+});
+
 describe('other tabs', () => {
   it('learns of a write and a removal in another tab before writing itself', async () => {
     const { open } = setup();

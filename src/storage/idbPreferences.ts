@@ -78,6 +78,8 @@ class Store implements IdbPreferences {
   private readonly connection: StoreConnection;
   private readonly load: LazyLoad;
   private readonly changeListeners = new Set<(key: string) => void>();
+  /** The writes of each open batch, innermost last. */
+  private readonly batchWrites: Array<Array<Promise<void>>> = [];
   private readonly detachLifecycle: () => void;
   private closed = false;
 
@@ -185,6 +187,25 @@ class Store implements IdbPreferences {
   }
   remove(key: string): Promise<void> {
     return this.write(key, undefined);
+  }
+
+  batch(fn: () => undefined): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the preferences store is closed'));
+    const writes: Array<Promise<void>> = [];
+    this.batchWrites.push(writes);
+    this.queue.hold();
+    let result: unknown;
+    try {
+      result = fn();
+    } catch (error) {
+      // What it issued before it threw still goes to disk together; the caller hears of it.
+      return Promise.reject(error);
+    } finally {
+      this.batchWrites.pop();
+      this.queue.release();
+    }
+    if (result instanceof Promise) return Promise.reject(new TypeError('a batch cannot await'));
+    return Promise.all(writes).then(noop);
   }
 
   /**
@@ -297,14 +318,19 @@ class Store implements IdbPreferences {
       !this.cache.foreign.has(key) &&
       !this.queue.isDirty(key) &&
       samePrefValue(this.cache.get(key), value);
-    if (unchanged) return this.queue.joinLast(key);
+    if (unchanged) return this.inBatch(this.queue.joinLast(key));
     this.cache.foreign.delete(key);
     this.cache.put(key, value);
     this.load.touch(key);
     this.stamps.wrote(key);
     const promise = this.queue.enqueue(key);
     this.stamps.tellLocalWrite(key);
-    return promise;
+    return this.inBatch(promise);
+  }
+
+  private inBatch(write: Promise<void>): Promise<void> {
+    this.batchWrites.at(-1)?.push(write);
+    return write;
   }
 
   private tellChanged(key: string): void {

@@ -29,6 +29,13 @@ export function createMemoryPreferences(initial: Record<string, PrefValue> = {})
       values.delete(key);
       return Promise.resolve();
     },
+    // Each write is whole at once here: a batch only has to run its writes.
+    batch: (fn) => {
+      const result: unknown = fn();
+      return result instanceof Promise
+        ? Promise.reject(new TypeError('a batch cannot await'))
+        : Promise.resolve();
+    },
     getKeys: () => [...values.keys()],
     entries: () => [...values.entries()],
     pending: () => Promise.resolve(),

@@ -33,6 +33,15 @@ export interface Preferences {
    * Writes issued before go to disk first. Subscribers are told of each key, in this tab too.
    */
   putAll(entries: ReadonlyArray<readonly [string, PrefValue]>): Promise<void>;
+  /**
+   * The writes of one user action: every set and remove that `fn` issues goes to disk in one
+   * durable transaction, all or nothing, whichever owners issue them. `fn` runs at once and
+   * cannot await (its type refuses an `async` function, and so does the store), so no write of
+   * the action can slip into another transaction: what the action needs (a parsed list, loaded
+   * code) is made ready before. Settles once they are all durable; rejects when they finally
+   * failed.
+   */
+  batch(fn: () => undefined): Promise<void>;
   /** The keys in memory: every stored key only once `whenComplete` has settled. */
   getKeys(): string[];
   /** The values in memory, in the order IndexedDB keeps their keys (as a backup lists them). */

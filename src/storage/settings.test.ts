@@ -32,6 +32,7 @@ describe('the settings store', () => {
         profile_name: text(''),
         today_avatar: int(30),
         custom_avatar_path: text('media/a.png'),
+        profile_coins: int(7),
       }),
     );
     expect(stored.get()).toEqual({
@@ -42,6 +43,7 @@ describe('the settings store', () => {
       name: '',
       avatar: 30,
       customAvatarPath: 'media/a.png',
+      coins: 7,
     });
     const odd = new SettingsStore(
       createMemoryPreferences({
@@ -51,6 +53,7 @@ describe('the settings store', () => {
         texture_choice: text('2'),
         profile_name: int(7),
         today_avatar: text('x'),
+        profile_coins: text('50'),
       }),
     );
     expect(odd.get()).toEqual(DEFAULT_SETTINGS);

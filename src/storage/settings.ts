@@ -3,7 +3,7 @@ import type { Preferences, PrefType } from './preferences';
 
 /**
  * The one owner of the app's settings and the profile's values: theme, font, language, paper
- * texture, name and avatar. The app, the profile, the day page's header and the paper read them
+ * texture, name, avatar and coins. The app, the profile, the day page's header and the paper read them
  * here and follow them with `subscribe`; every write of these keys goes through here.
  */
 export interface Settings {
@@ -19,7 +19,37 @@ export interface Settings {
   avatar: number;
   /** The picture chosen from the gallery, if any. */
   customAvatarPath: string | undefined;
+  /** The profile's coins: read and written back unchanged, nothing else uses them. */
+  coins: number;
 }
+
+/** The built-in avatars that `avatar` indexes, in their stored order. */
+export const AVATAR_ASSETS = [
+  'assets/avatars/01_blonde_woman.png',
+  'assets/avatars/01_golden_retriever.png',
+  'assets/avatars/02_brunette_glasses_woman.png',
+  'assets/avatars/02_tabby_cat.png',
+  'assets/avatars/03_brown_hair_man.png',
+  'assets/avatars/03_brown_rabbit.png',
+  'assets/avatars/04_bob_hair_woman.png',
+  'assets/avatars/04_red_fox.png',
+  'assets/avatars/05_bearded_man.png',
+  'assets/avatars/05_small_dog.png',
+  'assets/avatars/06_guinea_pig.png',
+  'assets/avatars/06_light_brown_hair_glasses_woman.png',
+  'assets/avatars/07_blond_young_man.png',
+  'assets/avatars/07_budgerigar.png',
+  'assets/avatars/08_hamster.png',
+  'assets/avatars/08_long_dark_hair_woman.png',
+  'assets/avatars/09_hedgehog.png',
+  'assets/avatars/09_older_man_glasses.png',
+  'assets/avatars/10_curly_brown_hair_woman.png',
+  'assets/avatars/10_pony.png',
+  'assets/avatars/11_lovebird.png',
+  'assets/avatars/11_older_woman_glasses.png',
+  'assets/avatars/12_lop_eared_rabbit.png',
+  'assets/avatars/12_older_man.png',
+] as const;
 
 export type SettingKey = keyof Settings;
 
@@ -31,6 +61,7 @@ const KEY_OF: Readonly<Record<SettingKey, string>> = {
   name: Keys.profileName,
   avatar: Keys.todayAvatar,
   customAvatarPath: Keys.customAvatarPath,
+  coins: Keys.profileCoins,
 };
 
 const TYPE_OF: Readonly<Record<SettingKey, PrefType>> = {
@@ -41,6 +72,7 @@ const TYPE_OF: Readonly<Record<SettingKey, PrefType>> = {
   name: 'string',
   avatar: 'int',
   customAvatarPath: 'string',
+  coins: 'int',
 };
 
 const SETTING_OF: ReadonlyMap<string, SettingKey> = new Map(
@@ -56,6 +88,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   name: undefined,
   avatar: 0,
   customAvatarPath: undefined,
+  coins: 50,
 });
 
 function readSetting<K extends SettingKey>(store: Preferences, setting: K): Settings[K] {
@@ -123,21 +156,30 @@ export class SettingsStore {
   /**
    * Changes a setting: readers see it at once, the write is issued right after (in the same
    * turn's transaction). A value equal to the stored one is not written again. Should the write
-   * fail, the new value stays for this run; the store reports the failure.
+   * fail, the new value stays for this run; the store reports the failure. With `now`, the write
+   * is issued in this very turn, for a `store.batch` that writes one action's settings together.
    */
-  set<K extends SettingKey>(setting: K, value: Settings[K]): Promise<void> {
+  set<K extends SettingKey>(setting: K, value: Settings[K], now?: 'now'): Promise<void> {
     if (!Object.is(this.snapshot[setting], value)) {
       this.snapshot = Object.freeze({ ...this.snapshot, [setting]: value });
       this.notify(setting);
     }
     if (!this.unissued.has(setting) && this.holds(setting, value)) return Promise.resolve();
+    if (now) return writeSetting(this.store, setting, value);
     this.unissued.set(setting, (this.unissued.get(setting) ?? 0) + 1);
     return Promise.resolve().then(() => {
       const left = (this.unissued.get(setting) ?? 1) - 1;
       if (left > 0) this.unissued.set(setting, left);
       else this.unissued.delete(setting);
+      // A write issued meanwhile `now` carried a newer value: this one must not land over it.
+      if (!Object.is(this.snapshot[setting], value)) return undefined;
       return writeSetting(this.store, setting, value);
     });
+  }
+
+  /** Whether the store holds a value under the setting's key, of whatever type. */
+  isStored(setting: SettingKey): boolean {
+    return this.store.get(KEY_OF[setting]) !== undefined;
   }
 
   /** The store holds exactly this value, of the setting's type (a default is not stored). */

@@ -79,3 +79,6 @@ export const READABLE_INKS = {
 export function readableInks(isDark: boolean) {
   return READABLE_INKS[isDark ? 'dark' : 'light'];
 }
+
+/** The colours offered, in this order, wherever an event, task or habit gets one. */
+export const ITEM_COLORS = [0xffb86f63, 0xffa5b19a, 0xffd9b4b0, 0xffe9d9a9] as const;

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useT, type MessageKey } from '../l10n';
-import { ITEM_COLORS } from '../storage/keys';
+import { ITEM_COLORS } from '../theme/colors';
 import { argb } from '../theme/colors';
 import { focusRing } from './focusRing';
 

@@ -9,7 +9,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS, ruRU } from '@mui/x-date-pickers/locales';
 import { useTheme } from '@mui/material/styles';
 import { useLanguage, useT } from '../l10n';
-import type { TimeOfDay } from '../storage/records/types';
+import type { TimeOfDay } from '../storage/days';
 import { argb } from '../theme/colors';
 
 /** The clock face: 7 % black over the dialog's surface (the picker's own face colour, opaque). */

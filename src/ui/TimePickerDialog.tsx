@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { useT } from '../l10n';
 import { visuallyHidden } from './visuallyHidden';
-import type { TimeOfDay } from '../storage/records/types';
+import type { TimeOfDay } from '../storage/days';
 
 // The picker is heavy; it loads on first use so the first screen stays light.
 const TimePickerBody = lazy(() => import('./TimePickerBody'));

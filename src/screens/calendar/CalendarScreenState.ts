@@ -1,10 +1,13 @@
 import { monthLabel } from '../../l10n/monthNames';
-import { dateKey, parseDayKey } from '../../storage/dayKey';
-import { DayPrefix, LegacyKeys } from '../../storage/keys';
-import { storedText } from '../../storage/migrations';
+import type { DayPart } from '../../storage/days/dayKeys';
+import {
+  concernsMonth,
+  eventDaysOfMonth,
+  framesOfMonth,
+  keysOfMonth,
+  textsOfMonth,
+} from '../../storage/days/month';
 import type { Preferences } from '../../storage/preferences';
-import { readDecors } from '../../storage/records/decorItem';
-import { readEvents } from '../../storage/records/eventItem';
 import { addMonths, daysInMonth, firstOfMonth } from './month';
 import type { FontFiles } from './pdf/calendarPdf';
 import { DOCUMENT_NAME } from './pdf/layout';
@@ -42,12 +45,7 @@ export type CalendarDialog =
   | { id: number; kind: 'text'; title: string; entries: Array<[number, string]> }
   | { id: number; kind: 'frames'; days: number; frames: Array<[number, string]> };
 
-const WATCHED_PREFIXES = [
-  DayPrefix.events,
-  DayPrefix.thoughts,
-  DayPrefix.gratitude,
-  DayPrefix.decors,
-] as const;
+const SHOWN_PARTS: readonly DayPart[] = ['events', 'thoughts', 'gratitude', 'decors'];
 
 /**
  * The calendar's state: the shown month and what the store holds for its days. It only reads
@@ -111,15 +109,8 @@ export class CalendarScreenState extends ViewState {
   }
 
   private concernsShownMonth(key: string): boolean {
-    if (key === LegacyKeys.events) return true;
-    const prefix = WATCHED_PREFIXES.find((p) => key.startsWith(p));
-    if (prefix === undefined) return false;
-    const day = parseDayKey(key.slice(prefix.length));
-    return (
-      day !== undefined &&
-      day[0] === this.shownMonth.getFullYear() &&
-      day[1] === this.shownMonth.getMonth() + 1
-    );
+    const month = this.shownMonth;
+    return concernsMonth(key, SHOWN_PARTS, month.getFullYear(), month.getMonth() + 1);
   }
 
   /** A restored backup announces many keys at once: they make one reload. */
@@ -150,24 +141,12 @@ export class CalendarScreenState extends ViewState {
     }
   }
 
-  /**
-   * Days with an event: those whose own event list holds one, and those on which a record of
-   * the day-less list of an older version falls.
-   */
+  /** Days with an event, as the days' owner reads them (old records included). */
   async loadEvents(): Promise<void> {
     const month = this.shownMonth;
-    const store = await this.monthStore(month, DayPrefix.events);
+    const store = await this.monthStore(month, 'events');
     if (!store) return;
-    const days = new Set<number>();
-    forEachDay(month, (day, key) => {
-      if (readEvents(store.get(DayPrefix.events + key)).items.length > 0) days.add(day);
-    });
-    for (const event of readEvents(store.get(LegacyKeys.events)).items) {
-      const date = event.date.date;
-      if (date.getFullYear() === month.getFullYear() && date.getMonth() === month.getMonth()) {
-        days.add(date.getDate());
-      }
-    }
+    const days = eventDaysOfMonth(store, month.getFullYear(), month.getMonth() + 1);
     this.redraw(() => {
       this.eventDays = days;
     });
@@ -175,9 +154,9 @@ export class CalendarScreenState extends ViewState {
 
   async loadThoughts(): Promise<void> {
     const month = this.shownMonth;
-    const store = await this.monthStore(month, DayPrefix.thoughts);
+    const store = await this.monthStore(month, 'thoughts');
     if (!store) return;
-    const map = textsOfMonth(store, DayPrefix.thoughts, month);
+    const map = textsOfMonth(store, 'thoughts', month.getFullYear(), month.getMonth() + 1);
     this.redraw(() => {
       this.thoughtsOfMonth = map;
     });
@@ -185,41 +164,32 @@ export class CalendarScreenState extends ViewState {
 
   async loadGratitude(): Promise<void> {
     const month = this.shownMonth;
-    const store = await this.monthStore(month, DayPrefix.gratitude);
+    const store = await this.monthStore(month, 'gratitude');
     if (!store) return;
-    const map = textsOfMonth(store, DayPrefix.gratitude, month);
+    const map = textsOfMonth(store, 'gratitude', month.getFullYear(), month.getMonth() + 1);
     this.redraw(() => {
       this.gratitudeOfMonth = map;
     });
   }
 
-  /**
-   * The path of each day's first frame. A day whose stored frames cannot be read is left out,
-   * and the other days still show theirs.
-   */
+  /** The path of each day's first frame (a day whose frames cannot be read is left out). */
   async loadDecors(): Promise<void> {
     const month = this.shownMonth;
-    const store = await this.monthStore(month, DayPrefix.decors);
+    const store = await this.monthStore(month, 'decors');
     if (!store) return;
-    const map = new Map<number, string>();
-    forEachDay(month, (day, key) => {
-      const first = readDecors(store.get(DayPrefix.decors + key)).items[0];
-      if (first) map.set(day, first.data);
-    });
+    const map = framesOfMonth(store, month.getFullYear(), month.getMonth() + 1);
     this.redraw(() => {
       this.framesOfMonth = map;
     });
   }
 
   /**
-   * The store once the month's keys under `prefix` are in memory (days of other years may still
-   * be on their way from disk); undefined when another month is shown by then.
+   * The store once the month's keys of `part` are in memory (days of other years may still be
+   * on their way from disk); undefined when another month is shown by then.
    */
-  private async monthStore(month: Date, prefix: string): Promise<Preferences | undefined> {
+  private async monthStore(month: Date, part: DayPart): Promise<Preferences | undefined> {
     const store = await this.store();
-    const keys: string[] = [];
-    forEachDay(month, (_, key) => keys.push(prefix + key));
-    await store.whenLoaded(keys);
+    await store.whenLoaded(keysOfMonth(part, month.getFullYear(), month.getMonth() + 1));
     return month === this.shownMonth ? store : undefined;
   }
 
@@ -360,25 +330,4 @@ export class CalendarScreenState extends ViewState {
       // A print job that fails or is cancelled ends the export quietly.
     }
   }
-}
-
-/** Calls `visit` for every day of the month in ascending order, with the day key. */
-function forEachDay(month: Date, visit: (day: number, key: string) => void): void {
-  const n = daysInMonth(month);
-  for (let day = 1; day <= n; day++) {
-    visit(day, dateKey(new Date(month.getFullYear(), month.getMonth(), day)));
-  }
-}
-
-/** The month's texts under a prefix: days whose text holds more than white space, as stored. */
-function textsOfMonth(store: Preferences, prefix: string, month: Date): Map<number, string> {
-  const map = new Map<number, string>();
-  forEachDay(month, (day, key) => {
-    const stored = store.get(prefix + key);
-    if (stored === undefined) return;
-    // A number or flag where a text belongs (a hand-edited backup) reads as the day page shows it.
-    const text = storedText(stored);
-    if (text.trim() !== '') map.set(day, text);
-  });
-  return map;
 }

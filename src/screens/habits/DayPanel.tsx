@@ -11,7 +11,7 @@ import { keyframes } from '@mui/material/styles';
 import { useT, type MessageKey, type Translator } from '../../l10n';
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn, isDoneOn } from '../../storage/habits';
-import type { HabitItem } from '../../storage/records/types';
+import type { HabitItem } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
 import type { HabitsPalette } from './palette';

@@ -18,7 +18,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
-import type { HabitItem, TimeOfDay } from '../../storage/records/types';
+import type { HabitItem, TimeOfDay } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { ColorDots } from '../../ui/ColorDots';

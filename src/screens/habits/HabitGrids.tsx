@@ -5,7 +5,7 @@ import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
 import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScreenful';
 import { isDoneOn } from '../../storage/habits';
-import type { HabitItem } from '../../storage/records/types';
+import type { HabitItem } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import type { HabitsPalette } from './palette';
 import type { HabitsScreenState } from './HabitsScreenState';

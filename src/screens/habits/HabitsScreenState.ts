@@ -12,8 +12,8 @@ import {
   type HabitValues,
 } from '../../storage/habits';
 import type { Preferences } from '../../storage/preferences';
-import { emptyList, type StoredList } from '../../storage/records/list';
-import type { HabitItem } from '../../storage/records/types';
+import { emptyList, type StoredList } from '../../storage/habitsRepository';
+import type { HabitItem } from '../../storage/habitsRepository';
 import type { HabitsRepository } from '../../storage/habitsRepository';
 import type { Translator } from '../../l10n';
 import { ViewState } from '../../ui/viewState';

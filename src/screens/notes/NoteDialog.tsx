@@ -14,7 +14,7 @@ import { argb, readableInks } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NotePicture } from './NotePicture';
 import type { NoteDialog as NoteDialogRequest, NotesScreenState } from './NotesScreenState';
-import type { NoteDraft } from './notesList';
+import type { NoteDraft } from '../../storage/notes/notesList';
 
 export const PREVIEW_DECODE_WIDTH = 300;
 

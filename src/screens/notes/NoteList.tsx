@@ -8,7 +8,7 @@ import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { NearScreenArea } from './NotePicture';
 import { NoteRow } from './NoteRow';
-import { rowKeys, type ShownNote } from './notesList';
+import { rowKeys, type ShownNote } from '../../storage/notes/notesList';
 
 /** The swipe's own animation, and the row's shrinking once it is gone. */
 const SWIPE_MS = 200;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { NotePicture } from './NotePicture';
-import { dateLineOf, type ShownNote } from './notesList';
+import { dateLineOf, type ShownNote } from '../../storage/notes/notesList';
 
 export const LIST_DECODE_WIDTH = 400;
 

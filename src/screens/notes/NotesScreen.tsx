@@ -34,7 +34,7 @@ import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
-import type { ShownNote } from './notesList';
+import type { ShownNote } from '../../storage/notes/notesList';
 
 const loadDialog = () => import('./NoteDialog');
 const NoteDialog = lazy(loadDialog);

@@ -1,9 +1,7 @@
 import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
 import { shareText } from '../../platform/share';
-import { Keys } from '../../storage/keys';
+import { localDateTimeOf, notesOf, type NoteItem } from '../../storage/notes/notes';
 import type { PrefValue, Preferences } from '../../storage/preferences';
-import { localDateTimeOf } from '../../storage/records/localDateTime';
-import type { NoteItem } from '../../storage/records/types';
 import {
   canAddNote,
   readShownNotes,
@@ -13,7 +11,7 @@ import {
   withoutNote,
   type NoteDraft,
   type ShownNote,
-} from './notesList';
+} from '../../storage/notes/notesList';
 import { ViewState } from '../../ui/viewState';
 
 /** The dialog open over the list: adding a note, or editing a shown one. */
@@ -63,12 +61,12 @@ export class NotesScreenState extends ViewState {
 
   /** Reads the stored notes, and from then on follows what other tabs write under "notes". */
   async load(): Promise<void> {
-    const store = await this.store();
-    await store.whenLoaded([Keys.notes]);
+    const notes = notesOf(await this.store());
+    await notes.whenLoaded();
     if (!this.mounted) return;
-    this.show(store.get(Keys.notes));
-    this.unsubscribeStore ??= store.subscribe((key) => {
-      if (key === Keys.notes && this.mounted) this.show(store.get(Keys.notes));
+    this.show(notes.stored());
+    this.unsubscribeStore ??= notes.subscribe(() => {
+      if (this.mounted) this.show(notes.stored());
     });
   }
 
@@ -83,14 +81,14 @@ export class NotesScreenState extends ViewState {
    * store (or nothing). The list is redrawn from that text before the write starts.
    */
   private async save(change: (stored: PrefValue | undefined) => string | undefined) {
-    const store = await this.store();
+    const notes = notesOf(await this.store());
     // A change made over a list not read yet would drop every stored note.
-    await store.whenLoaded([Keys.notes]);
-    const text = change(store.get(Keys.notes));
+    await notes.whenLoaded();
+    const text = change(notes.stored());
     if (text === undefined) return;
     if (this.mounted) this.show({ type: 'string', value: text });
     try {
-      await store.setString(Keys.notes, text);
+      await notes.write(text);
     } catch {
       // A write that fails for good is the store's to report; the value stays in memory.
     }

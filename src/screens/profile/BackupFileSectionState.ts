@@ -10,10 +10,10 @@ import {
   calendarDaysBetween,
   isBackupDue,
   lastBackupTime,
+  markBackupMade,
   type BackupReminder,
 } from '../../storage/backupReminder';
 import { isQuotaError } from '../../storage/idbPreferences';
-import { Keys } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/obtain';
 import type { Preferences } from '../../storage/preferences';
 import * as platformFiles from '../../platform/files';
@@ -392,7 +392,7 @@ export class BackupFileSectionState extends ViewState {
     const store = this.store;
     if (store) {
       // Only this key: whatever else the store holds now stays as another tab left it.
-      store.setInt(Keys.lastBackupAt, this.now()).catch(() => {
+      markBackupMade(store, this.now()).catch(() => {
         // The app tells the user when a write cannot be saved.
       });
       this.readStore(store);

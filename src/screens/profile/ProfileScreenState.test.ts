@@ -111,6 +111,29 @@ describe('saving the name', () => {
     expect(odd.store.get('today_avatar')).toEqual(text('x'));
   });
 
+  it('writes the name, the coins and the avatar of one save in one batch', async () => {
+    const fresh = await loaded();
+    const inBatch: string[] = [];
+    const outside: string[] = [];
+    let batching = false;
+    const { batch, setInt, setString } = fresh.store;
+    fresh.store.batch = (fn) => {
+      batching = true;
+      try {
+        return batch(fn);
+      } finally {
+        batching = false;
+      }
+    };
+    const note = (key: string) => (batching ? inBatch : outside).push(key);
+    fresh.store.setInt = (key, value) => (note(key), setInt(key, value));
+    fresh.store.setString = (key, value) => (note(key), setString(key, value));
+    fresh.state.setNameField('Аня');
+    await fresh.state.save();
+    expect(inBatch.sort()).toEqual(['profile_coins', 'profile_name', 'today_avatar']);
+    expect(outside).toEqual([]);
+  });
+
   it('writes back the avatar and coins stored now, not those this screen loaded', async () => {
     const { state, store } = await loaded({ today_avatar: int(2), profile_coins: int(50) });
     // Written since by other code of this tab, which the store does not announce.

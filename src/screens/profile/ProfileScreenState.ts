@@ -2,10 +2,10 @@ import { pickImage, removeMedia, saveMedia } from '../../media/mediaStore';
 import { NotificationService } from '../../notifications/NotificationService';
 import { feedbackAddress, openMailLink } from '../../platform/mail';
 import { shareText, type ShareOutcome, type ShareRequest } from '../../platform/share';
-import { AVATAR_ASSETS, Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import {
   DEFAULT_SETTINGS,
+  AVATAR_ASSETS,
   settingsOf,
   type SettingKey,
   type Settings,
@@ -18,7 +18,6 @@ import { feedbackMail, type FeedbackFields } from './feedback';
 import { ViewState } from '../../ui/viewState';
 import { nextTask } from '../../platform/yieldToBrowser';
 
-const DEFAULT_COINS = 50;
 /**
  * The most characters of the name the field holds: a browser lays out a field's whole text on
  * every keystroke, which takes seconds for a name of a million. The rest is kept as it is.
@@ -80,6 +79,7 @@ const SHOWN_SETTINGS: ReadonlySet<SettingKey> = new Set([
   'avatar',
   'customAvatarPath',
   'texture',
+  'coins',
 ]);
 
 function describe(error: unknown): string {
@@ -96,7 +96,7 @@ export class ProfileScreenState extends ViewState {
   nameField: TextController = { text: '' };
   /** The stored name past the part in the field; saved after the field's text, unchanged. */
   nameRest = '';
-  coins = DEFAULT_COINS;
+  coins = DEFAULT_SETTINGS.coins;
   readonly avatarAssets: readonly string[] = AVATAR_ASSETS;
   dialog: ProfileDialog | undefined = undefined;
   message: ProfileMessage | undefined = undefined;
@@ -213,6 +213,7 @@ export class ProfileScreenState extends ViewState {
     const fromSettings = settings.subscribe((changed) => {
       if (!SHOWN_SETTINGS.has(changed)) return;
       this.redraw(() => {
+        this.coins = settings.get().coins;
         // The field follows the stored name unless the user has typed into it.
         // (A default name untouched follows the language.)
         if ((changed === 'name' || changed === 'language') && this.fieldName === shownName) {
@@ -221,13 +222,7 @@ export class ProfileScreenState extends ViewState {
         shownName = this.name;
       });
     });
-    const fromStore = store.subscribe((key) => {
-      if (key === Keys.profileCoins) this.redraw(() => this.read(store));
-    });
-    this.unsubscribe = () => {
-      fromSettings();
-      fromStore();
-    };
+    this.unsubscribe = fromSettings;
   }
 
   dispose(): void {
@@ -243,8 +238,7 @@ export class ProfileScreenState extends ViewState {
   }
 
   private read(store: Preferences): void {
-    this.follow(store);
-    this.coins = store.getInt(Keys.profileCoins) ?? DEFAULT_COINS;
+    this.coins = this.follow(store).get().coins;
   }
 
   // --- name and avatar ----------------------------------------------------------------------
@@ -263,13 +257,19 @@ export class ProfileScreenState extends ViewState {
   async save({ avatar }: { avatar?: number } = {}): Promise<void> {
     const store = await this.storeOrNone();
     if (!store) return;
-    await this.write(this.change(store, 'name', this.fieldName));
-    const coins = store.get(Keys.profileCoins);
-    if (coins === undefined) await this.write(store.setInt(Keys.profileCoins, this.coins));
-    // The avatar is written when it changes, or first stored as shown; the same index stays.
-    const index = store.get(Keys.todayAvatar);
-    if (avatar !== undefined) await this.write(this.change(store, 'avatar', avatar));
-    else if (index === undefined) await this.write(this.change(store, 'avatar', this.avatarIndex));
+    const settings = this.follow(store);
+    const before = settings.get();
+    // One tap, one transaction: the name, and the coins and avatar written with it.
+    const written = store.batch(() => {
+      void settings.set('name', this.fieldName, 'now');
+      if (!settings.isStored('coins')) void settings.set('coins', this.coins, 'now');
+      // The avatar is written when it changes, or first stored as shown; the same index stays.
+      if (avatar !== undefined) void settings.set('avatar', avatar, 'now');
+      else if (!settings.isStored('avatar')) void settings.set('avatar', this.avatarIndex, 'now');
+      return undefined;
+    });
+    if (!this.unsubscribe && settings.get() !== before) this.redraw();
+    await this.write(written);
   }
 
   /**

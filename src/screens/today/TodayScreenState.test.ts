@@ -91,7 +91,7 @@ describe('the day save', () => {
     expect(writes).toEqual([]);
     state.redraw(() => {
       state.moodCode = 'calm';
-      state.gratitudeBold = true;
+      state.flags = { ...state.flags, gratitude: { ...state.flags.gratitude, bold: true } };
     });
     await state.nextDay();
     expect(writes).toEqual(['mood_2024-3-5', 'gratitude_bold']);
@@ -332,9 +332,9 @@ describe('day moves', () => {
     const store = createMemoryPreferences({ thoughts_italic: { type: 'bool', value: true } });
     const state = stateOn(store, new Date(2024, 2, 5));
     await state.load();
-    state.gratitudeBold = true;
+    state.flags = { ...state.flags, gratitude: { ...state.flags.gratitude, bold: true } };
     await state.nextDay();
-    expect(state.thoughtsItalic).toBe(true);
+    expect(state.flags.thoughts.italic).toBe(true);
     expect(store.getBool('gratitude_bold')).toBe(true);
   });
 });

@@ -1,30 +1,40 @@
-import { AVATAR_ASSETS, ITEM_COLORS, Keys } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
-import { changedList, emptyList, type StoredList } from '../../storage/records/list';
-import { localDateTimeOf } from '../../storage/records/localDateTime';
-import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
 import { pickImage } from '../../media/mediaStore';
-import { settingsOf } from '../../storage/settings';
+import { AVATAR_ASSETS, settingsOf } from '../../storage/settings';
 import { ViewState } from '../../ui/viewState';
 import type { DayPage } from './dayPage';
-import { DayRecord, readFlags, readTileOrder, type DayContent, type DayValues } from './dayRecord';
+import {
+  changedList,
+  DayRecord,
+  emptyList,
+  readFlags,
+  readTileOrder,
+  type DecorItem,
+  type EventItem,
+  type PageFlags,
+  type StoredList,
+  type TaskItem,
+  type BlockFlags,
+  type BlockName,
+  type DayContent,
+  type DayValues,
+} from '../../storage/days';
 import {
   addCalendarDays,
   DEFAULT_TILE_ORDER,
   moveTile,
+  tileOrderOf,
   visibleTiles,
-  type BlockFlags,
-  type BlockName,
-  type EventDraft,
   type OpenTab,
   type TextController,
 } from './dayRules';
 import type { DialogKind, DialogPropsOf, DialogResultOf, TodayDialogs } from './dialogKinds';
 import { DialogStack, type DialogEntry } from './dialogStack';
-import { indexOfItem } from './items';
 import { MoveQueue } from './moveQueue';
-import * as plans from './plans';
+import * as blocks from './blocks';
 import * as frames from './frames';
+import * as plans from './plans';
+import * as schedule from './schedule';
 
 // The day page's state: the units it is made of (its record in the store, the move queue, the
 // dialog stack, plans and frames) put together, and the fields the view draws.
@@ -35,7 +45,6 @@ export {
   MOOD_CODES,
   moveTile,
   visibleTiles,
-  type BlockName,
   type BlockResult,
   type EventDraft,
   type QuickAddChoice,
@@ -67,12 +76,11 @@ export class TodayScreenState extends ViewState implements DayPage {
   gratitudeController: TextController = { text: '' };
   moodCode = '';
   moodPickerOpen = false;
-  thoughtsBold = false;
-  thoughtsItalic = false;
-  thoughtsStrike = false;
-  gratitudeBold = false;
-  gratitudeItalic = false;
-  gratitudeStrike = false;
+  /** The two blocks' style flags, the same on every day: their one source. */
+  flags: PageFlags = {
+    thoughts: { bold: false, italic: false, strike: false },
+    gratitude: { bold: false, italic: false, strike: false },
+  };
 
   /** Header values read from the store on every redraw (profile name, photo, avatar index). */
   header: {
@@ -97,6 +105,8 @@ export class TodayScreenState extends ViewState implements DayPage {
    * write them over the stored day: saves and moves wait for it.
    */
   private firstLoad: Promise<void> = Promise.resolve();
+  /** A tap's writes beside the day's, being readied (see `saveWith`): other saves wait. */
+  private together: Promise<void> | undefined;
   /** Set once the first load is done; until then the fields hold the defaults. */
   private loaded = false;
   /** Keys another tab changed while a move was reading the next day: shown once it is. */
@@ -161,19 +171,6 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   // --- loading -------------------------------------------------------------------------------
 
-  private get flags(): Record<BlockName, BlockFlags> {
-    return { thoughts: this.blockFlags('thoughts'), gratitude: this.blockFlags('gratitude') };
-  }
-
-  private set flags(flags: Record<BlockName, BlockFlags>) {
-    this.thoughtsBold = flags.thoughts.bold;
-    this.thoughtsItalic = flags.thoughts.italic;
-    this.thoughtsStrike = flags.thoughts.strike;
-    this.gratitudeBold = flags.gratitude.bold;
-    this.gratitudeItalic = flags.gratitude.italic;
-    this.gratitudeStrike = flags.gratitude.strike;
-  }
-
   /** What the day save writes, as the page shows it now. */
   private values(): DayValues {
     return {
@@ -214,9 +211,9 @@ export class TodayScreenState extends ViewState implements DayPage {
   private async loadDay(): Promise<void> {
     const store = await this.record.open((key) => this.onStoreChange(key));
     const day = await this.record.read(store, this.shownDate, false);
-    this.avatarIndex = store.getInt(Keys.todayAvatar) ?? 0;
+    this.avatarIndex = settingsOf(store).get().avatar;
     this.flags = readFlags(store);
-    this.tileOrder = readTileOrder(store);
+    this.tileOrder = tileOrderOf(readTileOrder(store));
     this.loaded = true;
     this.showDay(this.shownDate, day);
     markTiming('pebbleway:day-loaded');
@@ -256,7 +253,7 @@ export class TodayScreenState extends ViewState implements DayPage {
           this.avatarIndex = change.index;
           break;
         case 'tileOrder':
-          this.tileOrder = change.order;
+          this.tileOrder = tileOrderOf(change.order);
           break;
       }
       // What is shown now is the store's: nothing of it is written back unless the user edits it.
@@ -272,21 +269,65 @@ export class TodayScreenState extends ViewState implements DayPage {
    */
   save(): Promise<void> {
     const store = this.record.prefs;
-    if (this.loaded && store) return this.record.write(store, this.shownDate, this.values());
+    if (this.loaded && store && !this.together) {
+      return this.record.write(store, this.shownDate, this.values());
+    }
     return this.record.track(this.saveAfterLoad());
   }
 
   private async saveAfterLoad(): Promise<void> {
     // Until the day is loaded the fields hold the defaults, which must not reach the store.
     await this.firstLoad;
+    // A save made while a tap's writes are being readied would carry that tap's day change
+    // without the rest of it: it waits, and goes with or after them.
+    while (this.together) await this.together;
     const store = this.record.prefs ?? (await this.store());
     await this.record.write(store, this.shownDate, this.values());
   }
 
-  private saveBlock(block: BlockName): void {
-    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    this.record.rememberText(block, this.shownDate, controller.text);
+  saveWith(prepare: (store: Preferences) => Promise<(() => void) | undefined>): Promise<void> {
+    // One tap readied after another keeps their order.
+    const run = this.saveWithNow(prepare, this.together);
+    const settled = run.catch(() => undefined);
+    this.together = settled;
+    void settled.then(() => {
+      if (this.together === settled) this.together = undefined;
+    });
+    return this.record.track(run);
+  }
+
+  private async saveWithNow(
+    prepare: (store: Preferences) => Promise<(() => void) | undefined>,
+    before: Promise<void> | undefined,
+  ): Promise<void> {
+    await this.firstLoad;
+    if (before) await before;
+    const store = this.record.prefs ?? (await this.store());
+    let others: (() => void) | undefined;
+    try {
+      others = await prepare(store);
+    } finally {
+      // The day is written whatever became of the rest.
+      await store.batch(() => {
+        void this.record.write(store, this.shownDate, this.values());
+        others?.();
+        return undefined;
+      });
+    }
+  }
+
+  saveBlock(block: BlockName): void {
+    this.record.rememberText(block, this.shownDate, this.blockText(block).text);
     void this.save();
+  }
+
+  blockText(block: BlockName): TextController {
+    return block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
+  }
+
+  setBlockText(block: BlockName, text: TextController): void {
+    if (block === 'thoughts') this.thoughtsController = text;
+    else this.gratitudeController = text;
   }
 
   saveThoughts(): void {
@@ -342,6 +383,8 @@ export class TodayScreenState extends ViewState implements DayPage {
     if (date.getTime() === this.shownDate.getTime()) return Promise.resolve();
     return this.moves.queue(async () => {
       await this.firstLoad;
+      // A tap's writes being readied go under the day it was made on.
+      while (this.together) await this.together;
       if (date.getTime() !== this.shownDate.getTime()) await this.switchTo(date, true);
     });
   }
@@ -413,114 +456,25 @@ export class TodayScreenState extends ViewState implements DayPage {
     }
   }
 
-  // --- schedule ------------------------------------------------------------------------------
+  // --- the units: schedule, text blocks and mood, plans, frames ----------------------------
 
   addEvent(): Promise<void> {
-    return this.editing(() => this.addEventNow());
+    return this.editing(() => schedule.addEvent(this));
   }
-
-  private async addEventNow(): Promise<void> {
-    const now = this.now();
-    const draft: EventDraft = {
-      title: '',
-      description: '',
-      start: { h: now.getHours(), m: now.getMinutes() },
-      end: null,
-      color: ITEM_COLORS[0],
-    };
-    const result = await this.showDialog('event', { mode: 'add', draft });
-    if (!result || result.title.trim() === '') return;
-    const event: EventItem = {
-      title: result.title,
-      description: result.description,
-      date: localDateTimeOf(this.shownDate),
-      start: result.start,
-      end: result.end,
-      color: result.color,
-    };
-    this.redraw(() => {
-      this.events = [...this.events, event];
-    });
-    void this.save();
-  }
-
   editEvent(event: EventItem): Promise<void> {
-    return this.editing(() => this.editEventNow(event));
+    return this.editing(() => schedule.editEvent(this, event));
   }
-
-  private async editEventNow(event: EventItem): Promise<void> {
-    const draft: EventDraft = {
-      title: event.title,
-      description: event.description,
-      start: event.start,
-      end: event.end,
-      color: event.color,
-    };
-    const result = await this.showDialog('event', { mode: 'edit', draft });
-    if (!result || result.title.trim() === '') return;
-    const index = indexOfItem(this.events, event);
-    const edited: EventItem = { ...event, ...result };
-    this.redraw(() => {
-      // Changed or removed in another tab meanwhile: what the user typed is kept as an event.
-      this.events =
-        index < 0
-          ? [...this.events, edited]
-          : this.events.map((e, i) => (i === index ? edited : e));
-    });
-    void this.save();
-  }
-
-  /** Removes the row's own event (not an equal one). */
   deleteEvent(event: EventItem): void {
-    const index = this.events.indexOf(event);
-    if (index < 0) return;
-    this.redraw(() => {
-      this.events = this.events.filter((_e, i) => i !== index);
-    });
-    void this.save();
+    schedule.deleteEvent(this, event);
   }
-
-  // --- text blocks and mood ------------------------------------------------------------------
-
   blockFlags(block: BlockName): BlockFlags {
-    return block === 'thoughts'
-      ? { bold: this.thoughtsBold, italic: this.thoughtsItalic, strike: this.thoughtsStrike }
-      : { bold: this.gratitudeBold, italic: this.gratitudeItalic, strike: this.gratitudeStrike };
+    return blocks.blockFlags(this, block);
   }
-
   editBlock(block: BlockName): Promise<void> {
-    return this.editing(() => this.editBlockNow(block));
+    return this.editing(() => blocks.editBlock(this, block));
   }
-
-  private async editBlockNow(block: BlockName): Promise<void> {
-    const controller = block === 'thoughts' ? this.thoughtsController : this.gratitudeController;
-    const result = await this.showDialog('block', {
-      block,
-      text: controller.text,
-      ...this.blockFlags(block),
-    });
-    if (!result) return;
-    this.redraw(() => {
-      if (block === 'thoughts') {
-        this.thoughtsController = { text: result.text };
-        this.thoughtsBold = result.bold;
-        this.thoughtsItalic = result.italic;
-        this.thoughtsStrike = result.strike;
-      } else {
-        this.gratitudeController = { text: result.text };
-        this.gratitudeBold = result.bold;
-        this.gratitudeItalic = result.italic;
-        this.gratitudeStrike = result.strike;
-      }
-    });
-    if (block === 'thoughts') this.saveThoughts();
-    else this.saveGratitude();
-  }
-
   toggleMoodPicker(): void {
-    this.redraw(() => {
-      this.moodPickerOpen = !this.moodPickerOpen;
-    });
+    blocks.toggleMoodPicker(this);
   }
 
   /** "Log mood" from the app's shortcut: the choices open. */
@@ -544,15 +498,8 @@ export class TodayScreenState extends ViewState implements DayPage {
   }
 
   chooseMood(code: string): void {
-    this.redraw(() => {
-      this.moodCode = code;
-      this.moodPickerOpen = false;
-    });
-    void this.save();
+    blocks.chooseMood(this, code);
   }
-
-  // --- plans and frames (built in plans.ts and frames.ts) ------------------------------------
-
   addTask(languageCode: string): void {
     plans.addTask(this, languageCode);
   }

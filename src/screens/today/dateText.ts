@@ -1,5 +1,5 @@
 import { monthName, weekdayName } from '../../l10n/monthNames';
-import type { TimeOfDay } from '../../storage/records/types';
+import type { TimeOfDay } from '../../storage/days';
 
 export { monthName };
 

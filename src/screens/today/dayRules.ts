@@ -1,6 +1,6 @@
 // The day page's rules and shapes that need nothing but themselves: the units of the page
 // (its record, its moves, its dialogs, plans and frames) build on these.
-import type { TimeOfDay } from '../../storage/records/types';
+import type { BlockFlags, TimeOfDay } from '../../storage/days';
 
 /** An editable text, as a text field edits it. */
 export interface TextController {
@@ -14,15 +14,6 @@ export interface EventDraft {
   start: TimeOfDay;
   end: TimeOfDay | null;
   color: number;
-}
-
-export type BlockName = 'thoughts' | 'gratitude';
-
-/** A text block's style flags. */
-export interface BlockFlags {
-  bold: boolean;
-  italic: boolean;
-  strike: boolean;
 }
 
 /** What the block editor hands back on "Сохранить". */
@@ -62,6 +53,16 @@ export function visibleTiles(order: readonly number[]): number[] {
     if ((KNOWN_TILES as readonly number[]).includes(n) && !out.includes(n)) out.push(n);
   }
   return out;
+}
+
+/**
+ * The order the page draws from a stored one. Nothing stored, nothing readable, or no tile the
+ * page can draw (a number such as 1e400): the default order, so the page is never without tiles.
+ */
+export function tileOrderOf(stored: number[] | undefined): number[] {
+  return stored === undefined || visibleTiles(stored).length === 0
+    ? [...DEFAULT_TILE_ORDER]
+    : stored;
 }
 
 /**

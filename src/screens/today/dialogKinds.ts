@@ -1,4 +1,5 @@
-import type { BlockFlags, BlockName, BlockResult, EventDraft, QuickAddChoice } from './dayRules';
+import type { BlockFlags, BlockName } from '../../storage/days';
+import type { BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import type {
   FrameEditorProps,
   FrameEditorResult,

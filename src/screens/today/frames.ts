@@ -1,7 +1,7 @@
 import { removeMedia, saveMedia } from '../../media/mediaStore';
 import { dateKey } from '../../storage/dayKey';
-import { newPhotoDecor } from '../../storage/records/decorItem';
-import type { DecorItem } from '../../storage/records/types';
+import { newPhotoDecor } from '../../storage/days';
+import type { DecorItem } from '../../storage/days';
 import type { DayPage } from './dayPage';
 import type { FrameEditorProps, FrameViewerProps } from './frames/kinds';
 import { indexOfItem } from './items';

@@ -30,6 +30,54 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
 };
 
+/** A memory store that records which keys each write was issued in: a batch, or alone. */
+function batchedStore(initial: Record<string, PrefValue>) {
+  const store = createMemoryPreferences(initial);
+  const writes: Array<{ key: string; batch: number | undefined }> = [];
+  let batch: number | undefined;
+  let batches = 0;
+  const recorded: Preferences = {
+    ...store,
+    setString: (key, value) => (writes.push({ key, batch }), store.setString(key, value)),
+    batch: (fn) => {
+      batch = ++batches;
+      try {
+        return store.batch(fn);
+      } finally {
+        batch = undefined;
+      }
+    },
+  };
+  return { store: recorded, writes };
+}
+
+describe('one tap, one transaction', () => {
+  it('writes a habit tick and the day in one batch, also when a day move follows at once', async () => {
+    const { store, writes } = batchedStore({
+      'tasks_2025-6-20': str(
+        '[{"name":"Бег утром","done":false,"time":null,"color":1,"isHabit":true,"habitName":"Бег"}]',
+      ),
+      habits: str('[{"name":"Бег","done":false,"color":1}]'),
+    });
+    const state = new TodayScreenState(
+      async () => store,
+      () => TODAY,
+    );
+    state.shownDate = TODAY;
+    await state.load();
+    state.toggleTask(0);
+    const moved = state.nextDay();
+    await moved;
+    await settle();
+    const tick = writes.filter((w) => w.key === 'tasks_2025-6-20' || w.key === Keys.habits);
+    expect(tick.map((w) => w.key).sort()).toEqual([Keys.habits, 'tasks_2025-6-20']);
+    expect(tick[0].batch).toBeDefined();
+    expect(tick[1].batch).toBe(tick[0].batch);
+    expect(JSON.parse(store.getString('tasks_2025-6-20')!)[0].done).toBe(true);
+    expect(JSON.parse(store.getString(Keys.habits)!)[0].history).toEqual({ '2025-6-20': true });
+  });
+});
+
 describe('plans', () => {
   it.each([
     ['en', 'New task'],

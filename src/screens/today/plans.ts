@@ -1,5 +1,5 @@
 import { textsOf } from '../../l10n';
-import type { TaskItem } from '../../storage/records/types';
+import type { TaskItem } from '../../storage/days';
 import type { DayPage } from './dayPage';
 import { indexOfItem } from './items';
 import type { HabitFromTaskDraft, TaskDraft, TaskEditorProps } from './plans/kinds';
@@ -42,8 +42,9 @@ export function toggleTask(page: DayPage, index: number): void {
   });
   if (ticked.isHabit && ticked.habitName !== '') {
     void syncHabitDone(page, ticked.habitName, ticked.done);
+  } else {
+    void page.save();
   }
-  void page.save();
 }
 
 /** The editor's "Сохранить": the task first, then its habit record and the habit dialog. */
@@ -63,10 +64,16 @@ async function saveTask(page: DayPage, task: TaskItem, draft: TaskDraft) {
     page.tasks =
       index < 0 ? [...page.tasks, saved] : page.tasks.map((t, i) => (i === index ? saved : t));
   });
-  void page.save();
-  if (!draft.isHabit) return;
-  const store = await page.store();
-  await (await habitRules()).addHabitForTask(store, saved.name, saved.color);
+  if (!draft.isHabit) {
+    void page.save();
+    return;
+  }
+  // The task and its habit record: one tap, one transaction.
+  await page.saveWith(async (store) => {
+    const rules = await habitRules();
+    await rules.habitsReady(store);
+    return () => void rules.addHabitForTaskNow(store, saved.name, saved.color);
+  });
   if (page.mounted) await editHabitFromTask(page, saved.name);
 }
 
@@ -108,16 +115,20 @@ export async function editHabitFromTask(page: DayPage, name: string): Promise<vo
       t.isHabit && t.habitName === name ? { ...t, habitName: trimmed, name: trimmed } : t,
     );
   });
-  void page.save();
-  void rules.updateStoredHabit(store, record, { ...result, name: trimmed });
+  // The renamed tasks and the habit: one tap, one transaction.
+  void page.saveWith(async (store) => {
+    await rules.habitsReady(store);
+    return () => void rules.updateStoredHabitNow(store, record, { ...result, name: trimmed });
+  });
 }
 
-export async function syncHabitDone(
-  page: DayPage,
-  habitName: string,
-  done: boolean,
-): Promise<void> {
-  const store = await page.store();
+/** A habit task's tick: the day's tasks and the habit's history in one transaction. */
+export function syncHabitDone(page: DayPage, habitName: string, done: boolean): Promise<void> {
   // Always today: a tick on a past day's page still marks the habit for the current date.
-  await (await habitRules()).syncHabitDone(store, habitName, done, page.now());
+  const today = page.now();
+  return page.saveWith(async (store) => {
+    const rules = await habitRules();
+    await rules.habitsReady(store);
+    return () => void rules.syncHabitDoneNow(store, habitName, done, today);
+  });
 }

@@ -23,7 +23,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import TrackChanges from '@mui/icons-material/TrackChanges';
 import { useT, type MessageKey } from '../../l10n';
-import type { TimeOfDay } from '../../storage/records/types';
+import type { TimeOfDay } from '../../storage/days';
 import { argb } from '../../theme/colors';
 import { ColorDots } from '../../ui/ColorDots';
 import { TimePickerDialog } from '../../ui/TimePickerDialog';
@@ -32,7 +32,8 @@ import { fmt } from './dateText';
 import type { DialogBaseProps, DialogProps } from './dialogRegistry';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { useTodayPalette } from './palette';
-import type { BlockName, BlockResult, EventDraft, QuickAddChoice } from './dayRules';
+import type { BlockName } from '../../storage/days';
+import type { BlockResult, EventDraft, QuickAddChoice } from './dayRules';
 import { focusRing } from '../../ui/focusRing';
 import {
   EDIT_PART_CHARS,

@@ -1,6 +1,5 @@
 import { openDB } from 'idb';
-import { calendarDaysBetween } from '../backupReminder';
-import { Keys } from '../keys';
+import { calendarDaysBetween, markBackupMade } from '../backupReminder';
 import type { Preferences } from '../preferences';
 import { backupFileName } from './names';
 
@@ -215,7 +214,7 @@ async function backUp(run: AutoBackupRun): Promise<AutoBackupStatus> {
     }
     await saveAutoBackup({ ...settings, lastAt: at, written });
     // A backup was made: the reminder of the last one counts it.
-    await run.store.setInt(Keys.lastBackupAt, at).catch(() => undefined);
+    await markBackupMade(run.store, at).catch(() => undefined);
     setStatus({ kind: 'written', name, at });
   } catch (error) {
     console.error(error);

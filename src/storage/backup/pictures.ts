@@ -1,5 +1,7 @@
 import { isOwnMediaPath } from '../media';
-import { DayPrefix, Keys, LegacyKeys } from '../keys';
+import { dayPartOfKey, legacyPartOf } from '../days/dayKeys';
+import { Keys } from '../keys';
+import { isNotesKey } from '../notes/notes';
 import type { PrefValue } from '../preferences';
 
 /**
@@ -16,9 +18,10 @@ export function referencedPictures(entries: Iterable<readonly [string, PrefValue
   for (const [key, value] of entries) {
     if (value.type !== 'string' || !value.value.includes('media/')) continue;
     if (key === Keys.customAvatarPath) add(value.value);
-    else if (key.startsWith(DayPrefix.decors) || key === LegacyKeys.decors) {
+    // Whatever the form of its day: a backup keeps every value, and so its pictures.
+    else if (dayPartOfKey(key) === 'decors' || legacyPartOf(key) === 'decors') {
       for (const element of listElements(value.value)) add(fieldOf(element, 'data'));
-    } else if (key === Keys.notes) {
+    } else if (isNotesKey(key)) {
       for (const element of listElements(value.value)) add(fieldOf(element, 'imagePath'));
     }
   }

@@ -1,6 +1,6 @@
-import { DayPrefix, LegacyKeys } from '../keys';
-import { migrateMoodLabel, storedText } from '../migrations';
+import { DayPrefix } from '../keys';
 import type { Preferences } from '../preferences';
+import { shownDayText, shownMood } from '../days/shown';
 
 // What a day shows now, read as the day page reads it (its own value, else the legacy one),
 // without the page's write-back. The one place the import reads days.
@@ -14,19 +14,14 @@ export function dayKeysToLoad(days: Iterable<string>): string[] {
   return keys;
 }
 
-function withLegacy(store: Preferences, prefix: string, legacy: string, day: string): string {
-  const own = store.get(prefix + day) ?? store.get(legacy);
-  return own === undefined ? '' : storedText(own);
-}
-
 /** The day's mood code ('' for none). */
 export function moodOfDay(store: Preferences, day: string): string {
-  return migrateMoodLabel(withLegacy(store, DayPrefix.mood, LegacyKeys.mood, day));
+  return shownMood(store, day);
 }
 
 /** The day's thought ('' for none). */
 export function thoughtOfDay(store: Preferences, day: string): string {
-  return withLegacy(store, DayPrefix.thoughts, LegacyKeys.thoughts, day);
+  return shownDayText(store, 'thoughts', day) ?? '';
 }
 
 export const moodKey = (day: string) => DayPrefix.mood + day;

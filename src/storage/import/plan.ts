@@ -1,7 +1,8 @@
 import { nextTask, slicedSteps } from '../../platform/yieldToBrowser';
 import { dateKey } from '../dayKey';
 import { isJsonObject, parseStoredJson, writeJson } from '../json';
-import { ITEM_COLORS, Keys } from '../keys';
+import { Keys } from '../keys';
+import { ITEM_COLORS } from '../../theme/colors';
 import type { PrefValue, Preferences } from '../preferences';
 import { putOwn } from '../records/fields';
 import { newHabit, startingHabits, writeHabitItem } from '../records/habitItem';

@@ -65,6 +65,8 @@ export class WriteQueue {
   private readonly unsettled = new Set<Promise<void>>();
   private seq = 0;
 
+  /** Open batches: until the last one closes, no transaction starts, so theirs is one. */
+  private held = 0;
   private inflight = 0;
   private readonly inflightBatches = new Set<string[]>();
   private commitQueued = false;
@@ -133,6 +135,16 @@ export class WriteQueue {
   /** Everything memory holds must go to disk again (the database was deleted under us). */
   rewrite(keys: Iterable<string>): void {
     for (const key of keys) this.dirty.add(key);
+  }
+
+  /** A batch opens: the writes issued until `release` wait for one transaction together. */
+  hold(): void {
+    this.held++;
+  }
+
+  release(): void {
+    this.held--;
+    if (this.held === 0) this.scheduleCommit();
   }
 
   pending(): Promise<void> {
@@ -211,7 +223,9 @@ export class WriteQueue {
   }
 
   private commit(): void {
-    if (this.dirty.size === 0) return;
+    // A batch's writes are issued in one turn and must not be cut in two: whoever asks for a
+    // transaction meanwhile (a flush, a retry) gets it, with them, once the batch is closed.
+    if (this.dirty.size === 0 || this.held > 0) return;
     const keys = [...this.dirty];
     this.dirty.clear();
     const seqs = keys.map((k) => this.lastSeq.get(k) ?? 0);

@@ -10,6 +10,7 @@ import { dateOfDay, dayOfDate, isoOfDay, keyOfDay, type DayNumber } from '../../
 import { dayLabel, shortMonth } from '../../../insights/format';
 import { yearGrid } from '../../../insights/grids';
 import { isMoodCode, MOOD_CODES, readMoodYear, type MoodYear } from '../../../insights/moods';
+import { concernsYear } from '../../../storage/days/month';
 import { obtainPreferences } from '../../../storage/obtain';
 import type { Preferences } from '../../../storage/preferences';
 import { argb, readableInks, screenPalette } from '../../../theme/colors';
@@ -48,7 +49,7 @@ function useMoodYear(year: number): MoodYear | undefined {
     if (!store) return;
     setRead(readMoodYear(store, year));
     return store.subscribe((key) => {
-      if (key.startsWith(`mood_${year}-`)) setRead(readMoodYear(store, year));
+      if (concernsYear(key, ['mood'], year)) setRead(readMoodYear(store, year));
     });
   }, [store, year]);
   return read?.year === year ? read : undefined;

@@ -6,7 +6,7 @@ import { isoOfDay, keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
-import type { HabitItem } from '../../../storage/records/types';
+import type { HabitItem } from '../../../storage/habitsRepository';
 import { argb, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
 import { LineChart } from '../../../ui/charts/LineChart';

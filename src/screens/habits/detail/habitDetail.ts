@@ -7,7 +7,7 @@ import {
   strengthSeries,
   type HabitStats,
 } from '../../../insights/habitStats';
-import type { HabitItem } from '../../../storage/records/types';
+import type { HabitItem } from '../../../storage/habitsRepository';
 
 /** Days of the strength chart: the last twelve months up to today. */
 const CHART_DAYS = 365;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useT } from '../../../l10n';
 import { MediaImage } from '../../../media/MediaImage';
-import type { DecorItem } from '../../../storage/records/types';
+import type { DecorItem } from '../../../storage/days';
 import { argb } from '../../../theme/colors';
 import { CARD_DECODE_WIDTH, rememberPictureAspect } from './kinds';
 import type { TodayScreenState } from '../TodayScreenState';

@@ -1,9 +1,9 @@
-import type { DecorItem } from '../../../storage/records/types';
+import type { DecorItem } from '../../../storage/days';
 
 // What the frames' dialogs and cards share: decode sizes, caption colours, picture proportions,
 // and what the dialogs edit and hand back.
 
-export { DEFAULT_CAPTION_COLOR } from '../../../storage/records/decorItem';
+export { DEFAULT_CAPTION_COLOR } from '../../../storage/days';
 /** Caption colours the frame editor offers, in order. */
 export const CAPTION_COLORS = [0xffb86f63, 0xffa5b19a, 0xffd9b4b0, 0xffe9d9a9, 0xff393631] as const;
 /** Decode widths: pictures are never decoded at full size in the page. */

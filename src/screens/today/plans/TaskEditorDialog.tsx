@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useT } from '../../../l10n';
-import type { TimeOfDay } from '../../../storage/records/types';
+import type { TimeOfDay } from '../../../storage/days';
 import { ColorDots } from '../../../ui/ColorDots';
 import { TimePickerDialog } from '../../../ui/TimePickerDialog';
 import { fmt } from '../dateText';

@@ -1,4 +1,4 @@
-import type { TimeOfDay } from '../../../storage/records/types';
+import type { TimeOfDay } from '../../../storage/days';
 
 // What the plans' dialogs edit and hand back.
 

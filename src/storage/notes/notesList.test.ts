@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PrefValue } from '../../storage/preferences';
-import { parseLocalDateTime } from '../../storage/records/localDateTime';
-import type { NoteItem } from '../../storage/records/types';
+import type { PrefValue } from '../preferences';
+import { parseLocalDateTime } from '../records/localDateTime';
+import type { NoteItem } from '../records/types';
 import {
   canAddNote,
   dateLineOf,

@@ -1,29 +1,32 @@
-import { dateKey } from '../../storage/dayKey';
-import { asNumber, writeJson } from '../../storage/json';
-import { DayPrefix, Keys, keysOfDay } from '../../storage/keys';
+import { dateKey } from '../dayKey';
+import { asNumber, writeJson } from '../json';
+import { DayPrefix, Keys, keysOfDay } from '../keys';
 import {
   loadDayText,
   loadDecorsForDay,
   loadMoodForDay,
   migrateMoodLabel,
   storedText,
-} from '../../storage/migrations';
-import {
-  samePrefValue,
-  writePref,
-  type PrefValue,
-  type Preferences,
-} from '../../storage/preferences';
-import { encodeDecors, readDecors } from '../../storage/records/decorItem';
-import { encodeEvents, readEvents } from '../../storage/records/eventItem';
-import { changedList, readList, type StoredList } from '../../storage/records/list';
-import { encodeTasks, readTasks } from '../../storage/records/taskItem';
-import { settingsOf } from '../../storage/settings';
-import type { DecorItem, EventItem, TaskItem } from '../../storage/records/types';
-import { DEFAULT_TILE_ORDER, visibleTiles, type BlockFlags, type BlockName } from './dayRules';
+} from './legacy';
+import { samePrefValue, writePref, type PrefValue, type Preferences } from '../preferences';
+import { encodeDecors, readDecors } from '../records/decorItem';
+import { encodeEvents, readEvents } from '../records/eventItem';
+import { changedList, readList, type StoredList } from '../records/list';
+import { encodeTasks, readTasks } from '../records/taskItem';
+import { settingsOf } from '../settings';
+import type { DecorItem, EventItem, TaskItem } from '../records/types';
 
 // The day's record in the store: a day read whole, written back only where the page changed
 // it, and what other tabs change in it told to the page as changes of what it shows.
+
+export type BlockName = 'thoughts' | 'gratitude';
+
+/** A text block's style flags. */
+export interface BlockFlags {
+  bold: boolean;
+  italic: boolean;
+  strike: boolean;
+}
 
 /** One day's content as the page shows it. */
 export interface DayContent {
@@ -48,7 +51,7 @@ export type StoredChange =
   | { kind: 'content'; content: Partial<DayContent> }
   | { kind: 'flags'; flags: PageFlags }
   | { kind: 'avatar'; index: number }
-  | { kind: 'tileOrder'; order: number[] };
+  | { kind: 'tileOrder'; order: number[] | undefined };
 
 const FLAG_KEYS: Record<BlockName, Record<keyof BlockFlags, string>> = {
   thoughts: { bold: Keys.thoughtsBold, italic: Keys.thoughtsItalic, strike: Keys.thoughtsStrike },
@@ -73,16 +76,13 @@ function listToWrite<T>(list: StoredList<T>): StoredList<T> {
 }
 
 /**
- * The stored tile order. Nothing stored, nothing readable, or no tile the page can draw (a
- * number such as 1e400): the default order, so the page is never left without tiles.
+ * The stored tile order, or undefined when nothing readable is stored (the page then keeps its
+ * default order).
  */
-export function readTileOrder(store: Preferences): number[] {
+export function readTileOrder(store: Preferences): number[] | undefined {
   const stored = store.get(Keys.tileOrder);
   const list = readList(stored, asNumber);
-  if (stored === undefined || list.frozen || visibleTiles(list.items).length === 0) {
-    return [...DEFAULT_TILE_ORDER];
-  }
-  return list.items;
+  return stored === undefined || list.frozen ? undefined : list.items;
 }
 
 export function readFlags(store: Preferences): PageFlags {

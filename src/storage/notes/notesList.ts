@@ -1,7 +1,7 @@
-import { isJsonObject, parseStoredJson, writeJson } from '../../storage/json';
-import type { PrefValue } from '../../storage/preferences';
-import { readNoteItem, writeNoteItem } from '../../storage/records/noteItem';
-import type { NoteItem } from '../../storage/records/types';
+import { isJsonObject, parseStoredJson, writeJson } from '../json';
+import type { PrefValue } from '../preferences';
+import { readNoteItem, writeNoteItem } from '../records/noteItem';
+import type { NoteItem } from '../records/types';
 
 /**
  * The stored "notes" list, changed element by element. Every change starts from the value the

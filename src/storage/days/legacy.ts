@@ -1,9 +1,9 @@
-import { jsonDouble } from './json';
-import { DayPrefix, LegacyKeys } from './keys';
-import type { PrefValue, Preferences } from './preferences';
-import { readDecors } from './records/decorItem';
-import type { StoredList } from './records/list';
-import type { DecorItem } from './records/types';
+import { jsonDouble } from '../json';
+import { DayPrefix, LegacyKeys } from '../keys';
+import type { PrefValue, Preferences } from '../preferences';
+import { readDecors } from '../records/decorItem';
+import type { StoredList } from '../records/list';
+import type { DecorItem } from '../records/types';
 
 /**
  * A stored value as text. Only a hand-edited backup can put a number or a flag where a text
@@ -35,14 +35,25 @@ export async function loadDayStringWithLegacy(
   legacyKey: string,
   dayKey: string,
 ): Promise<string | undefined> {
-  const key = prefix + dayKey;
-  const own = store.get(key);
-  if (own !== undefined) return storedText(own);
+  const found = dayStringWithLegacy(store, prefix, legacyKey, dayKey);
+  if (found?.fromLegacy) await settle(store.setString(prefix + dayKey, found.text));
+  return found?.text;
+}
+
+/**
+ * The rule every screen reads a day's text by: the day's own value (even an empty one), else the
+ * day-less value of the earlier layout. Reads only; the day page copies the latter in.
+ */
+export function dayStringWithLegacy(
+  store: Preferences,
+  prefix: string,
+  legacyKey: string,
+  dayKey: string,
+): { text: string; fromLegacy: boolean } | undefined {
+  const own = store.get(prefix + dayKey);
+  if (own !== undefined) return { text: storedText(own), fromLegacy: false };
   const legacy = store.get(legacyKey);
-  if (legacy === undefined) return undefined;
-  const text = storedText(legacy);
-  await settle(store.setString(key, text));
-  return text;
+  return legacy === undefined ? undefined : { text: storedText(legacy), fromLegacy: true };
 }
 
 /**

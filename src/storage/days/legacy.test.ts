@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from './memoryPreferences';
+import { createMemoryPreferences } from '../memoryPreferences';
 import {
   loadDayStringWithLegacy,
   loadDayText,
@@ -7,10 +7,10 @@ import {
   loadMoodForDay,
   migrateMoodLabel,
   MOOD_LABEL_CODES,
-} from './migrations';
-import type { PrefValue, Preferences } from './preferences';
-import { encodeDecors } from './records/decorItem';
-import { changedList } from './records/list';
+} from './legacy';
+import type { PrefValue, Preferences } from '../preferences';
+import { encodeDecors } from '../records/decorItem';
+import { changedList } from '../records/list';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 
