@@ -126,7 +126,10 @@ export class ProfileScreenState extends ViewState {
 
   /** The stored name, or the default while none is stored (or one of another type). */
   get name(): string {
-    return this.shown.name ?? this.t('profile.defaultName');
+    const stored = this.shown.name;
+    if (stored !== undefined) return stored;
+    // Until the settings are in, the language (and so the default name's texts) is not known.
+    return this.settings ? this.t('profile.defaultName') : '';
   }
 
   /** What the name dialog starts with: the stored name, or its first part. */
