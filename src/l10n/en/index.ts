@@ -8,12 +8,14 @@ import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { habitPlans } from './habitPlans';
 import { habits } from './habits';
 import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
 import { search } from './search';
+import { startingHabits } from './startingHabits';
 import { sync } from './sync';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
@@ -29,11 +31,13 @@ export const en: Table<Messages> = {
   ...calendar,
   ...date,
   ...habits,
+  ...habitPlans,
   ...insights,
   ...notes,
   ...notification,
   ...profile,
   ...search,
+  ...startingHabits,
   ...sync,
   ...tabs,
   ...textParts,

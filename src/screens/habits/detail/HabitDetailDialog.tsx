@@ -5,6 +5,7 @@ import { useLanguage, useT } from '../../../l10n';
 import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { fileNamePart } from '../../../insights/handOut';
+import type { DayMark, VacationRanges } from '../../../storage/habitSchedule';
 import type { HabitItem } from '../../../storage/records/types';
 import { argb, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
@@ -13,6 +14,20 @@ import { FiguresSheet } from '../../../ui/FiguresSheet';
 import { visuallyHidden } from '../../../ui/visuallyHidden';
 import { habitsPalette } from '../palette';
 import { habitCsv, habitDetail } from './habitDetail';
+
+const NO_VACATIONS: VacationRanges = [];
+
+/** A heatmap day: done or not in the habit's colours; off days hatched; unscheduled hollow. */
+function quietMark(mark: DayMark | undefined, inks: { done: string; off: string }) {
+  if (mark === 'skipped' || mark === 'vacation') {
+    return {
+      background: `repeating-linear-gradient(45deg, ${inks.off} 0 1px, transparent 1px 3px)`,
+    };
+  }
+  if (mark === 'unscheduled')
+    return { background: 'transparent', boxShadow: `inset 0 0 0 1px ${inks.off}` };
+  return { background: inks.done };
+}
 
 const percentAxis = (v: number) => `${v}%`;
 const RANGE: [number, number] = [0, 100];
@@ -30,11 +45,14 @@ export default function HabitDetailDialog({
   habit,
   isDark,
   now,
+  ranges = NO_VACATIONS,
   onClose,
 }: {
   habit: HabitItem;
   isDark: boolean;
   now: () => Date;
+  /** The vacations of every habit. */
+  ranges?: VacationRanges;
   onClose: () => void;
 }) {
   const t = useT();
@@ -43,9 +61,10 @@ export default function HabitDetailDialog({
   const colors = habitsPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
   const muted = argb(moreContrast ? inks.muted : colors.hint);
-  const detail = useMemo(() => habitDetail(habit, now()), [habit, now]);
+  const detail = useMemo(() => habitDetail(habit, now(), ranges), [habit, now, ranges]);
   const { stats } = detail;
-  const days = (count: number) => t('common.days', { count });
+  const days = (count: number) =>
+    stats.unit === 'weeks' ? t('habits.weeks', { count }) : t('common.days', { count });
   const titleId = 'habit-detail-title';
 
   const lastYearMarks = detail.weeks
@@ -64,7 +83,7 @@ export default function HabitDetailDialog({
       ink={argb(colors.text)}
       csv={() => ({
         name: `pebbleway-${fileNamePart(habit.name)}-${keyOfDay(detail.today)}.csv`,
-        text: habitCsv(habit, now()),
+        text: habitCsv(habit, now(), ranges),
       })}
       onClose={onClose}
     >
@@ -143,7 +162,10 @@ export default function HabitDetailDialog({
               sx={{
                 aspectRatio: '1',
                 borderRadius: '1px',
-                background: detail.marked.has(day) ? habitColor : empty,
+                ...quietMark(detail.marked.has(day) ? undefined : detail.quiet.get(day), {
+                  done: detail.marked.has(day) ? habitColor : empty,
+                  off: argb(colors.off),
+                }),
                 ...(day === detail.today
                   ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
                   : {}),
