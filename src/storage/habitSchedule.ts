@@ -1,4 +1,5 @@
 import { dateKey, parseDayKey } from './dayKey';
+import { asInt } from './json';
 import type { HabitItem } from './records/types';
 
 /**
@@ -65,15 +66,16 @@ export function readSchedule(raw: unknown): Schedule {
   if (typeof raw !== 'object' || raw === null) return DAILY;
   const value = raw as Record<string, unknown>;
   if (value.kind === 'weekdays' && Array.isArray(value.days)) {
-    const days = value.days.filter(
-      (d): d is number => Number.isInteger(d) && (d as number) >= 1 && (d as number) <= 7,
-    );
+    // Stored numbers arrive as the lossless parser's numbers.
+    const days = value.days
+      .map((d) => asInt(d))
+      .filter((d): d is number => d !== undefined && d >= 1 && d <= 7);
     const unique = [...new Set(days)].sort((a, b) => a - b);
     if (unique.length === 0 || days.length !== value.days.length) return DAILY;
     return unique.length === 7 ? DAILY : { kind: 'weekdays', days: unique };
   }
-  if (value.kind === 'perWeek' && Number.isInteger(value.times)) {
-    const times = value.times as number;
+  const times = value.kind === 'perWeek' ? asInt(value.times) : undefined;
+  if (times !== undefined) {
     if (times >= 1 && times <= 6) return { kind: 'perWeek', times };
     if (times === 7) return DAILY;
   }
