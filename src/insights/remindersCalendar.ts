@@ -30,6 +30,10 @@ export interface CalendarOptions {
 const BYDAY = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 const MAX_OCTETS = 75;
 
+// Controls other than the tab have no place in a TEXT value.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped; other controls dropped. */
@@ -39,7 +43,7 @@ export function escapeText(text: string): string {
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '');
+    .replace(CONTROLS, '');
 }
 
 /**

@@ -27,6 +27,7 @@ import {
 import { vacationsOf, type HabitVacations } from '../../storage/habitVacations';
 import type { Translator } from '../../l10n';
 import { ViewState } from '../../ui/viewState';
+import { takeTodayRequest } from '../../notifications/openHabits';
 
 /** 0: the last seven days; 1: the days of the current month. */
 export type Period = 0 | 1;
@@ -98,6 +99,8 @@ export class HabitsScreenState extends ViewState {
   ) {
     super();
     this.openedAt = now();
+    // A tapped reminder opens the screen on today's panel.
+    if (takeTodayRequest()) this.detailDay = this.openedAt;
     // Opened again on the same store, the screen draws the list it follows in its first frame.
     const known = shownBefore.get(obtain);
     if (known?.isCurrent()) this.list = known.read();
