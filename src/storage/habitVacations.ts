@@ -58,8 +58,9 @@ export class HabitVacations {
   constructor(private readonly store: Preferences) {
     store.subscribe((key) => {
       if (key !== Keys.habitVacations) return;
+      if (this.parsed && this.parsed.stored === store.get(Keys.habitVacations)) return;
       this.parsed = undefined;
-      for (const l of [...this.listeners]) l();
+      this.notify();
     });
   }
 
@@ -115,5 +116,10 @@ export class HabitVacations {
       () => undefined,
     );
     this.parsed = undefined;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
   }
 }
