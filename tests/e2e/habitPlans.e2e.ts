@@ -181,3 +181,85 @@ test('"Add reminders to my calendar" hands out an iCalendar file of the reminder
   }
   await expect(page.getByText('Файл календаря готов')).toBeVisible();
 });
+
+/** The notifications the app's service worker shows now. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const list = (await registration?.getNotifications()) ?? [];
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+  });
+}
+
+/** Records what the app sets as the icon's count (the Badging API of an installed app). */
+async function recordBadges(page: Page) {
+  await page.addInitScript(() => {
+    const badges: number[] = [];
+    Object.assign(window, { badges });
+    Object.assign(navigator, {
+      setAppBadge: async (n?: number) => void badges.push(n ?? -1),
+      clearAppBadge: async () => void badges.push(0),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { badges: number[] }).badges);
+}
+
+const reminded = [
+  habit('Вода', { reminder: '19:00' }),
+  habit('Чтение', { reminder: '19:00', done: true, history: june(20) }),
+  habit('Бег', { reminder: '19:00', skipped: june(20) }),
+  habit('Йога', { reminder: '19:00', schedule: { kind: 'weekdays', days: [1] } }),
+];
+
+test('past the reminder time the service worker shows one notification, for the open habit only', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const badges = await recordBadges(page);
+  const habits = new HabitsPage(page);
+  await page.clock.install({ time: new Date(2025, 5, 20, 18, 59, 30) });
+  const { seedPreferences } = await import('./storedPrefs');
+  await seedPreferences(page, { habits: habitsJson(reminded) });
+  await page.goto('./');
+  await page.clock.runFor(3300);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The reminders are running once the icon has its count: one habit is open today.
+  await expect.poll(badges).toEqual([1]);
+  expect(await shownNotifications(page)).toEqual([]);
+
+  await page.clock.runFor(60_000);
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  expect(await shownNotifications(page)).toEqual([
+    {
+      title: 'Вода',
+      body: 'Ещё не отмечено сегодня',
+      tag: 'pebbleway_habit:Вода',
+      data: { open: 'habits' },
+    },
+  ]);
+  // Notified, it is not named again on the day page; another minute shows nothing new.
+  await page.clock.runFor(60_000);
+  expect(await shownNotifications(page)).toHaveLength(1);
+  await expect(page.getByTestId('habits-still-open')).toHaveCount(0);
+
+  // Done, the icon's count is cleared.
+  await habits.showTab();
+  await habits.mark('Вода', '20.6').click();
+  await habits.check('Вода').click();
+  await expect.poll(badges).toEqual([1, 0]);
+});
+
+test('opened after a reminder time passed unseen, the day page names the habits still open', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2025, 5, 20, 19, 30) });
+  const { seedPreferences } = await import('./storedPrefs');
+  await seedPreferences(page, {
+    habits: habitsJson([...reminded, habit('Зарядка', { reminder: '20:00' })]),
+  });
+  await page.goto('./');
+  await page.clock.runFor(3300);
+  await expect(page.getByTestId('habits-still-open')).toHaveText('Ещё не отмечено сегодня: Вода');
+  await expectAccessibleWithMoreContrast(page);
+});
