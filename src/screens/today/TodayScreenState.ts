@@ -235,8 +235,18 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   private async followHabits(store: Preferences): Promise<void> {
     if (!this.mounted || this.habitWatch) return;
-    const { watchHabitDay } = await import('./habitDay');
-    const watch = await watchHabitDay(store, () => this.redraw());
+    const { watchHabitDay, sameHabitDay } = await import('./habitDay');
+    let shown: HabitDay = NO_HABIT_DAY;
+    const early: { watch?: HabitDayWatch } = {};
+    // A tick changes the list, seldom what it says of the day: the page draws again only then.
+    const watch = await watchHabitDay(store, () => {
+      const now = early.watch?.dayOf(this.shownDate, this.now());
+      if (!now || sameHabitDay(now, shown)) return;
+      shown = now;
+      this.redraw();
+    });
+    early.watch = watch;
+    shown = watch.dayOf(this.shownDate, this.now());
     if (!this.mounted) {
       watch.stop();
       return;

@@ -17,6 +17,15 @@ export interface HabitDay {
   stillOpen: readonly string[];
 }
 
+export function sameHabitDay(a: HabitDay, b: HabitDay): boolean {
+  if (a === b) return true;
+  if (a.unscheduled.size !== b.unscheduled.size || a.stillOpen.length !== b.stillOpen.length) {
+    return false;
+  }
+  for (const name of a.unscheduled) if (!b.unscheduled.has(name)) return false;
+  return a.stillOpen.every((name, i) => name === b.stillOpen[i]);
+}
+
 export interface HabitDayWatch {
   dayOf(date: Date, now: Date): HabitDay;
   stop(): void;
