@@ -21,6 +21,9 @@ import { NOTIFICATION_ICON, type PostedNotificationOptions } from './Notificatio
 /** How often the clock is looked at: timers in a background tab run at most once a minute. */
 const CHECK_MS = 20_000;
 
+/** How long after a change of the habits they are looked at again. */
+const SETTLE_MS = 400;
+
 export const REMINDER_TAG_PREFIX = 'pebbleway_habit:';
 
 /** The reminders of the day this visit has notified, by habit name. */
@@ -149,10 +152,18 @@ async function run(obtain: () => Promise<Preferences>, now: () => Date): Promise
     }
   };
 
-  const soon = () => void check();
+  // A tick or an edit is looked at a moment later, clear of the tick's own turn and its write.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const soon = () => {
+    if (pending !== undefined) return;
+    pending = setTimeout(() => {
+      pending = undefined;
+      void check();
+    }, SETTLE_MS);
+  };
   habits.subscribe(soon);
   vacations.subscribe(soon);
   document.addEventListener('visibilitychange', soon);
-  setInterval(soon, CHECK_MS);
+  setInterval(() => void check(), CHECK_MS);
   await check();
 }

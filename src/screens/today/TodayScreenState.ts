@@ -239,11 +239,18 @@ export class TodayScreenState extends ViewState implements DayPage {
     let shown: HabitDay = NO_HABIT_DAY;
     const early: { watch?: HabitDayWatch } = {};
     // A tick changes the list, seldom what it says of the day: the page draws again only then.
+    let asked = false;
     const watch = await watchHabitDay(store, () => {
-      const now = early.watch?.dayOf(this.shownDate, this.now());
-      if (!now || sameHabitDay(now, shown)) return;
-      shown = now;
-      this.redraw();
+      // Looked at in idle time, clear of the tick that changed the list.
+      if (asked) return;
+      asked = true;
+      whenIdle(() => {
+        asked = false;
+        const now = early.watch?.dayOf(this.shownDate, this.now());
+        if (!now || !this.mounted || sameHabitDay(now, shown)) return;
+        shown = now;
+        this.redraw();
+      });
     });
     early.watch = watch;
     shown = watch.dayOf(this.shownDate, this.now());
