@@ -8,7 +8,7 @@ export const habitPlans = {
   },
   'habits.schedule': 'Расписание',
   'habits.onWeekdays': 'По дням недели',
-  'habits.perWeek': 'Раз в неделю',
+  'habits.perWeek': 'Несколько раз в неделю',
   'habits.timesChoice': 'Сколько раз в неделю',
   'habits.timesAWeek': {
     one: '{count} раз в неделю',

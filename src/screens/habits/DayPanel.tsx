@@ -262,8 +262,10 @@ const PanelRow = memo(function PanelRow({
           {habit.name}
         </Typography>
         {quiet && (
+          // Read out with the check box, not in the name that opens the editor.
           <Typography
             id={stateId}
+            aria-hidden
             component="span"
             sx={{ fontSize: 11, color: argb(colors.hint), ml: '6px', flex: 'none' }}
           >
