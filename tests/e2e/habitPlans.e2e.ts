@@ -263,3 +263,56 @@ test('opened after a reminder time passed unseen, the day page names the habits 
   await expect(page.getByTestId('habits-still-open')).toHaveText('Ещё не отмечено сегодня: Вода');
   await expectAccessibleWithMoreContrast(page);
 });
+
+test('the day page lists the habit tasks of habits meant that day first, ticks landing on each', async ({
+  page,
+}) => {
+  const task = (name: string) => ({
+    name,
+    done: false,
+    time: null,
+    color: 0xffa5b19a,
+    isHabit: true,
+    habitName: name,
+  });
+  await page.clock.install({ time: TODAY });
+  const { seedPreferences } = await import('./storedPrefs');
+  await seedPreferences(page, {
+    habits: habitsJson([
+      habit('Йога', { schedule: { kind: 'weekdays', days: [1] } }),
+      habit('Вода'),
+    ]),
+    'tasks_2025-6-20': text(
+      JSON.stringify([
+        task('Йога'),
+        task('Вода'),
+        { ...task('Хлеб'), isHabit: false, habitName: '' },
+      ]),
+    ),
+  });
+  await page.goto('./');
+  await page.clock.runFor(3300);
+  const plans = page.getByRole('group', { name: 'Планы на сегодня' });
+  const names = () =>
+    plans
+      .getByRole('checkbox')
+      .evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
+  await expect.poll(names).toEqual(['Вода', 'Хлеб', 'Йога']);
+  await plans.getByRole('checkbox', { name: 'Йога' }).tap();
+  await expect(plans.getByRole('checkbox', { name: 'Йога' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(plans.getByRole('checkbox', { name: 'Вода' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  const { storedJson } = await import('./storedPrefs');
+  await expect
+    .poll(() => storedJson(page, 'tasks_2025-6-20'))
+    .toEqual([
+      { ...task('Йога'), done: true },
+      task('Вода'),
+      { ...task('Хлеб'), isHabit: false, habitName: '' },
+    ]);
+});
