@@ -10,7 +10,6 @@ import { argb } from '../theme/colors';
 import { PaperBackground } from '../decor/PaperBackground';
 import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
 import { useViewState } from '../ui/viewState';
-import { onOpenHabits } from '../notifications/openHabits';
 import { MainShellState } from './MainShellState';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
@@ -160,8 +159,18 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
-  // A tapped habit reminder opens the habits screen.
-  useEffect(() => onOpenHabits(() => onSelectTab('habits')), [onSelectTab]);
+  // A tapped habit reminder opens the habits screen (its code stays out of the first screen).
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('../notifications/openHabits').then((m) => {
+      if (!gone) stop = m.onOpenHabits(() => onSelectTab('habits'));
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [onSelectTab]);
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {
     for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();
