@@ -316,3 +316,19 @@ test('the day page lists the habit tasks of habits meant that day first, ticks l
       { ...task('Хлеб'), isHabit: false, habitName: '' },
     ]);
 });
+
+test("a reminder's tap with no window open opens the habits screen on today's panel", async ({
+  page,
+}) => {
+  // The service worker opens the app at this address when no window of it is open.
+  await page.clock.install({ time: TODAY });
+  const { seedPreferences } = await import('./storedPrefs');
+  await seedPreferences(page, { habits: habitsJson([habit('Вода', { reminder: '19:00' })]) });
+  await page.goto('./?open=habits');
+  await page.clock.runFor(3300);
+  const habits = new HabitsPage(page);
+  await expect(habits.heading).toBeVisible();
+  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20.6');
+  // The address is the app's own again: a reload opens the day page.
+  expect(new URL(page.url()).search).toBe('');
+});
