@@ -1,5 +1,6 @@
 // The habits screen over 50 habits with ten years of history each (a "habits" text of several
-// MB), beside the rest of a ten-year store: from a tap on the tab to the grid on screen, from a
+// MB; daily, Mon/Wed/Fri and three-a-week schedules, a day off in twenty, an earlier schedule,
+// reminders, and a summer vacation of every habit each year), beside the rest of a ten-year store: from a tap on the tab to the grid on screen, from a
 // tap on a check box of the day panel to the tick drawn and to the list durable, and the heap.
 // Then the day page's tick of a habit task, from the tap to the tick drawn and the habits list
 // durable, with these 50 habits and with one habit of the same ten years, as a ratio.
@@ -28,16 +29,38 @@ function fiftyHabits(end, count = HABITS) {
   const records = [];
   for (let h = 0; h < count; h++) {
     const history = keys.map((k) => `"${k}":${rnd() < 0.6}`).join(',');
+    // Schedules of every kind, and a day off in about twenty.
+    const schedule =
+      h % 3 === 1
+        ? '{"kind":"weekdays","days":[1,3,5]}'
+        : h % 3 === 2
+          ? '{"kind":"perWeek","times":3}'
+          : '{"kind":"daily"}';
+    const skipped = keys
+      .filter(() => rnd() < 0.05)
+      .map((k) => `"${k}":true`)
+      .join(',');
     const glasses =
       h % 5 === 1 ? keys.map((k) => `"${k}":${Math.floor(rnd() * 10)}`).join(',') : '';
     records.push(
       `{"name":"Habit ${h + 1}","done":false,"color":${COLORS[h % 4]},"history":{${history}},` +
         `"mode":"${h % 5 === 1 ? 'glasses' : 'minutes'}","value":${h % 5 === 1 ? 8 : 30},` +
         `"options":[],"optionsMode":false,"optionsHistory":{},"daily":true,"harmful":false,` +
-        `"oneOff":${h % 10 === 9},"deletedFrom":null,"glassesHistory":{${glasses}}}`,
+        `"oneOff":${h % 10 === 9},"deletedFrom":null,"glassesHistory":{${glasses}},` +
+        `"note":"","schedule":${schedule},"reminder":${h % 4 === 0 ? '"19:00"' : 'null'},` +
+        `"skipped":{${skipped}},"earlierSchedules":{"${keys[DAYS >> 1]}":{"kind":"daily"}}}`,
     );
   }
   return `[${records.join(',')}]`;
+}
+
+/** A two-week vacation of every habit each summer of the ten years. */
+function vacations(end) {
+  const list = [];
+  for (let y = end.getFullYear() - 10; y <= end.getFullYear(); y++) {
+    list.push({ from: `${y}-7-1`, to: `${y}-7-14` });
+  }
+  return JSON.stringify(list);
 }
 
 /** The page's used JavaScript heap after garbage collection, in MB. */
@@ -115,6 +138,7 @@ try {
   const records = tenYearRecords({ end }).filter(([k]) => k !== 'habits');
   records.push(['habits', { type: 'string', value: habitsText }]);
   records.push(['language', { type: 'string', value: 'en' }]);
+  records.push(['habit_vacations', { type: 'string', value: vacations(end) }]);
 
   await page.goto(`${server.url}manifest.webmanifest`);
   for (let i = 0; i < records.length; i += 2000) {
@@ -198,7 +222,7 @@ try {
   report('habits: records × days of history', `${HABITS} × ${DAYS}`, '');
   report('habits: stored text', habitsText.length / 1e6, 'MB (UTF-8 / Latin-1 chars)');
   report('habits: whole store', describeRecords(records).keys, 'keys');
-  report('tab tap to the habits grid on screen (median)', median(opens), 'ms');
+  report('tab tap to the habits grid on screen (median)', median(opens), 'ms', '≤ 100 ms');
   report('tab tap to the habits grid, slowest', Math.max(...opens), 'ms');
   for (const [period, r] of Object.entries(results)) {
     const grid = period === 'Week' ? 'week grid' : 'month grid';

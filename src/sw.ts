@@ -20,8 +20,25 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// A tapped notification goes away; the app does nothing else with it.
-self.addEventListener('notificationclick', (event) => event.notification.close());
+// A tapped notification goes away. A habit's reminder opens the habits screen on today: in the
+// app's open window when there is one, else in a new one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { open?: unknown } | null;
+  if (data?.open !== 'habits') return;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        open.postMessage({ type: 'open-habits' });
+        await open.focus();
+        return;
+      }
+      await self.clients.openWindow(new URL('./?open=habits', self.registration.scope).href);
+    })(),
+  );
+});
 
 // Something shared into the app (the manifest's share target): its text and picture are kept
 // in a cache of their own, and the app opens with the item's id, to take it from there.

@@ -191,6 +191,19 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
     };
   }, [onSelectTab, onDateChanged]);
 
+  // A tapped habit reminder opens the habits screen (its code stays out of the first screen).
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('../notifications/openHabits').then((m) => {
+      if (!gone) stop = m.onOpenHabits(() => onSelectTab('habits'));
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [onSelectTab]);
+
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {
     for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();

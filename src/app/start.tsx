@@ -40,6 +40,13 @@ export async function start(): Promise<void> {
   void registerServiceWorker();
   // Sync is optional: its code loads only when a connection is saved.
   startSyncWhenOn(() => void import('../sync/syncClient').then((m) => m.syncClient().start()));
+  // The habits' reminders and the icon's count of open habits, while the app is open.
+  whenShellShows(
+    () =>
+      void import('../notifications/habitReminders').then((m) =>
+        m.startHabitReminders(obtainPreferences),
+      ),
+  );
   // Automatic backups to a folder: in the background, once the shell shows and the page is idle.
   whenShellShows(
     () => void import('../storage/backup/folder').then((m) => m.backUpOnOpen(obtainPreferences)),

@@ -102,6 +102,7 @@ describe('streaks', () => {
       ranked: false,
       current: 0,
       best: 0,
+      unit: 'days',
       strength: 0,
       doneDays: 2,
     });

@@ -9,10 +9,20 @@ const CSV_TYPE = 'text/csv';
  * the save-file picker, else the downloads. Call it straight from the tap (the picker and the
  * share sheet both need it).
  */
-export async function handOutCsv(name: string, text: string): Promise<HandOutcome> {
+export function handOutCsv(name: string, text: string): Promise<HandOutcome> {
+  return handOutText(name, text, CSV_TYPE, '.csv');
+}
+
+/** Any text file, handed out as the CSV files and the backup file are. */
+export async function handOutText(
+  name: string,
+  text: string,
+  type: string,
+  extension: string,
+): Promise<HandOutcome> {
   const bytes = new TextEncoder().encode(text);
-  const file = new File([bytes], name, { type: CSV_TYPE });
-  if (files.canShareFiles(CSV_TYPE, name)) {
+  const file = new File([bytes], name, { type });
+  if (files.canShareFiles(type, name)) {
     const outcome = await files.shareFile(file);
     if (outcome === 'shared' || outcome === 'cancelled') return outcome;
     // The sheet refused: the downloads still take it.
@@ -22,7 +32,7 @@ export async function handOutCsv(name: string, text: string): Promise<HandOutcom
   if (files.canPickSaveFile()) {
     let saved: files.SavedFile | undefined;
     try {
-      saved = await files.pickSaveFile(name, CSV_TYPE, '.csv');
+      saved = await files.pickSaveFile(name, type, extension);
     } catch {
       return 'failed';
     }

@@ -89,13 +89,15 @@ export function startLaunches(): void {
 }
 
 async function fromAddress(url: URL, atStart: boolean): Promise<void> {
-  const open = url.searchParams.get('open');
+  const asked = url.searchParams.get('open');
+  // Other openings (a reminder's `?open=habits`) belong to their own code: left in the address.
+  const open = asked === 'today' || asked === 'mood' || asked === 'note' ? asked : null;
   const share = url.searchParams.get('share');
   if (open === null && share === null) return;
   if (atStart) {
     // A reload must not open the same shortcut or share again.
     const clean = new URL(url);
-    clean.searchParams.delete('open');
+    if (open !== null) clean.searchParams.delete('open');
     clean.searchParams.delete('share');
     window.history.replaceState(window.history.state, '', clean);
   }

@@ -5,6 +5,7 @@ import type { Preferences } from './preferences';
 import { newHabit as newHabitRecord, startingHabits } from './records/habitItem';
 import type { StoredList } from './records/list';
 import type { HabitItem } from './records/types';
+import { sameSchedule, scheduleOf, scheduleOut, type Schedule } from './habitSchedule';
 
 /**
  * Habit records and the rules every screen applies to them. The list itself is owned by the
@@ -22,7 +23,7 @@ export function newHabit(name: string, color: number, values: Partial<HabitItem>
   return { ...newHabitRecord(name, color, values.writeOneOff ?? true), ...values };
 }
 
-/** The habits shown before the user has stored any; the same names in both languages. */
+/** The habits shown before the user has stored any, named in the app's language. */
 export { startingHabits };
 
 export { habitsOf, HabitsRepository, tickSetsDoneFlag } from './habitsRepository';
@@ -134,7 +135,15 @@ export function markHabit(
   done: boolean,
   todayKey: string,
 ): HabitItem[] | undefined {
-  return replaceAt(habits, ref, (h) => tickRecord(h, { dayKey, done, todayKey }));
+  return replaceAt(habits, ref, (h) => {
+    const ticked = tickRecord(h, { dayKey, done, todayKey });
+    // Done on a skipped day: the day is no longer off.
+    if (done && h.skipped?.[dayKey] === true) {
+      ticked.skipped = { ...h.skipped };
+      putOwnKey(ticked.skipped, dayKey, false);
+    }
+    return ticked;
+  });
 }
 
 /** What the habit editor saves into a habit. */
@@ -147,6 +156,71 @@ export interface HabitValues {
   daily: boolean;
   harmful: boolean;
   oneOff: boolean;
+  /** Left as stored when not given. */
+  note?: string;
+  chosenSchedule?: Schedule;
+  /** "HH:MM", or null for none. */
+  reminder?: string | null;
+}
+
+/**
+ * The editor's note, schedule and reminder on a habit. A value that is not there and stays at
+ * its default is not written, so a record edited without them keeps its stored shape. A change of
+ * schedule keeps the one in force before it under the day of the change (the first change of a
+ * day keeps the schedule the day began with), so earlier days are judged as they were meant.
+ */
+function withEditorExtras(habit: HabitItem, values: HabitValues, todayKey: string): HabitItem {
+  const out: HabitItem = { ...habit };
+  if (values.note !== undefined && (values.note !== '' || habit.note !== undefined)) {
+    out.note = values.note;
+  }
+  if (values.chosenSchedule !== undefined) {
+    const before = scheduleOf(habit);
+    if (!sameSchedule(before, values.chosenSchedule)) {
+      const hasHistory = Object.keys(habit.history).length > 0;
+      if (hasHistory && !habit.earlierSchedules?.[todayKey]) {
+        out.earlierSchedules = { ...habit.earlierSchedules };
+        putOwnKey(out.earlierSchedules, todayKey, habit.schedule ?? scheduleOut(before));
+      }
+      out.schedule = scheduleOut(values.chosenSchedule);
+    } else if (habit.schedule !== undefined) {
+      out.schedule = habit.schedule;
+    }
+  }
+  if (values.reminder !== undefined && (values.reminder !== null || habit.reminder !== undefined)) {
+    out.reminder = values.reminder;
+  }
+  return out;
+}
+
+function putOwnKey<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/**
+ * A day of one habit off ("skip this day") or back on. A skip stays beside the day's mark; a
+ * habit checked done on that day is taken off the skip by `markHabit`.
+ */
+export function skipHabitDay(
+  habits: readonly HabitItem[],
+  ref: HabitRef,
+  dayKeys: readonly string[],
+  skipped: boolean,
+): HabitItem[] | undefined {
+  return replaceAt(habits, ref, (h) => {
+    const map = { ...h.skipped };
+    for (const key of dayKeys) {
+      if (skipped) putOwnKey(map, key, true);
+      // Written as false, as the history does, so that a merge sees the change.
+      else if (map[key] !== undefined) putOwnKey(map, key, false);
+    }
+    return { ...h, skipped: map };
+  });
 }
 
 /**
@@ -157,6 +231,7 @@ export function saveHabitValues(
   habits: readonly HabitItem[],
   ref: HabitRef | undefined,
   values: HabitValues,
+  todayKey = '',
 ): HabitItem[] | undefined {
   const fields = {
     name: values.name.trim(),
@@ -169,8 +244,13 @@ export function saveHabitValues(
     harmful: values.harmful,
     oneOff: values.oneOff,
   };
-  if (!ref) return [...habits, newHabit(fields.name, fields.color, fields)];
-  return replaceAt(habits, ref, (h) => ({ ...h, ...fields }));
+  if (!ref) {
+    return [
+      ...habits,
+      withEditorExtras(newHabit(fields.name, fields.color, fields), values, todayKey),
+    ];
+  }
+  return replaceAt(habits, ref, (h) => withEditorExtras({ ...h, ...fields }, values, todayKey));
 }
 
 /** "С сегодняшнего дня": the habit stays, hidden from the current date on. */

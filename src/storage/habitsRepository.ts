@@ -32,6 +32,8 @@ interface Entry {
 
 interface Parsed {
   stored: PrefValue | undefined;
+  /** The language the starting habits were named in, while nothing is stored. */
+  language?: string;
   entries: Entry[];
   /** The stored value cannot be read as a list: nothing may be written over it. */
   frozen: boolean;
@@ -193,14 +195,16 @@ class ParseJob {
   constructor(
     readonly stored: PrefValue | undefined,
     private readonly before: readonly Entry[],
+    readonly language = 'ru',
   ) {
     if (stored === undefined) {
       // Nothing stored: the starting habits, in memory only until the first change.
       this.result = {
         stored,
+        language,
         entries: [],
         frozen: false,
-        list: { items: startingHabits(), kept: [], frozen: false },
+        list: { items: startingHabits(language), kept: [], frozen: false },
       };
     } else if (stored.type !== 'string') this.result = frozenParse(stored);
     else this.cutter = new ElementCutter(stored.value);
@@ -339,8 +343,13 @@ export class HabitsRepository {
 
   constructor(private readonly store: Preferences) {
     store.subscribe((key) => {
-      if (key === Keys.habits) this.storeChanged();
+      if (key === Keys.habits || key === Keys.language) this.storeChanged();
     });
+  }
+
+  private language(): string {
+    const stored = this.store.get(Keys.language);
+    return stored?.type === 'string' ? stored.value : 'ru';
   }
 
   /** Told after every change of the list: this repository's writes, another tab's, a restore's. */
@@ -393,8 +402,13 @@ export class HabitsRepository {
   }
 
   private jobFor(stored: PrefValue | undefined): ParseJob {
-    if (!this.job || !samePrefValue(this.job.stored, stored)) {
-      this.job = new ParseJob(stored, this.parsed?.entries ?? []);
+    const language = this.language();
+    if (
+      !this.job ||
+      !samePrefValue(this.job.stored, stored) ||
+      (stored === undefined && this.job.language !== language)
+    ) {
+      this.job = new ParseJob(stored, this.parsed?.entries ?? [], language);
     }
     return this.job;
   }
@@ -415,7 +429,9 @@ export class HabitsRepository {
 
   private isSeen(stored: PrefValue | undefined): boolean {
     // Another tab may write back the very text this tab holds.
-    return samePrefValue(stored, this.parsed?.stored);
+    if (!samePrefValue(stored, this.parsed?.stored)) return false;
+    // The starting habits follow the language until a list is stored.
+    return stored !== undefined || this.parsed?.language === this.language();
   }
 
   private storeChanged(): void {

@@ -19,6 +19,8 @@ export const Keys = {
   gratitudeStrike: 'gratitude_strike',
   /** int: when the last backup file was saved, in milliseconds since 1970 (UTC). */
   lastBackupAt: 'last_backup_at',
+  /** string: JSON list of vacations of every habit, `{ "from": <day key>, "to": <day key> }`. */
+  habitVacations: 'habit_vacations',
 } as const;
 
 export const DayPrefix = {

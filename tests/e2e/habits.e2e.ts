@@ -14,7 +14,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
   await habits.open({ at: TODAY });
   expect(await habits.gridNames()).toEqual(['Вода', 'Чтение', 'Зарядка']);
   expect(await habits.gridDays()).toEqual(['14', '15', '16', '17', '18', '19', '20']);
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 21 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 0 из 21');
   await expect(habits.panel).toHaveCount(0);
   await expectAccessibleWithMoreContrast(page);
   await habits.waitForWrites();
@@ -25,7 +25,8 @@ test('the starting habits show with nothing stored, and a check of a past day ke
   expect(await habits.panelNames()).toEqual(['Вода', 'Чтение', 'Зарядка']);
   await habits.check('Чтение').click();
   await expect(habits.mark('Чтение', '18.6')).toHaveAccessibleName('Чтение, 18.6: выполнено');
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 21 привычек');
+  // The line counts the marks of the shown week, a past day's too.
+  await expect(habits.progress).toHaveText('Выполнено: 1 из 21');
   await habits.expectStored([
     written('Вода'),
     written('Чтение', { color: 0xffb86f63, history: { '2025-6-18': true } }),
@@ -36,10 +37,10 @@ test('the starting habits show with nothing stored, and a check of a past day ke
   await habits.mark('Вода', '20.6').click();
   await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20 июня');
   await habits.check('Вода').click();
-  await expect(habits.progress).toHaveText('Выполнено: 1 из 21 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 2 из 21');
   await habits.check('Чтение').click();
   await habits.check('Чтение').click();
-  await expect(habits.progress).toHaveText('Выполнено: 1 из 21 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 2 из 21');
   await expect(habits.mark('Чтение', '20.6')).toHaveAccessibleName('Чтение, 20.6: не выполнено');
   await habits.expectStored([
     written('Вода', { done: true, history: { '2025-6-20': true } }),
@@ -53,7 +54,7 @@ test('the starting habits show with nothing stored, and a check of a past day ke
 
   await habits.reload();
   await expect(habits.mark('Вода', '20.6')).toHaveAccessibleName('Вода, 20.6: выполнено');
-  await expect(habits.progress).toHaveText('Выполнено: 1 из 21 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 2 из 21');
 });
 
 test('the month grid runs from the 1st to the 30th, into March after a short February', async ({
@@ -69,7 +70,7 @@ test('the month grid runs from the 1st to the 30th, into March after a short Feb
   await expect(habits.chip('Месяц')).toHaveAttribute('aria-pressed', 'true');
   const days = await habits.gridDays();
   expect(days).toEqual([...Array.from({ length: 28 }, (_, i) => String(i + 1)), '1', '2']);
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 30 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 1 из 30');
   await expect(habits.mark('Вода', '2.3')).toHaveAccessibleName('Вода, 2.3: выполнено');
   await habits.mark('Вода', '1.3').click();
   await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 1 марта');
@@ -80,7 +81,7 @@ test('the month grid runs from the 1st to the 30th, into March after a short Feb
   expect(await habits.gridDays()).toHaveLength(30);
   await habits.chip('Неделя').click();
   expect(await habits.gridDays()).toEqual(['4', '5', '6', '7', '8', '9', '10']);
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 7 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 0 из 7');
 });
 
 test('a one-off habit is listed but not counted; deleting from today keeps it on earlier days', async ({
@@ -98,7 +99,7 @@ test('a one-off habit is listed but not counted; deleting from today keeps it on
     },
   });
   expect(await habits.gridNames()).toEqual(['Вода', 'Врач', 'Бег']);
-  await expect(habits.progress).toHaveText('Выполнено: 2 из 14 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 1 из 14');
 
   await habits.mark('Бег', '17.6').click();
   await habits.edit('Бег');
@@ -118,7 +119,8 @@ test('a one-off habit is listed but not counted; deleting from today keeps it on
   expect(await habits.gridNames()).toEqual(['Вода', 'Врач']);
   expect(await habits.panelNames()).toEqual(['Вода', 'Врач', 'Бег']);
   await expect(habits.check('Бег')).toBeChecked();
-  await expect(habits.progress).toHaveText('Выполнено: 2 из 14 привычек');
+  // Its days up to the deletion still count.
+  await expect(habits.progress).toHaveText('Выполнено: 1 из 13');
   await habits.chip('Месяц').click();
   expect(await habits.gridNames()).toEqual(['Вода', 'Врач']);
   await habits.expectStored([
@@ -138,7 +140,7 @@ test('a one-off habit is listed but not counted; deleting from today keeps it on
   await habits.reload();
   expect(await habits.gridNames()).toEqual([]);
   expect(await habits.gridDays()).toHaveLength(7);
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 0 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 0 из 0');
 });
 
 /** Every value the slider stops at, walking it from its lowest stop to its highest. */
@@ -212,7 +214,7 @@ test('the editor adds a habit; its slider stops; 30 minutes become 12 on "Кол
   await editor.getByRole('button', { name: 'Добавить', exact: true }).click();
   await expect(editor).toHaveCount(0);
   expect(await habits.gridNames()).toEqual(['Прогулка']);
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 0 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 0 из 0');
   await habits.expectStored([
     written('Прогулка', {
       color: 0xffd9b4b0,
@@ -226,7 +228,9 @@ test('the editor adds a habit; its slider stops; 30 minutes become 12 on "Кол
   ]);
 });
 
-test('the weekdays and the reminder stay in the editor and are never stored', async ({ page }) => {
+test('the note, the weekdays and the reminder survive closing the editor and a reload', async ({
+  page,
+}) => {
   const habits = new HabitsPage(page);
   const stored = [habit('Бег', { mode: 'glasses', value: 8, streak: { best: 2.5 } })];
   await habits.open({ at: TODAY, stored: { habits: habitsJson(stored) } });
@@ -238,8 +242,9 @@ test('the weekdays and the reminder stay in the editor and are never stored', as
   await editor.getByRole('switch', { name: 'Ежедневно' }).click();
   const days = editor.getByRole('group', { name: 'Дни недели' });
   await expect(days.getByRole('button')).toHaveText(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
-  await days.getByRole('button', { name: 'Вторник' }).click();
-  await days.getByRole('button', { name: 'Суббота' }).click();
+  for (const day of ['Вторник', 'Четверг', 'Суббота', 'Воскресенье']) {
+    await days.getByRole('button', { name: day }).click();
+  }
   await expect(days.getByRole('button', { name: 'Вторник' })).toHaveAttribute(
     'aria-pressed',
     'false',
@@ -251,31 +256,43 @@ test('the weekdays and the reminder stay in the editor and are never stored', as
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
   await picker.getByRole('button', { name: 'ОК' }).click();
-  await expect(editor.getByRole('button', { name: /^Время напоминания / })).not.toHaveText('19:00');
+  const time = editor.getByRole('button', { name: /^Время напоминания / });
+  await expect(time).not.toHaveText('19:00');
+  const chosen = (await time.innerText()).trim();
   await editor.getByLabel('Заметка').fill('после работы');
   await expectDialogAccessible(page);
   await editor.getByRole('button', { name: 'Сохранить' }).click();
   await expect(editor).toHaveCount(0);
-  // Only the daily flag is the habit's own; the unknown key survives, "oneOff" is gained.
+  // The new values come after the others; the unknown key survives, "oneOff" is gained.
   await habits.expectStored([
-    written('Бег', { mode: 'glasses', value: 8, daily: false, streak: { best: 2.5 } }),
+    written('Бег', {
+      mode: 'glasses',
+      value: 8,
+      daily: false,
+      streak: { best: 2.5 },
+      note: 'после работы',
+      schedule: { kind: 'weekdays', days: [1, 3, 5] },
+      reminder: chosen,
+    }),
   ]);
 
-  await habits.edit('Бег');
-  await expect(editor.getByRole('switch', { name: 'Ежедневно' })).not.toBeChecked();
-  await expect(days.getByRole('button', { name: 'Вторник' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  await expect(days.locator('[aria-pressed="true"]')).toHaveCount(7);
-  await expect(editor.getByRole('switch', { name: 'Напоминание' })).not.toBeChecked();
-  await editor.getByRole('switch', { name: 'Напоминание' }).click();
-  await expect(editor.getByRole('button', { name: 'Время напоминания 19:00' })).toBeVisible();
-  await expect(editor.getByLabel('Заметка')).toHaveValue('');
-  // "Отмена" changes nothing.
-  await editor.getByLabel('Название').fill('Плавание');
-  await editor.getByRole('button', { name: 'Отмена' }).click();
-  await expect(editor).toHaveCount(0);
+  // Closed and opened again, and after a reload, the editor shows what was saved.
+  for (const again of [false, true]) {
+    if (again) {
+      await habits.reload();
+      await habits.mark('Бег', '20.6').click();
+    }
+    await habits.edit('Бег');
+    await expect(editor.getByRole('switch', { name: 'Ежедневно' })).not.toBeChecked();
+    await expect(days.locator('[aria-pressed="true"]')).toHaveText(['Пн', 'Ср', 'Пт']);
+    await expect(editor.getByRole('switch', { name: 'Напоминание' })).toBeChecked();
+    await expect(editor.getByRole('button', { name: `Время напоминания ${chosen}` })).toBeVisible();
+    await expect(editor.getByLabel('Заметка')).toHaveValue('после работы');
+    // "Отмена" changes nothing.
+    await editor.getByLabel('Название').fill('Плавание');
+    await editor.getByRole('button', { name: 'Отмена' }).click();
+    await expect(editor).toHaveCount(0);
+  }
   expect(await habits.gridNames()).toEqual(['Бег']);
 });
 
@@ -355,7 +372,7 @@ test('a tick made on the day page of another tab is kept by the next check here'
     .tap();
 
   await expect(habits.mark('Вода', '20.6')).toHaveAccessibleName('Вода, 20.6: выполнено');
-  await expect(habits.progress).toHaveText('Выполнено: 1 из 14 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 1 из 14');
   await habits.mark('Бег', '19.6').click();
   await habits.check('Бег').click();
   await habits.expectStored([
@@ -364,7 +381,7 @@ test('a tick made on the day page of another tab is kept by the next check here'
   ]);
 });
 
-test('many habits scroll inside the grid while the header and the progress line stay', async ({
+test('many habits scroll inside the grid, and the screen scrolls to the whole day panel', async ({
   page,
 }) => {
   const many = Array.from({ length: 40 }, (_, i) => habit(`Привычка ${i + 1}`));
@@ -372,18 +389,23 @@ test('many habits scroll inside the grid while the header and the progress line 
   await habits.open({ at: TODAY, stored: { habits: habitsJson(many) } });
   await habits.mark('Привычка 1', '20.6').click();
   const grid = page.getByTestId('habit-grid');
-  // The panel grows in over a moment, and the grid gives it the room.
   await expect(async () => {
     await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(habits.mark('Привычка 40', '20.6')).toBeInViewport({ timeout: 500 });
   }).toPass();
   await expect(habits.heading).toBeInViewport();
-  await expect(habits.progress).toBeInViewport();
-  await expect(habits.panel.getByRole('button', { name: 'Добавить привычку' })).toBeInViewport();
-  // The screen itself does not scroll.
-  expect(
-    await page.locator('[data-tab]').evaluate((el) => el.scrollHeight <= el.clientHeight),
-  ).toBe(true);
+  // Every habit of the day is in the panel; below the header the screen scrolls to it.
+  expect(await habits.panelNames()).toHaveLength(40);
+  // The panel grows in over a moment.
+  await expect(async () => {
+    await habits.check('Привычка 40').scrollIntoViewIfNeeded();
+    await expect(habits.check('Привычка 40')).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await expect(habits.heading).toBeInViewport();
+  await expect(async () => {
+    await habits.progress.scrollIntoViewIfNeeded();
+    await expect(habits.progress).toBeInViewport({ timeout: 500 });
+  }).toPass();
 });
 
 test('a stored list that cannot be read is left as it is and says so', async ({ page }) => {
@@ -391,7 +413,7 @@ test('a stored list that cannot be read is left as it is and says so', async ({ 
   await habits.open({ at: TODAY, stored: { habits: text('[{"name":"Вода"') } });
   await expect(page.getByRole('alert')).toContainText('не читается');
   await expect(habits.addButton).toBeDisabled();
-  await expect(habits.progress).toHaveText('Выполнено: 0 из 0 привычек');
+  await expect(habits.progress).toHaveText('Выполнено: 0 из 0');
   await habits.waitForWrites();
   expect(await readPreference(page, 'habits')).toEqual(text('[{"name":"Вода"'));
 });

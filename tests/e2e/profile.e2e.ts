@@ -707,7 +707,7 @@ test('with English chosen, the profile, the notification and the habits screen a
   await profile.showTab('Habits');
   await expect(main.getByRole('heading', { name: 'Habits' })).toBeVisible();
   await expect(main.getByRole('group', { name: 'Period' })).toHaveText(/Week.*Month/);
-  await expect(page.getByTestId('habit-progress')).toHaveText(/^Done: 0 of \d+ habits$/);
+  await expect(page.getByTestId('habit-progress')).toHaveText(/^Done: 0 of \d+$/);
   await expect(main.getByRole('list', { name: 'Habits by day' })).toBeVisible();
   await main.getByRole('button', { name: 'Add a habit' }).first().click();
   const editor = page.getByRole('dialog', { name: 'New habit' });

@@ -7,10 +7,7 @@ export const habits: Table<typeof ru> = {
   'habits.week': 'Week',
   'habits.month': 'Month',
   'habits.period': 'Period',
-  'habits.progress': {
-    one: 'Done: {done} of {count} habit',
-    other: 'Done: {done} of {count} habits',
-  },
+  'habits.progress': 'Done: {done} of {count}',
   'habits.unreadable':
     'The stored list of habits cannot be read. It stays as it is, and changes here are not saved.',
   'habits.panelTitle': 'Habits on {day} {month}',

@@ -8,6 +8,7 @@ import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { habitPlans } from './habitPlans';
 import { habits } from './habits';
 import { importer } from './importer';
 import { insights } from './insights';
@@ -17,6 +18,7 @@ import { profile } from './profile';
 import { sealedSync } from './sealedSync';
 import { screenWords } from './screenWords';
 import { search } from './search';
+import { startingHabits } from './startingHabits';
 import { sync } from './sync';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
@@ -33,6 +35,7 @@ export const en: Table<Messages> = {
   ...date,
   ...habits,
   ...importer,
+  ...habitPlans,
   ...insights,
   ...notes,
   ...notification,
@@ -40,6 +43,7 @@ export const en: Table<Messages> = {
   ...sealedSync,
   ...screenWords,
   ...search,
+  ...startingHabits,
   ...sync,
   ...tabs,
   ...textParts,

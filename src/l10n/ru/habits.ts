@@ -5,12 +5,7 @@ export const habits = {
   'habits.week': 'Неделя',
   'habits.month': 'Месяц',
   'habits.period': 'Период',
-  'habits.progress': {
-    one: 'Выполнено: {done} из {count} привычек',
-    few: 'Выполнено: {done} из {count} привычек',
-    many: 'Выполнено: {done} из {count} привычек',
-    other: 'Выполнено: {done} из {count} привычек',
-  },
+  'habits.progress': 'Выполнено: {done} из {count}',
   'habits.unreadable':
     'Сохранённый список привычек не читается. Он остаётся как есть, а изменения здесь не сохраняются.',
   'habits.panelTitle': 'Привычки на {day} {month}',

@@ -6,6 +6,7 @@ import { backupText } from './backupText';
 import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
+import { habitPlans } from './habitPlans';
 import { habits } from './habits';
 import { importer } from './importer';
 import { insights } from './insights';
@@ -15,6 +16,7 @@ import { profile } from './profile';
 import { sealedSync } from './sealedSync';
 import { screenWords } from './screenWords';
 import { search } from './search';
+import { startingHabits } from './startingHabits';
 import { sync } from './sync';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
@@ -32,6 +34,7 @@ export const ru = {
   ...date,
   ...habits,
   ...importer,
+  ...habitPlans,
   ...insights,
   ...notes,
   ...notification,
@@ -39,6 +42,7 @@ export const ru = {
   ...sealedSync,
   ...screenWords,
   ...search,
+  ...startingHabits,
   ...sync,
   ...tabs,
   ...textParts,

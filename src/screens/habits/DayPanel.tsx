@@ -1,4 +1,7 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Add from '@mui/icons-material/Add';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
@@ -10,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useT, type MessageKey, type Translator } from '../../l10n';
 import { dateKey } from '../../storage/dayKey';
-import { isActiveOn, isDoneOn } from '../../storage/habits';
+import { isDoneOn } from '../../storage/habits';
+import type { DayMark } from '../../storage/habitSchedule';
 import type { HabitItem } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import { focusRing } from '../../ui/focusRing';
@@ -168,30 +172,21 @@ function PanelContent({
         {panelTitle(day, t)}
       </Typography>
       <Box sx={{ height: 8 }} />
-      <Box
-        component="ul"
-        sx={{
-          // At most 220 high, and less on a short screen, where the grid needs the room.
-          maxHeight: 'min(220px, 28dvh)',
-          overflowY: 'auto',
-          m: 0,
-          p: 0,
-          listStyle: 'none',
-        }}
-      >
-        {state.habits.map((habit, index) =>
-          isActiveOn(habit, day) ? (
-            <PanelRow
-              key={index}
-              state={state}
-              habit={habit}
-              index={index}
-              dayKey={key}
-              colors={colors}
-              onShowDetail={onShowDetail}
-            />
-          ) : null,
-        )}
+      {/* Every habit of the day shows: the screen scrolls as a whole. */}
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {state.panelHabits(day).map((index) => (
+          <PanelRow
+            key={index}
+            state={state}
+            habit={state.habits[index]!}
+            mark={state.marks(state.habits[index]!, [key])[0]!}
+            index={index}
+            dayKey={key}
+            colors={colors}
+            disabled={disabled}
+            onShowDetail={onShowDetail}
+          />
+        ))}
       </Box>
       <Box sx={{ height: 4 }} />
       <Button
@@ -207,28 +202,48 @@ function PanelContent({
   );
 }
 
+const STATE_TEXTS = {
+  skipped: 'habits.stateSkipped',
+  vacation: 'habits.stateVacation',
+  unscheduled: 'habits.stateUnscheduled',
+} as const;
+
 const PanelRow = memo(function PanelRow({
   state,
   habit,
+  mark,
   index,
   dayKey,
   colors,
+  disabled,
   onShowDetail,
 }: {
   state: HabitsScreenState;
   habit: HabitItem;
+  mark: DayMark;
   index: number;
   dayKey: string;
   colors: HabitsPalette;
+  disabled: boolean;
   onShowDetail: (index: number) => void;
 }) {
   const t = useT();
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const stateId = useId();
+  const skipped = habit.skipped?.[dayKey] === true;
+  const quiet = mark === 'skipped' || mark === 'vacation' || mark === 'unscheduled';
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <Checkbox
         checked={isDoneOn(habit, dayKey)}
         onChange={(e) => state.check(index, e.target.checked)}
-        slotProps={{ input: { 'aria-label': habit.name } }}
+        slotProps={{
+          input: {
+            'aria-label': habit.name,
+            'aria-describedby': quiet ? stateId : undefined,
+          } as React.InputHTMLAttributes<HTMLInputElement>,
+        }}
         sx={{ p: '10px' }}
       />
       <ButtonBase
@@ -247,7 +262,39 @@ const PanelRow = memo(function PanelRow({
         <Typography noWrap component="span" sx={{ fontSize: 13, color: argb(colors.text) }}>
           {habit.name}
         </Typography>
+        {quiet && (
+          // Read out with the check box, not in the name that opens the editor.
+          <Typography
+            id={stateId}
+            aria-hidden
+            component="span"
+            sx={{ fontSize: 11, color: argb(colors.hint), ml: '6px', flex: 'none' }}
+          >
+            {t(STATE_TEXTS[mark])}
+          </Typography>
+        )}
       </ButtonBase>
+      <IconButton
+        aria-label={t('habits.dayMenu', { name: habit.name })}
+        aria-haspopup="menu"
+        aria-controls={menuAt ? menuId : undefined}
+        aria-expanded={menuAt ? true : undefined}
+        disabled={disabled}
+        onClick={(e) => setMenuAt(e.currentTarget)}
+        sx={{ width: 44, height: 44, color: argb(colors.text), ...focusRing() }}
+      >
+        <MoreVert fontSize="small" />
+      </IconButton>
+      <Menu id={menuId} anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAt(null);
+            state.skip(index, !skipped);
+          }}
+        >
+          {t(skipped ? 'habits.unskipDay' : 'habits.skipDay')}
+        </MenuItem>
+      </Menu>
       <IconButton
         aria-label={t('insights.detailOf', { name: habit.name })}
         onClick={() => onShowDetail(index)}

@@ -18,6 +18,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
+import {
+  DAILY,
+  readSchedule,
+  reminderMinutes,
+  scheduleOf,
+  type Schedule,
+} from '../../storage/habitSchedule';
+import { askReminderPermission } from '../../notifications/permission';
 import type { HabitItem, TimeOfDay } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
@@ -36,36 +44,56 @@ const MODES: ReadonlyArray<{ mode: string; label: MessageKey }> = [
   { mode: 'options', label: 'habits.modeOptions' },
 ];
 
-/**
- * What the editor edits. The note, the weekdays and the reminder live in the dialog alone: they
- * start afresh on every opening and are never stored, and no reminder is scheduled from them.
- */
-export interface EditorValues extends Omit<HabitValues, 'options'> {
+/** What the editor edits: the habit's values, its note, schedule and reminder. */
+export interface EditorValues extends Omit<HabitValues, 'options' | 'note' | 'chosenSchedule'> {
   note: string;
   options: string[];
   optionInput: string;
+  /** While not daily: chosen weekdays, or a number of times a week. */
+  scheduleKind: 'weekdays' | 'perWeek';
   weekdays: number[];
+  times: number;
   reminderOn: boolean;
   reminderTime: TimeOfDay;
 }
 
+const DEFAULT_REMINDER: TimeOfDay = { h: 19, m: 0 };
+
+function reminderOf(habit: HabitItem | undefined): TimeOfDay | undefined {
+  const minutes = habit ? reminderMinutes(habit) : undefined;
+  return minutes === undefined ? undefined : { h: Math.floor(minutes / 60), m: minutes % 60 };
+}
+
 export function initialValues(existing: HabitItem | undefined): EditorValues {
+  const schedule = existing ? scheduleOf(existing) : DAILY;
+  const reminder = reminderOf(existing);
   return {
     name: existing?.name ?? '',
-    note: '',
+    note: existing?.note ?? '',
     mode: existing?.mode ?? 'minutes',
     value: existing?.value ?? DEFAULT_HABIT_VALUE,
     options: [...(existing?.options ?? [])],
     optionInput: '',
-    daily: existing?.daily ?? true,
+    daily: schedule.kind === 'daily' ? (existing?.daily ?? true) : false,
     oneOff: existing?.oneOff ?? false,
-    weekdays: [...ALL_WEEKDAYS],
-    reminderOn: false,
-    reminderTime: { h: 19, m: 0 },
+    scheduleKind: schedule.kind === 'perWeek' ? 'perWeek' : 'weekdays',
+    weekdays: schedule.kind === 'weekdays' ? [...schedule.days] : [...ALL_WEEKDAYS],
+    times: schedule.kind === 'perWeek' ? schedule.times : 3,
+    reminderOn: reminder !== undefined,
+    reminderTime: reminder ?? DEFAULT_REMINDER,
     harmful: existing?.harmful ?? false,
     color: existing?.color ?? NEW_HABIT_COLOR,
   };
 }
+
+/** The schedule the editor's choices make; no weekday chosen, or all seven, is every day. */
+export function chosenSchedule(v: EditorValues): Schedule {
+  if (v.daily) return DAILY;
+  if (v.scheduleKind === 'perWeek') return { kind: 'perWeek', times: v.times };
+  return readSchedule({ kind: 'weekdays', days: v.weekdays });
+}
+
+const TIMES = [1, 2, 3, 4, 5, 6] as const;
 
 const fmt = (t: TimeOfDay) => `${String(t.h).padStart(2, '0')}:${String(t.m).padStart(2, '0')}`;
 
@@ -125,8 +153,19 @@ export default function HabitEditorDialog({
       daily: v.daily,
       harmful: v.harmful,
       oneOff: v.oneOff,
+      note: v.note,
+      chosenSchedule: chosenSchedule(v),
+      reminder: v.reminderOn ? fmt(v.reminderTime) : null,
     });
   };
+  const [denied, setDenied] = useState(false);
+  const switchReminder = (reminderOn: boolean) => {
+    set({ reminderOn });
+    if (!reminderOn) return;
+    // Asked only now, at the person's own tap on the first reminder.
+    void askReminderPermission().then((answer) => setDenied(answer === 'denied'));
+  };
+  const timesLabelId = useId();
 
   return (
     <>
@@ -249,28 +288,79 @@ export default function HabitEditorDialog({
             {t('habits.oneOffHint')}
           </Typography>
           {!v.daily && (
-            <Box
-              role="group"
-              aria-label={t('habits.weekdays')}
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: 1 }}
-            >
-              {ALL_WEEKDAYS.map((day) => (
-                <WeekdayCircle
-                  key={day}
-                  day={day}
-                  chosen={v.weekdays.includes(day)}
-                  colors={colors}
-                  onToggle={() => toggleWeekday(day)}
-                />
-              ))}
-            </Box>
+            <>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                aria-label={t('habits.schedule')}
+                value={v.scheduleKind}
+                onChange={(_e, kind: EditorValues['scheduleKind'] | null) => {
+                  if (kind) set({ scheduleKind: kind });
+                }}
+                sx={{ mt: 1 }}
+              >
+                {(['weekdays', 'perWeek'] as const).map((kind) => (
+                  <ToggleButton
+                    key={kind}
+                    value={kind}
+                    sx={{ fontSize: 11, minHeight: 44, gap: '4px', whiteSpace: 'nowrap' }}
+                  >
+                    {v.scheduleKind === kind && <Check sx={{ fontSize: 16 }} />}
+                    {t(kind === 'weekdays' ? 'habits.onWeekdays' : 'habits.perWeek')}
+                  </ToggleButton>
+                ))}
+              </ToggleButtonGroup>
+              {v.scheduleKind === 'weekdays' ? (
+                <Box
+                  role="group"
+                  aria-label={t('habits.weekdays')}
+                  sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: 1 }}
+                >
+                  {ALL_WEEKDAYS.map((day) => (
+                    <WeekdayCircle
+                      key={day}
+                      day={day}
+                      chosen={v.weekdays.includes(day)}
+                      colors={colors}
+                      onToggle={() => toggleWeekday(day)}
+                    />
+                  ))}
+                </Box>
+              ) : (
+                <>
+                  <Typography id={timesLabelId} sx={{ ...label, mt: 1 }}>
+                    {t('habits.timesChoice')}
+                  </Typography>
+                  <ToggleButtonGroup
+                    exclusive
+                    size="small"
+                    aria-labelledby={timesLabelId}
+                    value={v.times}
+                    onChange={(_e, times: number | null) => {
+                      if (times) set({ times });
+                    }}
+                  >
+                    {TIMES.map((n) => (
+                      <ToggleButton
+                        key={n}
+                        value={n}
+                        aria-label={t('habits.timesAWeek', { count: n })}
+                        sx={{ minWidth: 44, minHeight: 44 }}
+                      >
+                        {n}
+                      </ToggleButton>
+                    ))}
+                  </ToggleButtonGroup>
+                </>
+              )}
+            </>
           )}
           <Box sx={{ height: 8 }} />
           <SwitchRow
             label={t('habits.reminder')}
             style={label}
             checked={v.reminderOn}
-            onChange={(reminderOn) => set({ reminderOn })}
+            onChange={switchReminder}
           >
             {v.reminderOn && (
               <Button
@@ -282,6 +372,11 @@ export default function HabitEditorDialog({
               </Button>
             )}
           </SwitchRow>
+          {v.reminderOn && denied && (
+            <Typography role="status" sx={{ fontSize: 11, color: argb(colors.hint) }}>
+              {t('habits.reminderDenied')}
+            </Typography>
+          )}
           <Box sx={{ height: 8 }} />
           <SwitchRow
             label={t('habits.harmful')}

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
 import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScreenful';
-import { isDoneOn } from '../../storage/habits';
+import type { DayMark, VacationRanges } from '../../storage/habitSchedule';
 import type { HabitItem } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
 import type { HabitsPalette } from './palette';
@@ -22,6 +22,8 @@ export interface GridDays {
   keys: string[];
   /** "5.6" */
   labels: string[];
+  /** Their day numbers, for the schedule rules. */
+  numbers: number[];
 }
 
 interface GridProps {
@@ -29,13 +31,20 @@ interface GridProps {
   listed: ListedHabit[];
   days: GridDays;
   colors: HabitsPalette;
+  /** The vacations of every habit: the rows draw again when they change. */
+  ranges: VacationRanges;
+  /** A tap on a habit's name: its statistics. */
+  onShowDetail: (index: number) => void;
 }
 
 interface RowProps {
   state: HabitsScreenState;
   habit: HabitItem;
+  index: number;
   days: GridDays;
   colors: HabitsPalette;
+  ranges: VacationRanges;
+  onShowDetail: (index: number) => void;
 }
 
 const ROW_GAP = 8;
@@ -71,10 +80,27 @@ const mark = {
 
 const rowName = {
   margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  font: 'inherit',
   fontSize: 11,
+  textAlign: 'left',
+  cursor: 'pointer',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
+  outline: 0,
+  '&:focus-visible': { outline: '2px solid #1565c0', outlineOffset: -2 },
+} as const;
+
+// The quiet marks: a day the schedule does not mean is a hollow ring; a day off is hatched.
+const quietMarks = {
+  '& [data-mark="unscheduled"]': { background: 'transparent !important' },
+  '& [data-mark="skipped"], & [data-mark="vacation"]': {
+    backgroundImage:
+      'repeating-linear-gradient(45deg, currentColor 0 1.5px, transparent 1.5px 4px)',
+  },
 } as const;
 
 const WeekRowBox = styled('div')({
@@ -82,15 +108,16 @@ const WeekRowBox = styled('div')({
   gridTemplateColumns: '3fr 7fr',
   alignItems: 'start',
   ...row,
-  '& > p': { ...rowName, lineHeight: '24px', paddingRight: 4 },
+  ...quietMarks,
+  '& > .pw-name': { ...rowName, lineHeight: '24px', paddingRight: 4, minWidth: 0 },
   '& > div': { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' },
-  '& button': {
+  '& > div > button': {
     ...mark,
     paddingBottom: ROW_GAP,
     borderRadius: 8,
     '&:focus-visible': { ...mark['&:focus-visible'], outlineOffset: -2 },
   },
-  '& button > span': {
+  '& > div > button > span': {
     // The area's width over seven, less 6, kept within 16..24.
     width: 'clamp(16px, calc(100% - 6px), 24px)',
     aspectRatio: '1',
@@ -98,24 +125,47 @@ const WeekRowBox = styled('div')({
   },
 });
 
-/** A row's two mark colours, made once for its marks. */
-function markInks(habit: HabitItem, colors: HabitsPalette): { done: string; notDone: string } {
-  return { done: argb(habit.color), notDone: argb(colors.notDone) };
+/** A row's mark colours, made once for its marks. */
+function markInks(habit: HabitItem, colors: HabitsPalette) {
+  return { done: argb(habit.color), notDone: argb(colors.notDone), off: argb(colors.off) };
 }
+
+const MARK_NAMES = {
+  done: 'habits.markDone',
+  open: 'habits.markNotDone',
+  skipped: 'habits.markSkipped',
+  vacation: 'habits.markVacation',
+  unscheduled: 'habits.markUnscheduled',
+} as const;
 
 function markName(
   habit: HabitItem,
   days: GridDays,
   i: number,
-  done: boolean,
+  mark: DayMark,
   t: Translator['t'],
 ): string {
   const day = days.labels[i] ?? '';
-  return t(done ? 'habits.markDone' : 'habits.markNotDone', { name: habit.name, day });
+  return t(MARK_NAMES[mark], { name: habit.name, day });
+}
+
+/** One mark's drawing: its fill, or for the quiet marks their ring or hatching. */
+function markStyle(mark: DayMark, ink: ReturnType<typeof markInks>) {
+  switch (mark) {
+    case 'done':
+      return { background: ink.done };
+    case 'open':
+      return { background: ink.notDone };
+    case 'unscheduled':
+      return { boxShadow: `inset 0 0 0 1.5px ${ink.notDone}` };
+    case 'skipped':
+    case 'vacation':
+      return { color: ink.off, boxShadow: `inset 0 0 0 1px ${ink.off}` };
+  }
 }
 
 /** The seven days ending with the reference day: names in three parts, marks in seven. */
-export function WeekGrid({ state, listed, days, colors }: GridProps) {
+export function WeekGrid({ state, listed, days, colors, ranges, onShowDetail }: GridProps) {
   const t = useT();
   const list = useRef<HTMLDivElement>(null);
   useSeenHeight('habits-week', list);
@@ -132,7 +182,16 @@ export function WeekGrid({ state, listed, days, colors }: GridProps) {
         aria-label={t('habits.byDay')}
       >
         {listed.slice(0, shownRows).map(({ habit, index }) => (
-          <WeekRow key={index} state={state} habit={habit} days={days} colors={colors} />
+          <WeekRow
+            key={index}
+            state={state}
+            habit={habit}
+            index={index}
+            days={days}
+            colors={colors}
+            ranges={ranges}
+            onShowDetail={onShowDetail}
+          />
         ))}
       </Box>
     </>
@@ -167,25 +226,42 @@ const WeekHeader = memo(function WeekHeader({
 });
 
 // A mark re-draws its row only: the rows of the other habits keep their props and are skipped.
-const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) {
+const WeekRow = memo(function WeekRow({
+  state,
+  habit,
+  index,
+  days,
+  colors,
+  onShowDetail,
+}: RowProps) {
   const t = useT();
   const ink = markInks(habit, colors);
+  const marks = state.marks(habit, days.keys, days.numbers);
   return (
     <WeekRowBox role="listitem">
-      <p style={{ color: argb(colors.text) }}>{habit.name}</p>
+      <button
+        type="button"
+        className="pw-name"
+        aria-label={t('insights.detailOf', { name: habit.name })}
+        onClick={() => onShowDetail(index)}
+        style={{ color: argb(colors.text) }}
+      >
+        {habit.name}
+      </button>
       <div>
         {days.keys.map((key, i) => {
-          const done = isDoneOn(habit, key);
+          const mark = marks[i]!;
           return (
             <button
               type="button"
               key={key}
-              aria-label={markName(habit, days, i, done, t)}
+              aria-label={markName(habit, days, i, mark, t)}
               onClick={() => state.chooseDay(days.dates[i]!)}
             >
               <span
-                data-done={done || undefined}
-                style={{ background: done ? ink.done : ink.notDone }}
+                data-done={mark === 'done' || undefined}
+                data-mark={mark}
+                style={markStyle(mark, ink)}
               />
             </button>
           );
@@ -203,6 +279,7 @@ const MonthRowBox = styled('div')({
   display: 'flex',
   width: 'max-content',
   ...row,
+  ...quietMarks,
   '& > button': {
     ...mark,
     width: MONTH_CELL,
@@ -215,15 +292,18 @@ const MonthRowBox = styled('div')({
   '& > button > span': { width: 8, height: 8, borderRadius: '50%' },
 });
 
-const MonthName = styled('p')({
+const MonthName = styled('button')({
   ...rowName,
+  display: 'block',
+  width: MONTH_NAME_WIDTH,
   height: MONTH_ROW + ROW_GAP,
   lineHeight: `${MONTH_ROW}px`,
   paddingRight: 4,
+  paddingBottom: ROW_GAP,
 });
 
 /** Days 1 to 30 of the month: a names column, and marks that scroll sideways. */
-export function MonthGrid({ state, listed, days, colors }: GridProps) {
+export function MonthGrid({ state, listed, days, colors, ranges, onShowDetail }: GridProps) {
   const t = useT();
   const list = useRef<HTMLDivElement>(null);
   useSeenHeight('habits-month', list);
@@ -233,13 +313,14 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
   );
   const header = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
+  const indexes = listed.map(({ index }) => index);
   return (
     <>
       <MonthHeader days={days} colors={colors} scroller={header} />
       <Box sx={{ height: 4, flex: 'none' }} />
       <Box ref={list} sx={scroller} data-testid="habit-grid">
         <Box sx={{ display: 'flex' }}>
-          <NameColumn names={names} colors={colors} />
+          <NameColumn names={names} indexes={indexes} colors={colors} onShowDetail={onShowDetail} />
           <Box
             role="list"
             aria-label={t('habits.byDay')}
@@ -249,7 +330,16 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
             sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overscrollBehaviorX: 'contain' }}
           >
             {listed.slice(0, shownRows).map(({ habit, index }) => (
-              <MonthRow key={index} state={state} habit={habit} days={days} colors={colors} />
+              <MonthRow
+                key={index}
+                state={state}
+                habit={habit}
+                index={index}
+                days={days}
+                colors={colors}
+                ranges={ranges}
+                onShowDetail={onShowDetail}
+              />
             ))}
           </Box>
         </Box>
@@ -296,12 +386,30 @@ const MonthHeader = memo(function MonthHeader({
   );
 });
 
+// The names open each habit's statistics.
 const NameColumn = memo(
-  function NameColumn({ names, colors }: { names: string[]; colors: HabitsPalette }) {
+  function NameColumn({
+    names,
+    indexes,
+    colors,
+    onShowDetail,
+  }: {
+    names: string[];
+    indexes: number[];
+    colors: HabitsPalette;
+    onShowDetail: (index: number) => void;
+  }) {
+    const t = useT();
     return (
-      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }} aria-hidden>
+      <Box sx={{ width: MONTH_NAME_WIDTH, flex: 'none' }}>
         {names.map((name, i) => (
-          <MonthName key={i} style={{ color: argb(colors.text) }}>
+          <MonthName
+            key={i}
+            type="button"
+            aria-label={t('insights.detailOf', { name })}
+            onClick={() => onShowDetail(indexes[i]!)}
+            style={{ color: argb(colors.text) }}
+          >
             {name}
           </MonthName>
         ))}
@@ -310,27 +418,30 @@ const NameColumn = memo(
   },
   (a, b) =>
     a.colors === b.colors &&
+    a.onShowDetail === b.onShowDetail &&
     a.names.length === b.names.length &&
-    a.names.every((name, i) => name === b.names[i]),
+    a.names.every((name, i) => name === b.names[i] && a.indexes[i] === b.indexes[i]),
 );
 
 const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps) {
   const t = useT();
   const ink = markInks(habit, colors);
+  const marks = state.marks(habit, days.keys, days.numbers);
   return (
     <MonthRowBox role="listitem" aria-label={habit.name}>
       {days.keys.map((key, i) => {
-        const done = isDoneOn(habit, key);
+        const mark = marks[i]!;
         return (
           <button
             type="button"
             key={key}
-            aria-label={markName(habit, days, i, done, t)}
+            aria-label={markName(habit, days, i, mark, t)}
             onClick={() => state.chooseDay(days.dates[i]!)}
           >
             <span
-              data-done={done || undefined}
-              style={{ background: done ? ink.done : ink.notDone }}
+              data-done={mark === 'done' || undefined}
+              data-mark={mark}
+              style={markStyle(mark, ink)}
             />
           </button>
         );

@@ -3,12 +3,17 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -18,6 +23,7 @@ import { useTheme } from '@mui/material/styles';
 import { useT } from '../../l10n';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { dateKey } from '../../storage/dayKey';
+import { dayOfDate } from '../../storage/habitSchedule';
 import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
@@ -35,6 +41,8 @@ const HabitEditorDialog = lazy(loadEditor);
 // The detail's code comes with the editor's; its chart library only when a chart shows.
 // Drawn straight away once in (a lazy component would hold its first showing back).
 const detailCode = new Deferred(() => import('./detail/HabitDetailDialog'));
+const loadVacations = () => import('./VacationDialog');
+const VacationDialog = lazy(loadVacations);
 const now = () => new Date();
 const PRELOAD_MS = 1500;
 
@@ -43,6 +51,7 @@ function gridDays(dates: Date[]): GridDays {
     dates,
     keys: dates.map(dateKey),
     labels: dates.map((d) => `${d.getDate()}.${d.getMonth() + 1}`),
+    numbers: dates.map(dayOfDate),
   };
 }
 
@@ -95,6 +104,19 @@ export function HabitsScreen() {
   useEffect(() => {
     if (detailOf) void detailCode.load();
   }, [detailOf]);
+  const [vacationOpen, setVacationOpen] = useState(false);
+  const [message, setMessage] = useState<string | undefined>();
+  const saveCalendar = useCallback(async () => {
+    const { calendarOfReminders, handOutCalendar } = await import('./remindersFile');
+    const file = calendarOfReminders(state.habits, state.ranges, new Date(), t);
+    if (!file) {
+      setMessage(t('habits.calendarNone'));
+      return;
+    }
+    const outcome = await handOutCalendar(file);
+    if (outcome === 'failed') setMessage(t('habits.calendarFailed'));
+    else if (outcome !== 'cancelled') setMessage(t('habits.calendarSaved'));
+  }, [state, t]);
 
   return (
     <ScreenFrame
@@ -106,9 +128,21 @@ export function HabitsScreen() {
               habit={detailHabit}
               isDark={isDark}
               now={now}
+              ranges={state.ranges}
               onClose={() => setDetailOf(undefined)}
             />
           )}
+          {vacationOpen && (
+            <Suspense fallback={null}>
+              <VacationDialog state={state} onClose={() => setVacationOpen(false)} />
+            </Suspense>
+          )}
+          <Snackbar
+            open={message !== undefined}
+            message={message}
+            autoHideDuration={4000}
+            onClose={() => setMessage(undefined)}
+          />
           {state.editor && (
             <Suspense fallback={null}>
               <HabitEditorDialog
@@ -124,44 +158,74 @@ export function HabitsScreen() {
         </>
       }
     >
-      <Header colors={colors} disabled={locked} onAdd={() => state.addHabit()} />
+      <Header
+        colors={colors}
+        disabled={locked}
+        onAdd={() => state.addHabit()}
+        onVacation={() => {
+          void loadVacations();
+          setVacationOpen(true);
+        }}
+        onCalendar={() => void saveCalendar()}
+      />
       <PeriodChips period={state.period} onChoose={(p) => state.setPeriod(p)} colors={colors} />
       {locked && (
         <Alert severity="warning" sx={{ mx: '16px', mt: '8px', flex: 'none' }}>
           {t('habits.unreadable')}
         </Alert>
       )}
+      {/* Below the chips the screen scrolls as a whole, so that a long day panel shows whole. */}
       <Box
-        sx={{
-          mt: '8px',
-          mx: '16px',
-          flex: '0 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        data-testid="habits-body"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {state.period === 0 ? (
-          <WeekGrid state={state} listed={listed} days={week} colors={colors} />
-        ) : (
-          <MonthGrid state={state} listed={listed} days={month} colors={colors} />
-        )}
+        <Box
+          sx={{
+            mt: '8px',
+            mx: '16px',
+            flex: 'none',
+            // The grid keeps room for the panel below it, and scrolls its rows on its own.
+            maxHeight: 'max(200px, 55dvh)',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {state.period === 0 ? (
+            <WeekGrid
+              state={state}
+              listed={listed}
+              days={week}
+              colors={colors}
+              ranges={state.ranges}
+              onShowDetail={showDetail}
+            />
+          ) : (
+            <MonthGrid
+              state={state}
+              listed={listed}
+              days={month}
+              colors={colors}
+              ranges={state.ranges}
+              onShowDetail={showDetail}
+            />
+          )}
+        </Box>
+        <DayPanel state={state} colors={colors} disabled={locked} onShowDetail={showDetail} />
+        <Typography
+          data-testid="habit-progress"
+          role="status"
+          sx={{
+            mx: '16px',
+            mt: '8px',
+            mb: '8px',
+            fontSize: 12,
+            color: colors.progress,
+            flex: 'none',
+          }}
+        >
+          {state.progressText(t)}
+        </Typography>
       </Box>
-      <DayPanel state={state} colors={colors} disabled={locked} onShowDetail={showDetail} />
-      <Typography
-        data-testid="habit-progress"
-        role="status"
-        sx={{
-          mx: '16px',
-          mt: '8px',
-          mb: '8px',
-          fontSize: 12,
-          color: colors.progress,
-          flex: 'none',
-        }}
-      >
-        {state.progressText(t)}
-      </Typography>
     </ScreenFrame>
   );
 }
@@ -170,12 +234,18 @@ function Header({
   colors,
   disabled,
   onAdd,
+  onVacation,
+  onCalendar,
 }: {
   colors: HabitsPalette;
   disabled: boolean;
   onAdd: () => void;
+  onVacation: () => void;
+  onCalendar: () => void;
 }) {
   const t = useT();
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const menuId = useId();
   return (
     <Box
       component="header"
@@ -202,6 +272,35 @@ function Header({
       >
         <Add />
       </IconButton>
+      <IconButton
+        aria-label={t('habits.more')}
+        aria-haspopup="menu"
+        aria-controls={menuAt ? menuId : undefined}
+        aria-expanded={menuAt ? true : undefined}
+        onClick={(e) => setMenuAt(e.currentTarget)}
+        sx={{ color: argb(colors.accent), p: '10px', ...focusRing() }}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu id={menuId} anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <MenuItem
+          disabled={disabled}
+          onClick={() => {
+            setMenuAt(null);
+            onVacation();
+          }}
+        >
+          {t('habits.vacation')}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAt(null);
+            onCalendar();
+          }}
+        >
+          {t('habits.calendarFile')}
+        </MenuItem>
+      </Menu>
     </Box>
   );
 }

@@ -66,7 +66,7 @@ describe('the habits screen state', () => {
     const t = tabs();
     const { state } = await openScreen(t.store);
     expect(state.habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка']);
-    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 21 привычек');
+    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 21');
     expect(t.stored()).toBeUndefined();
 
     state.chooseDay(NOW);
@@ -100,20 +100,37 @@ describe('the habits screen state', () => {
     ]);
   });
 
+  // The week grid shows 14–20 June (Saturday to Friday), the month grid 1–30 June.
+  const progressHabits = [
+    habit('Вода', { done: true, history: { '2025-6-19': true, '2025-6-20': true } }),
+    habit('Врач', { done: true, oneOff: true, history: { '2025-6-20': true } }),
+    habit('Бег', { deletedFrom: '2025-6-1', history: { '2025-5-30': true } }),
+    // Monday, Wednesday, Friday: a Tuesday tick is a bonus, a skipped Monday no missed day.
+    habit('Йога', {
+      history: { '2025-6-17': true, '2025-6-18': true },
+      schedule: { kind: 'weekdays', days: [1, 3, 5] },
+      skipped: { '2025-6-16': true },
+    }),
+    // Three a week: three for every seven days, each week's done days at most three.
+    habit('Плавание', {
+      history: { '2025-6-14': true, '2025-6-15': true, '2025-6-16': true, '2025-6-17': true },
+      schedule: { kind: 'perWeek', times: 3 },
+    }),
+  ];
+
   it.each([
+    ['the week', 0, undefined, 'Выполнено: 6 из 12', 'Done: 6 of 12'],
+    ['the month', 1, undefined, 'Выполнено: 7 из 55', 'Done: 7 of 55'],
     [
-      'the week, with one-off and deleted habits',
+      'the week, with a vacation of every habit on its last two days',
       0,
-      'Выполнено: 2 из 14 привычек',
-      'Done: 2 of 14 habits',
+      [{ from: '2025-6-19', to: '2025-6-20' }],
+      'Выполнено: 3 из 8',
+      'Done: 3 of 8',
     ],
-    ['the month', 1, 'Выполнено: 2 из 60 привычек', 'Done: 2 of 60 habits'],
-  ] as const)('counts the progress of %s', async (_case, period, line, english) => {
-    const t = tabs([
-      habit('Вода', { done: true }),
-      habit('Врач', { done: true, oneOff: true }),
-      habit('Бег', { deletedFrom: '2025-6-1' }),
-    ]);
+  ] as const)('counts the progress of %s', async (_case, period, vacations, line, english) => {
+    const t = tabs(progressHabits);
+    if (vacations) await t.store.setString(Keys.habitVacations, JSON.stringify(vacations));
     const { state } = await openScreen(t.store);
     state.setPeriod(period);
     expect(state.progressText(textsOf('ru'))).toBe(line);
@@ -123,8 +140,30 @@ describe('the habits screen state', () => {
   it('counts nothing with no habits', async () => {
     const { state } = await openScreen(tabs([]).store);
     expect(state.habits).toEqual([]);
-    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 0 привычек');
-    expect(state.progressText(textsOf('en'))).toBe('Done: 0 of 0 habits');
+    expect(state.progressText(textsOf('ru'))).toBe('Выполнено: 0 из 0');
+    expect(state.progressText(textsOf('en'))).toBe('Done: 0 of 0');
+  });
+
+  it('lists the habits meant on a day first in the panel, and keeps a skip until a tick', async () => {
+    const t = tabs(progressHabits);
+    const { state } = await openScreen(t.store);
+    // Thursday 19 June: yoga is not meant that day; swimming's week is not met yet.
+    expect(state.panelHabits(new Date(2025, 5, 19)).map((i) => state.habits[i]!.name)).toEqual([
+      'Вода',
+      'Врач',
+      'Плавание',
+      'Йога',
+    ]);
+    state.chooseDay(new Date(2025, 5, 19));
+    state.skip(0, true);
+    expect(state.marks(state.habits[0]!, ['2025-6-19'])).toEqual(['skipped']);
+    state.check(0, true);
+    expect(state.marks(state.habits[0]!, ['2025-6-19'])).toEqual(['done']);
+    await state.lastWrite;
+    expect(t.stored()![0]).toMatchObject({
+      history: { '2025-6-19': true, '2025-6-20': true },
+      skipped: { '2025-6-19': false },
+    });
   });
 
   it('lays the week out to the reference day and the month from its 1st to its 30th', async () => {

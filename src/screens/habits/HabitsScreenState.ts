@@ -8,6 +8,7 @@ import {
   markHabit,
   progressHabits,
   saveHabitValues,
+  skipHabitDay,
   type HabitRef,
   type HabitValues,
 } from '../../storage/habits';
@@ -15,8 +16,18 @@ import type { Preferences } from '../../storage/preferences';
 import { emptyList, type StoredList } from '../../storage/habitsRepository';
 import type { HabitItem } from '../../storage/habitsRepository';
 import type { HabitsRepository } from '../../storage/habitsRepository';
+import {
+  dayMarks,
+  dayOfDate,
+  progressCounts,
+  type DayMark,
+  type Vacation,
+  type VacationRanges,
+} from '../../storage/habitSchedule';
+import { vacationsOf, type HabitVacations } from '../../storage/habitVacations';
 import type { Translator } from '../../l10n';
 import { ViewState } from '../../ui/viewState';
+import { takeTodayRequest } from '../../notifications/openHabits';
 
 /** 0: the last seven days; 1: the days of the current month. */
 export type Period = 0 | 1;
@@ -68,6 +79,12 @@ export class HabitsScreenState extends ViewState {
   editor: EditorRequest | null = null;
   /** The last write started, for tests that wait for it. */
   lastWrite: Promise<void> = Promise.resolve();
+  /** The vacations of every habit, as stored. */
+  vacations: Vacation[] = [];
+  ranges: VacationRanges = [];
+
+  private vacationOwner: HabitVacations | undefined;
+  private unsubscribeVacations: (() => void) | undefined;
 
   private lists: HabitsRepository | undefined;
   private loading: Promise<void> | undefined;
@@ -82,6 +99,8 @@ export class HabitsScreenState extends ViewState {
   ) {
     super();
     this.openedAt = now();
+    // A tapped reminder opens the screen on today's panel.
+    if (takeTodayRequest()) this.detailDay = this.openedAt;
     // Opened again on the same store, the screen draws the list it follows in its first frame.
     const known = shownBefore.get(obtain);
     if (known?.isCurrent()) this.list = known.read();
@@ -109,6 +128,8 @@ export class HabitsScreenState extends ViewState {
     this.loading = undefined;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unsubscribeVacations?.();
+    this.unsubscribeVacations = undefined;
   }
 
   private async load(): Promise<void> {
@@ -124,9 +145,14 @@ export class HabitsScreenState extends ViewState {
     const lists = habitsOf(store);
     shownBefore.set(this.obtain, lists);
     const ready = lists.ready();
+    const vacations = vacationsOf(store);
     if (!lists.isCurrent()) await afterNextPaint();
-    await ready;
+    await Promise.all([ready, vacations.ready()]);
     if (!this.attached) return;
+    this.vacationOwner = vacations;
+    this.unsubscribeVacations?.();
+    this.unsubscribeVacations = vacations.subscribe(() => this.readVacations());
+    this.readVacations();
     this.lists = lists;
     this.unsubscribe?.();
     // The day page's ticks, another tab's writes and restores all reach the list here.
@@ -167,7 +193,38 @@ export class HabitsScreenState extends ViewState {
     this.prepareInIdleTime();
   }
 
+  private readVacations(): void {
+    const owner = this.vacationOwner;
+    if (!owner || owner.list() === this.vacations) return;
+    this.redraw(() => {
+      this.vacations = owner.list();
+      this.ranges = owner.ranges();
+    });
+  }
+
   // --- what the screen shows ------------------------------------------------------------------
+
+  /** A habit's marks on the given days (day keys). */
+  marks(habit: HabitItem, keys: readonly string[], days?: readonly number[]): DayMark[] {
+    return dayMarks(habit, keys, this.ranges, days);
+  }
+
+  /**
+   * The day panel's habits: those active on the day, the ones meant that day first, each group
+   * in list order. Indexes are into `habits`.
+   */
+  panelHabits(day: Date): number[] {
+    const key = dateKey(day);
+    const number = [dayOfDate(day)];
+    const meant: number[] = [];
+    const others: number[] = [];
+    this.habits.forEach((habit, index) => {
+      if (!activeHabits([habit], day).length) return;
+      const mark = dayMarks(habit, [key], this.ranges, number)[0];
+      (mark === 'unscheduled' ? others : meant).push(index);
+    });
+    return [...meant, ...others];
+  }
 
   activeHabits(day: Date): HabitItem[] {
     return activeHabits(this.habits, day);
@@ -196,11 +253,23 @@ export class HabitsScreenState extends ViewState {
     return Array.from({ length: 30 }, (_, i) => new Date(now.getFullYear(), now.getMonth(), i + 1));
   }
 
-  /** "Выполнено: N из M привычек" / "Done: N of M habits". */
+  /** The shown period's days: the week grid's seven or the month grid's thirty. */
+  periodDays(): Date[] {
+    return this.period === 0 ? this.weekDays() : this.monthDays();
+  }
+
+  /**
+   * "Выполнено: 9 из 12" / "Done: 9 of 12": the done marks of the period's habit-days that are
+   * meant and not off, against their number.
+   */
+  progress(): { done: number; count: number } {
+    return progressCounts(this.habits, this.periodDays(), this.ranges);
+  }
+
   progressText(t: Translator['t']): string {
-    const total = this.progressHabits().length * PERIOD_DAYS[this.period];
+    const { done, count } = this.progress();
     // As written, without grouping, as the line always showed them.
-    return t('habits.progress', { done: String(this.done), count: String(total) });
+    return t('habits.progress', { done: String(done), count: String(count) });
   }
 
   // --- what the user does ---------------------------------------------------------------------
@@ -230,6 +299,32 @@ export class HabitsScreenState extends ViewState {
     this.change((habits) =>
       markHabit(habits, { index, name: habit.name }, dayKey, checked, todayKey),
     );
+  }
+
+  /** The panel's "skip this day" of the habit at `index`, or its undoing. */
+  skip(index: number, skipped: boolean): void {
+    const habit = this.habits[index];
+    const day = this.detailDay;
+    if (!habit || !day) return;
+    this.change((habits) =>
+      skipHabitDay(habits, { index, name: habit.name }, [dateKey(day)], skipped),
+    );
+  }
+
+  /** A vacation of one habit: each of its days skipped. */
+  vacationOf(index: number, dayKeys: readonly string[]): void {
+    const habit = this.habits[index];
+    if (!habit || dayKeys.length === 0) return;
+    this.change((habits) => skipHabitDay(habits, { index, name: habit.name }, dayKeys, true));
+  }
+
+  /** A vacation of every habit. False when it could not be stored. */
+  addVacation(vacation: Vacation): boolean {
+    return this.vacationOwner?.add(vacation) ?? false;
+  }
+
+  removeVacation(vacation: Vacation): void {
+    this.vacationOwner?.remove(vacation);
   }
 
   addHabit(): void {
@@ -264,7 +359,8 @@ export class HabitsScreenState extends ViewState {
   saveEditor(values: HabitValues): boolean {
     const editor = this.editor;
     if (!editor || values.name.trim() === '') return false;
-    this.change((habits) => saveHabitValues(habits, editor.existing?.ref, values));
+    const todayKey = dateKey(this.now());
+    this.change((habits) => saveHabitValues(habits, editor.existing?.ref, values, todayKey));
     this.closeEditor();
     return true;
   }

@@ -21,6 +21,7 @@ export function habitsPalette(isDark: boolean, moreContrast = false) {
           accent: 0xff9b2d30,
           notDone: 0xff3d3735,
           hint: 0xff8f877b,
+          off: 0xff8f877b,
         }
       : {
           text: 0xff393631,
@@ -29,6 +30,7 @@ export function habitsPalette(isDark: boolean, moreContrast = false) {
           accent: 0xffb86f63,
           notDone: 0xffd8cebc,
           hint: 0xffa59f8f,
+          off: 0xff9a917f,
         }),
     weekday: WEEKDAY_COLOR,
     onWeekday: 0xffffffff,

@@ -11,7 +11,7 @@ import {
   type Settings,
   type SettingsStore,
 } from '../../storage/settings';
-import { resolveLanguage, textsOf, type Language } from '../../l10n';
+import { loadedTranslator, resolveLanguage, textsOf, type Language } from '../../l10n';
 import { BackupFormatError, readBackup, writeBackup } from '../../storage/backup/text';
 import { textProblemText } from './backupTexts';
 import { feedbackMail, type FeedbackFields } from './feedback';
@@ -128,8 +128,8 @@ export class ProfileScreenState extends ViewState {
   get name(): string {
     const stored = this.shown.name;
     if (stored !== undefined) return stored;
-    // Until the settings are in, the language (and so the default name's texts) is not known.
-    return this.settings ? this.t('profile.defaultName') : '';
+    // Before the settings are in, the default language's texts may not be loaded: none yet.
+    return loadedTranslator(this.shownLanguage)?.t('profile.defaultName') ?? '';
   }
 
   /** What the name dialog starts with: the stored name, or its first part. */

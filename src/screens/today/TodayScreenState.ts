@@ -35,6 +35,8 @@ import * as blocks from './blocks';
 import * as frames from './frames';
 import * as plans from './plans';
 import * as schedule from './schedule';
+import type { HabitDay, HabitDayWatch } from './habitDay';
+import { whenIdle } from '../../ui/deferred';
 
 // The day page's state: the units it is made of (its record in the store, the move queue, the
 // dialog stack, plans and frames) put together, and the fields the view draws.
@@ -52,6 +54,9 @@ export {
 } from './dayRules';
 
 /** A timing mark for the benchmarks: the moment a day's content is all in the state. */
+/** Until the habits are read: no word on the day (the habit code stays out of the first screen). */
+const NO_HABIT_DAY: HabitDay = { unscheduled: new Set(), stillOpen: [] };
+
 function markTiming(name: string): void {
   // Only the latest mark is of use; the timeline does not grow with every day visited.
   globalThis.performance?.clearMarks?.(name);
@@ -91,6 +96,8 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   /** False once the page is gone: late results (a picked photo) are dropped. */
   mounted = true;
+  /** What the habits say of the shown day, once read (after the page shows). */
+  private habitWatch: HabitDayWatch | undefined;
   /** The shell's callbacks, set by the view on every render. */
   onDateChanged: (date: Date) => void = () => {};
   onSelectTab: OpenTab = () => {};
@@ -161,6 +168,8 @@ export class TodayScreenState extends ViewState implements DayPage {
   /** The page is gone: open dialogs settle as cancelled, and late results are dropped. */
   dispose(): void {
     this.mounted = false;
+    this.habitWatch?.stop();
+    this.habitWatch = undefined;
     this.record.close();
     this.dialogStack.dismissAll();
   }
@@ -217,6 +226,57 @@ export class TodayScreenState extends ViewState implements DayPage {
     this.loaded = true;
     this.showDay(this.shownDate, day);
     markTiming('pebbleway:day-loaded');
+    // The habits' word on the day is not needed for the first frame.
+    whenIdle(() => void this.followHabits(store));
+  }
+
+  private async followHabits(store: Preferences): Promise<void> {
+    if (!this.mounted || this.habitWatch) return;
+    const { watchHabitDay, sameHabitDay } = await import('./habitDay');
+    let shown: HabitDay = NO_HABIT_DAY;
+    const early: { watch?: HabitDayWatch } = {};
+    // A tick changes the list, seldom what it says of the day: the page draws again only then.
+    let asked = false;
+    const watch = await watchHabitDay(store, () => {
+      // Looked at in idle time, clear of the tick that changed the list.
+      if (asked) return;
+      asked = true;
+      whenIdle(() => {
+        asked = false;
+        const now = early.watch?.dayOf(this.shownDate, this.now());
+        if (!now || !this.mounted || sameHabitDay(now, shown)) return;
+        shown = now;
+        this.redraw();
+      });
+    });
+    early.watch = watch;
+    shown = watch.dayOf(this.shownDate, this.now());
+    if (!this.mounted) {
+      watch.stop();
+      return;
+    }
+    this.habitWatch = watch;
+    this.redraw();
+  }
+
+  /** The habits' word on the shown day; nothing until they are read. */
+  habitDay(): HabitDay {
+    return this.habitWatch?.dayOf(this.shownDate, this.now()) ?? NO_HABIT_DAY;
+  }
+
+  /**
+   * The order the plans are drawn in (indexes into `tasks`): habit tasks of habits the day does
+   * not mean come last; everything else keeps its stored order.
+   */
+  taskOrder(): number[] {
+    const { unscheduled } = this.habitDay();
+    const first: number[] = [];
+    const last: number[] = [];
+    this.tasks.forEach((task, index) => {
+      const later = task.isHabit && unscheduled.has(task.habitName);
+      (later ? last : first).push(index);
+    });
+    return [...first, ...last];
   }
 
   saveTileOrder(): Promise<void> {

@@ -151,6 +151,22 @@ function RowList({ children, label }: { children: ReactNode; label: string }) {
   );
 }
 
+/** The habits still open today whose reminder time passed while the app was closed. */
+function StillOpenLine({ names, colors }: { names: readonly string[]; colors: TodayPalette }) {
+  const texts = useT();
+  const color = useMoreContrast() ? argb(colors.muted) : argb(colors.text, 0.6);
+  if (names.length === 0) return null;
+  return (
+    <Typography
+      data-testid="habits-still-open"
+      role="status"
+      sx={{ fontSize: 12, color, pb: '4px' }}
+    >
+      {texts('reminders.stillOpen', { names: names.join(', ') })}
+    </Typography>
+  );
+}
+
 function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
   // The faded text does not read with more contrast asked for: the muted ink does.
   const color = useMoreContrast() ? argb(colors.muted) : argb(colors.text, 0.5);
@@ -172,6 +188,8 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
   const texts = useT();
   const colors = useTodayPalette(isDark);
   const title = plansTitle(state, texts);
+  // Habit tasks of habits the day does not mean come after the others.
+  const order = state.taskOrder();
   return (
     <Box sx={{ ...cardSx(colors), p: '12px' }}>
       <TileHeading
@@ -181,87 +199,94 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
         colors={colors}
       />
       <Box sx={{ height: 8 }} />
+      <StillOpenLine names={state.habitDay().stillOpen} colors={colors} />
       {state.tasks.length === 0 ? (
         <EmptyLine text={texts('today.noTasks')} colors={colors} />
       ) : (
         <RowList label={title}>
-          {state.tasks.map((task, index) => (
-            <Box
-              component="li"
-              key={index}
-              sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
-            >
-              <ButtonBase
-                className="pw-tick"
-                role="checkbox"
-                aria-checked={task.done}
-                aria-label={task.name || texts('today.untitledTask')}
-                onClick={() => state.toggleTask(index)}
-                sx={{
-                  width: 22,
-                  height: 22,
-                  flex: 'none',
-                  borderRadius: '50%',
-                  boxSizing: 'border-box',
-                  border: `2px solid ${argb(task.done ? task.color : colors.border)}`,
-                  background: task.done ? argb(task.color) : 'transparent',
-                  position: 'relative',
-                  // A finger needs 44 pixels: the touch area reaches past the drawn circle.
-                  // Above the row's name button, whose first pixels it covers.
-                  zIndex: 1,
-                  // (measured from inside the 2-pixel border)
-                  '&::before': { content: '""', position: 'absolute', inset: -13 },
-                  ...focusRing(),
-                }}
+          {order.map((index) => {
+            const task = state.tasks[index]!;
+            return (
+              <Box
+                component="li"
+                key={index}
+                sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
               >
-                {task.done && <Check sx={{ fontSize: 14, color: '#fff' }} />}
-              </ButtonBase>
-              <Box sx={{ width: 8, flex: 'none' }} />
-              <ButtonBase
-                onClick={() => void state.editTask(index)}
-                // A task saved with an empty name still needs a name for screen readers.
-                aria-label={task.name ? undefined : texts('today.untitledTask')}
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  justifyContent: 'flex-start',
-                  textAlign: 'left',
-                  minHeight: 24,
-                  ...focusRing(),
-                }}
-              >
-                {task.time && (
-                  <Box component="span" sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}>
-                    {fmt(task.time)}
-                  </Box>
-                )}
-                {/* The name in the default text's size. */}
-                <Box
-                  component="span"
+                <ButtonBase
+                  className="pw-tick"
+                  role="checkbox"
+                  aria-checked={task.done}
+                  aria-label={task.name || texts('today.untitledTask')}
+                  onClick={() => state.toggleTask(index)}
+                  sx={{
+                    width: 22,
+                    height: 22,
+                    flex: 'none',
+                    borderRadius: '50%',
+                    boxSizing: 'border-box',
+                    border: `2px solid ${argb(task.done ? task.color : colors.border)}`,
+                    background: task.done ? argb(task.color) : 'transparent',
+                    position: 'relative',
+                    // A finger needs 44 pixels: the touch area reaches past the drawn circle.
+                    // Above the row's name button, whose first pixels it covers.
+                    zIndex: 1,
+                    // (measured from inside the 2-pixel border)
+                    '&::before': { content: '""', position: 'absolute', inset: -13 },
+                    ...focusRing(),
+                  }}
+                >
+                  {task.done && <Check sx={{ fontSize: 14, color: '#fff' }} />}
+                </ButtonBase>
+                <Box sx={{ width: 8, flex: 'none' }} />
+                <ButtonBase
+                  onClick={() => void state.editTask(index)}
+                  // A task saved with an empty name still needs a name for screen readers.
+                  aria-label={task.name ? undefined : texts('today.untitledTask')}
                   sx={{
                     flex: 1,
                     minWidth: 0,
-                    color: argb(task.done ? colors.muted : colors.text),
-                    textDecoration: task.done ? 'line-through' : 'none',
-                    overflowWrap: 'anywhere',
+                    justifyContent: 'flex-start',
+                    textAlign: 'left',
+                    minHeight: 24,
+                    ...focusRing(),
                   }}
                 >
-                  {task.name}
-                </Box>
-                <Box
-                  component="span"
-                  sx={{
-                    width: 10,
-                    height: 10,
-                    flex: 'none',
-                    borderRadius: '50%',
-                    background: argb(task.color),
-                    ml: '4px',
-                  }}
-                />
-              </ButtonBase>
-            </Box>
-          ))}
+                  {task.time && (
+                    <Box
+                      component="span"
+                      sx={{ fontSize: 11, color: argb(colors.muted), mr: '4px' }}
+                    >
+                      {fmt(task.time)}
+                    </Box>
+                  )}
+                  {/* The name in the default text's size. */}
+                  <Box
+                    component="span"
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      color: argb(task.done ? colors.muted : colors.text),
+                      textDecoration: task.done ? 'line-through' : 'none',
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
+                    {task.name}
+                  </Box>
+                  <Box
+                    component="span"
+                    sx={{
+                      width: 10,
+                      height: 10,
+                      flex: 'none',
+                      borderRadius: '50%',
+                      background: argb(task.color),
+                      ml: '4px',
+                    }}
+                  />
+                </ButtonBase>
+              </Box>
+            );
+          })}
         </RowList>
       )}
     </Box>

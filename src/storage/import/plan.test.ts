@@ -85,7 +85,7 @@ describe('planning an import', () => {
     ]);
     const meditate = habits[3];
     expect(meditate.history).toEqual({ '2024-3-5': true, '2024-3-1': true });
-    expect(meditate.unknownKeys).toEqual({
+    expect(meditate).toMatchObject({
       schedule: { kind: 'daily' },
       skipped: { '2024-3-3': true },
     });

@@ -20,7 +20,6 @@ import {
   thoughtKey,
   thoughtOfDay,
 } from './dayValues';
-import { habitExtraFields } from './habitFields';
 import type { MoodCode } from './moods';
 import type { ImportData, ImportedHabit, ImportFormat } from './types';
 
@@ -288,14 +287,15 @@ function newRecord(habit: ImportedHabit, index: number, today: string): Record<s
     item.value = clamp(Math.round(habit.target.value), 1, 12);
     for (const day in habit.amounts) item.glassesHistory[day] = Math.round(habit.amounts[day]);
   }
-  if (habit.schedule) item.daily = habit.schedule.kind === 'daily';
+  const schedule = habit.schedule;
+  if (schedule) {
+    item.daily = schedule.kind === 'daily';
+    item.schedule =
+      schedule.kind === 'weekdays' ? { ...schedule, days: [...schedule.days] } : { ...schedule };
+  }
+  if (Object.keys(habit.skipped).length > 0) item.skipped = { ...habit.skipped };
   if (habit.archived) item.deletedFrom = today;
-  const record = writeHabitItem(item, true);
-  // Set on the written record, so that they hold whether the codec knows these keys or keeps
-  // them as unknown ones.
-  const extra = habitExtraFields(habit.schedule, habit.skipped);
-  for (const key of Object.keys(extra)) putOwn(record, key, extra[key]);
-  return record;
+  return writeHabitItem(item, true);
 }
 
 const sameTime = (a: { h: number; m: number } | null, b: { h: number; m: number } | null) =>

@@ -1,3 +1,6 @@
+import { resolveLanguage } from '../../l10n/catalogue';
+import { startingHabits as en } from '../../l10n/en/startingHabits';
+import { startingHabits as ru } from '../../l10n/ru/startingHabits';
 import type { PrefValue } from '../preferences';
 import {
   asBool,
@@ -7,9 +10,11 @@ import {
   asMapOf,
   asString,
   colorOut,
+  type Conv,
   readRecord,
   writeRecord,
 } from './fields';
+import { isJsonObject } from '../json';
 import { encodeList, readList, type StoredList } from './list';
 import type { HabitItem } from './types';
 
@@ -28,9 +33,19 @@ const KEYS = [
   'oneOff',
   'deletedFrom',
   'glassesHistory',
+  'note',
+  'schedule',
+  'reminder',
+  'skipped',
+  'earlierSchedules',
 ] as const;
 
+const asObject: Conv<Record<string, unknown>> = (v) => (isJsonObject(v) ? v : undefined);
+
 const asStrings = asListOf(asString);
+
+/** Written after the others, and only when the record has them (null included). */
+const OPTIONAL_KEYS = ['note', 'schedule', 'reminder', 'skipped', 'earlierSchedules'] as const;
 
 export function readHabitItem(element: unknown): HabitItem | undefined {
   const item = readRecord<HabitItem>(element, KEYS, (f) => ({
@@ -49,8 +64,26 @@ export function readHabitItem(element: unknown): HabitItem | undefined {
     writeOneOff: false,
     deletedFrom: f.opt<string | null>('deletedFrom', asString, null),
     glassesHistory: f.opt('glassesHistory', asMapOf(asInteger), {}),
+    note: f.opt<string | undefined>('note', asString, undefined),
+    schedule: f.opt<Record<string, unknown> | undefined>('schedule', asObject, undefined),
+    reminder: f.opt<string | null | undefined>('reminder', asString, undefined),
+    skipped: f.opt<Record<string, boolean> | undefined>('skipped', asMapOf(asBool), undefined),
+    earlierSchedules: f.opt<Record<string, Record<string, unknown>> | undefined>(
+      'earlierSchedules',
+      asMapOf(asObject),
+      undefined,
+    ),
   }));
-  if (item) item.writeOneOff = Object.prototype.hasOwnProperty.call(element, 'oneOff');
+  if (!item) return item;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(element, key);
+  item.writeOneOff = has('oneOff');
+  // Absent values stay absent; a stored null stays null.
+  for (const key of OPTIONAL_KEYS) {
+    if (item[key] === undefined) {
+      if (has(key)) (item as unknown as Record<string, unknown>)[key] = null;
+      else delete item[key];
+    }
+  }
   return item;
 }
 
@@ -75,6 +108,9 @@ export function writeHabitItem(item: HabitItem, everyKey = false): Record<string
   ];
   if (everyKey || item.writeOneOff || item.oneOff) entries.push(['oneOff', item.oneOff]);
   entries.push(['deletedFrom', item.deletedFrom], ['glassesHistory', item.glassesHistory]);
+  for (const key of OPTIONAL_KEYS) {
+    if (item[key] !== undefined) entries.push([key, item[key]]);
+  }
   return writeRecord(entries, item.unknownKeys);
 }
 
@@ -102,12 +138,17 @@ export function newHabit(name: string, color: number, writeOneOff = true): Habit
   };
 }
 
-/** The habits shown while nothing is stored under "habits" (not stored by reading). */
-export function startingHabits(): HabitItem[] {
+/**
+ * The habits shown while nothing is stored under "habits" (not stored by reading), named in the
+ * app's language; once stored, the names are the person's own.
+ */
+export function startingHabits(language = 'ru'): HabitItem[] {
+  const table = resolveLanguage(language) === 'en' ? en : ru;
+  const names = [table['habits.starting1'], table['habits.starting2'], table['habits.starting3']];
   return [
-    newHabit('Вода', 0xffa5b19a),
-    newHabit('Чтение', 0xffb86f63),
-    newHabit('Зарядка', 0xffd9b4b0),
+    newHabit(names[0], 0xffa5b19a),
+    newHabit(names[1], 0xffb86f63),
+    newHabit(names[2], 0xffd9b4b0),
   ];
 }
 

@@ -68,6 +68,17 @@ export interface HabitItem {
   writeOneOff: boolean;
   deletedFrom: string | null;
   glassesHistory: Record<string, number>;
+  // The values below are written after the others, and only when the record has them: a record
+  // without them reads as a daily habit with no note and no reminder, and is written back as it was.
+  note?: string;
+  /** As stored; read through `scheduleOf` (an unknown kind counts as daily and stays as it is). */
+  schedule?: Record<string, unknown>;
+  /** "HH:MM", or null once switched off. */
+  reminder?: string | null;
+  /** Days off of this habit (a skip, or a vacation of this habit alone): true while off. */
+  skipped?: Record<string, boolean>;
+  /** The schedule in force before each change, under the day the change took effect. */
+  earlierSchedules?: Record<string, Record<string, unknown>>;
   unknownKeys?: UnknownKeys;
 }
 

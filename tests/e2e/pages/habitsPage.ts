@@ -83,7 +83,7 @@ export class HabitsPage {
     const out: string[] = [];
     for (const row of await rows.all()) {
       const label = await row.getAttribute('aria-label');
-      out.push(label ?? (await row.locator('p').first().innerText()));
+      out.push(label ?? (await row.locator('.pw-name').first().innerText()));
     }
     return out;
   }

@@ -6,6 +6,7 @@ import { isoOfDay, keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
+import type { DayMark, VacationRanges } from '../../../storage/habitSchedule';
 import type { HabitItem } from '../../../storage/habitsRepository';
 import { argb, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
@@ -14,6 +15,20 @@ import { FiguresSheet } from '../../../ui/FiguresSheet';
 import { visuallyHidden } from '../../../ui/visuallyHidden';
 import { habitsPalette } from '../palette';
 import { habitCsv, habitDetail } from './habitDetail';
+
+const NO_VACATIONS: VacationRanges = [];
+
+/** A heatmap day: done or not in the habit's colours; off days hatched; unscheduled hollow. */
+function quietMark(mark: DayMark | undefined, inks: { done: string; off: string }) {
+  if (mark === 'skipped' || mark === 'vacation') {
+    return {
+      background: `repeating-linear-gradient(45deg, ${inks.off} 0 1px, transparent 1px 3px)`,
+    };
+  }
+  if (mark === 'unscheduled')
+    return { background: 'transparent', boxShadow: `inset 0 0 0 1px ${inks.off}` };
+  return { background: inks.done };
+}
 
 const percentAxis = (v: number) => `${v}%`;
 const RANGE: [number, number] = [0, 100];
@@ -31,11 +46,14 @@ export default function HabitDetailDialog({
   habit,
   isDark,
   now,
+  ranges = NO_VACATIONS,
   onClose,
 }: {
   habit: HabitItem;
   isDark: boolean;
   now: () => Date;
+  /** The vacations of every habit. */
+  ranges?: VacationRanges;
   onClose: () => void;
 }) {
   const t = useT();
@@ -44,9 +62,10 @@ export default function HabitDetailDialog({
   const colors = habitsPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
   const muted = argb(moreContrast ? inks.muted : colors.hint);
-  const detail = useMemo(() => habitDetail(habit, now()), [habit, now]);
+  const detail = useMemo(() => habitDetail(habit, now(), ranges), [habit, now, ranges]);
   const { stats } = detail;
-  const days = (count: number) => t('common.days', { count });
+  const days = (count: number) =>
+    stats.unit === 'weeks' ? t('habits.weeks', { count }) : t('common.days', { count });
   const titleId = 'habit-detail-title';
   const monthAxis = useCallback(
     (seconds: number) => monthShortName(new Date(seconds * 1000).getMonth() + 1, language),
@@ -66,7 +85,7 @@ export default function HabitDetailDialog({
         ? ('empty' as const)
         : {
             name: `pebbleway-${fileNamePart(habit.name)}-${isoOfDay(detail.today)}.csv`,
-            text: habitCsv(habit, now()),
+            text: habitCsv(habit, now(), ranges),
           },
     onClose,
   };
@@ -168,7 +187,10 @@ export default function HabitDetailDialog({
               sx={{
                 aspectRatio: '1',
                 borderRadius: '1px',
-                background: detail.marked.has(day) ? habitColor : empty,
+                ...quietMark(detail.marked.has(day) ? undefined : detail.quiet.get(day), {
+                  done: detail.marked.has(day) ? habitColor : empty,
+                  off: argb(colors.off),
+                }),
                 ...(day === detail.today
                   ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
                   : {}),

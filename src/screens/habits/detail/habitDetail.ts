@@ -1,4 +1,11 @@
-import { dateOfDay, dayOfDate, isoOfDay, partsOfDay, type DayNumber } from '../../../insights/days';
+import {
+  dateOfDay,
+  dayOfDate,
+  isoOfDay,
+  keyOfDay,
+  partsOfDay,
+  type DayNumber,
+} from '../../../insights/days';
 import { csvText } from '../../../insights/csv';
 import { heatmapWeeks } from '../../../insights/grids';
 import {
@@ -7,6 +14,7 @@ import {
   strengthSeries,
   type HabitStats,
 } from '../../../insights/habitStats';
+import { dayMarks, type DayMark, type VacationRanges } from '../../../storage/habitSchedule';
 import type { HabitItem } from '../../../storage/habitsRepository';
 
 /** Days of the strength chart: the last twelve months up to today. */
@@ -18,6 +26,8 @@ export interface HabitDetail {
   weeks: Array<Array<DayNumber | null>>;
   /** Days marked done (for a harmful habit: when it happened), within the counted days. */
   marked: ReadonlySet<DayNumber>;
+  /** The heatmap's days that are off or not scheduled, by day. */
+  quiet: ReadonlyMap<DayNumber, DayMark>;
   /** The chart's days (seconds since 1970) and strength in per cent. */
   xs: number[];
   ys: Array<number | null>;
@@ -26,12 +36,20 @@ export interface HabitDetail {
 }
 
 /** Everything the habit detail shows, from the stored record. */
-export function habitDetail(habit: HabitItem, now: Date): HabitDetail {
+export function habitDetail(habit: HabitItem, now: Date, ranges: VacationRanges = []): HabitDetail {
   const today = dayOfDate(now);
-  const span = habitSpan(habit, now);
+  const span = habitSpan(habit, now, ranges);
   const marked = new Set([...span.done].filter((d) => d <= span.end));
+  const weeks = heatmapWeeks(today);
+  const shown = weeks.flat().filter((d): d is DayNumber => d !== null);
+  const marks = dayMarks(habit, shown.map(keyOfDay), ranges, shown);
+  const quiet = new Map<DayNumber, DayMark>();
+  shown.forEach((day, i) => {
+    const mark = marks[i]!;
+    if (mark === 'skipped' || mark === 'vacation' || mark === 'unscheduled') quiet.set(day, mark);
+  });
   const from = today - CHART_DAYS + 1;
-  const series = strengthSeries(habit, now, from, today);
+  const series = strengthSeries(habit, now, from, today, ranges);
   const xs = series.map((_v, i) => dateOfDay(from + i).getTime() / 1000);
   const ys = series.map((v) => (v === null ? null : Math.round(v * 1000) / 10));
   const months: HabitDetail['months'] = [];
@@ -41,10 +59,11 @@ export function habitDetail(habit: HabitItem, now: Date): HabitDetail {
     if (next[2] === 1 || day === today) months.push({ day, value: ys[i]! });
   }
   return {
-    stats: habitStats(habit, now),
+    stats: habitStats(habit, now, ranges),
     today,
-    weeks: heatmapWeeks(today),
+    weeks,
     marked,
+    quiet,
     xs,
     ys,
     months: months.slice(-12),
@@ -52,8 +71,8 @@ export function habitDetail(habit: HabitItem, now: Date): HabitDetail {
 }
 
 /** date, done: every counted day of the habit, 1 when marked done. */
-export function habitCsv(habit: HabitItem, now: Date): string {
-  const span = habitSpan(habit, now);
+export function habitCsv(habit: HabitItem, now: Date, ranges: VacationRanges = []): string {
+  const span = habitSpan(habit, now, ranges);
   const rows: string[][] = [['date', 'done']];
   if (span.firstRecord !== undefined) {
     for (let day = span.firstRecord; day <= span.end; day++) {
