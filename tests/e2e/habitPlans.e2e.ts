@@ -328,7 +328,7 @@ test("a reminder's tap with no window open opens the habits screen on today's pa
   await page.clock.runFor(3300);
   const habits = new HabitsPage(page);
   await expect(habits.heading).toBeVisible();
-  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20.6');
+  await expect(habits.panel.getByRole('heading')).toHaveText('Привычки на 20 июня');
   // The address is the app's own again: a reload opens the day page.
   expect(new URL(page.url()).search).toBe('');
 });
