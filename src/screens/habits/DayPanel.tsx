@@ -33,7 +33,7 @@ const goOut = keyframes`
   to { opacity: 0; transform: translateY(10%); }
 `;
 
-/** "Привычки на 5.6" / "Habits on 5.6" */
+/** "Привычки на 5 июня" / "Habits on 5 June" */
 export function panelTitle(day: Date, t: Translator['t']): string {
   const month = t(`date.month${day.getMonth() + 1}` as MessageKey);
   return t('habits.panelTitle', { day: String(day.getDate()), month });
