@@ -73,7 +73,10 @@ declare module 'pouchdb-browser' {
       },
     );
     get(id: string, options?: { rev?: string }): Promise<PouchDoc>;
-    get(id: string, options: { open_revs: 'all' }): Promise<Array<{ ok?: PouchDoc }>>;
+    get(
+      id: string,
+      options: { open_revs: 'all'; revs?: boolean },
+    ): Promise<Array<{ ok?: PouchDoc }>>;
     put(doc: PouchDoc): Promise<BulkResult>;
     bulkDocs(docs: PouchDoc[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
     allDocs(options: {
