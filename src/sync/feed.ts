@@ -95,8 +95,6 @@ export class Feed {
       const key = keyOfDocId(change.id);
       if (key === undefined) continue;
       if (change.changes.length > 1) {
-        if (!ctx.conflicts.has(key)) conflictsChanged = true;
-        ctx.conflicts.add(key);
         fetchAll.push(change);
         continue;
       }
@@ -118,7 +116,14 @@ export class Feed {
     await Promise.all(
       fetchAll.map(async (change) => {
         const decision = decide(await readVersions(ctx.local, change.id));
-        if (decision.stored) decided.set(keyOfDocId(change.id)!, decision.stored);
+        const key = keyOfDocId(change.id)!;
+        if (decision.stored) decided.set(key, decision.stored);
+        // Only versions waiting for the person's choice count as conflicts.
+        if (decision.open.length > 0 !== ctx.conflicts.has(key)) {
+          conflictsChanged = true;
+          if (decision.open.length > 0) ctx.conflicts.add(key);
+          else ctx.conflicts.delete(key);
+        }
         writes.push(...(decision.writes as unknown as PouchDoc[]));
       }),
     );
