@@ -1,0 +1,167 @@
+import { expect, test } from '@playwright/test';
+import { createDatabase, DiskCouch, type TestDatabase } from './couch';
+import { SyncHarness } from './pages/syncHarness';
+
+// Devices that changed the same keys while the server was away: what each did is merged, on
+// every device alike, against a real server whose process is stopped and started again.
+test.describe.configure({ timeout: 150_000 });
+
+const DAY = '2027-1-4';
+const note = (title: string, minute: number) => ({
+  title,
+  body: `${title}: текст`,
+  date: `2027-01-04T08:${String(minute).padStart(2, '0')}:00.000`,
+  imagePath: null,
+});
+const task = (name: string) => ({
+  name,
+  done: false,
+  time: null,
+  color: 4290277219,
+  isHabit: false,
+  habitName: '',
+});
+const event = (title: string) => ({
+  title,
+  description: '',
+  date: '2027-01-04T00:00:00.000',
+  start: { h: 9, m: 0 },
+  end: null,
+  color: 4290277219,
+});
+const habit = (name: string, history: Record<string, boolean> = {}) => ({
+  name,
+  done: false,
+  color: 4289049242,
+  history,
+  mode: 'minutes',
+  value: 30,
+});
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Parsed list values of a device's store. */
+async function lists(device: SyncHarness, key: string): Promise<Array<Record<string, unknown>>> {
+  return JSON.parse((await device.read(key)) ?? '[]') as Array<Record<string, unknown>>;
+}
+
+/** Waits until every device stores the same records (the data, not a status line). */
+async function expectEqual(devices: SyncHarness[], timeout = 30_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const all = await Promise.all(devices.map((d) => d.everything()));
+        return all.every((one) => JSON.stringify(one) === JSON.stringify(all[0]));
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+async function devicesOn(
+  db: TestDatabase,
+  browser: Parameters<typeof SyncHarness.open>[0],
+  names: string[],
+) {
+  const devices: SyncHarness[] = [];
+  for (const name of names) {
+    const device = await SyncHarness.open(browser, name);
+    await device.connect(db);
+    devices.push(device);
+  }
+  return devices;
+}
+
+for (const names of [
+  ['phone', 'tablet'],
+  ['phone', 'tablet', 'laptop'],
+]) {
+  test(`${names.length} devices apart each add a note, a task and an event, tick a habit, one removes a note: all end with every change`, async ({
+    browser,
+  }, testInfo) => {
+    const couch = await DiskCouch.start(testInfo.parallelIndex);
+    try {
+      const db = await createDatabase(couch.url);
+      const devices = await devicesOn(db, browser, names);
+      const [first] = devices;
+      await first.write('notes', json([note('Старая', 1), note('Лишняя', 2)]));
+      await first.write(`tasks_${DAY}`, json([task('Общая')]));
+      await first.write(`events_${DAY}`, json([event('Встреча')]));
+      await first.write('habits', json(names.map((n) => habit(`Привычка ${n}`))));
+      await expectEqual(devices);
+      await first.page.waitForTimeout(1500);
+      await couch.kill();
+      for (const [i, device] of devices.entries()) {
+        const name = device.name;
+        const notes = await lists(device, 'notes');
+        const kept = i === 1 ? notes.filter((n) => n.title !== 'Лишняя') : notes;
+        await device.write('notes', json([...kept, note(`Заметка ${name}`, 10 + i)]));
+        await device.write(
+          `tasks_${DAY}`,
+          json([...(await lists(device, `tasks_${DAY}`)), task(`Задача ${name}`)]),
+        );
+        await device.write(
+          `events_${DAY}`,
+          json([...(await lists(device, `events_${DAY}`)), event(`Событие ${name}`)]),
+        );
+        const habits = await lists(device, 'habits');
+        habits[i] = { ...habits[i], history: { '2027-01-04': true } };
+        await device.write('habits', json(habits));
+      }
+      await couch.restart();
+      await expectEqual(devices);
+      const notes = (await lists(first, 'notes')).map((n) => n.title);
+      expect(notes.sort()).toEqual(['Старая', ...names.map((n) => `Заметка ${n}`)].sort());
+      const tasks = (await lists(first, `tasks_${DAY}`)).map((t) => t.name);
+      expect(tasks.sort()).toEqual(['Общая', ...names.map((n) => `Задача ${n}`)].sort());
+      const events = (await lists(first, `events_${DAY}`)).map((e) => e.title);
+      expect(events.sort()).toEqual(['Встреча', ...names.map((n) => `Событие ${n}`)].sort());
+      for (const h of await lists(first, 'habits')) {
+        expect(h.history).toEqual({ '2027-01-04': true });
+      }
+      // Nothing waits for a choice, and the server's own winner is the merge.
+      await expect
+        .poll(() => Promise.all(devices.map((d) => d.conflicts())))
+        .toEqual(names.map(() => 0));
+      for (const key of ['notes', `tasks_${DAY}`, `events_${DAY}`, 'habits']) {
+        const doc = await db.doc(`pref:${key}`);
+        expect((doc?.record as { value: string }).value).toBe(await first.read(key));
+        await expect.poll(async () => (await db.doc(`pref:${key}`))?._conflicts).toBeUndefined();
+      }
+      expect(devices.flatMap((d) => d.pageErrors)).toEqual([]);
+      for (const device of devices) await device.close();
+    } finally {
+      await couch.dispose();
+    }
+  });
+}
+
+test('a thought edited on two different lines apart merges; one line edited on both waits for a choice', async ({
+  browser,
+}, testInfo) => {
+  const couch = await DiskCouch.start(testInfo.parallelIndex);
+  try {
+    const db = await createDatabase(couch.url);
+    const [a, b] = await devicesOn(db, browser, ['A', 'B']);
+    const key = `thoughts_${DAY}`;
+    const other = `gratitude_${DAY}`;
+    await a.write(key, 'утро\nдень\nвечер\nночь');
+    await a.write(other, 'солнце');
+    await expectEqual([a, b]);
+    await a.page.waitForTimeout(1500);
+    await couch.kill();
+    await a.write(key, 'Утро на телефоне\nдень\nвечер\nночь');
+    await b.write(key, 'утро\nдень\nвечер\nНочь на планшете');
+    await a.write(other, 'солнце и море');
+    await b.write(other, 'солнце и горы');
+    await couch.restart();
+    await expectEqual([a, b]);
+    expect(await a.read(key)).toBe('Утро на телефоне\nдень\nвечер\nНочь на планшете');
+    expect(['солнце и море', 'солнце и горы']).toContain(await a.read(other));
+    await expect.poll(() => Promise.all([a.conflicts(), b.conflicts()])).toEqual([1, 1]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+    await a.close();
+    await b.close();
+  } finally {
+    await couch.dispose();
+  }
+});
