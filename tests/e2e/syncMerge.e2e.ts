@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { createDatabase, DiskCouch, type TestDatabase } from './couch';
+import { SyncDevice, todayKey } from './pages/syncDevice';
 import { SyncHarness } from './pages/syncHarness';
+import { readPreference } from './storedPrefs';
 
 // Devices that changed the same keys while the server was away: what each did is merged, on
 // every device alike, against a real server whose process is stopped and started again.
@@ -164,4 +166,57 @@ test('a thought edited on two different lines apart merges; one line edited on b
   } finally {
     await couch.dispose();
   }
+});
+
+test('an overlapping edit shows in Profile → Sync with both versions; "Keep both" keeps both texts on both devices', async ({
+  browser,
+  baseURL,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncDevice.open(browser, baseURL!);
+  const b = await SyncDevice.open(browser, baseURL!);
+  for (const device of [a, b]) {
+    await device.connect(db.url, db.username, db.password);
+    await device.expectSynced();
+    // The editor's code is fetched on its first use: fetch it before the network goes.
+    await device.openAndCancel('Thought of the day');
+  }
+  await a.context.setOffline(true);
+  await b.context.setOffline(true);
+  await a.writeBlock('Thought of the day', 'Morning on the phone');
+  await b.writeBlock('Thought of the day', 'Morning on the tablet');
+  await a.context.setOffline(false);
+  await b.context.setOffline(false);
+  for (const device of [a, b]) {
+    await expect(device.block('Thought of the day')).toContainText('Morning on the tablet', {
+      timeout: 15_000,
+    });
+  }
+  await a.tab('Profile').click();
+  await expect(a.conflicts).toHaveText('1 change made on another device at the same time', {
+    timeout: 15_000,
+  });
+  await a.conflicts.click();
+  const dialog = a.page.getByRole('dialog', { name: 'Changes made at the same time' });
+  const day = todayKey().split('-');
+  const conflict = dialog.getByRole('region', {
+    name: `Thought of the day, ${day[2]}.${day[1]}.${day[0]}`,
+  });
+  await expect(conflict).toContainText('Morning on the tablet');
+  await expect(conflict).toContainText('Morning on the phone');
+  await expect(conflict.getByRole('button', { name: 'Keep this one' })).toBeVisible();
+  await expect(conflict.getByRole('button', { name: 'Keep the other' })).toBeVisible();
+  await conflict.getByRole('button', { name: 'Keep both' }).click();
+  await expect(dialog.getByText('Nothing left to choose.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  const both = 'Morning on the tablet\n———\nMorning on the phone';
+  for (const device of [a, b]) {
+    await expect
+      .poll(() => readPreference(device.page, `thoughts_${todayKey()}`), { timeout: 15_000 })
+      .toEqual({ type: 'string', value: both });
+    await device.tab('Profile').click();
+    await expect(device.conflicts).toHaveCount(0, { timeout: 15_000 });
+  }
+  await a.close();
+  await b.close();
 });
