@@ -15,6 +15,7 @@ import { notification } from './notification';
 import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -35,6 +36,7 @@ export const en: Table<Messages> = {
   ...profile,
   ...search,
   ...sync,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,

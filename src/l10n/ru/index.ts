@@ -13,6 +13,7 @@ import { notification } from './notification';
 import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -34,6 +35,7 @@ export const ru = {
   ...profile,
   ...search,
   ...sync,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,
