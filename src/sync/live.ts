@@ -37,8 +37,6 @@ export class LiveSync {
    */
   private pushIdle = false;
   private pullIdle = false;
-  /** The pull's last request failed and no retry has got through since: its problem stays shown. */
-  private pullFailed = false;
   private problemTimer: ReturnType<typeof setTimeout> | undefined;
   private confirming = false;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -104,10 +102,7 @@ export class LiveSync {
     });
     replication.on('active', () => {
       if (direction === 'push') this.pushIdle = false;
-      else {
-        this.pullIdle = false;
-        this.pullFailed = false;
-      }
+      else this.pullIdle = false;
       if (this.recovering) {
         this.recovering = false;
         this.hooks.lookForMark();
@@ -126,10 +121,7 @@ export class LiveSync {
       // After a failure PouchDB says "active" again only once a retry brings a batch: without
       // this, a pull idle before an outage would count as idle through it and past the restart.
       if (direction === 'push') this.pushIdle = !error;
-      else {
-        this.pullIdle = !error;
-        this.pullFailed = !!error;
-      }
+      else this.pullIdle = !error;
       if (error) {
         void this.onProblem(error);
         return;
@@ -139,10 +131,7 @@ export class LiveSync {
     replication.on('denied', (error) => void this.onProblem(error));
     replication.on('error', (error) => {
       if (direction === 'push') this.pushIdle = false;
-      else {
-        this.pullIdle = false;
-        this.pullFailed = true;
-      }
+      else this.pullIdle = false;
       // A replication that gave up (it retries only some failures) is started again, at the
       // pace of a lost server unless the problem asks for a longer wait.
       if (this.problemTimer === undefined && !ctx.aborted) {
@@ -190,8 +179,9 @@ export class LiveSync {
       }
       if (!this.pushIdle || ctx.aborted) return;
       if (!this.pullIdle || !(await this.hooks.caughtUp())) {
-        // The pull's own pause or the feed weighs the status again once they are done.
-        if (!this.pullFailed && !ctx.firstPhase && !ctx.aborted) {
+        // The server took this device's changes: what is left is to take in its own. The pull's
+        // pause or the feed weighs the status again once they are done.
+        if (!ctx.firstPhase && !ctx.aborted) {
           ctx.report({
             state: 'syncing',
             first: false,
