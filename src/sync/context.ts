@@ -3,7 +3,7 @@ import type { SyncAccess } from '../storage/idbPreferences';
 import type { Preferences } from '../storage/preferences';
 import type { SyncConnection } from '../storage/syncSettings';
 import { createSyncWrites, type Base, type SyncWrites } from '../storage/syncWrites';
-import { probeDatabase, problemOfError, type SyncStatus } from './connection';
+import { probeDatabase, problemOfError, type ProbeResult, type SyncStatus } from './connection';
 import { docVersion, revPos, type PrefDoc } from './documents';
 
 /**
@@ -28,6 +28,16 @@ export const BATCH = 500;
 // A live replication that lost the server tries again at this pace at most: a phone's user
 // expects an edit to arrive seconds after the network is back, not minutes.
 export const MAX_BACK_OFF_MS = 2_000;
+
+// A server that takes longer than this to answer is as good as unreachable.
+const PROBE_TIMEOUT_MS = 10_000;
+
+/** A passing answer is told as one: sync tries again at the pace of a lost server. */
+function statusOfProbe({ problem = 'server', detail, passing }: ProbeResult): SyncStatus {
+  return passing
+    ? { state: 'problem', problem: 'serverError' }
+    : { state: 'problem', problem, detail };
+}
 
 export interface RunState {
   _id: string;
@@ -130,8 +140,7 @@ export class SyncContext {
 
   statusOf(error: unknown): SyncStatus {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return { state: 'offline' };
-    const { problem = 'server', detail } = problemOfError(error);
-    return { state: 'problem', problem, detail };
+    return statusOfProbe(problemOfError(error));
   }
 
   /** What a failure means for the user, asking the database when the browser hides it. */
@@ -140,8 +149,10 @@ export class SyncContext {
     if (status.state === 'problem' && status.problem === 'unreachable') {
       // The browser hides why a request failed: ask the way that can tell CORS from no server.
       const { url, username, password } = this.run.connection;
-      const probe = await probeDatabase(url, username, password);
-      if (probe.problem) return { state: 'problem', problem: probe.problem, detail: probe.detail };
+      const probe = await probeDatabase(url, username, password, (input, init) =>
+        fetch(input, { ...init, signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) }),
+      );
+      if (probe.problem) return statusOfProbe(probe);
     }
     return status;
   }

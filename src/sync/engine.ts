@@ -61,7 +61,7 @@ class Engine {
     this.feed = new Feed(ctx, {
       picture: (path, deleted) => this.pictures.arrived(path, deleted),
       handOver: (key) => this.handOver.schedule(false, key),
-      conflictsChanged: () => this.live.reportIdle(),
+      settled: () => this.live.reportIdle(),
     });
     this.marks = new Marks(ctx, {
       restart: () => this.live.start(),
@@ -72,6 +72,7 @@ class Engine {
       lookForMark: () => void this.marks.look(),
       busy: () => this.handOver.busy || this.marks.busy,
       handOverAll: () => this.handOver.schedule(true),
+      caughtUp: () => this.feed.caughtUp(),
     });
     this.firstConnect = new FirstConnect(ctx, this.handOver, (changes) => this.feed.apply(changes));
     this.stopped = new Promise((resolve) => {

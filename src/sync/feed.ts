@@ -11,8 +11,8 @@ export interface FeedHooks {
   picture(path: string, deleted: boolean | undefined): void;
   /** A key changed here and not yet handed over, which another version has reached. */
   handOver(key: string): void;
-  /** The set of keys in conflict changed: the status is weighed again. */
-  conflictsChanged(): void;
+  /** The set of keys in conflict changed, or the feed has taken in all it was given: the status is weighed again. */
+  settled(): void;
 }
 
 /**
@@ -50,6 +50,13 @@ export class Feed {
     this.feed?.cancel();
   }
 
+  /** Whether every change the replica holds is in the store. */
+  async caughtUp(): Promise<boolean> {
+    if (this.processing || this.queue.length > 0) return false;
+    const { results } = await this.ctx.local.changes({ since: this.ctx.state.seq, limit: 1 });
+    return results.length === 0 && !this.processing && this.queue.length === 0;
+  }
+
   private async process(): Promise<void> {
     if (this.processing) return;
     this.processing = true;
@@ -59,7 +66,10 @@ export class Feed {
         const batch = this.queue.splice(0, BATCH);
         await this.apply(batch);
         ctx.state.seq = batch[batch.length - 1].seq;
-        if (this.queue.length === 0) await ctx.saveState();
+        if (this.queue.length === 0) {
+          await ctx.saveState();
+          this.hooks.settled();
+        }
       }
     } catch (error) {
       console.warn('Sync could not apply a change; it tries again.', error);
@@ -151,6 +161,6 @@ export class Feed {
         .map(([key, doc]) => ({ key, record: recordOf(doc), ifPending: null, base: baseOf(doc) }));
       if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
     }
-    if (conflictsChanged) this.hooks.conflictsChanged();
+    if (conflictsChanged) this.hooks.settled();
   }
 }

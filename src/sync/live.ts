@@ -1,5 +1,5 @@
 import type { Replication } from 'pouchdb-browser';
-import type { SyncStatus } from './connection';
+import type { SyncProblem, SyncStatus } from './connection';
 import { MAX_BACK_OFF_MS, type SyncContext } from './context';
 import { travelsAsJson } from './documents';
 import type { Start } from './firstConnect';
@@ -8,6 +8,8 @@ const PROBLEM_RETRY_MS = 30_000;
 // A database deleted and made again can leave a live feed hanging without an error: the device
 // looks for its mark now and then, and after each batch it sends.
 const MARK_CHECK_MS = 10_000;
+
+const PASSING = new Set<SyncProblem>(['unreachable', 'serverError']);
 
 const backOff = (delay: number) => Math.min(Math.max(delay * 2, 500), MAX_BACK_OFF_MS);
 
@@ -18,6 +20,8 @@ export interface LiveHooks {
   busy(): boolean;
   /** Hands over every pending change. */
   handOverAll(): void;
+  /** Whether the store holds every change the replica does. */
+  caughtUp(): Promise<boolean>;
 }
 
 /**
@@ -27,6 +31,10 @@ export interface LiveHooks {
 export class LiveSync {
   private push: Replication | undefined;
   private pull: Replication | undefined;
+  /**
+   * A direction is idle once it has asked the server and taken in all of its answer: set by a
+   * pause without an error, cleared by activity and by a failure (what it knew is old by then).
+   */
   private pushIdle = false;
   private pullIdle = false;
   private problemTimer: ReturnType<typeof setTimeout> | undefined;
@@ -110,16 +118,20 @@ export class LiveSync {
       }
     });
     replication.on('paused', (error?: unknown) => {
+      // After a failure PouchDB says "active" again only once a retry brings a batch: without
+      // this, a pull idle before an outage would count as idle through it and past the restart.
+      if (direction === 'push') this.pushIdle = !error;
+      else this.pullIdle = !error;
       if (error) {
         void this.onProblem(error);
         return;
       }
-      if (direction === 'push') this.pushIdle = true;
-      else this.pullIdle = true;
       this.reportIdle();
     });
     replication.on('denied', (error) => void this.onProblem(error));
     replication.on('error', (error) => {
+      if (direction === 'push') this.pushIdle = false;
+      else this.pullIdle = false;
       // A replication that gave up (it retries only some failures) is started again, at the
       // pace of a lost server unless the problem asks for a longer wait.
       if (this.problemTimer === undefined && !ctx.aborted) {
@@ -135,12 +147,14 @@ export class LiveSync {
   }
 
   /**
-   * Says "synced" only when it is true: both directions idle, no local change waiting to be
-   * handed over, and every write into the replica on the server.
+   * Says "synced" only when it is true both ways: no local change waiting to be handed over,
+   * every write into the replica on the server, and everything the server held when the pull
+   * last asked in the replica and in the store. Until the second half is true it says it is
+   * receiving.
    */
   private async confirmIdle(): Promise<void> {
     const { ctx } = this;
-    if (!this.pushIdle || !this.pullIdle || this.confirming || ctx.aborted) return;
+    if (!this.pushIdle || this.confirming || ctx.aborted) return;
     this.confirming = true;
     clearTimeout(this.confirmTimer);
     let again = false;
@@ -162,6 +176,21 @@ export class LiveSync {
           return;
         }
         ctx.confirmedWrites = writes;
+      }
+      if (!this.pushIdle || ctx.aborted) return;
+      if (!this.pullIdle || !(await this.hooks.caughtUp())) {
+        // The server took this device's changes: what is left is to take in its own. The pull's
+        // pause or the feed weighs the status again once they are done.
+        if (!ctx.firstPhase && !ctx.aborted) {
+          ctx.report({
+            state: 'syncing',
+            first: false,
+            received: 0,
+            sent: 0,
+            ...(ctx.refilling ? { refill: true } : { receiving: true }),
+          });
+        }
+        return;
       }
       if (!this.pushIdle || !this.pullIdle || ctx.aborted) return;
       ctx.firstPhase = false;
@@ -205,9 +234,10 @@ export class LiveSync {
       // The database this device synced with is gone (deleted, perhaps being made again): look
       // for it at the pace of a lost server, and fill it once it is back.
       this.retryIn(MAX_BACK_OFF_MS);
-    } else if (status.state === 'problem' && status.problem !== 'unreachable') {
+    } else if (status.state === 'problem' && !PASSING.has(status.problem)) {
       // Retrying a wrong password or a missing database every few seconds helps no one: wait
-      // for the app to come back to the front, the network to return, or half a minute.
+      // for the app to come back to the front, the network to return, or half a minute. A lost
+      // server or one answering badly for now is retried by the replication at its own pace.
       this.retryIn(PROBLEM_RETRY_MS);
     }
   }

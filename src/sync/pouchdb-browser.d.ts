@@ -70,8 +70,10 @@ declare module 'pouchdb-browser' {
         skip_setup?: boolean;
         auth?: { username: string; password: string };
         auto_compaction?: boolean;
+        adapter?: string;
       },
     );
+    static plugin(plugin: unknown): void;
     get(id: string, options?: { rev?: string }): Promise<PouchDoc>;
     get(
       id: string,

@@ -16,6 +16,7 @@ import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
 import { syncConflicts } from './syncConflicts';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -37,6 +38,7 @@ export const en: Table<Messages> = {
   ...search,
   ...sync,
   ...syncConflicts,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,

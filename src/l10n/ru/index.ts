@@ -14,6 +14,7 @@ import { profile } from './profile';
 import { search } from './search';
 import { sync } from './sync';
 import { syncConflicts } from './syncConflicts';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -36,6 +37,7 @@ export const ru = {
   ...search,
   ...sync,
   ...syncConflicts,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,
