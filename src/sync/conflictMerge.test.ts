@@ -13,8 +13,8 @@ afterEach(async () => {
   devices = [];
 });
 
-async function deviceWith(name: string, docs: PouchDoc[]) {
-  const device = await openDevice(name, memoryServer());
+async function deviceWith(name: string, docs: PouchDoc[], server = memoryServer()) {
+  const device = await openDevice(name, server);
   devices.push(device);
   device.ctx.state.merged = true;
   const feed = new Feed(device.ctx, { picture: vi.fn(), handOver: vi.fn(), settled: vi.fn() });
@@ -69,6 +69,39 @@ describe('the merge of versions made apart', () => {
     await vi.waitFor(async () =>
       expect(await leaves(other.device, 'pref:notes')).toEqual(await leaves(device, 'pref:notes')),
     );
+  });
+
+  it('merges from the same base on a device whose replica never held it: it asks the database', async () => {
+    const was = version('pref:notes', '1-a', ['a'], notes('old', 'gone'), 1, 'A');
+    const kept = version('pref:notes', '2-b', ['b', 'a'], notes('old', 'gone', 'phone'), 5, 'A');
+    const dropped = version('pref:notes', '2-c', ['c', 'a'], notes('old', 'tablet'), 9, 'B');
+    const server = memoryServer();
+    await server.bulkDocs([was, kept, dropped], { new_edits: false });
+    const { device } = await deviceWith('Z', [kept, dropped], server);
+    // Without the base, "gone" would read as kept by the phone and come back.
+    await vi.waitFor(() =>
+      expect(device.store.getString('notes')).toBe(notes('old', 'tablet', 'phone')),
+    );
+  });
+
+  it('weighs again, on start, the keys an older version counted as conflicts', async () => {
+    const device = await openDevice('W', memoryServer());
+    devices.push(device);
+    const { ctx } = device;
+    ctx.state.merged = true;
+    await ctx.local.bulkDocs([base, phone, tablet], { new_edits: false });
+    ctx.state.seq = (await ctx.local.info()).update_seq;
+    ctx.conflicts.add('notes');
+    const feed = new Feed(ctx, { picture: vi.fn(), handOver: vi.fn(), settled: vi.fn() });
+    feed.start();
+    try {
+      await vi.waitFor(() =>
+        expect(device.store.getString('notes')).toBe(notes('tablet', 'phone')),
+      );
+      expect(ctx.conflicts.size).toBe(0);
+    } finally {
+      feed.stop();
+    }
   });
 
   it('keeps a text whose same line both changed as a conflict, and merges it only once', async () => {

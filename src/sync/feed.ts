@@ -3,7 +3,7 @@ import { isOwnMediaPath } from '../media/mediaStore';
 import type { Base } from '../storage/syncWrites';
 import { decide } from './conflicts';
 import { BATCH, baseOf, type SyncContext } from './context';
-import { keyOfDocId, recordOf, sameRecord, type PrefDoc } from './documents';
+import { keyOfDocId, prefDocId, recordOf, sameRecord, type PrefDoc } from './documents';
 import { readVersions } from './versions';
 
 export interface FeedHooks {
@@ -30,6 +30,13 @@ export class Feed {
   ) {}
 
   start(): void {
+    // The keys counted as waiting for a choice are weighed once more: a version of the app that
+    // did not merge counted every key that ever had a conflict, and this one may merge them.
+    const seq = this.ctx.state.seq;
+    for (const key of this.ctx.conflicts) {
+      this.queue.push({ id: prefDocId(key), seq, changes: [{ rev: '' }, { rev: '' }] });
+    }
+    if (this.queue.length > 0) void this.process();
     // Without the documents: most changes are this device's own, and the rest are read in one
     // request per batch.
     const feed = this.ctx.local.changes({
@@ -125,7 +132,7 @@ export class Feed {
     const writes: PouchDoc[] = [];
     await Promise.all(
       fetchAll.map(async (change) => {
-        const decision = decide(await readVersions(ctx.local, change.id));
+        const decision = decide(await readVersions(ctx.local, change.id, ctx.remote));
         const key = keyOfDocId(change.id)!;
         if (decision.stored) decided.set(key, decision.stored);
         // Only versions waiting for the person's choice count as conflicts.

@@ -21,15 +21,26 @@ export function commonAncestor(lines: readonly string[][]): string | undefined {
 
 /**
  * Reads a document's leaves with their histories, and, when there are several, the version they
- * all stand on (the replica keeps superseded versions' bodies until it is compacted).
+ * all stand on (the replica keeps superseded versions' bodies until it is compacted). A replica
+ * that only ever held the leaves (a device that joined later) asks the database for it, so that
+ * it merges from the same base as the devices that made the versions.
  */
-export async function readVersions(local: PouchDB, id: string): Promise<KeyVersions> {
+export async function readVersions(
+  local: PouchDB,
+  id: string,
+  remote?: PouchDB,
+): Promise<KeyVersions> {
   const all = await local.get(id, { open_revs: 'all', revs: true });
   const leaves = all.flatMap((r) => (r.ok ? [r.ok as PrefDoc] : []));
   let base: PrefDoc | undefined;
   if (leaves.length > 1) {
     const rev = commonAncestor(leaves.map(lineOf));
-    if (rev) base = (await local.get(id, { rev }).catch(() => undefined)) as PrefDoc | undefined;
+    if (rev) {
+      base = (await local
+        .get(id, { rev })
+        .catch(() => remote?.get(id, { rev }))
+        .catch(() => undefined)) as PrefDoc | undefined;
+    }
   }
   return { id, leaves, base };
 }
