@@ -128,11 +128,17 @@ export async function probeDatabase(
     }
   }
   let body: { db_name?: unknown; reason?: unknown } | undefined;
-  let unreadable = false;
+  // What began as JSON and cannot be read was cut short: the server's trouble of the moment.
+  let cut = false;
   try {
-    body = (await response.json()) as typeof body;
+    const text = await response.text();
+    try {
+      body = JSON.parse(text) as typeof body;
+    } catch {
+      cut = /^\s*[[{]/.test(text);
+    }
   } catch {
-    unreadable = true;
+    cut = true;
   }
   const problem = problemOfStatus(response.status);
   if (problem) {
@@ -145,9 +151,7 @@ export async function probeDatabase(
       : { problem };
   }
   // A JSON answer cut short is a server in trouble, not another kind of server.
-  if (unreadable && /json/i.test(response.headers.get('Content-Type') ?? '')) {
-    return { problem: 'server', passing: true };
-  }
+  if (cut) return { problem: 'server', passing: true };
   if (typeof body?.db_name !== 'string') return { problem: 'notADatabase' };
   return {};
 }
