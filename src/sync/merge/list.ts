@@ -103,7 +103,12 @@ export function mergeObject(
 }
 
 /** Merges one element both sides changed: field by field, texts by line, maps by entry. */
-export function mergeElement(base: string, w: string, l: string, kind: ListKind): Merged<string> {
+export function mergeElement(
+  base: string | undefined,
+  w: string,
+  l: string,
+  kind: ListKind,
+): Merged<string> {
   return mergeObject(base, w, l, (key, vb, vw, vl) => {
     if (kind.texts.includes(key)) {
       const [sb, sw, sl] = [vb === undefined ? '' : stringOf(vb), stringOf(vw), stringOf(vl)];
@@ -261,18 +266,33 @@ export function mergeList(
       else if (cl !== undefined) out.push(l[cl]);
       else if (keptW && keptL) out.push(base[o]);
     }
-    // What both sides added alike is added once.
+    // What both sides added alike is added once; what both added under the same name (the same
+    // habit kept apart on two devices before they first met) is merged into one.
     const addedW = new Map<string, number>();
+    const named = new Map<string, number[]>();
     for (const j of ws.added) {
       if (moves.dropped('w', j)) continue;
+      const id = identityOf(w[j], kind);
+      if (id !== undefined) named.set(id, [...(named.get(id) ?? []), out.length]);
       out.push(w[j]);
       addedW.set(w[j], (addedW.get(w[j]) ?? 0) + 1);
     }
     for (const j of ls.added) {
       if (moves.dropped('l', j)) continue;
       const twins = addedW.get(l[j]) ?? 0;
-      if (twins > 0) addedW.set(l[j], twins - 1);
-      else out.push(l[j]);
+      if (twins > 0) {
+        addedW.set(l[j], twins - 1);
+        continue;
+      }
+      const id = identityOf(l[j], kind);
+      const at = id === undefined ? undefined : named.get(id)?.shift();
+      if (at === undefined) {
+        out.push(l[j]);
+        continue;
+      }
+      const merged = mergeElement(undefined, out[at], l[j], kind);
+      out[at] = merged.value;
+      contained &&= merged.contained;
     }
   }
   return { value: out, contained };

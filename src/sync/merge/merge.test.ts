@@ -198,6 +198,23 @@ describe('the habits merge', () => {
     expect(contained).toBe(true);
   });
 
+  it('merges the same habit kept apart on two devices before they first met into one', () => {
+    const { record, contained } = merge(
+      'habits',
+      undefined,
+      list(habit('Water', { '2027-01-01': true }), habit('Read', {})),
+      list(habit('Water', { '2027-01-02': true }), habit('Run', {})),
+    );
+    expect(valueOf(record)).toBe(
+      list(
+        habit('Water', { '2027-01-02': true, '2027-01-01': true }),
+        habit('Run', {}),
+        habit('Read', {}),
+      ).value,
+    );
+    expect(contained).toBe(true);
+  });
+
   it('merges per-day maps it does not know, entry by entry', () => {
     const base = list(habit('Water', {}, ',"skipped":{}'));
     const { record } = merge(
