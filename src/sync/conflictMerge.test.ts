@@ -2,6 +2,7 @@ import './testing/pouchEnv';
 import type { Change, PouchDoc } from 'pouchdb-browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from './feed';
+import { listOpenConflicts, resolveConflict } from './openConflicts';
 import { memoryServer, openDevice, type TestDevice } from './testing/device';
 
 // The merge of versions made apart, as the feed applies it to a replica in memory.
@@ -126,5 +127,39 @@ describe('the merge of versions made apart', () => {
       expect(device.store.getString('thoughts_2027-1-4')).toBe('edited after'),
     );
     expect((await leaves(device, id)).length).toBe(2);
+  });
+});
+
+describe('the choice between versions made at the same time', () => {
+  const id = 'pref:gratitude_2027-1-4';
+  const key = 'gratitude_2027-1-4';
+  const versions = [
+    version(id, '1-a', ['a'], 'sun', 1, 'A'),
+    version(id, '2-b', ['b', 'a'], 'sun and sea', 5, 'A'),
+    version(id, '2-c', ['c', 'a'], 'sun and hills', 9, 'B'),
+  ];
+
+  it.each([
+    ['this', 'sun and hills'],
+    ['other', 'sun and sea'],
+    ['both', 'sun and hills\n———\nsun and sea'],
+  ] as const)('"%s" keeps what was chosen and leaves nothing open', async (choice, kept) => {
+    const { device, apply } = await deviceWith('X', versions);
+    await vi.waitFor(() => expect(device.store.getString(key)).toBe('sun and hills'));
+    await device.ctx.saveState();
+    const [conflict, ...more] = await listOpenConflicts(device.store, device.ctx.local);
+    expect(more).toEqual([]);
+    expect(conflict).toMatchObject({
+      key,
+      current: text('sun and hills'),
+      other: text('sun and sea'),
+      text: true,
+    });
+    await resolveConflict(device.store, conflict, choice, device.ctx.local);
+    expect(device.store.getString(key)).toBe(kept);
+    await apply([]);
+    expect(device.ctx.conflicts.size).toBe(0);
+    await device.ctx.saveState();
+    expect(await listOpenConflicts(device.store, device.ctx.local)).toEqual([]);
   });
 });

@@ -36,8 +36,10 @@ const replica = () => new PouchDB(REPLICA_NAME, { auto_compaction: false });
 const asValue = (record: unknown): PrefValue | undefined =>
   isPrefValue(record) ? record : undefined;
 
-export async function listOpenConflicts(store: Preferences): Promise<OpenConflict[]> {
-  const local = replica();
+export async function listOpenConflicts(
+  store: Preferences,
+  local: PouchDB = replica(),
+): Promise<OpenConflict[]> {
   let keys: string[] = [];
   try {
     const state = (await local.get(STATE_ID)) as unknown as { conflicts?: unknown };
@@ -82,6 +84,7 @@ export async function resolveConflict(
   store: Preferences,
   conflict: OpenConflict,
   choice: Choice,
+  local: PouchDB = replica(),
 ): Promise<void> {
   if (choice === 'other') {
     if (conflict.other === undefined) await store.remove(conflict.key);
@@ -89,7 +92,7 @@ export async function resolveConflict(
   } else if (choice === 'both') {
     await store.setString(conflict.key, bothTexts(conflict));
   }
-  await replica().bulkDocs([removalOf(conflict.loser) as unknown as PouchDoc], {
+  await local.bulkDocs([removalOf(conflict.loser) as unknown as PouchDoc], {
     new_edits: false,
   });
 }

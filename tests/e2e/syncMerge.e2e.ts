@@ -3,6 +3,7 @@ import { createDatabase, DiskCouch, type TestDatabase } from './couch';
 import { SyncDevice, todayKey } from './pages/syncDevice';
 import { SyncHarness } from './pages/syncHarness';
 import { readPreference } from './storedPrefs';
+import { expectAccessibleWithMoreContrast } from './support';
 
 // Devices that changed the same keys while the server was away: what each did is merged, on
 // every device alike, against a real server whose process is stopped and started again.
@@ -206,6 +207,7 @@ test('an overlapping edit shows in Profile → Sync with both versions; "Keep bo
   await expect(conflict).toContainText('Morning on the phone');
   await expect(conflict.getByRole('button', { name: 'Keep this one' })).toBeVisible();
   await expect(conflict.getByRole('button', { name: 'Keep the other' })).toBeVisible();
+  await expectAccessibleWithMoreContrast(a.page);
   await conflict.getByRole('button', { name: 'Keep both' }).click();
   await expect(dialog.getByText('Nothing left to choose.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Close' }).click();
