@@ -1,5 +1,5 @@
 // The merge sync makes of a habits list two devices changed apart: 50 habits with ten years of
-// marks each (about 3.7 MB of JSON per version), the phone ticking today on half of them and
+// marks each (about 2.4 MB of JSON per version), the phone ticking today on half of them and
 // taking back a mark of last week, the tablet ticking today on the other half, counting glasses
 // and adding a habit. Timed in the page: the median and slowest merge, and the longest task.
 import { createServer } from 'node:net';
