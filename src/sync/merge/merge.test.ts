@@ -242,6 +242,11 @@ describe('the text merge', () => {
     ['different lines both stand', 'a\nb\nc\nd', 'A\nb\nc\nd', 'a\nb\nc\nD', 'A\nb\nc\nD', true],
     ['the same edit on both sides', 'a\nb', 'a\nB', 'a\nB', 'a\nB', true],
     ['lines added at both ends', 'b', 'a\nb', 'b\nc', 'a\nb\nc', true],
+    ['lines next to each other', 'a\nb\nc', 'A\nb\nc', 'a\nB\nc', 'A\nB\nc', true],
+    ['a line removed next to one changed', 'a\nb\nc', 'b\nc', 'a\nB\nc', 'B\nc', true],
+    ['lines added at the same place: the winner’s', 'a\nc', 'a\nX\nc', 'a\nY\nc', 'a\nY\nc', false],
+    ['a line added inside another’s change', 'a\nb\nc', 'a\nX\nb\nc', 'A\nB\nc', 'A\nB\nc', false],
+    ['a line added after another’s change', 'a\nb\nc', 'a\nb\nX\nc', 'A\nB\nc', 'A\nB\nX\nc', true],
     [
       'one line changed on both sides: the winner’s',
       'a\nb\nc',
@@ -369,6 +374,30 @@ describe('a property of the list merge', () => {
         }
       }),
       { numRuns: 500 },
+    );
+  });
+});
+
+describe('a property of the text merge', () => {
+  it('keeps every edit of lines the other side left alone, even next to each other', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 12 }),
+        fc.array(fc.constantFrom('w', 'l', '-'), { minLength: 12, maxLength: 12 }),
+        (n, owners) => {
+          const base = Array.from({ length: n }, (_, i) => `line ${i}`);
+          const edit = (side: string) =>
+            base.map((line, i) => (owners[i] === side ? `${line} by ${side}` : line)).join('\n');
+          const { text, contained } = mergeText(base.join('\n'), edit('w'), edit('l'));
+          expect(contained).toBe(true);
+          expect(text).toBe(
+            base
+              .map((line, i) => (owners[i] === '-' ? line : `${line} by ${owners[i]}`))
+              .join('\n'),
+          );
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });
