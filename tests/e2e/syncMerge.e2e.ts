@@ -111,24 +111,37 @@ for (const names of [
         await device.write('habits', json(habits));
       }
       await couch.restart();
+      // Every device ends with every change (what each holds, read until it holds it all).
+      const contents = async (device: SyncHarness) => ({
+        notes: (await lists(device, 'notes')).map((n) => n.title).sort(),
+        tasks: (await lists(device, `tasks_${DAY}`)).map((t) => t.name).sort(),
+        events: (await lists(device, `events_${DAY}`)).map((e) => e.title).sort(),
+        marks: (await lists(device, 'habits')).map((h) => h.history),
+      });
+      const wanted = {
+        notes: ['Старая', ...names.map((n) => `Заметка ${n}`)].sort(),
+        tasks: ['Общая', ...names.map((n) => `Задача ${n}`)].sort(),
+        events: ['Встреча', ...names.map((n) => `Событие ${n}`)].sort(),
+        marks: names.map(() => ({ '2027-01-04': true })),
+      };
+      await expect
+        .poll(() => Promise.all(devices.map(contents)), { timeout: 30_000 })
+        .toEqual(names.map(() => wanted));
+      // And the same stored texts, byte for byte.
       await expectEqual(devices);
-      const notes = (await lists(first, 'notes')).map((n) => n.title);
-      expect(notes.sort()).toEqual(['Старая', ...names.map((n) => `Заметка ${n}`)].sort());
-      const tasks = (await lists(first, `tasks_${DAY}`)).map((t) => t.name);
-      expect(tasks.sort()).toEqual(['Общая', ...names.map((n) => `Задача ${n}`)].sort());
-      const events = (await lists(first, `events_${DAY}`)).map((e) => e.title);
-      expect(events.sort()).toEqual(['Встреча', ...names.map((n) => `Событие ${n}`)].sort());
-      for (const h of await lists(first, 'habits')) {
-        expect(h.history).toEqual({ '2027-01-04': true });
-      }
       // Nothing waits for a choice, and the server's own winner is the merge.
       await expect
         .poll(() => Promise.all(devices.map((d) => d.conflicts())))
         .toEqual(names.map(() => 0));
+      // (The devices' merges reach the server after the devices hold them.)
       for (const key of ['notes', `tasks_${DAY}`, `events_${DAY}`, 'habits']) {
-        const doc = await db.doc(`pref:${key}`);
-        expect((doc?.record as { value: string }).value).toBe(await first.read(key));
-        await expect.poll(async () => (await db.doc(`pref:${key}`))?._conflicts).toBeUndefined();
+        const stored = await first.read(key);
+        await expect
+          .poll(async () => {
+            const doc = await db.doc(`pref:${key}`);
+            return [(doc?.record as { value?: string } | undefined)?.value, doc?._conflicts];
+          })
+          .toEqual([stored, undefined]);
       }
       expect(devices.flatMap((d) => d.pageErrors)).toEqual([]);
       for (const device of devices) await device.close();
