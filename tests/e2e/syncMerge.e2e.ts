@@ -170,8 +170,10 @@ test('a thought edited on two different lines apart merges; one line edited on b
     await a.write(other, 'солнце и море');
     await b.write(other, 'солнце и горы');
     await couch.restart();
+    for (const device of [a, b]) {
+      await device.expectValue(key, 'Утро на телефоне\nдень\nвечер\nНочь на планшете', 30_000);
+    }
     await expectEqual([a, b]);
-    expect(await a.read(key)).toBe('Утро на телефоне\nдень\nвечер\nНочь на планшете');
     expect(['солнце и море', 'солнце и горы']).toContain(await a.read(other));
     await expect.poll(() => Promise.all([a.conflicts(), b.conflicts()])).toEqual([1, 1]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
