@@ -136,10 +136,14 @@ export class Feed {
         const key = keyOfDocId(change.id)!;
         if (decision.stored) decided.set(key, decision.stored);
         // Only versions waiting for the person's choice count as conflicts.
-        if (decision.open.length > 0 !== ctx.conflicts.has(key)) {
-          conflictsChanged = true;
-          if (decision.open.length > 0) ctx.conflicts.add(key);
-          else ctx.conflicts.delete(key);
+        const waiting = decision.open.length;
+        if ((ctx.waiting.get(key) ?? 0) !== waiting) conflictsChanged = true;
+        if (waiting > 0) {
+          ctx.conflicts.add(key);
+          ctx.waiting.set(key, waiting);
+        } else {
+          ctx.conflicts.delete(key);
+          ctx.waiting.delete(key);
         }
         writes.push(...(decision.writes as unknown as PouchDoc[]));
       }),
