@@ -96,8 +96,11 @@ export class Feed {
     this.start();
   }
 
-  /** Decides the keys these changes touched and brings the outcome into the store. */
-  async apply(changes: Change[]): Promise<void> {
+  /**
+   * Decides the keys these changes touched and brings the outcome into the store; `read` holds
+   * documents the caller has just read from the replica with their conflicts, not read again.
+   */
+  async apply(changes: Change[], read?: ReadonlyMap<string, PouchDoc>): Promise<void> {
     const { ctx } = this;
     const { store } = ctx.run;
     const decided = new Map<string, PrefDoc>();
@@ -115,7 +118,9 @@ export class Feed {
         fetchAll.push(change);
         continue;
       }
+      const known = read?.get(change.id);
       if (change.deleted) fetchAll.push(change);
+      else if (known && !known._conflicts?.length) decided.set(key, known as PrefDoc);
       else single.push(change);
     }
     if (single.length > 0) {
