@@ -7,6 +7,7 @@ import { ReplicaWriter } from './replicaWriter';
 
 const MERGE_BATCH = 250;
 const COPY_PAGE = 2000;
+const HELD_PAGE = 5000;
 const MERGE_DEPTH = 4;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
@@ -95,9 +96,7 @@ export class FirstConnect {
     const { ctx, handOver } = this;
     const { store } = ctx.run;
     // What the database brought: each of these is decided by the rule once the merge is done.
-    const held = (await ctx.local.allDocs({})).rows.flatMap((row) =>
-      'error' in row ? [] : [row.id],
-    );
+    const held = await this.heldIds();
     const pending = new Map((await ctx.disk.pendingChanges()).map((p) => [p.key, p]));
     // What the copy wrote into the store is the database's own version: nothing to merge.
     const copied = new Set([...this.copied].filter((id) => !pending.has(keyOfDocId(id)!)));
@@ -285,6 +284,21 @@ export class FirstConnect {
       if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
     };
     await Promise.all([writer.write(docs), intoStore()]);
+  }
+
+  /** The ids of every document the replica holds, read a page at a time (tasks stay short). */
+  private async heldIds(): Promise<string[]> {
+    const ids: string[] = [];
+    for (;;) {
+      const last = ids.at(-1);
+      const { rows } = await this.ctx.local.allDocs({
+        limit: HELD_PAGE,
+        ...(last === undefined ? {} : { startkey: last, skip: 1 }),
+      });
+      for (const row of rows) if (!('error' in row)) ids.push(row.id);
+      if (rows.length < HELD_PAGE) return ids;
+      await yieldToBrowser();
+    }
   }
 
   /** Decides these documents of the replica, read once with their conflicts. */
