@@ -2,10 +2,20 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+} from 'react';
 import { useT } from '../l10n';
 import { syncClient } from './syncClient';
 import { problemText, statusText } from './texts';
+
+const ConflictsDialog = lazy(() => import('./ConflictsDialog'));
 
 function useMinuteClock(): number {
   const [now, setNow] = useState(() => Date.now());
@@ -33,6 +43,7 @@ export default function SyncSettings() {
   const [disconnecting, setDisconnecting] = useState(false);
   /** The field left empty at the last "Connect", named under it. */
   const [empty, setEmpty] = useState<'address' | 'username' | 'password' | undefined>();
+  const [showConflicts, setShowConflicts] = useState(false);
   const origin = typeof location !== 'undefined' ? location.origin : '';
 
   useEffect(() => {
@@ -93,9 +104,19 @@ export default function SyncSettings() {
             {statusText(view.status, t, now, origin)}
           </Typography>
           {view.conflicts > 0 && (
-            <Typography variant="bodySmall" data-testid="sync-conflicts">
-              {t('sync.conflicts', { count: view.conflicts })}
-            </Typography>
+            <Button
+              variant="text"
+              onClick={() => setShowConflicts(true)}
+              data-testid="sync-conflicts"
+              sx={{ alignSelf: 'flex-start', minHeight: 44, textAlign: 'start', px: 1 }}
+            >
+              {t('syncConflicts.summary', { count: view.conflicts })}
+            </Button>
+          )}
+          {showConflicts && (
+            <Suspense fallback={null}>
+              <ConflictsDialog onClose={() => setShowConflicts(false)} />
+            </Suspense>
           )}
           <Button
             variant="outlined"

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { basicAuth, checkAddress, probeDatabase, type SyncProblem } from './connection';
+import {
+  basicAuth,
+  checkAddress,
+  probeDatabase,
+  problemOfError,
+  type SyncProblem,
+} from './connection';
 
 describe('the database address', () => {
   it.each([
@@ -28,17 +34,37 @@ describe('asking the server', () => {
   const answer = (status: number, body: unknown) =>
     (async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
 
-  it.each<[string, number, unknown, SyncProblem | undefined]>([
-    ['a database', 200, { db_name: 'days' }, undefined],
-    ['a wrong password', 401, { error: 'unauthorized' }, 'wrongPassword'],
-    ['a user without access', 403, { error: 'forbidden' }, 'forbidden'],
-    ['a missing database', 404, { error: 'not_found' }, 'databaseNotFound'],
-    ['a server root instead of a database', 200, { couchdb: 'Welcome' }, 'notADatabase'],
-    ['a server failure', 500, { reason: 'disk full' }, 'server'],
-  ])('tells %s apart', async (_, status, body, problem) => {
-    const result = await probeDatabase('https://x.org/days', 'a', 'b', answer(status, body));
+  const text = (status: number, body: string, type: string) =>
+    (async () =>
+      new Response(body, { status, headers: { 'Content-Type': type } })) as unknown as typeof fetch;
+
+  it.each<[string, typeof fetch, SyncProblem | undefined, boolean]>([
+    ['a database', answer(200, { db_name: 'days' }), undefined, false],
+    ['a wrong password', answer(401, { error: 'unauthorized' }), 'wrongPassword', false],
+    ['a user without access', answer(403, { error: 'forbidden' }), 'forbidden', false],
+    ['a missing database', answer(404, { error: 'not_found' }), 'databaseNotFound', false],
+    [
+      'a server root instead of a database',
+      answer(200, { couchdb: 'Welcome' }),
+      'notADatabase',
+      false,
+    ],
+    [
+      'a web page instead of a database',
+      text(200, '<html></html>', 'text/html'),
+      'notADatabase',
+      false,
+    ],
+    ['a server failure', answer(500, { reason: 'disk full' }), 'server', true],
+    ['a server too busy', answer(503, { reason: 'disk full' }), 'server', true],
+    ['a bad request', answer(400, { reason: 'disk full' }), 'server', false],
+    ['an answer cut short', text(200, '{"db_name":"da', 'application/json'), 'server', true],
+    ['a failure cut short', text(500, '{"err', 'application/json'), 'server', true],
+  ])('tells %s apart', async (_, doFetch, problem, passing) => {
+    const result = await probeDatabase('https://x.org/days', 'a', 'b', doFetch);
     expect(result.problem).toBe(problem);
-    if (problem === 'server') expect(result.detail).toBe('disk full');
+    expect(result.passing ?? false).toBe(passing);
+    if (_ === 'a server failure') expect(result.detail).toBe('disk full');
   });
 
   it('tells a server without CORS from no server at all', async () => {
@@ -51,6 +77,19 @@ describe('asking the server', () => {
     }) as unknown as typeof fetch;
     expect((await probeDatabase('https://x.org/d', 'a', 'b', noCors)).problem).toBe('cors');
     expect((await probeDatabase('https://x.org/d', 'a', 'b', nothing)).problem).toBe('unreachable');
+  });
+
+  it.each<[string, unknown, SyncProblem, boolean]>([
+    ['a server failure', { status: 500, reason: 'boom' }, 'server', true],
+    ['a timeout', { status: 408 }, 'server', true],
+    ['a wrong password', { status: 401 }, 'wrongPassword', false],
+    ['a missing database', { status: 404 }, 'databaseNotFound', false],
+    ['a body cut short', new SyntaxError('Unexpected end of JSON input'), 'server', true],
+    ['a failed request', new TypeError('Failed to fetch'), 'unreachable', false],
+  ])('reads a replication error of %s', (_, error, problem, passing) => {
+    const result = problemOfError(error);
+    expect(result.problem).toBe(problem);
+    expect(result.passing ?? false).toBe(passing);
   });
 
   it('sends the user name and password as UTF-8', () => {

@@ -12,7 +12,9 @@ export type SyncProblem =
   | 'cors'
   | 'unreachable'
   | 'offline'
-  | 'server';
+  | 'server'
+  /** The server answered badly for now (a failure of its own, an unreadable answer): sync tries again. */
+  | 'serverError';
 
 export type SyncStatus =
   | { state: 'off' }
@@ -24,6 +26,8 @@ export type SyncStatus =
       sent: number;
       /** The database was made anew: this device sends it everything it holds. */
       refill?: boolean;
+      /** This device's changes are on the server; what the server holds is still coming in. */
+      receiving?: boolean;
       /** On a first connect, the device's values made ready for the database so far. */
       prepared?: number;
       total?: number;
@@ -81,6 +85,17 @@ export interface ProbeResult {
   problem?: SyncProblem;
   /** The server's own reason, for a problem the app has no words of its own for. */
   detail?: string;
+  /**
+   * An answer that can pass: a failure of the server's own (5xx), too busy, timed out, or a body
+   * that cannot be read (cut short). Asking again soon may well work; a wrong password or a
+   * missing database stays.
+   */
+  passing?: boolean;
+}
+
+/** Whether a status is the server's trouble of the moment rather than a lasting answer. */
+export function passingStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
 }
 
 /**
@@ -112,32 +127,50 @@ export async function probeDatabase(
       return { problem: 'unreachable' };
     }
   }
-  const body = (await response.json().catch(() => undefined)) as
-    { db_name?: unknown; reason?: unknown } | undefined;
+  let body: { db_name?: unknown; reason?: unknown } | undefined;
+  // What began as JSON and cannot be read was cut short: the server's trouble of the moment.
+  let cut = false;
+  try {
+    const text = await response.text();
+    try {
+      body = JSON.parse(text) as typeof body;
+    } catch {
+      cut = /^\s*[[{]/.test(text);
+    }
+  } catch {
+    cut = true;
+  }
   const problem = problemOfStatus(response.status);
   if (problem) {
     return problem === 'server'
       ? {
           problem,
           detail: typeof body?.reason === 'string' ? body.reason : `HTTP ${response.status}`,
+          ...(passingStatus(response.status) ? { passing: true } : {}),
         }
       : { problem };
   }
+  // A JSON answer cut short is a server in trouble, not another kind of server.
+  if (cut) return { problem: 'server', passing: true };
   if (typeof body?.db_name !== 'string') return { problem: 'notADatabase' };
   return {};
 }
 
 /** What a replication error means for the user (PouchDB errors carry the HTTP status). */
 export function problemOfError(error: unknown): ProbeResult {
-  const { status, reason, message } = (error ?? {}) as {
+  const { status, reason, message, name } = (error ?? {}) as {
     status?: unknown;
     reason?: unknown;
     message?: unknown;
+    name?: unknown;
   };
   if (typeof status === 'number' && status > 0) {
     const problem = problemOfStatus(status) ?? 'server';
     const detail = typeof reason === 'string' ? reason : typeof message === 'string' ? message : '';
-    return problem === 'server' ? { problem, detail } : { problem };
+    if (problem !== 'server') return { problem };
+    return passingStatus(status) ? { problem, detail, passing: true } : { problem, detail };
   }
+  // The answer came but could not be read (PouchDB loses its status then): a body cut short.
+  if (name === 'SyntaxError') return { problem: 'server', passing: true };
   return { problem: 'unreachable' };
 }

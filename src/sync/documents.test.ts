@@ -134,6 +134,20 @@ describe("the database's own winner", () => {
     },
   );
 
+  it('names the same copy from the change and from an earlier copy of it', () => {
+    // Two devices decide at once: one still holds the change, the other a copy made earlier
+    // (by a third device), and a later loser is deeper than both.
+    const change = v('2-aa', 200);
+    const earlier = promotionOf([change, v('3-bb', 100)])!;
+    expect(earlier._rev.startsWith('4-')).toBe(true);
+    const loser = v('5-cc', 100);
+    const fromChange = promotionOf([change, loser])!;
+    const fromCopy = promotionOf([earlier, loser])!;
+    expect(fromCopy).toEqual(fromChange);
+    // One history: the earlier copy's revisions are on the way from the change.
+    expect(fromChange._revisions.ids.slice(-3)).toEqual(earlier._revisions.ids);
+  });
+
   it.each([
     ['the winner is already the database’s', [v('3-new', 200), v('1-old', 100)]],
     ['the winner is a removal', [v('3-old', 100), v('1-gone', 200, true)]],

@@ -112,19 +112,21 @@ export interface PlacedDoc extends PrefDoc {
  * When the rule's winner is not the version CouchDB shows (it picks by depth, not by time), the
  * copy of the winner that makes it so: a descendant of the winner one level deeper than every
  * live leaf, so the losers stay leaves (kept as conflicts) and a direct reader sees the winner.
- * Its revision ids follow from the winner's revision and the depth alone: two devices deciding
- * at once write the same revisions, which is no new conflict. Undefined when nothing is to do,
- * and for a removal (CouchDB shows a live leaf while there is one; the losers are not deleted).
+ * Its revision ids follow from the change it copies and the depth alone: two devices deciding
+ * at once write the same revisions, which is no new conflict, even when one of them holds the
+ * change itself and the other an earlier copy of it. Undefined when nothing is to do, and for a
+ * removal (CouchDB shows a live leaf while there is one; the losers are not deleted).
  */
 export function promotionOf(leaves: readonly PrefDoc[]): PlacedDoc | undefined {
   const winner = winningDoc(leaves);
   if (!winner?._rev || winner._deleted || leaves.length < 2) return undefined;
   if (databaseWinner(leaves) === winner) return undefined;
-  const from = revPos(winner._rev);
+  const origin = originalOf(winner);
+  const from = revPos(origin);
   const depth = Math.max(...leaves.filter((l) => !l._deleted).map((l) => revPos(l._rev))) + 1;
   const ids: string[] = [];
-  for (let pos = depth; pos > from; pos--) ids.push(derivedHash(`${winner._rev}>${pos}`));
-  ids.push(revHash(winner._rev));
+  for (let pos = depth; pos > from; pos--) ids.push(derivedHash(`${origin}>${pos}`));
+  ids.push(revHash(origin));
   return {
     _id: winner._id,
     _rev: `${depth}-${ids[0]}`,
@@ -133,6 +135,24 @@ export function promotionOf(leaves: readonly PrefDoc[]): PlacedDoc | undefined {
     changedAt: winner.changedAt,
     device: winner.device,
   };
+}
+
+/**
+ * The revision of the change a version copies: itself, unless its history (when given) shows it
+ * to be a promotion's copy, each revision above the change derived from it.
+ */
+function originalOf(doc: PrefDoc & { _revisions?: { start: number; ids: string[] } }): string {
+  const { _revisions: history } = doc;
+  if (!history || history.ids.length < 2) return doc._rev!;
+  const { start, ids } = history;
+  for (let k = 1; k < ids.length; k++) {
+    const origin = `${start - k}-${ids[k]}`;
+    if (ids[0] !== derivedHash(`${origin}>${start}`)) continue;
+    let copies = true;
+    for (let j = 1; j < k && copies; j++) copies = ids[j] === derivedHash(`${origin}>${start - j}`);
+    if (copies) return origin;
+  }
+  return doc._rev!;
 }
 
 /** A 32-digit hex id that depends on the text only (FNV-1a, four lanes). */

@@ -37,6 +37,8 @@ declare module 'pouchdb-browser' {
   export interface ReplicationInfo {
     docs_read: number;
     docs_written: number;
+    /** Of a change event: the documents this batch wrote. */
+    docs?: PouchDoc[];
     last_seq?: number | string;
   }
 
@@ -70,10 +72,15 @@ declare module 'pouchdb-browser' {
         skip_setup?: boolean;
         auth?: { username: string; password: string };
         auto_compaction?: boolean;
+        adapter?: string;
       },
     );
+    static plugin(plugin: unknown): void;
     get(id: string, options?: { rev?: string }): Promise<PouchDoc>;
-    get(id: string, options: { open_revs: 'all' }): Promise<Array<{ ok?: PouchDoc }>>;
+    get(
+      id: string,
+      options: { open_revs: 'all'; revs?: boolean },
+    ): Promise<Array<{ ok?: PouchDoc }>>;
     put(doc: PouchDoc): Promise<BulkResult>;
     bulkDocs(docs: PouchDoc[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
     allDocs(options: {
@@ -82,6 +89,8 @@ declare module 'pouchdb-browser' {
       conflicts?: boolean;
       startkey?: string;
       endkey?: string;
+      limit?: number;
+      skip?: number;
     }): Promise<{ rows: AllDocsRow[] }>;
     getAttachment(id: string, name: string): Promise<Blob>;
     changes(options: {

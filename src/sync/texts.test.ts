@@ -45,6 +45,16 @@ describe('the status line', () => {
       'База данных создана заново: это устройство отправляет в неё всё, что хранит…',
     ],
     [
+      { state: 'syncing', first: false, received: 0, sent: 0, receiving: true },
+      'Receiving changes…',
+      'Получение изменений…',
+    ],
+    [
+      { state: 'problem', problem: 'serverError' },
+      'The server answered with an error — trying again…',
+      'Сервер ответил ошибкой — повторяем попытку…',
+    ],
+    [
       { state: 'problem', problem: 'server' },
       'The server answered: an error.',
       'Ответ сервера: ошибка.',

@@ -25,6 +25,7 @@ export function statusText(status: SyncStatus, t: T, now: number, origin: string
       return t('sync.starting');
     case 'syncing':
       if (status.refill) return t('sync.refill');
+      if (status.receiving) return t('sync.receiving');
       if (!status.first) return t('sync.syncing');
       return status.total !== undefined
         ? t('sync.preparing', { prepared: status.prepared ?? 0, total: status.total })

@@ -132,7 +132,7 @@ test('the same key changed on both while apart ends equal on both, the later cha
   await expect(b.block('Thought of the day')).toContainText('Later, on B');
   for (const device of [a, b]) {
     await device.tab('Profile').click();
-    await expect(device.conflicts).toHaveText('1 key had a conflict; the later change was kept', {
+    await expect(device.conflicts).toHaveText('1 change made on another device at the same time', {
       timeout: 15_000,
     });
   }

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { createDatabase, DiskCouch } from './couch';
 import { SyncHarness, type Clock } from './pages/syncHarness';
@@ -75,7 +76,22 @@ test('three devices making edits through two server restarts end equal, with no 
       await couch.restart();
       await writeAll(`${restart} back`);
     }
-    for (const device of devices) await device.expectSynced(30_000);
+    // Each device says "synced" once its changes are on the server and it holds what the server
+    // held when it last asked: all of them end equal and say so, however late the last change
+    // arrives on a loaded machine.
+    const views = () =>
+      Promise.all(devices.map(async (d) => [await d.state(), await d.everything()]));
+    await expect
+      .poll(
+        async () => {
+          const seen = await views();
+          return seen.every(
+            ([state, all]) => state === 'synced' && isDeepStrictEqual(all, seen[0][1]),
+          );
+        },
+        { timeout: 45_000 },
+      )
+      .toBe(true);
     const [first, ...others] = await Promise.all(devices.map((d) => d.everything()));
     for (const other of others) expect(other).toEqual(first);
     for (const device of devices) {

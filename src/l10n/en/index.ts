@@ -20,6 +20,8 @@ import { screenWords } from './screenWords';
 import { search } from './search';
 import { startingHabits } from './startingHabits';
 import { sync } from './sync';
+import { syncConflicts } from './syncConflicts';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -45,6 +47,8 @@ export const en: Table<Messages> = {
   ...search,
   ...startingHabits,
   ...sync,
+  ...syncConflicts,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,

@@ -23,10 +23,6 @@ export const sync: Table<typeof ru> = {
   },
   'sync.syncedHoursAgo': { one: 'Synced {count} hour ago', other: 'Synced {count} hours ago' },
   'sync.offline': 'Offline — will sync when online',
-  'sync.conflicts': {
-    one: '{count} key had a conflict; the later change was kept',
-    other: '{count} keys had a conflict; the later change was kept',
-  },
   'sync.problem.badAddress': 'This is not a database address.',
   'sync.problem.notHttps':
     'Not HTTPS: only https:// addresses are accepted (http:// only for localhost).',

@@ -18,6 +18,8 @@ import { screenWords } from './screenWords';
 import { search } from './search';
 import { startingHabits } from './startingHabits';
 import { sync } from './sync';
+import { syncConflicts } from './syncConflicts';
+import { syncStatus } from './syncStatus';
 import { tabs } from './tabs';
 import { textParts } from './textParts';
 import { today } from './today';
@@ -44,6 +46,8 @@ export const ru = {
   ...search,
   ...startingHabits,
   ...sync,
+  ...syncConflicts,
+  ...syncStatus,
   ...tabs,
   ...textParts,
   ...today,

@@ -1,0 +1,28 @@
+/** The versions two devices made at the same time, waiting for the person's choice. */
+export const syncConflicts = {
+  'syncConflicts.summary': {
+    one: '{count} изменение, сделанное на другом устройстве в то же время',
+    few: '{count} изменения, сделанные на другом устройстве в то же время',
+    many: '{count} изменений, сделанных на другом устройстве в то же время',
+    other: '{count} изменения, сделанного на другом устройстве в то же время',
+  },
+  'syncConflicts.title': 'Изменения, сделанные в одно время',
+  'syncConflicts.current': 'Сейчас',
+  'syncConflicts.other': 'Другая версия',
+  'syncConflicts.keepThis': 'Оставить эту',
+  'syncConflicts.keepOther': 'Оставить другую',
+  'syncConflicts.keepBoth': 'Оставить обе',
+  'syncConflicts.loading': 'Загрузка…',
+  'syncConflicts.empty': 'Выбирать больше нечего.',
+  'syncConflicts.removed': '(ничего: удалено)',
+  'syncConflicts.failed': 'Выбор не сохранён: {detail}',
+  'syncConflicts.key.notes': 'Заметки',
+  'syncConflicts.key.habits': 'Привычки',
+  'syncConflicts.key.tasks': 'Планы, {day}',
+  'syncConflicts.key.events': 'Расписание, {day}',
+  'syncConflicts.key.decors': 'Кадры, {day}',
+  'syncConflicts.key.thoughts': 'Мысль дня, {day}',
+  'syncConflicts.key.gratitude': 'Благодарности, {day}',
+  'syncConflicts.key.mood': 'Настроение, {day}',
+  'syncConflicts.key.other': 'Настройка «{key}»',
+};

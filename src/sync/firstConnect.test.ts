@@ -1,0 +1,110 @@
+import './testing/pouchEnv';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PrefDoc } from './documents';
+import { Feed } from './feed';
+import { FirstConnect } from './firstConnect';
+import { HandOver } from './handOver';
+import { memoryServer, openDevice, type TestDevice } from './testing/device';
+
+const record = (value: string) => ({ type: 'string', value });
+let devices: TestDevice[] = [];
+
+afterEach(async () => {
+  await Promise.all(devices.map((d) => d.close()));
+  devices = [];
+});
+
+async function connect(device: TestDevice) {
+  const handOver = new HandOver(device.ctx);
+  const feed = new Feed(device.ctx, {
+    picture: () => {},
+    handOver: (key) => handOver.schedule(false, key),
+    settled: () => {},
+  });
+  const start = await new FirstConnect(device.ctx, handOver, (c) => feed.apply(c)).run();
+  return { start, handOver, feed };
+}
+
+describe("the first connect's merge", () => {
+  it('merges two stores key by key, keeps both versions of a key and deletes nothing', async () => {
+    const server = memoryServer();
+    const b = await openDevice('B', server);
+    const a = await openDevice('A', server);
+    devices.push(a, b);
+    await b.store.setString('b', 'from B');
+    await b.store.setString('shared', 'B says');
+    const first = await connect(b);
+    // The merge sent everything itself, straight into the database (the replica held nothing
+    // of it): the live replication starts after it both ways.
+    expect(first.start).toEqual({ push: 0, pull: 2 });
+    expect((await b.ctx.local.allDocs({})).rows).toEqual([]);
+    expect(b.ctx.state.merged).toBe(true);
+    expect(await b.ctx.disk.pendingChanges()).toEqual([]);
+
+    await a.store.setString('a', 'from A');
+    await a.store.setString('shared', 'A says');
+    await connect(a);
+    const ids = (await server.allDocs({})).rows.map((r) => ('id' in r ? r.id : r.key));
+    expect(ids.sort()).toEqual(['pref:a', 'pref:b', 'pref:shared']);
+    const shared = (await server.get('pref:shared', { open_revs: 'all' })).map(
+      (r) => (r.ok as PrefDoc).record,
+    );
+    expect(shared).toEqual(expect.arrayContaining([record('A says'), record('B says')]));
+    // A's change is the later: it stays, and B's value arrives beside it.
+    await vi.waitFor(() => expect(a.store.getString('b')).toBe('from B'));
+    expect(a.store.getString('shared')).toBe('A says');
+    expect(a.store.getString('a')).toBe('from A');
+    expect(a.ctx.conflicts).toEqual(new Set(['shared']));
+  });
+
+  it('copies the database into a joining device: every key, removals and versions made apart', async () => {
+    const server = memoryServer();
+    const v = (id: string, rev: string, value: string | undefined, changedAt: number) => ({
+      _id: id,
+      _rev: rev,
+      _revisions: { start: Number.parseInt(rev, 10), ids: [rev.slice(2)] },
+      ...(value === undefined ? { _deleted: true } : { record: record(value) }),
+      changedAt,
+      device: 'B',
+    });
+    await server.bulkDocs(
+      [
+        v('pref:a', '1-a1', 'first', 5),
+        v('pref:b', '1-b1', 'second', 6),
+        v('pref:gone', '1-g1', undefined, 7),
+        v('pref:c', '1-c1', 'older', 8),
+        v('pref:c', '1-c2', 'newer', 9),
+      ],
+      { new_edits: false },
+    );
+    const a = await openDevice('A', server);
+    devices.push(a);
+    await connect(a);
+    await vi.waitFor(() => expect(a.store.getString('c')).toBe('newer'));
+    expect(a.store.getString('a')).toBe('first');
+    expect(a.store.getString('b')).toBe('second');
+    expect(a.store.stored('gone')).toBeUndefined();
+    expect((await a.ctx.disk.bases(['a'])).get('a')).toEqual({ rev: '1-a1', at: 5 });
+    // The replica holds what the database does, the removal and both versions of "c" included.
+    const leaves = await a.ctx.local.get('pref:c', { open_revs: 'all' });
+    expect(leaves).toHaveLength(2);
+    const { rows } = await a.ctx.local.allDocs({ keys: ['pref:gone'] });
+    expect(rows[0]).toMatchObject({ value: { deleted: true } });
+    expect(a.ctx.conflicts).toEqual(new Set(['c']));
+  });
+
+  it('tries again after a failure, and merges once the database answers', async () => {
+    const server = memoryServer();
+    const a = await openDevice('A', server);
+    devices.push(a);
+    await a.store.setString('k', 'kept');
+    const info = server.info.bind(server);
+    let failures = 1;
+    server.info = () =>
+      failures-- > 0 ? Promise.reject(Object.assign(new Error('down'), { status: 503 })) : info();
+    await connect(a);
+    expect(a.statuses).toContainEqual({ state: 'problem', problem: 'serverError' });
+    expect((await server.get('pref:k')).record).toEqual(record('kept'));
+    expect(a.ctx.state.merged).toBe(true);
+  }, 10_000);
+});
