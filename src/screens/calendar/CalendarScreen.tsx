@@ -19,6 +19,7 @@ import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
+import { requestFocus } from '../../ui/focusRequest';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState, type OpenTab } from './CalendarScreenState';
 import { daysInMonth, leadingBlanks, sameDay, WEEKDAY_HEADER } from './month';
@@ -81,6 +82,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
     if (searching) void searchCode.load();
   }, [moodYear, searching]);
   const openDay = (date: Date) => {
+    // The dialog's opener goes with this screen: the focus goes to the opened day's date line.
+    if (moodYear !== undefined || searching) requestFocus('dayDateLine');
     setMoodYear(undefined);
     setSearching(false);
     onDateChanged(date);
@@ -179,7 +182,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
               textAlign: 'center',
               fontSize: 12,
               fontWeight: 700,
-              color: moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.6),
+              color: argb(readableInks(isDark).muted),
             }}
           >
             {name}
@@ -271,7 +274,7 @@ function MonthGrid({
         const selected = sameDay(date, state.selectedDay);
         const isToday = sameDay(date, today);
         const dot = state.eventDays.has(day);
-        const circle = selected ? argb(colors.accent) : isToday ? argb(colors.tint) : 'transparent';
+        const circle = selected ? argb(colors.fill) : isToday ? argb(colors.tint) : 'transparent';
         const ink = selected ? onAccent : argb(colors.text);
         return (
           <ButtonBase

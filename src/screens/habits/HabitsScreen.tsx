@@ -224,7 +224,7 @@ function PeriodChips({
     <Box
       role="group"
       aria-label={t('habits.period')}
-      sx={{ display: 'flex', gap: '8px', mx: '16px', flex: 'none' }}
+      sx={{ display: 'flex', gap: '8px', mx: '16px', py: '4px', flex: 'none' }}
     >
       {chips.map((chip) => {
         const chosen = period === chip.period;
@@ -240,9 +240,9 @@ function PeriodChips({
             onClick={() => onChoose(chip.period)}
             sx={{
               minHeight: 36,
-              // The row is 36 high; the touch area reaches 44.
+              // The row is 36 high; the touch area reaches 44 (from inside the outline's pixel).
               position: 'relative',
-              '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
+              '&::before': { content: '""', position: 'absolute', inset: '-5px -1px' },
               color: chosen ? undefined : argb(colors.text),
             }}
           />

@@ -34,7 +34,9 @@ export function habitsPalette(isDark: boolean, moreContrast = false) {
     onWeekday: 0xffffffff,
     progress: PROGRESS_COLOR,
   };
-  if (!moreContrast) return palette;
+  // Texts and the weekday circles take the readable inks of the design's hues, whatever the
+  // system asks (the design's own fall below text contrast on the page and in the editor).
+  void moreContrast;
   const inks = readableInks(isDark);
   return {
     ...palette,

@@ -163,7 +163,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography
             sx={{
-              color: moreContrast ? argb(inks.muted) : argb(colors.text, 0.5),
+              color: argb(inks.muted),
               textAlign: 'center',
               px: 2,
             }}
@@ -186,10 +186,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          background: argb(colors.accent),
+          background: argb(colors.fill),
           // The dark theme's readable accent is light: its icon is dark.
           color: moreContrast ? argb(inks.onAccent) : '#fff',
-          '&:hover': { background: argb(colors.accent) },
+          '&:hover': { background: argb(colors.fill) },
         }}
       >
         <Add />

@@ -42,7 +42,7 @@ export default function HabitDetailDialog({
   const moreContrast = useMoreContrast();
   const colors = habitsPalette(isDark, moreContrast);
   const inks = readableInks(isDark);
-  const muted = argb(moreContrast ? inks.muted : colors.hint);
+  const muted = argb(inks.muted);
   const detail = useMemo(() => habitDetail(habit, now()), [habit, now]);
   const { stats } = detail;
   const days = (count: number) => t('common.days', { count });
