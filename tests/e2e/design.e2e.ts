@@ -52,7 +52,27 @@ function stored(language: 'ru' | 'en', dark: boolean): Record<string, Stored> {
 }
 
 /** Agreed exceptions to the 44 × 44 square, each with its reason. */
-const TARGET_EXCEPTIONS: { name: RegExp; reason: string }[] = [];
+const TARGET_EXCEPTIONS: { name: RegExp; reason: string }[] = [
+  {
+    name: /^button "[^"]+, \d+\.\d+: (выполнено|не выполнено|done|not done)"/,
+    reason:
+      'Habit marks: seven (or thirty) columns of 44 pixels do not fit beside the names on a ' +
+      'phone. The marks tile their rows with no gap, so a tap anywhere on the grid reaches the ' +
+      'nearest day, and the day opens below the grid, where its ticks are 44 pixels.',
+  },
+  {
+    name: /^button\[role=gridcell\]/,
+    reason:
+      'The year of moods: 12 × 31 days on one screen. Each cell takes half of the gaps around ' +
+      'it, so a tap anywhere on the grid reaches the nearest day; the keys walk it as one grid.',
+  },
+  {
+    name: /^input\[underlined\]/,
+    reason:
+      'An underlined field is 28 pixels under its label; a tap on the label focuses it, and the ' +
+      'two stand 48 pixels high.',
+  },
+];
 
 /** Agreed exceptions to text contrast, each with its reason. */
 const CONTRAST_EXCEPTIONS: { text: RegExp; reason: string }[] = [];

@@ -45,7 +45,10 @@ export function targetFaults(page: Page): Promise<TargetFault[]> {
           (el as HTMLElement).innerText?.trim().split('\n')[0]?.slice(0, 40) ??
           '';
         const id = el.getAttribute('data-testid');
-        return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${label || el.getAttribute('title') || ''}"`;
+        const role = el.getAttribute('role');
+        // An underlined field (its label above the line, no frame around it).
+        const kind = el.closest('.MuiInput-root') ? '[underlined]' : '';
+        return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ''}${kind}${id ? `[${id}]` : ''} "${label || el.getAttribute('title') || ''}"`;
       };
       // What counts as reaching a control: the control itself, its label, or the field's frame
       // (a tap there focuses the field).

@@ -1,12 +1,13 @@
-import { memo, useRef, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
 import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScreenful';
+import { dateKey } from '../../storage/dayKey';
 import { isDoneOn } from '../../storage/habits';
 import type { HabitItem } from '../../storage/records/types';
-import { argb } from '../../theme/colors';
+import { argb, contrastRatio } from '../../theme/colors';
 import type { HabitsPalette } from './palette';
 import type { HabitsScreenState } from './HabitsScreenState';
 
@@ -98,9 +99,24 @@ const WeekRowBox = styled('div')({
   },
 });
 
-/** A row's two mark colours, made once for its marks. */
-function markInks(habit: HabitItem, colors: HabitsPalette): { done: string; notDone: string } {
-  return { done: argb(habit.color), notDone: argb(colors.notDone) };
+/**
+ * A row's two mark styles, made once for its marks: done is a filled circle in the habit's
+ * colour, not done an empty ring, so that colour alone never tells them apart. A pale colour
+ * that would vanish on the paper (under 3:1) keeps an edge in the readable muted ink.
+ */
+function markInks(
+  habit: HabitItem,
+  colors: HabitsPalette,
+): { done: CSSProperties; notDone: CSSProperties } {
+  const edge = argb(colors.markEdge);
+  const pale = contrastRatio(habit.color | 0xff000000, colors.page) < 3;
+  return {
+    done: {
+      background: argb(habit.color),
+      boxShadow: pale ? `inset 0 0 0 1.5px ${edge}` : undefined,
+    },
+    notDone: { background: 'transparent', boxShadow: `inset 0 0 0 1.5px ${edge}` },
+  };
 }
 
 function markName(
@@ -183,10 +199,7 @@ const WeekRow = memo(function WeekRow({ state, habit, days, colors }: RowProps) 
               aria-label={markName(habit, days, i, done, t)}
               onClick={() => state.chooseDay(days.dates[i]!)}
             >
-              <span
-                data-done={done || undefined}
-                style={{ background: done ? ink.done : ink.notDone }}
-              />
+              <span data-done={done || undefined} style={done ? ink.done : ink.notDone} />
             </button>
           );
         })}
@@ -215,6 +228,19 @@ const MonthRowBox = styled('div')({
   '& > button > span': { width: 8, height: 8, borderRadius: '50%' },
 });
 
+const FADE = 24;
+const FADE_END = `linear-gradient(to right, #000 calc(100% - ${FADE}px), transparent)`;
+const FADE_START = `linear-gradient(to left, #000 calc(100% - ${FADE}px), transparent)`;
+
+/** Marks on the element which of its sides hide days (read by its fades). */
+function showHiddenDays(el: HTMLElement): void {
+  const start = el.scrollLeft > 1;
+  const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+  const hidden = start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
+  if (hidden) el.dataset.hiddenDays = hidden;
+  else delete el.dataset.hiddenDays;
+}
+
 const MonthName = styled('p')({
   ...rowName,
   height: MONTH_ROW + ROW_GAP,
@@ -232,7 +258,19 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
     rowsInView('habits-month', MONTH_ROW + ROW_GAP),
   );
   const header = useRef<HTMLDivElement>(null);
+  const marks = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
+  // Days run past the screen's edge: the grid opens scrolled to today, and a fade at either edge
+  // says that more days lie that way.
+  const todayIndex = days.keys.indexOf(dateKey(state.now()));
+  useLayoutEffect(() => {
+    const el = marks.current;
+    if (!el) return;
+    if (todayIndex >= 0) {
+      el.scrollLeft = Math.max(0, (todayIndex + 1) * MONTH_CELL + MONTH_CELL - el.clientWidth);
+    }
+    showHiddenDays(el);
+  }, [todayIndex, listed.length]);
   return (
     <>
       <MonthHeader days={days} colors={colors} scroller={header} />
@@ -241,12 +279,26 @@ export function MonthGrid({ state, listed, days, colors }: GridProps) {
         <Box sx={{ display: 'flex' }}>
           <NameColumn names={names} colors={colors} />
           <Box
+            ref={marks}
             role="list"
             aria-label={t('habits.byDay')}
+            data-testid="habit-month-marks"
             onScroll={(e) => {
               if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
+              showHiddenDays(e.currentTarget);
             }}
-            sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overscrollBehaviorX: 'contain' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowX: 'auto',
+              overscrollBehaviorX: 'contain',
+              '&[data-hidden-days="end"]': { maskImage: FADE_END },
+              '&[data-hidden-days="start"]': { maskImage: FADE_START },
+              '&[data-hidden-days="both"]': { maskImage: `${FADE_START}, ${FADE_END}` },
+              '&[data-hidden-days="both"], &[data-hidden-days="start"]': {
+                maskComposite: 'intersect',
+              },
+            }}
           >
             {listed.slice(0, shownRows).map(({ habit, index }) => (
               <MonthRow key={index} state={state} habit={habit} days={days} colors={colors} />
@@ -328,10 +380,7 @@ const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps
             aria-label={markName(habit, days, i, done, t)}
             onClick={() => state.chooseDay(days.dates[i]!)}
           >
-            <span
-              data-done={done || undefined}
-              style={{ background: done ? ink.done : ink.notDone }}
-            />
+            <span data-done={done || undefined} style={done ? ink.done : ink.notDone} />
           </button>
         );
       })}

@@ -244,6 +244,12 @@ function PeriodChips({
               position: 'relative',
               '&::before': { content: '""', position: 'absolute', inset: '-5px -1px' },
               color: chosen ? undefined : argb(colors.text),
+              // Hovered or focused, the chosen chip keeps its ground: the darker one would not
+              // carry its dark label; the ring shows the focus.
+              '&.MuiChip-filled:hover, &.MuiChip-filled.Mui-focusVisible': {
+                bgcolor: 'secondary.main',
+              },
+              ...focusRing(2),
             }}
           />
         );

@@ -1,4 +1,4 @@
-import { argb, readableInks } from '../../theme/colors';
+import { argb, PAGE_BACKGROUND, readableInks } from '../../theme/colors';
 
 /** The weekday circles keep this colour in both themes. */
 const WEEKDAY_COLOR = 0xffb86f63;
@@ -31,6 +31,9 @@ export function habitsPalette(isDark: boolean, moreContrast = false) {
           hint: 0xffa59f8f,
         }),
     weekday: WEEKDAY_COLOR,
+    /** The paper the grids lie on, and the ring of a mark (3:1 on it at least). */
+    page: isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light,
+    markEdge: readableInks(isDark).muted,
     onWeekday: 0xffffffff,
     progress: PROGRESS_COLOR,
   };

@@ -225,9 +225,7 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           <Button
             variant="contained"
             {...whileBusy}
-            onClick={(e) =>
-              startFrom(e, () => (protect ? setAskingSave(true) : void state.save()))
-            }
+            onClick={(e) => startFrom(e, () => (protect ? setAskingSave(true) : void state.save()))}
             sx={BUTTON}
           >
             {t.save}

@@ -469,7 +469,14 @@ export function MoodCard({ state, isDark }: TileProps) {
           aria-label={texts('today.mood')}
           // The chips are 22 high and their touch areas 44: rows 44 apart, the first one 44 below
           // the card's heading.
-          sx={{ pt: '21px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '22px' }}
+          sx={{
+            pt: '21px',
+            pb: '11px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '6px',
+            rowGap: '22px',
+          }}
         >
           {MOOD_CODES.map((code) => (
             <MoodChip

@@ -296,11 +296,7 @@ export default function MoodYearDialog({
             </Typography>
             {grid.map((month, m) => {
               const day = month[d];
-              return day === null || day === undefined ? (
-                <Box key={`x${m}-${d}`} />
-              ) : (
-                cell(day)
-              );
+              return day === null || day === undefined ? <Box key={`x${m}-${d}`} /> : cell(day);
             })}
           </div>
         ))}
