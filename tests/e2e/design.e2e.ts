@@ -125,6 +125,10 @@ class Walk {
 
   private async checkNow(state: string): Promise<void> {
     const page = this.page;
+    // No pointer rests on a control (a slider's value label shows while hovered).
+    await page.mouse.move(0, 0);
+    if (process.env.DESIGN_SHOTS)
+      await page.screenshot({ path: `${process.env.DESIGN_SHOTS}/${this.look} - ${state}.png` });
     const where = `${this.look} / ${state}`;
     // Axe first: the contrast photograph makes the texts fade back in afterwards.
     const results = await new AxeBuilder({ page }).analyze();
@@ -171,6 +175,7 @@ const T = {
   ru: {
     tabs: ['Сегодня', 'Календарь', 'Заметки', 'Привычки', 'Профиль'],
     task: 'Задача',
+    pick: 'Выбрать',
     event: 'Событие',
     mood: 'Настроение',
     add: 'Добавить',
@@ -191,6 +196,7 @@ const T = {
   en: {
     tabs: ['Today', 'Calendar', 'Notes', 'Habits', 'Profile'],
     task: 'Task',
+    pick: 'Choose',
     event: 'Event',
     mood: 'Mood',
     add: 'Add',
@@ -245,6 +251,19 @@ for (const look of LOOKS) {
     await inDialog(walk, 'the event editor', () =>
       page.getByRole('button', { name: /09:00/ }).click(),
     );
+    // The clock opens over the event editor.
+    await page.getByRole('button', { name: /09:00/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: t.pick }).first().click();
+    const clock = page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
+    await expect(clock).toBeVisible();
+    await walk.check('the time picker');
+    await page.keyboard.press('Escape');
+    await expect(clock).toHaveCount(0);
+    await expect(
+      page.getByRole('dialog').getByRole('button', { name: t.pick }).first(),
+    ).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await inDialog(walk, 'the avatar dialog', () => button(t.avatar).click());
     await inDialog(walk, 'the thought editor', () =>
       page
@@ -283,6 +302,7 @@ for (const look of LOOKS) {
     await inDialog(walk, 'a new note', () =>
       page.getByRole('button', { name: t.addNote }).first().click(),
     );
+    await inDialog(walk, "a note's menu", () => page.getByText('Рецепты').click());
     expect(walk.faults).toEqual([]);
   });
 
@@ -300,6 +320,12 @@ for (const look of LOOKS) {
     );
     await inDialog(walk, 'the statistics', () =>
       page.getByRole('button', { name: t.stats }).first().click(),
+    );
+    await inDialog(walk, 'the statistics of a harmful habit', () =>
+      page.getByRole('button', { name: t.stats }).last().click(),
+    );
+    await inDialog(walk, 'a habit in the editor', () =>
+      page.getByRole('button', { name: 'Вода', exact: true }).click(),
     );
     expect(walk.faults).toEqual([]);
   });

@@ -172,6 +172,14 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const x1 = Math.min(innerWidth, Math.ceil(box.right));
       const y1 = Math.min(innerHeight, Math.ceil(box.bottom));
       if (x1 - x0 < 4 || y1 - y0 < 4) continue;
+      // A text partly scrolled out of its box is read whole at another scroll position.
+      let cut = false;
+      for (let box = el.parentElement; box && !cut; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue;
+        const r = box.getBoundingClientRect();
+        cut = y0 < r.top - 1 || y1 > r.bottom + 1;
+      }
+      if (cut) continue;
       // Only what is shown now: the text's own element must be on top at its centre.
       const top = document.elementFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
       if (!top || !(el.contains(top) || top.contains(el))) continue;
