@@ -248,10 +248,14 @@ function build(
             font: 'inherit',
             letterSpacing: 'inherit',
             // A finger needs 44 × 44 pixels: a smaller control keeps its drawn size and its touch
-            // area reaches past it, centred on it (a control may set its own `inset`).
+            // area reaches past it, centred on it (a control may set its own `inset`). It lies
+            // under the control's own content, so that an inner part (a chip's delete cross)
+            // still takes its taps.
+            isolation: 'isolate',
             '&::before': {
               content: '""',
               position: 'absolute',
+              zIndex: -1,
               inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))`,
             },
           },

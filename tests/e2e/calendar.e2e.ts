@@ -108,10 +108,11 @@ test.describe('the month grid', () => {
     expect(await circleColour(calendar.day(13))).toBe('rgba(0, 0, 0, 0)');
     await expect(calendar.day(13).getByText('13')).toHaveCSS('font-weight', '400');
 
-    // A day with an event carries a dot below its number, in the accent colour.
+    // A day with an event carries a dot below its number, in the accent's readable shade (a mark
+    // reads at 3:1 on the page).
     await expect(calendar.day(5).locator('[data-event-dot]')).toHaveCSS(
       'background-color',
-      'rgb(184, 111, 99)',
+      'rgb(147, 78, 67)',
     );
     await expect(calendar.day(5)).toHaveAccessibleName('5 March 2025, events');
     await expect(calendar.day(6).locator('[data-event-dot]')).toHaveCount(0);

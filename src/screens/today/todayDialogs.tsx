@@ -352,11 +352,10 @@ export function AvatarDialog({
                 aria-label={avatarName(index, t)}
                 aria-pressed={chosen}
                 onClick={() => onClose(index)}
-                // 44 across, a finger's size; the picture clips itself, so that the touch area
-                // is the whole square around it.
+                // The picture clips itself, so that the touch area is the whole square around it.
                 sx={{
-                  width: 44,
-                  height: 44,
+                  width: 40,
+                  height: 40,
                   borderRadius: '50%',
                   background: chosen ? argb(colors.chosen) : 'transparent',
                   // The pictures fill their circles: the chosen one draws smaller, so that its
