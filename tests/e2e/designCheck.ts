@@ -145,7 +145,9 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
       return o;
     };
-    const emojiOnly = /^(?:\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0f|\s)+$/u;
+    // Emoji only (digits are emoji components too, so that class is not used).
+    const emojiOnly =
+      /^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u200d|\ufe0f|\u20e3|\s)+$/u;
     const texts: object[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const done = new Set<Element>();

@@ -274,7 +274,10 @@ function MonthGrid({
         const selected = sameDay(date, state.selectedDay);
         const isToday = sameDay(date, today);
         const dot = state.eventDays.has(day);
-        const circle = selected ? argb(colors.fill) : isToday ? argb(colors.tint) : 'transparent';
+        // White on the light theme's own accent reads at 3.4:1 only: there the chosen day takes
+        // the readable shade.
+        const chosen = isDark ? colors.fill : colors.accent;
+        const circle = selected ? argb(chosen) : isToday ? argb(colors.tint) : 'transparent';
         const ink = selected ? onAccent : argb(colors.text);
         return (
           <ButtonBase
