@@ -176,6 +176,8 @@ const T = {
     tabs: ['Сегодня', 'Календарь', 'Заметки', 'Привычки', 'Профиль'],
     task: 'Задача',
     pick: 'Выбрать',
+    delete: 'Удалить',
+    deleteHabit: 'Удалить привычку',
     event: 'Событие',
     mood: 'Настроение',
     add: 'Добавить',
@@ -197,6 +199,8 @@ const T = {
     tabs: ['Today', 'Calendar', 'Notes', 'Habits', 'Profile'],
     task: 'Task',
     pick: 'Choose',
+    delete: 'Delete',
+    deleteHabit: 'Delete habit',
     event: 'Event',
     mood: 'Mood',
     add: 'Add',
@@ -311,6 +315,23 @@ for (const look of LOOKS) {
     await showTab(page, t.tabs[3]!);
     const walk = new Walk(page, look.name);
     await walk.check('the habits, week');
+    // Done is a filled circle, not done an empty ring; a pale colour keeps an edge on the paper.
+    const dot = (name: RegExp) =>
+      page
+        .getByRole('button', { name })
+        .locator('span')
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).boxShadow]);
+    const [paleFill, paleEdge] = await dot(/^Вода, 5\.3/);
+    expect(paleFill).toBe('rgb(243, 233, 210)');
+    // On the dark paper a pale colour reads by itself.
+    if (look.dark) expect(paleEdge).toBe('none');
+    else expect(paleEdge).toMatch(/inset/);
+    const [strongFill, strongEdge] = await dot(/^Сладкое, 4\.3/);
+    expect(strongFill).toBe('rgb(184, 111, 99)');
+    expect(strongEdge).toBe('none');
+    const [emptyFill, emptyEdge] = await dot(/^Зарядка, 4\.3/);
+    expect(emptyFill).toBe('rgba(0, 0, 0, 0)');
+    expect(emptyEdge).toMatch(/inset/);
     await page.getByRole('button', { name: /^Зарядка, 5\.3/ }).click();
     await walk.check('the habits, week, a day open');
     await page.getByRole('button', { name: t.month, exact: true }).click();
@@ -327,6 +348,15 @@ for (const look of LOOKS) {
     await inDialog(walk, 'a habit in the editor', () =>
       page.getByRole('button', { name: 'Вода', exact: true }).click(),
     );
+    await page.getByRole('button', { name: 'Вода', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: t.delete, exact: true }).click();
+    const ask = page.getByRole('dialog', { name: t.deleteHabit });
+    await expect(ask).toBeVisible();
+    await walk.check('deleting a habit');
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(walk.faults).toEqual([]);
   });
 
@@ -337,6 +367,11 @@ for (const look of LOOKS) {
     await walk.check('the profile');
     await inDialog(walk, 'the avatar dialog', () =>
       page.getByRole('button', { name: t.avatar }).first().click(),
+    );
+    await inDialog(walk, 'the name dialog', () =>
+      page
+        .getByRole('button', { name: look.language === 'ru' ? 'Аня' : 'Ann', exact: true })
+        .click(),
     );
     await inDialog(walk, 'the import dialog', () =>
       page.getByRole('button', { name: t.import, exact: true }).click(),
