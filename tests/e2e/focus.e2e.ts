@@ -87,15 +87,17 @@ test.describe('a passphrase dialog gives the focus back to the button that opene
 });
 
 test.describe('a day opened from a dialog of the calendar takes the focus on its date line', () => {
-  test('from a search result', async ({ page }) => {
-    await openApp(page, { 'thoughts_2024-2-14': text('Маленькие шаги') });
-    await showTab(page, 'Календарь');
-    await page.getByRole('button', { name: 'Поиск', exact: true }).click();
-    await page.getByRole('searchbox').fill('шаги');
-    await page.getByRole('dialog').getByText('Маленькие').click();
-    await expect(page.getByTestId('date-line')).toHaveText('Среда, 14 февраля 2024');
-    await expect(dateLine(page)).toBeFocused();
-  });
+  for (const tab of ['Календарь', 'Заметки']) {
+    test(`from a search result, searched from the tab "${tab}"`, async ({ page }) => {
+      await openApp(page, { 'thoughts_2024-2-14': text('Маленькие шаги') });
+      await showTab(page, tab);
+      await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+      await page.getByRole('searchbox').fill('шаги');
+      await page.getByRole('dialog').getByText('Маленькие').click();
+      await expect(page.getByTestId('date-line')).toHaveText('Среда, 14 февраля 2024');
+      await expect(dateLine(page)).toBeFocused();
+    });
+  }
 
   test('from a day of the year of moods, reached with the keys', async ({ page }) => {
     await openApp(page, { 'mood_2024-3-1': text('calm') });

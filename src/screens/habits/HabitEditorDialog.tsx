@@ -20,7 +20,6 @@ import Typography from '@mui/material/Typography';
 import { DEFAULT_HABIT_VALUE, editorValueForMode, type HabitValues } from '../../storage/habits';
 import type { HabitItem, TimeOfDay } from '../../storage/records/types';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { ColorDots } from '../../ui/ColorDots';
 import { useT, type MessageKey } from '../../l10n';
 import { focusRing } from '../../ui/focusRing';
@@ -94,7 +93,7 @@ export default function HabitEditorDialog({
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const set = (change: Partial<EditorValues>) => setValues((old) => ({ ...old, ...change }));
-  const colors = habitsPalette(isDark, useMoreContrast());
+  const colors = habitsPalette(isDark);
   const titleId = useId();
   const hintId = useId();
   const modeLabelId = useId();

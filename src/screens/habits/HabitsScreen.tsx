@@ -21,7 +21,6 @@ import { dateKey } from '../../storage/dayKey';
 import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { DayPanel } from './DayPanel';
@@ -64,8 +63,7 @@ export function HabitsScreen() {
 
   const t = useT();
   const isDark = useTheme().palette.mode === 'dark';
-  const moreContrast = useMoreContrast();
-  const colors = useMemo(() => habitsPalette(isDark, moreContrast), [isDark, moreContrast]);
+  const colors = useMemo(() => habitsPalette(isDark), [isDark]);
   const habits = state.habits;
   // Rows keep their props from draw to draw unless their own habit changed.
   const listed = useMemo<ListedHabit[]>(

@@ -31,6 +31,7 @@ import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
+import { requestFocus } from '../../ui/focusRequest';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from './notesList';
@@ -92,6 +93,8 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
   const openDayKey = (key: string) => {
     const day = parseDayKey(key);
     if (!day) return;
+    // The search's opener goes with this screen: the focus goes to the opened day's date line.
+    requestFocus('dayDateLine');
     setSearching(false);
     onDateChanged?.(new Date(day[0], day[1] - 1, day[2]));
     onSelectTab?.('today');

@@ -40,7 +40,7 @@ export default function HabitDetailDialog({
   const t = useT();
   const language = useLanguage();
   const moreContrast = useMoreContrast();
-  const colors = habitsPalette(isDark, moreContrast);
+  const colors = habitsPalette(isDark);
   const inks = readableInks(isDark);
   const muted = argb(inks.muted);
   const detail = useMemo(() => habitDetail(habit, now()), [habit, now]);
