@@ -27,6 +27,8 @@ function stored(language: 'ru' | 'en', dark: boolean): Record<string, Stored> {
     language: text(language),
     dark_theme: bool(dark),
     texture_choice: int(2),
+    // In the dark look the schedule is the last tile: its last bin ends the page.
+    ...(dark ? { tile_order: text('[0,2,3,1]') } : {}),
     profile_name: text(language === 'ru' ? 'Аня' : 'Ann'),
     [`tasks_${DAY}`]: text(`[${task('Хлеб', true)},${task('Письмо', false)}]`),
     [`events_${DAY}`]: text(`[${event('Прогулка', 9)},${event('Обед', 13)}]`),
@@ -39,12 +41,15 @@ function stored(language: 'ru' | 'en', dark: boolean): Record<string, Stored> {
     ),
     notes: text(
       JSON.stringify(
-        ['Море', 'Книги', 'Планы на лето', 'Рецепты'].map((title, i) => ({
-          title,
-          body: `Текст ${i}`,
-          date: `2024-03-0${i + 1}T10:00:00.000`,
-          imagePath: null,
-        })),
+        // Enough notes to scroll past the round + button.
+        ['Море', 'Книги', 'Планы на лето', 'Рецепты', 'Сад', 'Дорога', 'Письма', 'Итоги'].map(
+          (title, i) => ({
+            title,
+            body: `Текст ${i}`,
+            date: `2024-03-0${i + 1}T10:00:00.000`,
+            imagePath: null,
+          }),
+        ),
       ),
     ),
   };
@@ -116,6 +121,25 @@ class Walk {
       }
       await this.checkNow(steps > 1 ? `${state} (scrolled ${step})` : state);
     }
+    // Scrolled to the end, the lists leave room under them: the round + button covers nothing.
+    const covered = await page.evaluate(() => {
+      const fab = document.querySelector('.MuiFab-root');
+      if (!fab || fab.closest('[aria-hidden="true"], [inert]')) return [];
+      const f = fab.getBoundingClientRect();
+      const under: string[] = [];
+      for (const el of document.querySelectorAll('button, [role="button"], a[href], input')) {
+        if (fab.contains(el) || el.closest('nav, [aria-hidden="true"], [inert]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !el.contains(hit)) continue;
+        if (r.right > f.left && r.left < f.right && r.bottom > f.top && r.top < f.bottom)
+          under.push(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.slice(0, 30));
+      }
+      return under;
+    });
+    for (const name of covered)
+      this.faults.push(`${this.look} / ${state}: "${name}" lies under the + button at the end`);
     await page.evaluate(() => {
       const box = document.querySelector('[data-walk-scroller]');
       if (box) box.scrollTop = 0;
