@@ -407,3 +407,24 @@ for (const look of LOOKS) {
     expect(walk.faults).toEqual([]);
   });
 }
+
+for (const [day, hidden] of [
+  [5, 'end'],
+  [18, 'both'],
+  [30, 'start'],
+] as const) {
+  test(`the month grid of the habits opens on today, the ${day}th, faded where days are hidden (${hidden})`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(2024, 2, day, 9, 30) });
+    await seedPreferences(page, stored('ru', false));
+    await page.goto('./');
+    await page.clock.runFor(3300);
+    await page.clock.resume();
+    await showTab(page, 'Привычки');
+    await page.getByRole('button', { name: 'Месяц', exact: true }).click();
+    await expect(page.getByTestId('habit-month-marks')).toHaveAttribute('data-hidden-days', hidden);
+    const today = page.getByRole('button', { name: new RegExp(`^Зарядка, ${day}\\.3:`) });
+    await expect(today).toBeInViewport({ ratio: 1 });
+  });
+}
