@@ -6,7 +6,7 @@ import { keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
 import { fileNamePart } from '../../../insights/handOut';
 import type { HabitItem } from '../../../storage/records/types';
-import { argb, readableInks } from '../../../theme/colors';
+import { argb, contrastRatio, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
 import { LineChart } from '../../../ui/charts/LineChart';
 import { FiguresSheet } from '../../../ui/FiguresSheet';
@@ -53,8 +53,11 @@ export default function HabitDetailDialog({
     .filter((d) => d !== null && detail.marked.has(d)).length;
   const empty = argb(colors.notDone);
   const habitColor = argb(habit.color);
-  // A pale habit colour would vanish on the page: the line then takes the text's ink.
-  const line = moreContrast ? argb(colors.text) : habitColor;
+  // A pale habit colour (under 3:1 on the page) would vanish: the line then takes the text's
+  // ink, and its marked days an edge.
+  const pale = contrastRatio(habit.color | 0xff000000, colors.page) < 3;
+  const line = moreContrast || pale ? argb(colors.text) : habitColor;
+  const paleEdge = pale ? `inset 0 0 0 1px ${argb(colors.markEdge)}` : undefined;
 
   return (
     <FiguresSheet
@@ -144,6 +147,7 @@ export default function HabitDetailDialog({
                 aspectRatio: '1',
                 borderRadius: '1px',
                 background: detail.marked.has(day) ? habitColor : empty,
+                boxShadow: detail.marked.has(day) ? paleEdge : undefined,
                 ...(day === detail.today
                   ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
                   : {}),
