@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 import { useT } from '../l10n';
 import { argb, readableInks, screenPalette } from '../theme/colors';
-import { useMoreContrast } from '../theme/PebblewayTheme';
 
 export interface BlockProps {
   title: string;
@@ -48,8 +47,8 @@ function BlockFrame({ title, icon, text, isDark, bold, italic, strike, onClick }
   const l10n = useT();
   const colors = blockColors(isDark);
   const empty = text.length === 0;
-  // The faded hint does not read with more contrast asked for: the readable muted ink does.
-  const hint = useMoreContrast() ? argb(readableInks(isDark).muted) : argb(colors.text, 0.4);
+  // A faded text would not read: the hint takes the readable muted ink.
+  const hint = argb(readableInks(isDark).muted);
 
   const box: CSSProperties = {
     boxSizing: 'border-box',

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -136,7 +137,7 @@ function SearchPanel({
   const isDark = useTheme().palette.mode === 'dark';
   const moreContrast = useMoreContrast();
   const colors = screenPalette(isDark, moreContrast);
-  const muted = argb(moreContrast ? readableInks(isDark).muted : readableInks(isDark).smallBody);
+  const muted = argb(readableInks(isDark).muted);
   const text = argb(colors.text);
   const border = argb(colors.border);
   const index = sharedSearchIndex();
@@ -146,6 +147,7 @@ function SearchPanel({
   );
   const ready = snapshot.split(':')[0];
   const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   const { results, ask, state } = useLatestResults(index, first);
 
   useEffect(() => {
@@ -188,17 +190,39 @@ function SearchPanel({
           autoFocus
           type="search"
           defaultValue=""
+          inputRef={field}
           onChange={(e) => {
             ask(e.target.value, PAGE);
             setQuery(e.target.value);
           }}
           placeholder={t('search.field')}
           inputProps={{ 'aria-label': t('search.field'), enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 16, color: text, minHeight: 44 }}
+          sx={{
+            flex: 1,
+            fontSize: 16,
+            color: text,
+            minHeight: 44,
+            // The browser's own clear button is not in the theme and has no name: ours is.
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          }}
         />
+        {query !== '' && (
+          <IconButton
+            aria-label={t('search.clear')}
+            onClick={() => {
+              if (field.current) field.current.value = '';
+              ask('', PAGE);
+              setQuery('');
+              field.current?.focus();
+            }}
+            sx={{ width: 48, height: 48, color: text, ...focusRing() }}
+          >
+            <Close />
+          </IconButton>
+        )}
       </Box>
     ),
-    [ask, border, onClose, t, text],
+    [ask, border, onClose, t, text, query],
   );
 
   const shown = results && query.trim() !== '' ? results : undefined;

@@ -53,7 +53,8 @@ describe('PebblewayTheme colour schemes', () => {
     const dark = PebblewayTheme.dark(1);
     expect(dark.palette.background.default).toBe('rgb(36, 34, 34)');
     expect(dark.palette.background.paper).toBe('rgb(48, 45, 44)');
-    expect(dark.palette.primary.main).toBe('rgb(155, 45, 48)');
+    // The accent is a text colour of MUI's own controls: its readable shade.
+    expect(dark.palette.primary.main).toBe('rgb(219, 129, 132)');
     expect(dark.palette.text.primary).toBe('rgb(233, 225, 213)');
     const light = PebblewayTheme.light(1);
     expect(light.palette.background.default).toBe('rgb(247, 243, 234)');
@@ -116,7 +117,8 @@ describe('PebblewayTheme text roles', () => {
     expect(light0.h5.color).toBe('rgb(57, 54, 49)');
     expect(light0.h6).toMatchObject({ fontSize: '16px', fontWeight: 300 });
     expect(light0.body1).toMatchObject({ fontSize: '13px', fontWeight: 300 });
-    expect(light0.body2).toMatchObject({ fontSize: '11px', color: 'rgb(140, 135, 126)' });
+    // The small body in its readable ink, not the design's lighter grey (2.9:1 on the cards).
+    expect(light0.body2).toMatchObject({ fontSize: '11px', color: 'rgb(100, 96, 89)' });
     expect(light0.h5).toMatchObject(light0.headlineLarge);
 
     const dark2 = PebblewayTheme.dark(2).typography;
@@ -179,25 +181,28 @@ describe('PebblewayTheme colours that must read', () => {
     },
   );
 
-  it('the design keeps its own accent unless more contrast is asked for', () => {
-    expect(PebblewayTheme.light(0).palette.primary.main).toBe('rgb(184, 111, 99)');
-    expect(PebblewayTheme.dark(0).palette.primary.main).toBe('rgb(155, 45, 48)');
-    const light = PebblewayTheme.light(0, true);
-    const dark = PebblewayTheme.dark(0, true);
-    expect(ratio(light.palette.primary.main, 0xfffdf8ec)).toBeGreaterThanOrEqual(4.5);
-    expect(ratio(dark.palette.primary.main, 0xff302d2c)).toBeGreaterThanOrEqual(4.5);
-    expect(ratio(light.palette.primary.contrastText, READABLE_INKS.light.accent)).toBeGreaterThan(
-      4.5,
-    );
-    expect(ratio(dark.palette.primary.contrastText, READABLE_INKS.dark.accent)).toBeGreaterThan(
-      4.5,
-    );
-    expect(light.typography.body2.color).toBe('rgb(100, 96, 89)');
-    expect([light.pebbleway.moreContrast, PebblewayTheme.light(0).pebbleway.moreContrast]).toEqual([
-      true,
-      false,
-    ]);
-  });
+  it.each([false, true])(
+    'the accent and the small body read on cards and the page (more contrast: %s)',
+    (more) => {
+      const light = PebblewayTheme.light(0, more);
+      const dark = PebblewayTheme.dark(0, more);
+      for (const surface of surfaces.light) {
+        expect(ratio(light.palette.primary.main, surface)).toBeGreaterThanOrEqual(4.5);
+        expect(ratio(String(light.typography.body2.color), surface)).toBeGreaterThanOrEqual(4.5);
+      }
+      for (const surface of surfaces.dark) {
+        expect(ratio(dark.palette.primary.main, surface)).toBeGreaterThanOrEqual(4.5);
+        expect(ratio(String(dark.typography.body2.color), surface)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(ratio(light.palette.primary.contrastText, READABLE_INKS.light.accent)).toBeGreaterThan(
+        4.5,
+      );
+      expect(ratio(dark.palette.primary.contrastText, READABLE_INKS.dark.accent)).toBeGreaterThan(
+        4.5,
+      );
+      expect(light.pebbleway.moreContrast).toBe(more);
+    },
+  );
 
   it.each([
     ['light', PebblewayTheme.light(1)],

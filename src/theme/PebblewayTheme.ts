@@ -166,6 +166,9 @@ function css(role: TextRole): RoleStyle {
   };
 }
 
+/** The least touch area of a control, in CSS pixels. */
+export const TOUCH_TARGET_PX = 44;
+
 /** The app's theme transition; also used by the page outside the React tree. */
 export const THEME_CHANGE_MS = 200;
 
@@ -184,9 +187,12 @@ function build(
   // Every text of the app follows the choice, also those of roles the theme does not set.
   const family = choice === 2 ? DEFAULT_FONT_FAMILY : MONTSERRAT;
   const inks = readableInks(scheme.brightness === 'dark');
-  const text: PebblewayTextTheme = moreContrast
-    ? { ...designText, bodySmall: { ...designText.bodySmall, color: inks.smallBody } }
-    : designText;
+  // Small texts and the accent as text read at 4.5:1 on every surface, whatever the system asks:
+  // the design's own lighter shades of the same hues did not.
+  const text: PebblewayTextTheme = {
+    ...designText,
+    bodySmall: { ...designText.bodySmall, color: inks.smallBody },
+  };
   // The four roles map onto MUI's variants so that MUI's own components pick them up:
   // large headline → h5, medium title → h6, medium body → body1 (the default text of a page, as
   // the medium body is the default text style), small body → body2. The roles are also
@@ -197,8 +203,8 @@ function build(
     bodyMedium: css(text.bodyMedium),
     bodySmall: css(text.bodySmall),
   };
-  const primary = moreContrast ? inks.accent : scheme.primary;
-  const onPrimary = moreContrast ? inks.onAccent : scheme.onPrimary;
+  const primary = inks.accent;
+  const onPrimary = inks.onAccent;
   return createTheme({
     palette: {
       mode: scheme.brightness,
@@ -237,9 +243,36 @@ function build(
       // and cards that are buttons draw in the chosen font, size and weight. MUI's own buttons
       // set their label's typography over this.
       MuiButtonBase: {
-        styleOverrides: { root: { font: 'inherit', letterSpacing: 'inherit' } },
+        styleOverrides: {
+          root: {
+            font: 'inherit',
+            letterSpacing: 'inherit',
+            // A finger needs 44 × 44 pixels: a smaller control keeps its drawn size and its touch
+            // area reaches past it, centred on it (a control may set its own `inset`). It lies
+            // under the control's own content, so that an inner part (a chip's delete cross)
+            // still takes its taps.
+            isolation: 'isolate',
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              zIndex: -1,
+              inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))`,
+            },
+          },
+        },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
+      // Icon buttons are 44 across, a finger's size, and switches 44 high to the touch.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 10 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      MuiSwitch: {
+        styleOverrides: {
+          // The input is the touch area: the whole switch and a little around the thumb.
+          root: { height: TOUCH_TARGET_PX, paddingTop: 15, paddingBottom: 15, overflow: 'visible' },
+          switchBase: { top: 3 },
+          input: { top: -3, height: TOUCH_TARGET_PX, left: '-50%', width: '200%' },
+        },
+      },
       MuiPaper: {
         // Sheets and dialogs are the theme's surface colour in the dark theme too, not a surface
         // lightened by its elevation.

@@ -9,9 +9,9 @@ export function argb(color: number, opacity = 1): string {
 }
 
 /**
- * The screen palette shared by the screens, light / dark. With `moreContrast` (the system asks
- * for more contrast; read it from the theme with `useMoreContrast()`), the accent is the readable
- * one.
+ * The screen palette shared by the screens, light / dark. Its accent is the readable ink of the
+ * design's accent hue; `fill` is the design's accent for surfaces (the readable one, too, with
+ * `moreContrast`: the system asks for more contrast; read it with `useMoreContrast()`).
  */
 export function screenPalette(isDark: boolean, moreContrast = false) {
   const palette = isDark
@@ -29,7 +29,10 @@ export function screenPalette(isDark: boolean, moreContrast = false) {
         accent: 0xffb86f63,
         tint: 0xffeff2e6,
       };
-  return moreContrast ? { ...palette, accent: readableInks(isDark).accent } : palette;
+  // The accent as text takes the readable shade of its hue; fills keep the design's own, or the
+  // readable one when the system asks for more contrast.
+  const accent = readableInks(isDark).accent;
+  return { ...palette, accent, fill: moreContrast ? accent : palette.accent };
 }
 
 export const PAGE_BACKGROUND = { light: 0xfff7f3ea, dark: 0xff242222 } as const;

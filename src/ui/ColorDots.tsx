@@ -24,7 +24,10 @@ export interface ColorDotsProps {
   label?: string;
 }
 
-/** Round colour dots, 24 across and 6 apart; the chosen one has a black ring. */
+/**
+ * Round colour dots, 24 across and 20 apart; the chosen one has a black ring. Each dot's touch
+ * area is 44 pixels square, so the row keeps 10 pixels above and below the dots.
+ */
 export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: ColorDotsProps) {
   const t = useT();
   // On a dark surface the black ring alone cannot be seen: a light ring goes around it.
@@ -33,7 +36,7 @@ export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: Colo
     <Box
       role="group"
       aria-label={label ?? t('common.colour')}
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px', py: '10px' }}
     >
       {colors.map((color, i) => {
         const chosen = color >>> 0 === value >>> 0;
@@ -54,8 +57,9 @@ export function ColorDots({ value, onChange, colors = ITEM_COLORS, label }: Colo
               border: `2px solid ${chosen ? '#000' : 'transparent'}`,
               boxShadow: chosen && dark ? `0 0 0 2px ${argb(0xffe9e1d5)}` : 'none',
               position: 'relative',
-              // A finger needs more than 24 pixels: the touch area reaches past the dot.
-              '&::before': { content: '""', position: 'absolute', inset: -3 },
+              // A finger needs 44 pixels: the touch area reaches past the dot.
+              // (measured from inside the 2-pixel border)
+              '&::before': { content: '""', position: 'absolute', inset: -12 },
               ...focusRing(2),
             }}
           />

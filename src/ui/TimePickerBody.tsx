@@ -35,9 +35,9 @@ export default function TimePickerBody({ initial, onClose }: TimePickerBodyProps
   );
   const locale = PICKER_LOCALES[language];
   const theme = useTheme();
-  // With more contrast asked for, the pointer's line stops short of the figures it runs under
-  // (an hour of the inner ring): a small disc of the face colour lies behind each figure.
-  const numbersOverPointer = theme.pebbleway?.moreContrast
+  // The pointer's line (in the readable accent) stops short of the figures it runs under (an hour
+  // of the inner ring): a small disc of the face colour lies behind each figure.
+  const numbersOverPointer = theme.pebbleway
     ? {
         '& .MuiClockNumber-root:not(.Mui-selected)': {
           p: '10px',

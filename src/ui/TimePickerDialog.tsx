@@ -24,7 +24,13 @@ export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogPro
   // at a title that does not exist.
   const titleId = useId();
   return (
-    <Dialog open={open} onClose={() => onClose()} aria-labelledby={titleId}>
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      aria-labelledby={titleId}
+      // The clock is 320 wide: on a 360-pixel phone the dialog's usual margins would cut it.
+      slotProps={{ paper: { sx: { mx: 1 } } }}
+    >
       <Box component="h2" id={titleId} sx={visuallyHidden}>
         {t('common.chooseTime')}
       </Box>

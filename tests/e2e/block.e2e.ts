@@ -2,15 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations, harnessUrl } from './support';
 
-/**
- * The placeholder's 40 % ink is the design's own hint style and falls below text contrast, so it
- * alone is left out of the check; everything else must pass.
- */
-async function expectAccessibleBesidesPlaceholder(page: Page): Promise<void> {
-  await expectNoSeriousViolations(new AxeBuilder({ page }).exclude('[data-placeholder]'));
+/** Every rule, the placeholder's text contrast included. */
+async function expectAccessibleBlock(page: Page): Promise<void> {
+  await expectNoSeriousViolations(new AxeBuilder({ page }));
 }
 
-test('an empty block shows the placeholder at 40 % opacity with its bold and strike', async ({
+test('an empty block shows the placeholder in the readable muted ink with its bold and strike', async ({
   page,
 }) => {
   await page.goto(harnessUrl('block.html'));
@@ -27,7 +24,8 @@ test('an empty block shows the placeholder at 40 % opacity with its bold and str
     };
   });
   expect(style).toEqual({
-    color: 'rgba(57, 54, 49, 0.4)',
+    // Not the design's 40 % of the text colour (2.2:1 on the card): the muted ink (5.9:1).
+    color: 'rgb(103, 97, 83)',
     weight: '700',
     fontStyle: 'normal',
     decoration: 'line-through',
@@ -38,7 +36,7 @@ test('an empty block shows the placeholder at 40 % opacity with its bold and str
   const block = page.getByRole('button', { name: /Thought of the day/ });
   await block.click();
   await expect(page.getByText('Taps: 1')).toBeVisible();
-  await expectAccessibleBesidesPlaceholder(page);
+  await expectAccessibleBlock(page);
 });
 
 test('a block with text shows at most three lines, italic, in the text colour', async ({
@@ -67,5 +65,5 @@ test('a block with text shows at most three lines, italic, in the text colour', 
     .getByText('Gratitude')
     .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
   expect(frame).toBe('rgb(48, 45, 44)');
-  await expectAccessibleBesidesPlaceholder(page);
+  await expectAccessibleBlock(page);
 });

@@ -102,16 +102,17 @@ test.describe('the month grid', () => {
 
     const today = calendar.day(12);
     await expect(today).toHaveAttribute('aria-current', 'date');
-    expect(await circleColour(today)).toBe('rgb(184, 111, 99)');
+    expect(await circleColour(today)).toBe('rgb(147, 78, 67)');
     await expect(today.getByText('12')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(today.getByText('12')).toHaveCSS('font-weight', '700');
     expect(await circleColour(calendar.day(13))).toBe('rgba(0, 0, 0, 0)');
     await expect(calendar.day(13).getByText('13')).toHaveCSS('font-weight', '400');
 
-    // A day with an event carries a dot below its number, in the accent colour.
+    // A day with an event carries a dot below its number, in the accent's readable shade (a mark
+    // reads at 3:1 on the page).
     await expect(calendar.day(5).locator('[data-event-dot]')).toHaveCSS(
       'background-color',
-      'rgb(184, 111, 99)',
+      'rgb(147, 78, 67)',
     );
     await expect(calendar.day(5)).toHaveAccessibleName('5 March 2025, events');
     await expect(calendar.day(6).locator('[data-event-dot]')).toHaveCount(0);
@@ -302,7 +303,8 @@ test.describe('the text lists and the frames grid', () => {
     // The day with an empty frame list shows its number; a photo that is gone, the placeholder.
     await expect(cells.nth(7)).toHaveText('8');
     const eighth = cells.nth(7).getByText('8');
-    await expect(eighth).toHaveCSS('color', 'rgb(158, 158, 158)');
+    // In the readable muted ink (the cell's grey frame would not read as text: 2.7:1).
+    await expect(eighth).toHaveCSS('color', 'rgb(103, 97, 83)');
     await withMoreContrast(page, () => expect(eighth).toHaveCSS('color', 'rgb(103, 97, 83)'));
     await expect(cells.nth(8).locator('[data-media-state="placeholder"]')).toBeVisible();
     await expect(cells.filter({ hasText: /^\d+$/ })).toHaveCount(28);

@@ -308,7 +308,7 @@ for (const { theme, dark, readable } of [
     readable: { accent: 'rgb(219, 129, 132)', on: 'rgb(0, 0, 0)', muted: 'rgb(159, 153, 142)' },
   },
 ]) {
-  test(`in the ${theme} theme the weekdays and the progress line keep the design's colours, and read with more contrast`, async ({
+  test(`in the ${theme} theme the weekdays and the progress line read, with or without more contrast`, async ({
     page,
   }) => {
     const habits = new HabitsPage(page);
@@ -316,7 +316,7 @@ for (const { theme, dark, readable } of [
       at: TODAY,
       stored: { habits: habitsJson([habit('Бег')]), dark_theme: bool(dark) },
     });
-    await expect(habits.progress).toHaveCSS('color', 'rgba(158, 158, 158, 0.7)');
+    await expect(habits.progress).toHaveCSS('color', readable.muted);
     await expectAccessibleWithMoreContrast(page);
     await habits.mark('Бег', '20.6').click();
     await habits.edit('Бег');
@@ -326,9 +326,9 @@ for (const { theme, dark, readable } of [
     const monday = days.getByRole('button', { name: 'Понедельник' });
     await days.getByRole('button', { name: 'Вторник' }).click();
     const tuesday = days.getByRole('button', { name: 'Вторник' });
-    await expect(monday).toHaveCSS('background-color', 'rgb(184, 111, 99)');
-    await expect(monday).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(tuesday).toHaveCSS('color', 'rgb(184, 111, 99)');
+    await expect(monday).toHaveCSS('background-color', readable.accent);
+    await expect(monday).toHaveCSS('color', readable.on);
+    await expect(tuesday).toHaveCSS('color', readable.accent);
     await withMoreContrast(page, async () => {
       await expect(monday).toHaveCSS('background-color', readable.accent);
       await expect(monday).toHaveCSS('color', readable.on);

@@ -110,7 +110,7 @@ test('the year of moods colours each day by its mood, counts them, and opens a d
   await expect(day('2025-6-20')).toHaveAttribute('aria-current', 'date');
   await expect(day('2025-3-6')).toHaveAccessibleName('6 марта 2025 г.: без настроения');
   await expect(day('2025-3-6')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
-  await expect(grid.getByRole('button')).toHaveCount(365);
+  await expect(grid.getByRole('gridcell')).toHaveCount(365);
   await expect(day('2025-2-29')).toHaveCount(0);
   await expect(dialog.getByTestId('mood-legend')).toContainText('Спокойное: 2');
   await expect(dialog.getByTestId('mood-legend')).toContainText('Отличное: 1');
@@ -124,7 +124,7 @@ test('the year of moods colours each day by its mood, counts them, and opens a d
   );
 
   await dialog.getByRole('button', { name: 'Предыдущий год' }).click();
-  await expect(grid.getByRole('button')).toHaveCount(366);
+  await expect(grid.getByRole('gridcell')).toHaveCount(366);
   await expect(day('2024-2-29')).toHaveCSS('background-color', 'rgb(63, 90, 128)');
   await day('2024-2-29').click();
   await expect(dialog).toHaveCount(0);

@@ -212,9 +212,9 @@ test('a list of seven rows scrolls in a box of 132 pixels below its heading', as
       const r = el.getBoundingClientRect();
       const before = getComputedStyle(el, '::before');
       const has = before.content !== 'none' && before.position === 'absolute';
-      // The touch area of a tick circle is its ::before, placed from inside its 2-pixel border.
+      // The touch area is the ::before, placed from inside the border (a tick circle's 2 pixels).
       const inset = (v: string) => (has ? parseFloat(v) : 0);
-      const border = has ? 2 : 0;
+      const border = has ? parseFloat(getComputedStyle(el).borderTopWidth) : 0;
       return {
         top: r.top + border + inset(before.top),
         bottom: r.bottom - border - inset(before.bottom),
@@ -264,10 +264,10 @@ test.describe('with more contrast asked for, every text of the day page reads', 
         'ru',
       );
       await expectAccessibleWithMoreContrast(page);
-      // Under it the accent is the readable one; without it, the design's own.
+      // The accent as text is the readable one, with or without it.
       await expect(page.getByRole('heading', { name: 'Pebbleway' })).toHaveCSS(
         'color',
-        dark ? 'rgb(155, 45, 48)' : 'rgb(184, 111, 99)',
+        dark ? 'rgb(219, 129, 132)' : 'rgb(147, 78, 67)',
       );
       await page.emulateMedia({ contrast: 'more' });
       await expect(page.getByRole('heading', { name: 'Pebbleway' })).toHaveCSS(

@@ -87,7 +87,9 @@ test.describe('colours of each theme', () => {
       await expect(card).toHaveCSS('border-radius', '12px');
       await expect(card.getByText('First')).toHaveCSS('color', colours.text);
       await expect(notes.heading).toHaveCSS('color', colours.text);
-      await expect(notes.headerAdd).toHaveCSS('color', colours.accent);
+      // The header's + is a mark on the page: the accent's readable shade; the round button
+      // keeps the design's own accent as its fill.
+      await expect(notes.headerAdd).toHaveCSS('color', colours.readableAccent);
       await expect(notes.floatingAdd).toHaveCSS('background-color', colours.accent);
       await expect(notes.floatingAdd).toHaveCSS('color', 'rgb(255, 255, 255)');
       await withMoreContrast(page, async () => {

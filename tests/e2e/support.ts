@@ -21,16 +21,16 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
- * The check for the app's screens and dialogs. The design's palette fails text contrast in places
- * by its own choice (its accent gives 3.6:1 on cards, its muted ink 2.5:1), so every rule but text
- * contrast runs on what the page shows now, and text contrast runs with `prefers-contrast: more`,
- * where the app draws its readable inks. `scope` narrows both checks (a dialog on top, say).
+ * The check for the app's screens and dialogs: every rule, text contrast included, on what the
+ * page shows now, and text contrast again with `prefers-contrast: more`, where the app fills with
+ * its readable accent too. `scope` narrows both checks (a dialog on top, say).
  */
 export async function expectAccessibleWithMoreContrast(
   page: Page,
   scope: (check: AxeBuilder) => AxeBuilder = (check) => check,
 ): Promise<void> {
-  await expectNoSeriousViolations(scope(new AxeBuilder({ page })).disableRules(['color-contrast']));
+  await settleTransitions(page);
+  await expectNoSeriousViolations(scope(new AxeBuilder({ page })));
   await withMoreContrast(page, () =>
     expectNoSeriousViolations(scope(new AxeBuilder({ page })).withRules(['color-contrast'])),
   );

@@ -3,6 +3,7 @@ import type { backupFile as ru } from '../ru/backupFile';
 
 export const backupFile: Table<typeof ru> = {
   'backupFile.protect': 'Protect with a passphrase',
+  'backupFile.protectAuto': 'Protect with a passphrase: automatic backups',
   'backupFile.passphrase': 'Passphrase',
   'backupFile.passphraseAgain': 'Passphrase again',
   'backupFile.passphraseHint':

@@ -3,6 +3,7 @@ import type { search as ru } from '../ru/search';
 
 export const search: Table<typeof ru> = {
   'search.open': 'Search',
+  'search.clear': 'Clear the search',
   'search.field': 'Search every day and note',
   'search.preparing': 'Getting search ready…',
   'search.nothing': 'Nothing found',

@@ -1,6 +1,7 @@
 /** The backup file's passphrase, "Check file" and automatic backups to a folder. */
 export const backupFile = {
   'backupFile.protect': 'Защитить паролем',
+  'backupFile.protectAuto': 'Защитить паролем: автоматические копии',
   'backupFile.passphrase': 'Пароль',
   'backupFile.passphraseAgain': 'Пароль ещё раз',
   'backupFile.passphraseHint':

@@ -1,6 +1,7 @@
 /** Search across every day and the notes. */
 export const search = {
   'search.open': 'Поиск',
+  'search.clear': 'Очистить поиск',
   'search.field': 'Поиск по всем дням и заметкам',
   'search.preparing': 'Поиск готовится…',
   'search.nothing': 'Ничего не найдено',

@@ -12,7 +12,6 @@ import { useTheme } from '@mui/material/styles';
 import { useLanguage, useT } from '../../l10n';
 import { MediaImage } from '../../media/MediaImage';
 import { argb, readableInks } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 import type { CalendarDialog, CalendarScreenState, ExportLocale } from './CalendarScreenState';
 
 const GREY = argb(0xff9e9e9e);
@@ -160,7 +159,8 @@ function TextEntries({ entries }: { entries: ReadonlyArray<readonly [number, str
 function FramesGrid({ days, frames }: { days: number; frames: ReadonlyMap<number, string> }) {
   const texts = useT();
   const isDark = useTheme().palette.mode === 'dark';
-  const dayInk = useMoreContrast() ? argb(readableInks(isDark).muted) : GREY;
+  // The day numbers of empty cells take the readable muted ink (a plain grey would not read).
+  const dayInk = argb(readableInks(isDark).muted);
   return (
     <Box
       data-testid="frames-grid"

@@ -19,6 +19,7 @@ import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
+import { requestFocus } from '../../ui/focusRequest';
 import { browserCalendarServices } from './calendarServices';
 import { CalendarScreenState, type OpenTab } from './CalendarScreenState';
 import { daysInMonth, leadingBlanks, sameDay } from './month';
@@ -81,6 +82,8 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
     if (searching) void searchCode.load();
   }, [moodYear, searching]);
   const openDay = (date: Date) => {
+    // The dialog's opener goes with this screen: the focus goes to the opened day's date line.
+    if (moodYear !== undefined || searching) requestFocus('dayDateLine');
     setMoodYear(undefined);
     setSearching(false);
     onDateChanged(date);
@@ -179,7 +182,7 @@ export function CalendarScreen({ onSelectTab, onDateChanged }: CalendarScreenPro
               textAlign: 'center',
               fontSize: 12,
               fontWeight: 700,
-              color: moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.6),
+              color: argb(readableInks(isDark).muted),
             }}
           >
             {name}
@@ -271,7 +274,10 @@ function MonthGrid({
         const selected = sameDay(date, state.selectedDay);
         const isToday = sameDay(date, today);
         const dot = state.eventDays.has(day);
-        const circle = selected ? argb(colors.accent) : isToday ? argb(colors.tint) : 'transparent';
+        // White on the light theme's own accent reads at 3.4:1 only: there the chosen day takes
+        // the readable shade.
+        const chosen = isDark ? colors.fill : colors.accent;
+        const circle = selected ? argb(chosen) : isToday ? argb(colors.tint) : 'transparent';
         const ink = selected ? onAccent : argb(colors.text);
         return (
           <ButtonBase

@@ -28,7 +28,6 @@ import {
 import { askReminderPermission } from '../../notifications/permission';
 import type { HabitItem, TimeOfDay } from '../../storage/habitsRepository';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { ColorDots } from '../../ui/ColorDots';
 import { useT, type MessageKey } from '../../l10n';
 import { focusRing } from '../../ui/focusRing';
@@ -122,7 +121,7 @@ export default function HabitEditorDialog({
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const set = (change: Partial<EditorValues>) => setValues((old) => ({ ...old, ...change }));
-  const colors = habitsPalette(isDark, useMoreContrast());
+  const colors = habitsPalette(isDark);
   const titleId = useId();
   const hintId = useId();
   const modeLabelId = useId();

@@ -1,12 +1,13 @@
-import { memo, useRef, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useT, type Translator } from '../../l10n';
 import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScreenful';
+import { dateKey } from '../../storage/dayKey';
 import type { DayMark, VacationRanges } from '../../storage/habitSchedule';
 import type { HabitItem } from '../../storage/habitsRepository';
-import { argb } from '../../theme/colors';
+import { argb, contrastRatio } from '../../theme/colors';
 import type { HabitsPalette } from './palette';
 import type { HabitsScreenState } from './HabitsScreenState';
 
@@ -125,9 +126,27 @@ const WeekRowBox = styled('div')({
   },
 });
 
-/** A row's mark colours, made once for its marks. */
+/**
+ * A row's mark styles, made once for its marks: done is a filled circle in the habit's colour,
+ * not done an empty ring, so that colour alone never tells them apart. A pale colour that would
+ * vanish on the paper (under 3:1) keeps an edge in the readable muted ink. A day the schedule
+ * does not mean is a thin dashed ring; a day off is hatched.
+ */
 function markInks(habit: HabitItem, colors: HabitsPalette) {
-  return { done: argb(habit.color), notDone: argb(colors.notDone), off: argb(colors.off) };
+  const edge = argb(colors.markEdge);
+  const pale = contrastRatio(habit.color | 0xff000000, colors.page) < 3;
+  const off = argb(colors.off);
+  const styles: Record<DayMark, CSSProperties> = {
+    done: {
+      background: argb(habit.color),
+      boxShadow: pale ? `inset 0 0 0 1.5px ${edge}` : undefined,
+    },
+    open: { background: 'transparent', boxShadow: `inset 0 0 0 1.5px ${edge}` },
+    unscheduled: { boxSizing: 'border-box', border: `1px dashed ${off}` },
+    skipped: { color: off, boxShadow: `inset 0 0 0 1px ${off}` },
+    vacation: { color: off, boxShadow: `inset 0 0 0 1px ${off}` },
+  };
+  return styles;
 }
 
 const MARK_NAMES = {
@@ -147,21 +166,6 @@ function markName(
 ): string {
   const day = days.labels[i] ?? '';
   return t(MARK_NAMES[mark], { name: habit.name, day });
-}
-
-/** One mark's drawing: its fill, or for the quiet marks their ring or hatching. */
-function markStyle(mark: DayMark, ink: ReturnType<typeof markInks>) {
-  switch (mark) {
-    case 'done':
-      return { background: ink.done };
-    case 'open':
-      return { background: ink.notDone };
-    case 'unscheduled':
-      return { boxShadow: `inset 0 0 0 1.5px ${ink.notDone}` };
-    case 'skipped':
-    case 'vacation':
-      return { color: ink.off, boxShadow: `inset 0 0 0 1px ${ink.off}` };
-  }
 }
 
 /** The seven days ending with the reference day: names in three parts, marks in seven. */
@@ -258,11 +262,7 @@ const WeekRow = memo(function WeekRow({
               aria-label={markName(habit, days, i, mark, t)}
               onClick={() => state.chooseDay(days.dates[i]!)}
             >
-              <span
-                data-done={mark === 'done' || undefined}
-                data-mark={mark}
-                style={markStyle(mark, ink)}
-              />
+              <span data-done={mark === 'done' || undefined} data-mark={mark} style={ink[mark]} />
             </button>
           );
         })}
@@ -292,6 +292,19 @@ const MonthRowBox = styled('div')({
   '& > button > span': { width: 8, height: 8, borderRadius: '50%' },
 });
 
+const FADE = 24;
+const FADE_END = `linear-gradient(to right, #000 calc(100% - ${FADE}px), transparent)`;
+const FADE_START = `linear-gradient(to left, #000 calc(100% - ${FADE}px), transparent)`;
+
+/** Marks on the element which of its sides hide days (read by its fades). */
+function showHiddenDays(el: HTMLElement): void {
+  const start = el.scrollLeft > 1;
+  const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+  const hidden = start && end ? 'both' : start ? 'start' : end ? 'end' : undefined;
+  if (hidden) el.dataset.hiddenDays = hidden;
+  else delete el.dataset.hiddenDays;
+}
+
 const MonthName = styled('button')({
   ...rowName,
   display: 'block',
@@ -312,8 +325,20 @@ export function MonthGrid({ state, listed, days, colors, ranges, onShowDetail }:
     rowsInView('habits-month', MONTH_ROW + ROW_GAP),
   );
   const header = useRef<HTMLDivElement>(null);
+  const marks = useRef<HTMLDivElement>(null);
   const names = listed.map(({ habit }) => habit.name);
   const indexes = listed.map(({ index }) => index);
+  // Days run past the screen's edge: the grid opens scrolled to today, and a fade at either edge
+  // says that more days lie that way.
+  const todayIndex = days.keys.indexOf(dateKey(state.now()));
+  useLayoutEffect(() => {
+    const el = marks.current;
+    if (!el) return;
+    if (todayIndex >= 0) {
+      el.scrollLeft = Math.max(0, (todayIndex + 1) * MONTH_CELL + MONTH_CELL - el.clientWidth);
+    }
+    showHiddenDays(el);
+  }, [todayIndex, listed.length]);
   return (
     <>
       <MonthHeader days={days} colors={colors} scroller={header} />
@@ -322,12 +347,26 @@ export function MonthGrid({ state, listed, days, colors, ranges, onShowDetail }:
         <Box sx={{ display: 'flex' }}>
           <NameColumn names={names} indexes={indexes} colors={colors} onShowDetail={onShowDetail} />
           <Box
+            ref={marks}
             role="list"
             aria-label={t('habits.byDay')}
+            data-testid="habit-month-marks"
             onScroll={(e) => {
               if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
+              showHiddenDays(e.currentTarget);
             }}
-            sx={{ flex: 1, minWidth: 0, overflowX: 'auto', overscrollBehaviorX: 'contain' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowX: 'auto',
+              overscrollBehaviorX: 'contain',
+              '&[data-hidden-days="end"]': { maskImage: FADE_END },
+              '&[data-hidden-days="start"]': { maskImage: FADE_START },
+              '&[data-hidden-days="both"]': { maskImage: `${FADE_START}, ${FADE_END}` },
+              '&[data-hidden-days="both"], &[data-hidden-days="start"]': {
+                maskComposite: 'intersect',
+              },
+            }}
           >
             {listed.slice(0, shownRows).map(({ habit, index }) => (
               <MonthRow
@@ -438,11 +477,7 @@ const MonthRow = memo(function MonthRow({ state, habit, days, colors }: RowProps
             aria-label={markName(habit, days, i, mark, t)}
             onClick={() => state.chooseDay(days.dates[i]!)}
           >
-            <span
-              data-done={mark === 'done' || undefined}
-              data-mark={mark}
-              style={markStyle(mark, ink)}
-            />
+            <span data-done={mark === 'done' || undefined} data-mark={mark} style={ink[mark]} />
           </button>
         );
       })}

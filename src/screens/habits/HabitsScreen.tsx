@@ -27,7 +27,6 @@ import { dayOfDate } from '../../storage/habitSchedule';
 import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
 import { focusRing } from '../../ui/focusRing';
 import { DayPanel } from './DayPanel';
@@ -73,8 +72,7 @@ export function HabitsScreen() {
 
   const t = useT();
   const isDark = useTheme().palette.mode === 'dark';
-  const moreContrast = useMoreContrast();
-  const colors = useMemo(() => habitsPalette(isDark, moreContrast), [isDark, moreContrast]);
+  const colors = useMemo(() => habitsPalette(isDark), [isDark]);
   const habits = state.habits;
   // Rows keep their props from draw to draw unless their own habit changed.
   const listed = useMemo<ListedHabit[]>(
@@ -323,7 +321,7 @@ function PeriodChips({
     <Box
       role="group"
       aria-label={t('habits.period')}
-      sx={{ display: 'flex', gap: '8px', mx: '16px', flex: 'none' }}
+      sx={{ display: 'flex', gap: '8px', mx: '16px', py: '4px', flex: 'none' }}
     >
       {chips.map((chip) => {
         const chosen = period === chip.period;
@@ -339,10 +337,16 @@ function PeriodChips({
             onClick={() => onChoose(chip.period)}
             sx={{
               minHeight: 36,
-              // The row is 36 high; the touch area reaches 44.
+              // The row is 36 high; the touch area reaches 44 (from inside the outline's pixel).
               position: 'relative',
-              '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
+              '&::before': { content: '""', position: 'absolute', inset: '-5px -1px' },
               color: chosen ? undefined : argb(colors.text),
+              // Hovered or focused, the chosen chip keeps its ground: the darker one would not
+              // carry its dark label; the ring shows the focus.
+              '&.MuiChip-filled:hover, &.MuiChip-filled.Mui-focusVisible': {
+                bgcolor: 'secondary.main',
+              },
+              ...focusRing(2),
             }}
           />
         );

@@ -1,17 +1,12 @@
-import { argb, readableInks } from '../../theme/colors';
-
-/** The weekday circles keep this colour in both themes. */
-const WEEKDAY_COLOR = 0xffb86f63;
-
-/** The progress line: grey at 70 % opacity. */
-const PROGRESS_COLOR = 'rgba(158, 158, 158, 0.7)';
+import { argb, PAGE_BACKGROUND, readableInks } from '../../theme/colors';
 
 /**
- * Colours of the habits screen and its editor, light / dark. With `moreContrast` the accent,
- * the hint, the weekday circles and the progress line take the readable inks (the design's own
- * fall below text contrast on the page and in the editor).
+ * Colours of the habits screen and its editor, light / dark. The accent, the hint, the weekday
+ * circles and the progress line take the readable inks of the design's hues, whatever the system
+ * asks (the design's own fall below text contrast on the page and in the editor).
  */
-export function habitsPalette(isDark: boolean, moreContrast = false) {
+export function habitsPalette(isDark: boolean) {
+  const inks = readableInks(isDark);
   const palette = {
     ...(isDark
       ? {
@@ -32,12 +27,10 @@ export function habitsPalette(isDark: boolean, moreContrast = false) {
           hint: 0xffa59f8f,
           off: 0xff9a917f,
         }),
-    weekday: WEEKDAY_COLOR,
-    onWeekday: 0xffffffff,
-    progress: PROGRESS_COLOR,
+    /** The paper the grids lie on, and the ring of a mark (3:1 on it at least). */
+    page: isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light,
+    markEdge: inks.muted,
   };
-  if (!moreContrast) return palette;
-  const inks = readableInks(isDark);
   return {
     ...palette,
     accent: inks.accent,

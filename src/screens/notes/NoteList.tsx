@@ -168,7 +168,7 @@ export function NoteList({
 /** One style sheet for every row of the list. */
 function noteListStyles(isDark: boolean, moreContrast: boolean, text: CSSProperties) {
   const colors = screenPalette(isDark, moreContrast);
-  const dateInk = moreContrast ? argb(readableInks(isDark).muted) : argb(colors.text, 0.5);
+  const dateInk = argb(readableInks(isDark).muted);
   return {
     flex: 1,
     minHeight: 0,

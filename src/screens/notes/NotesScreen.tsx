@@ -32,6 +32,7 @@ import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 import { Deferred, useDeferred } from '../../ui/deferred';
+import { requestFocus } from '../../ui/focusRequest';
 import { NoteList } from './NoteList';
 import { NotesScreenState } from './NotesScreenState';
 import type { ShownNote } from '../../storage/notes/notesList';
@@ -103,6 +104,8 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
   const openDayKey = (key: string) => {
     const day = parseDayKey(key);
     if (!day) return;
+    // The search's opener goes with this screen: the focus goes to the opened day's date line.
+    requestFocus('dayDateLine');
     setSearching(false);
     onDateChanged?.(new Date(day[0], day[1] - 1, day[2]));
     onSelectTab?.('today');
@@ -175,7 +178,7 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography
             sx={{
-              color: moreContrast ? argb(inks.muted) : argb(colors.text, 0.5),
+              color: argb(inks.muted),
               textAlign: 'center',
               px: 2,
             }}
@@ -198,10 +201,10 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          background: argb(colors.accent),
+          background: argb(colors.fill),
           // The dark theme's readable accent is light: its icon is dark.
           color: moreContrast ? argb(inks.onAccent) : '#fff',
-          '&:hover': { background: argb(colors.accent) },
+          '&:hover': { background: argb(colors.fill) },
         }}
       >
         <Add />

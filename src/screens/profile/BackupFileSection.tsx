@@ -6,7 +6,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { useLanguage, useT } from '../../l10n';
 import type { Translator } from '../../l10n/catalogue';
 import { argb, screenPalette } from '../../theme/colors';
@@ -104,6 +112,25 @@ export function BackupFileSection(props: BackupFileSectionProps) {
   const storageHeadingId = useId();
   const { phase, outcome, storageState } = state;
 
+  // The button that started the running action keeps the focus through it (shown as disabled,
+  // but not taken out of the tab order) and takes it back when a passphrase dialog closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const startFrom = (event: MouseEvent<HTMLElement>, act: () => void) => {
+    if (state.busy) return;
+    opener.current = event.currentTarget;
+    act();
+  };
+  const giveFocusBack = () => requestAnimationFrame(() => opener.current?.focus());
+  const whileBusy = state.busy
+    ? { 'aria-disabled': true, className: 'Mui-disabled', disableRipple: true }
+    : {};
+  const unlocking = phase.kind === 'unlocking';
+  const wasUnlocking = useRef(false);
+  useEffect(() => {
+    if (wasUnlocking.current && !unlocking) giveFocusBack();
+    wasUnlocking.current = unlocking;
+  });
+
   // Successes also come as a short message at the bottom, as Import's do; faults stay in the
   // section's own status line until the next action.
   const [snack, setSnack] = useState<{ id: number; text: string } | undefined>();
@@ -197,8 +224,8 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           </Typography>
           <Button
             variant="contained"
-            disabled={state.busy}
-            onClick={() => (protect ? setAskingSave(true) : void state.save())}
+            {...whileBusy}
+            onClick={(e) => startFrom(e, () => (protect ? setAskingSave(true) : void state.save()))}
             sx={BUTTON}
           >
             {t.save}
@@ -210,16 +237,16 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           />
           <Button
             variant="contained"
-            disabled={state.busy}
-            onClick={() => void state.restore()}
+            {...whileBusy}
+            onClick={(e) => startFrom(e, () => void state.restore())}
             sx={BUTTON}
           >
             {t.restore}
           </Button>
           <Button
             variant="outlined"
-            disabled={state.busy}
-            onClick={() => void state.check()}
+            {...whileBusy}
+            onClick={(e) => startFrom(e, () => void state.check())}
             sx={{ ...BUTTON, color: argb(palette.text), borderColor: argb(palette.text) }}
           >
             {tr('backupFile.check')}
@@ -290,11 +317,15 @@ export function BackupFileSection(props: BackupFileSectionProps) {
           mode="new"
           title={tr('backupFile.saveTitle')}
           action={tr('backupFile.saveAction')}
-          onCancel={() => setAskingSave(false)}
+          onCancel={() => {
+            setAskingSave(false);
+            giveFocusBack();
+          }}
           onSubmit={(passphrase) => {
             setAskingSave(false);
             // Straight from the tap: the save-file picker needs it.
             void state.save(passphrase);
+            giveFocusBack();
           }}
         />
       )}

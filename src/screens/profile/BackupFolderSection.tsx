@@ -82,6 +82,8 @@ export function BackupFolderSection({ card, deps }: { card: object; deps?: Backu
                 <Checkbox
                   checked={protectFirst}
                   onChange={(e) => setProtectFirst(e.target.checked)}
+                  // Beside the backup file's box of the same words: a name of its own.
+                  slotProps={{ input: { 'aria-label': t('backupFile.protectAuto') } }}
                 />
               }
               label={t('backupFile.protect')}
@@ -121,6 +123,7 @@ export function BackupFolderSection({ card, deps }: { card: object; deps?: Backu
                   onChange={(e) =>
                     e.target.checked ? setAsking('protect') : void state.protect(undefined)
                   }
+                  slotProps={{ input: { 'aria-label': t('backupFile.protectAuto') } }}
                 />
               }
               label={t('backupFile.protect')}

@@ -96,7 +96,6 @@ export function AvatarDialog({
     width: 50,
     height: 50,
     borderRadius: '50%',
-    overflow: 'hidden',
     ...focusRing(1),
   };
   return (

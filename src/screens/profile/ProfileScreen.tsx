@@ -304,7 +304,7 @@ function Avatar({ state, colors }: { state: ProfileScreenState; colors: ProfileP
           width: 24,
           height: 24,
           borderRadius: '50%',
-          background: argb(colors.accent),
+          background: argb(colors.fill),
           color: '#fff',
           display: 'flex',
           alignItems: 'center',
@@ -395,7 +395,7 @@ function Segments<T extends string | number>({
             lang={option.lang}
             sx={(theme: Theme) => ({
               minHeight: 32,
-              minWidth: 44,
+              minWidth: 48,
               py: 0,
               px: `${padX}px`,
               fontFamily: theme.typography.bodyMedium.fontFamily ?? theme.typography.fontFamily,
@@ -405,9 +405,10 @@ function Segments<T extends string | number>({
               textTransform: 'none',
               color: argb(colors.text),
               borderColor: theme.palette.grey[500],
-              // The segments are 32 high; their touch area reaches 44.
+              // The segments are 32 high; their touch area reaches 44 (from inside the outline's
+              // pixel).
               position: 'relative',
-              '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+              '&::before': { content: '""', position: 'absolute', inset: '-7px 0' },
               '&.Mui-selected, &.Mui-selected:hover': {
                 color: argb(colors.text),
                 bgcolor: argb(colors.accent, 0.16),

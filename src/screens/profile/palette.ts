@@ -1,6 +1,11 @@
-/** Colours of the profile screen, chosen by the dark flag (light / dark). */
+import { readableInks } from '../../theme/colors';
+
+/**
+ * Colours of the profile screen, chosen by the dark flag (light / dark). The accent of texts and
+ * marks is the readable ink of the design's hue; `fill` is the design's accent for surfaces.
+ */
 export function profilePalette(isDark: boolean) {
-  return isDark
+  const palette = isDark
     ? {
         text: 0xffe9e1d5,
         border: 0xff494340,
@@ -20,6 +25,7 @@ export function profilePalette(isDark: boolean) {
         // White would vanish on the pale ground of the light theme.
         cameraIcon: 0xffb86f63,
       };
+  return { ...palette, accent: readableInks(isDark).accent, fill: palette.accent };
 }
 
 export type ProfilePalette = ReturnType<typeof profilePalette>;

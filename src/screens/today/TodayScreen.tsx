@@ -22,6 +22,7 @@ import { useLaunchIntents } from './launchIntents';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
+import { takeFocusRequest } from '../../ui/focusRequest';
 import { drawUpdate, isDrawnUnseen } from '../../ui/unseen';
 import { useViewState } from '../../ui/viewState';
 import { Deferred, useDeferred, whenIdle } from '../../ui/deferred';
@@ -127,9 +128,9 @@ export function TodayScreen({
           position: 'absolute',
           right: 16,
           bottom: 16,
-          background: argb(colors.accent),
-          color: '#fff',
-          '&:hover': { background: argb(colors.accent) },
+          background: argb(colors.fill),
+          color: argb(colors.onFill),
+          '&:hover': { background: argb(colors.fill) },
         }}
       >
         <Add />
@@ -154,11 +155,26 @@ function Header({
   const colors = useTodayPalette(isDark);
   const name = state.header.name;
   const arrowSx = { p: 0, minWidth: 32, minHeight: 32, color: argb(colors.text) };
+  // A day opened from the calendar's search or year of moods takes the focus here.
+  const dateButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (takeFocusRequest('dayDateLine')) dateButton.current?.focus();
+  });
   const diameter = compact ? 64 : 78;
   return (
     <Box
       component="header"
-      sx={{ display: 'flex', alignItems: 'center', mx: '16px', mt: '12px', mb: '4px', gap: 1 }}
+      // Above the tiles, which the touch areas of the date line and the arrows reach into.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        mx: '16px',
+        mt: '12px',
+        mb: '8px',
+        gap: 1,
+        position: 'relative',
+        zIndex: 1,
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -188,10 +204,13 @@ function Header({
             <ChevronLeft sx={{ fontSize: 20 }} />
           </IconButton>
           <ButtonBase
+            ref={dateButton}
             onClick={() => state.onSelectTab('calendar')}
             sx={{
               flex: 1,
               minWidth: 0,
+              // Room for the arrows' touch areas, which reach 6 pixels past them.
+              mx: '6px',
               justifyContent: 'flex-start',
               textAlign: 'left',
               ...focusRing(),

@@ -2,8 +2,8 @@ import { readableInks } from '../../theme/colors';
 import { useMoreContrast } from '../../theme/PebblewayTheme';
 
 /**
- * Colours of the day page, light / dark; with `moreContrast` the accent, muted and green inks
- * are the readable ones (the design's own fall below text contrast on the cards).
+ * Colours of the day page, light / dark. The accent, muted and green inks are the readable ones
+ * (the design's own fall below text contrast on the cards); `fill` is the accent of surfaces.
  */
 export function todayPalette(isDark: boolean, moreContrast = false) {
   const palette = isDark
@@ -29,9 +29,17 @@ export function todayPalette(isDark: boolean, moreContrast = false) {
         photoBox: 0xfff0e7d3,
         avatarCircle: 0xffeff2e6,
       };
-  if (!moreContrast) return palette;
+  // Texts take the readable inks of the design's hues; fills keep the design's accent unless the
+  // system asks for more contrast.
   const inks = readableInks(isDark);
-  return { ...palette, accent: inks.accent, green: inks.green, muted: inks.muted };
+  return {
+    ...palette,
+    accent: inks.accent,
+    green: inks.green,
+    muted: inks.muted,
+    fill: moreContrast ? inks.accent : palette.accent,
+    onFill: moreContrast ? inks.onAccent : 0xffffffff,
+  };
 }
 
 export type TodayPalette = ReturnType<typeof todayPalette>;

@@ -19,7 +19,6 @@ import { moodLabel } from './mood';
 import { useTodayPalette, type TodayPalette } from './palette';
 import { MOOD_CODES, type TodayScreenState } from './TodayScreenState';
 import { focusRing } from '../../ui/focusRing';
-import { useMoreContrast } from '../../theme/PebblewayTheme';
 
 interface TileProps {
   state: TodayScreenState;
@@ -93,12 +92,14 @@ function TileHeading({
 /** The most a list shows of its rows before it scrolls inside the tile. */
 export const ROWS_MAX_PX = 132;
 
+/** The least height of a row: a finger's 44 pixels. */
+const ROW_PX = 44;
+
 /**
- * Up to 132 pixels of rows; longer lists scroll inside the tile, in a box of 132 pixels. A list
- * that fits does not clip, so the touch areas of its tick circles and delete buttons reach past
- * it; a scrolling one does, so its first and last rows keep their 44 pixels inside the box, and
- * it reaches 11 pixels into the card's padding at the sides for the same reason (without
- * scrolling sideways).
+ * Up to 132 pixels of rows (three of them); longer lists scroll inside the tile, in a box of 132
+ * pixels. Each row is at least 44 pixels high, so that the touch areas of its tick circle and its
+ * delete button stay inside it, also where the list clips; the list reaches 11 pixels into the
+ * card's padding at the sides for the same reason (without scrolling sideways).
  */
 function RowList({ children, label }: { children: ReactNode; label: string }) {
   const list = useRef<HTMLUListElement>(null);
@@ -130,20 +131,7 @@ function RowList({ children, label }: { children: ReactNode; label: string }) {
         boxSizing: 'border-box',
         maxHeight: ROWS_MAX_PX,
         overflowY: scrolls ? 'auto' : 'visible',
-        // Tick circles: 44 pixels from the first row's top or down to the last row's bottom.
-        '&[data-scrolls] > li:first-of-type .pw-tick::before': { top: -6, bottom: -20 },
-        '&[data-scrolls] > li:last-of-type .pw-tick::before': { top: -20, bottom: -6 },
-        // Delete buttons: the bin stays where it is, its 44 pixels lie below or above it.
-        '&[data-scrolls] > li:first-of-type .pw-delete': {
-          p: '4px 15px 26px',
-          mt: '-4px',
-          mb: '-26px',
-        },
-        '&[data-scrolls] > li:last-of-type .pw-delete': {
-          p: '26px 15px 4px',
-          mt: '-26px',
-          mb: '-4px',
-        },
+        '& > li': { minHeight: ROW_PX, boxSizing: 'border-box' },
       }}
     >
       {children}
@@ -154,7 +142,8 @@ function RowList({ children, label }: { children: ReactNode; label: string }) {
 /** The habits still open today whose reminder time passed while the app was closed. */
 function StillOpenLine({ names, colors }: { names: readonly string[]; colors: TodayPalette }) {
   const texts = useT();
-  const color = useMoreContrast() ? argb(colors.muted) : argb(colors.text, 0.6);
+  // A faded text would not read: the muted ink does.
+  const color = argb(colors.muted);
   if (names.length === 0) return null;
   return (
     <Typography
@@ -168,8 +157,8 @@ function StillOpenLine({ names, colors }: { names: readonly string[]; colors: To
 }
 
 function EmptyLine({ text, colors }: { text: string; colors: TodayPalette }) {
-  // The faded text does not read with more contrast asked for: the muted ink does.
-  const color = useMoreContrast() ? argb(colors.muted) : argb(colors.text, 0.5);
+  // A faded text would not read: the muted ink does.
+  const color = argb(colors.muted);
   return <Typography sx={{ fontSize: 12, color, py: '4px' }}>{text}</Typography>;
 }
 
@@ -207,11 +196,7 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
           {order.map((index) => {
             const task = state.tasks[index]!;
             return (
-              <Box
-                component="li"
-                key={index}
-                sx={{ display: 'flex', alignItems: 'center', py: '4px' }}
-              >
+              <Box component="li" key={index} sx={{ display: 'flex', alignItems: 'center' }}>
                 <ButtonBase
                   className="pw-tick"
                   role="checkbox"
@@ -247,7 +232,8 @@ export function PlansTile({ state, isDark, languageCode }: TileProps & { languag
                     minWidth: 0,
                     justifyContent: 'flex-start',
                     textAlign: 'left',
-                    minHeight: 24,
+                    alignSelf: 'stretch',
+                    py: '4px',
                     ...focusRing(),
                   }}
                 >
@@ -312,16 +298,14 @@ export function ScheduleTile({ state, isDark }: TileProps) {
       ) : (
         <RowList label={texts('today.daySchedule')}>
           {state.events.map((event, index) => (
-            <Box
-              component="li"
-              key={`e${index}`}
-              sx={{ display: 'flex', alignItems: 'flex-start', py: '4px' }}
-            >
+            <Box component="li" key={`e${index}`} sx={{ display: 'flex', alignItems: 'center' }}>
               <ButtonBase
                 onClick={() => void state.editEvent(event)}
                 sx={{
                   flex: 1,
                   minWidth: 0,
+                  alignSelf: 'stretch',
+                  py: '6px',
                   alignItems: 'flex-start',
                   justifyContent: 'flex-start',
                   textAlign: 'left',
@@ -521,7 +505,16 @@ export function MoodCard({ state, isDark }: TileProps) {
         <Box
           role="group"
           aria-label={texts('today.mood')}
-          sx={{ pt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}
+          // The chips are 22 high and their touch areas 44: rows 44 apart, the first one 44 below
+          // the card's heading.
+          sx={{
+            pt: '21px',
+            pb: '11px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '6px',
+            rowGap: '22px',
+          }}
         >
           {MOOD_CODES.map((code) => (
             <MoodChip
@@ -540,7 +533,8 @@ export function MoodCard({ state, isDark }: TileProps) {
 
 export function MoodTile({ state, isDark, compact }: TileProps & { compact: boolean }) {
   return (
-    <Box sx={{ height: compact ? 180 : 200, display: 'flex', gap: '8px' }}>
+    // The open mood picker makes the tile taller: its chips need a finger's room.
+    <Box sx={{ minHeight: compact ? 180 : 200, display: 'flex', gap: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <MoodCard state={state} isDark={isDark} />
         <Box sx={{ height: 12, flex: 'none' }} />

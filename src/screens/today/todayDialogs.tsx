@@ -62,7 +62,11 @@ function TimeRow({
 }) {
   const t = useT();
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}
+    >
       <Typography sx={{ flex: 1 }}>
         {label}: {time ? fmt(time) : '—'}
       </Typography>
@@ -340,7 +344,7 @@ export function AvatarDialog({
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>{t('today.avatarTitle')}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
           {assets.map((path, index) => {
             const chosen = index === chosenIndex;
             return (
@@ -349,11 +353,11 @@ export function AvatarDialog({
                 aria-label={avatarName(index, t)}
                 aria-pressed={chosen}
                 onClick={() => onClose(index)}
+                // The picture clips itself, so that the touch area is the whole square around it.
                 sx={{
                   width: 40,
                   height: 40,
                   borderRadius: '50%',
-                  overflow: 'hidden',
                   background: chosen ? argb(colors.chosen) : 'transparent',
                   // The pictures fill their circles: the chosen one draws smaller, so that its
                   // filled circle shows around it, ringed in the accent colour.

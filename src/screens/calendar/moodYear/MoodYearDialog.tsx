@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -13,7 +13,7 @@ import { isMoodCode, MOOD_CODES, readMoodYear, type MoodYear } from '../../../in
 import { concernsYear } from '../../../storage/days/month';
 import { obtainPreferences } from '../../../storage/obtain';
 import type { Preferences } from '../../../storage/preferences';
-import { argb, readableInks, screenPalette } from '../../../theme/colors';
+import { argb, PAGE_BACKGROUND, readableInks, screenPalette } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
 import { FiguresSheet, type CsvFile } from '../../../ui/FiguresSheet';
 import { focusRing } from '../../../ui/focusRing';
@@ -79,6 +79,7 @@ export default function MoodYearDialog({
   const grid = useMemo(() => yearGrid(year), [year]);
   const today = dayOfDate(now());
   const text = argb(colors.text);
+  const sheetGround = argb(isDark ? PAGE_BACKGROUND.dark : PAGE_BACKGROUND.light);
   const theme = isDark ? 'dark' : 'light';
   const other = moods ? [...moods.moods.values()].filter((m) => !isMoodCode(m)).length : 0;
   const titleId = 'mood-year-title';
@@ -96,6 +97,51 @@ export default function MoodYearDialog({
     return { name: `pebbleway-moods-${year}.csv`, text: csvText(rows) };
   };
 
+  // One cell of the grid takes the tab stop (today's, or the last one reached with the keys);
+  // the arrow keys move between days and months inside.
+  const days = grid.flatMap((month) => month.filter((d): d is DayNumber => d !== null));
+  const [reached, setReached] = useState<DayNumber | undefined>();
+  const active =
+    reached !== undefined && days.includes(reached)
+      ? reached
+      : days.includes(today)
+        ? today
+        : days[0];
+  const gridRef = useRef<HTMLDivElement>(null);
+  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (active === undefined) return;
+    const m = grid.findIndex((month) => month.includes(active));
+    const d = grid[m]!.indexOf(active);
+    const at = (month: number, day: number) => grid[month]?.[day] ?? null;
+    let next: DayNumber | null = null;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = at(m, d + 1);
+        break;
+      case 'ArrowUp':
+        next = at(m, d - 1);
+        break;
+      case 'ArrowRight':
+        for (let k = m + 1; k < 12 && next === null; k++) next = at(k, d);
+        break;
+      case 'ArrowLeft':
+        for (let k = m - 1; k >= 0 && next === null; k--) next = at(k, d);
+        break;
+      case 'Home':
+        next = at(m, 0);
+        break;
+      case 'End':
+        next = grid[m]!.filter((x) => x !== null).at(-1) ?? null;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    if (next === null) return;
+    setReached(next);
+    gridRef.current?.querySelector<HTMLElement>(`[data-day="${keyOfDay(next)}"]`)?.focus();
+  };
+
   const cell = (day: DayNumber) => {
     const mood = moods?.moods.get(day);
     const label = dayLabel(day, language);
@@ -103,6 +149,9 @@ export default function MoodYearDialog({
       <button
         key={day}
         type="button"
+        role="gridcell"
+        tabIndex={day === active ? 0 : -1}
+        onFocus={() => setReached(day)}
         data-day={keyOfDay(day)}
         aria-label={
           mood === undefined
@@ -202,50 +251,64 @@ export default function MoodYearDialog({
         ))}
       </Box>
       <Box
-        role="group"
+        ref={gridRef}
+        role="grid"
         aria-label={`${t('insights.moodYear')} ${year}`}
         data-testid="mood-year-grid"
+        onKeyDown={moveFocus}
         sx={{
           display: 'grid',
           gridTemplateColumns: '20px repeat(12, minmax(0, 1fr))',
           gap: '2px',
+          '& [role="row"]': { display: 'contents' },
           '& button': {
             height: 22,
             p: 0,
             borderRadius: '4px',
             cursor: 'pointer',
             font: 'inherit',
+            position: 'relative',
+            // The cells are smaller than a finger: each one takes half of the gaps around it,
+            // so that a tap anywhere on the grid reaches the nearest day.
+            '&::before': { content: '""', position: 'absolute', inset: '-2px' },
           },
           '& button:focus-visible': { outline: `2px solid ${text}`, outlineOffset: 1 },
         }}
       >
-        <Box aria-hidden />
-        {grid.map((_m, m) => (
-          <Typography
-            key={`m${m}`}
-            aria-hidden
-            sx={{
-              fontSize: 10,
-              textAlign: 'center',
-              color: moreContrast ? argb(inks.muted) : text,
-            }}
-          >
-            {shortMonth(year, m + 1, language).slice(0, 3)}
-          </Typography>
+        <div role="row" aria-hidden>
+          {/* The month initials stay in view while the days scroll under them. */}
+          <Box sx={{ position: 'sticky', top: 0, zIndex: 1, background: sheetGround }} />
+          {grid.map((_m, m) => (
+            <Typography
+              key={`m${m}`}
+              sx={{
+                fontSize: 10,
+                textAlign: 'center',
+                color: argb(inks.muted),
+                position: 'sticky',
+                top: 0,
+                zIndex: 1,
+                background: sheetGround,
+              }}
+            >
+              {shortMonth(year, m + 1, language).slice(0, 3)}
+            </Typography>
+          ))}
+        </div>
+        {Array.from({ length: 31 }, (_d, d) => (
+          <div role="row" key={`r${d}`}>
+            <Typography
+              aria-hidden
+              sx={{ fontSize: 10, lineHeight: '22px', textAlign: 'right', pr: '4px', color: text }}
+            >
+              {d + 1}
+            </Typography>
+            {grid.map((month, m) => {
+              const day = month[d];
+              return day === null || day === undefined ? <Box key={`x${m}-${d}`} /> : cell(day);
+            })}
+          </div>
         ))}
-        {Array.from({ length: 31 }, (_d, d) => [
-          <Typography
-            key={`d${d}`}
-            aria-hidden
-            sx={{ fontSize: 10, lineHeight: '22px', textAlign: 'right', pr: '4px', color: text }}
-          >
-            {d + 1}
-          </Typography>,
-          ...grid.map((month, m) => {
-            const day = month[d];
-            return day === null || day === undefined ? <Box key={`x${m}-${d}`} /> : cell(day);
-          }),
-        ])}
       </Box>
     </FiguresSheet>
   );

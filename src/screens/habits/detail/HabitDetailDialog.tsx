@@ -8,7 +8,7 @@ import { monthShortName } from '../../../l10n/monthNames';
 import { fileNamePart } from '../../../insights/handOut';
 import type { DayMark, VacationRanges } from '../../../storage/habitSchedule';
 import type { HabitItem } from '../../../storage/habitsRepository';
-import { argb, readableInks } from '../../../theme/colors';
+import { argb, contrastRatio, readableInks } from '../../../theme/colors';
 import { useMoreContrast } from '../../../theme/PebblewayTheme';
 import { LineChart } from '../../../ui/charts/LineChart';
 import { FiguresSheet } from '../../../ui/FiguresSheet';
@@ -59,9 +59,9 @@ export default function HabitDetailDialog({
   const t = useT();
   const language = useLanguage();
   const moreContrast = useMoreContrast();
-  const colors = habitsPalette(isDark, moreContrast);
+  const colors = habitsPalette(isDark);
   const inks = readableInks(isDark);
-  const muted = argb(moreContrast ? inks.muted : colors.hint);
+  const muted = argb(inks.muted);
   const detail = useMemo(() => habitDetail(habit, now(), ranges), [habit, now, ranges]);
   const { stats } = detail;
   const days = (count: number) =>
@@ -107,8 +107,11 @@ export default function HabitDetailDialog({
     .filter((d) => d !== null && detail.marked.has(d)).length;
   const empty = argb(colors.notDone);
   const habitColor = argb(habit.color);
-  // A pale habit colour would vanish on the page: the line then takes the text's ink.
-  const line = moreContrast ? argb(colors.text) : habitColor;
+  // A pale habit colour (under 3:1 on the page) would vanish: the line then takes the text's
+  // ink, and its marked days an edge.
+  const pale = contrastRatio(habit.color | 0xff000000, colors.page) < 3;
+  const line = moreContrast || pale ? argb(colors.text) : habitColor;
+  const paleEdge = pale ? `inset 0 0 0 1px ${argb(colors.markEdge)}` : undefined;
 
   return (
     <FiguresSheet {...sheet}>
@@ -191,6 +194,7 @@ export default function HabitDetailDialog({
                   done: detail.marked.has(day) ? habitColor : empty,
                   off: argb(colors.off),
                 }),
+                boxShadow: detail.marked.has(day) ? paleEdge : undefined,
                 ...(day === detail.today
                   ? { outline: `1.5px solid ${argb(colors.text)}`, outlineOffset: '0.5px' }
                   : {}),
