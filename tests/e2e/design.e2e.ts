@@ -66,6 +66,14 @@ const TARGET_EXCEPTIONS: { name: RegExp; reason: string }[] = [
       'nearest day, and the day opens below the grid, where its ticks are 44 pixels.',
   },
   {
+    name: /^button "(Statistics of “[^”]+”|Статистика привычки «[^»]+»)"/,
+    reason:
+      "A habit's name in a grid row opens its statistics: the row is as tall as its marks " +
+      '(see above) and the names stand one under the other with no gap, so a tap anywhere on ' +
+      'the names column reaches the nearest name; the day panel below has the same statistics ' +
+      'behind a 44-pixel button.',
+  },
+  {
     name: /^button\[role=gridcell\]/,
     reason:
       'The year of moods: 12 × 31 days on one screen. Each cell takes half of the gaps around ' +
