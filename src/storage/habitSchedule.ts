@@ -1,4 +1,5 @@
-import { dateKey, parseDayKey } from './dayKey';
+import { dateKey } from './dayKey';
+import { dayOfDate, dayOfKey, keyOfDay, type DayNumber } from './dayNumbers';
 import { asInt } from './json';
 import type { HabitItem } from './records/types';
 
@@ -7,41 +8,6 @@ import type { HabitItem } from './records/types';
  * shows, counts or reminds goes by these rules: the grids, the day panel, the progress line, the
  * streaks and strength, the reminders and the badge.
  */
-
-/** Calendar days as whole numbers (days since 1970-01-01), whatever the clock's hours. */
-export type DayNumber = number;
-
-const MS_PER_DAY = 86_400_000;
-
-export function dayNumber(year: number, month: number, day: number): DayNumber {
-  return Math.round(Date.UTC(year, month - 1, day) / MS_PER_DAY);
-}
-
-export function dayOfDate(date: Date): DayNumber {
-  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-/** [year, month 1..12, day 1..31] of a day number. */
-export function partsOfDay(day: DayNumber): [number, number, number] {
-  const d = new Date(day * MS_PER_DAY);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-}
-
-export function keyOfDay(day: DayNumber): string {
-  const [y, m, d] = partsOfDay(day);
-  return `${y}-${m}-${d}`;
-}
-
-/** The day number of a day key, or undefined when the text names no real day. */
-export function dayOfKey(key: string): DayNumber | undefined {
-  const parts = parseDayKey(key);
-  if (!parts) return undefined;
-  const [y, m, d] = parts;
-  if (m < 1 || m > 12 || d < 1 || d > 31) return undefined;
-  const day = dayNumber(y, m, d);
-  const back = partsOfDay(day);
-  return back[0] === y && back[1] === m && back[2] === d ? day : undefined;
-}
 
 /** ISO weekday: Monday 1 … Sunday 7 (1970-01-01 was a Thursday). */
 export function isoWeekday(day: DayNumber): number {

@@ -1,4 +1,5 @@
-import { dayOfKey, vacationRanges, type Vacation, type VacationRanges } from './habitSchedule';
+import { vacationRanges, type Vacation, type VacationRanges } from './habitSchedule';
+import { dayOfKey } from './dayNumbers';
 import { isJsonObject, parseStoredJson, writeJson } from './json';
 import { Keys } from './keys';
 import type { Preferences, PrefValue } from './preferences';

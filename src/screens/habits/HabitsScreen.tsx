@@ -23,7 +23,7 @@ import { useTheme } from '@mui/material/styles';
 import { useT } from '../../l10n';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { dateKey } from '../../storage/dayKey';
-import { dayOfDate } from '../../storage/habitSchedule';
+import { dayOfDate } from '../../storage/dayNumbers';
 import { findHabit, isActiveOn, type HabitRef } from '../../storage/habits';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb } from '../../theme/colors';

@@ -18,12 +18,12 @@ import type { HabitItem } from '../../storage/habitsRepository';
 import type { HabitsRepository } from '../../storage/habitsRepository';
 import {
   dayMarks,
-  dayOfDate,
   progressCounts,
   type DayMark,
   type Vacation,
   type VacationRanges,
 } from '../../storage/habitSchedule';
+import { dayOfDate } from '../../storage/dayNumbers';
 import { vacationsOf, type HabitVacations } from '../../storage/habitVacations';
 import type { Translator } from '../../l10n';
 import { ViewState } from '../../ui/viewState';

@@ -11,7 +11,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useT } from '../../l10n';
 import { isActiveOn } from '../../storage/habits';
-import { dayOfKey, keyOfDay, partsOfDay, type Vacation } from '../../storage/habitSchedule';
+import { type Vacation } from '../../storage/habitSchedule';
+import { dayOfKey, keyOfDay, partsOfDay } from '../../storage/dayNumbers';
 import { focusRing } from '../../ui/focusRing';
 import type { HabitsScreenState } from './HabitsScreenState';
 

@@ -8,14 +8,12 @@ import {
 import { dateKey } from '../../storage/dayKey';
 import { isActiveOn } from '../../storage/habits';
 import {
-  dayOfDate,
   offOn,
-  partsOfDay,
-  keyOfDay,
   reminderMinutes,
   scheduleOf,
   type VacationRanges,
 } from '../../storage/habitSchedule';
+import { dayOfDate, partsOfDay, keyOfDay } from '../../storage/dayNumbers';
 import type { HabitItem } from '../../storage/habitsRepository';
 
 /** Days ahead whose days off are left out of the calendar's reminders. */

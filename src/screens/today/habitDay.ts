@@ -1,6 +1,7 @@
 import { dateKey } from '../../storage/dayKey';
 import { habitsOf } from '../../storage/habitsRepository';
-import { dayMarks, dayOfDate } from '../../storage/habitSchedule';
+import { dayMarks } from '../../storage/habitSchedule';
+import { dayOfDate } from '../../storage/dayNumbers';
 import { vacationsOf } from '../../storage/habitVacations';
 import type { Preferences } from '../../storage/preferences';
 import { unseenReminders } from '../../notifications/habitReminders';
