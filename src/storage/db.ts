@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { PrefValue } from './preferences';
 
 /**
@@ -152,4 +152,19 @@ export function sharedConnection(factory?: IDBFactory): DbConnection {
   let connection = shared.get(factory);
   if (!connection) shared.set(factory, (connection = new DbConnection(factory)));
   return connection;
+}
+
+type SyncObjectStore = IDBPObjectStore<PebblewayDb, ['sync'], 'sync', 'readonly' | 'readwrite'>;
+
+/** One transaction on the `sync` store (the connection, the device id, the sealing keys). */
+export async function withSyncStore<T>(
+  mode: 'readonly' | 'readwrite',
+  work: (store: SyncObjectStore) => Promise<T>,
+  factory?: IDBFactory,
+): Promise<T> {
+  const db = await sharedConnection(factory).open();
+  const tx = db.transaction(SYNC_STORE, mode);
+  const result = await work(tx.store);
+  await tx.done;
+  return result;
 }

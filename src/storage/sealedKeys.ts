@@ -1,5 +1,4 @@
-import type { IDBPObjectStore } from 'idb';
-import { sharedConnection, SYNC_STORE, type PebblewayDb } from './db';
+import { withSyncStore } from './db';
 
 /**
  * The keys of a sealed sync database, made once on this device from the sync passphrase, in the
@@ -30,20 +29,6 @@ interface StoredRecord {
   ids: CryptoKey;
 }
 
-type SyncObjectStore = IDBPObjectStore<PebblewayDb, ['sync'], 'sync', 'readonly' | 'readwrite'>;
-
-async function withStore<T>(
-  mode: 'readonly' | 'readwrite',
-  work: (store: SyncObjectStore) => Promise<T>,
-  factory?: IDBFactory,
-): Promise<T> {
-  const db = await sharedConnection(factory).open();
-  const tx = db.transaction(SYNC_STORE, mode);
-  const result = await work(tx.store);
-  await tx.done;
-  return result;
-}
-
 const isKey = (v: unknown): v is CryptoKey =>
   typeof CryptoKey !== 'undefined' ? v instanceof CryptoKey : typeof v === 'object' && v !== null;
 
@@ -70,19 +55,19 @@ export async function saveSealingKeys(
     seal,
     ids,
   };
-  await withStore('readwrite', (store) => store.put!(record, SEALED), factory);
+  await withSyncStore('readwrite', (store) => store.put!(record, SEALED), factory);
 }
 
 /** The kept keys, or undefined when there are none (or the record is not one this app reads). */
 export async function readSealingKeys(
   factory?: IDBFactory,
 ): Promise<StoredSealingKeys | undefined> {
-  const record = await withStore('readonly', (store) => store.get(SEALED), factory);
+  const record = await withSyncStore('readonly', (store) => store.get(SEALED), factory);
   if (!isStoredRecord(record)) return undefined;
   return { keys: { seal: record.seal, ids: record.ids }, database: record.database };
 }
 
 /** For "Disconnect": the keys go, and with them this device's access to the sealed data. */
 export async function deleteSealingKeys(factory?: IDBFactory): Promise<void> {
-  await withStore('readwrite', (store) => store.delete!(SEALED), factory);
+  await withSyncStore('readwrite', (store) => store.delete!(SEALED), factory);
 }

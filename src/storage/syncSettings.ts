@@ -1,5 +1,4 @@
-import type { IDBPObjectStore } from 'idb';
-import { sharedConnection, SYNC_STORE, type PebblewayDb } from './db';
+import { withSyncStore } from './db';
 
 /**
  * The sync connection and this device's id, in the object store "sync" of their own: never in the
@@ -24,20 +23,6 @@ interface StoredConnection {
 const CONNECTION = 'connection';
 const DEVICE = 'device';
 
-type SyncObjectStore = IDBPObjectStore<PebblewayDb, ['sync'], 'sync', 'readonly' | 'readwrite'>;
-
-async function withStore<T>(
-  mode: 'readonly' | 'readwrite',
-  work: (store: SyncObjectStore) => Promise<T>,
-  factory?: IDBFactory,
-): Promise<T> {
-  const db = await sharedConnection(factory).open();
-  const tx = db.transaction(SYNC_STORE, mode);
-  const result = await work(tx.store);
-  await tx.done;
-  return result;
-}
-
 function isStoredConnection(v: unknown): v is StoredConnection {
   if (typeof v !== 'object' || v === null) return false;
   const c = v as Partial<StoredConnection>;
@@ -58,14 +43,14 @@ export async function saveSyncConnection(
   );
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain);
   const stored: StoredConnection = { url: connection.url, key, iv, sealed };
-  await withStore('readwrite', (store) => store.put!(stored, CONNECTION), factory);
+  await withSyncStore('readwrite', (store) => store.put!(stored, CONNECTION), factory);
 }
 
 /** The saved connection, or undefined when sync is off (or the record cannot be opened). */
 export async function readSyncConnection(
   factory?: IDBFactory,
 ): Promise<SyncConnection | undefined> {
-  const stored = await withStore('readonly', (store) => store.get(CONNECTION), factory);
+  const stored = await withSyncStore('readonly', (store) => store.get(CONNECTION), factory);
   if (!isStoredConnection(stored)) return undefined;
   try {
     const plain = await crypto.subtle.decrypt(
@@ -86,17 +71,17 @@ export async function readSyncConnection(
 
 /** Only the address of the saved connection: what the settings show once it is saved. */
 export async function readSyncAddress(factory?: IDBFactory): Promise<string | undefined> {
-  const stored = await withStore('readonly', (store) => store.get(CONNECTION), factory);
+  const stored = await withSyncStore('readonly', (store) => store.get(CONNECTION), factory);
   return isStoredConnection(stored) ? stored.url : undefined;
 }
 
 export async function deleteSyncConnection(factory?: IDBFactory): Promise<void> {
-  await withStore('readwrite', (store) => store.delete!(CONNECTION), factory);
+  await withSyncStore('readwrite', (store) => store.delete!(CONNECTION), factory);
 }
 
 /** This device's id, made once; it tells the devices' changes apart and breaks ties. */
 export async function syncDeviceId(factory?: IDBFactory): Promise<string> {
-  return withStore(
+  return withSyncStore(
     'readwrite',
     async (store) => {
       const known = await store.get(DEVICE);
