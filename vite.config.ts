@@ -2,12 +2,16 @@ import react from '@vitejs/plugin-react';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { importer as ru } from './src/l10n/ru/importer.ts';
+import { importer as en } from './src/l10n/en/importer.ts';
 
 /** The modules of start-up's steps (src/main.tsx and what it imports, step by step). */
 const START_MODULES = ['/src/main.tsx', '/src/app/stages/react.ts'];
 const START_APP = '/src/app/start.tsx';
 
 type Bundle = Rollup.OutputBundle;
+
+const SHORTCUT_ICONS = [{ src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
 
 /** Every chunk of start-up's steps with its static imports, and their styles. */
 function appChunks(bundle: Bundle): { files: Set<string>; styles: Set<string> } {
@@ -94,6 +98,51 @@ export default defineConfig({
         background_color: '#FBF2E2',
         start_url: './',
         scope: './',
+        // A shortcut, a shared item or an opened file goes to the open window, not a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        shortcuts: [
+          {
+            name: `${ru['importer.shortcutToday']} · ${en['importer.shortcutToday']}`,
+            short_name: ru['importer.shortcutToday'],
+            url: './?open=today',
+            icons: SHORTCUT_ICONS,
+          },
+          {
+            name: `${ru['importer.shortcutMood']} · ${en['importer.shortcutMood']}`,
+            short_name: ru['importer.shortcutMood'],
+            url: './?open=mood',
+            icons: SHORTCUT_ICONS,
+          },
+          {
+            name: `${ru['importer.shortcutNote']} · ${en['importer.shortcutNote']}`,
+            short_name: ru['importer.shortcutNote'],
+            url: './?open=note',
+            icons: SHORTCUT_ICONS,
+          },
+        ],
+        // Kept by the service worker (src/sw.ts) and taken by the app at ./?share=<id>.
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'picture', accept: ['image/*'] }],
+          },
+        },
+        // Desktop browsers: another app's export opened with this one goes to its import.
+        file_handlers: [
+          {
+            action: './',
+            accept: {
+              'text/csv': ['.csv'],
+              'text/calendar': ['.ics', '.ical'],
+              'application/zip': ['.zip'],
+            },
+          },
+        ],
         icons: [
           { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

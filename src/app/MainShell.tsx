@@ -11,6 +11,8 @@ import { PaperBackground } from '../decor/PaperBackground';
 import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
 import { useViewState } from '../ui/viewState';
 import { MainShellState } from './MainShellState';
+import type { IntentKind } from '../platform/launch';
+import { whenShellShows } from './whenShellShows';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
 export interface MainShellProps {
@@ -150,6 +152,14 @@ function TabNote({ tab }: { tab: Tab<unknown> }) {
   return badge ? <badge.Note shown={shown} /> : null;
 }
 
+const LAUNCH_TABS: Record<IntentKind, TabId> = {
+  today: 'today',
+  mood: 'today',
+  picture: 'today',
+  note: 'notes',
+  import: 'profile',
+};
+
 /** The tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const [state] = useState(() => new MainShellState(tabs.map((tab) => tab.id)));
@@ -159,6 +169,28 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
+  // A shortcut, a shared item or an opened file shows the screen it is for, which takes it.
+  // Its code comes once the shell shows: the first screen goes without it.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    whenShellShows(() => {
+      void import('../platform/launch').then((launch) => {
+        if (gone) return;
+        stop = launch.onLaunch((intent) => {
+          const tab = LAUNCH_TABS[intent.kind];
+          if (tab !== 'notes' && tab !== 'profile') onDateChanged(new Date());
+          onSelectTab(tab);
+        });
+        launch.startLaunches();
+      });
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [onSelectTab, onDateChanged]);
+
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {
     for (const tab of tabs) badgeCode(tab)?.current?.refresh?.();

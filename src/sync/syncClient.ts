@@ -1,6 +1,7 @@
 import type { SyncAccess } from '../storage/idbPreferences';
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
+import { deleteSealingKeys } from '../storage/sealedKeys';
 import {
   deleteSyncConnection,
   readSyncAddress,
@@ -129,9 +130,12 @@ export class SyncClient {
     }
   }
 
-  /** Forgets the credentials and the replica; the device's data stays as it is. */
+  /**
+   * Forgets the credentials, a sealed database's keys and the replica; the device's data stays
+   * as it is.
+   */
   async disconnect(): Promise<void> {
-    await deleteSyncConnection();
+    await Promise.all([deleteSyncConnection(), deleteSealingKeys()]);
     this.post({ type: 'changed' });
     const wasLeader = this.isLeader;
     this.stopLeading();

@@ -7,10 +7,12 @@ import { calendar } from './calendar';
 import { common } from './common';
 import { date } from './date';
 import { habits } from './habits';
+import { importer } from './importer';
 import { insights } from './insights';
 import { notes } from './notes';
 import { notification } from './notification';
 import { profile } from './profile';
+import { sealedSync } from './sealedSync';
 import { search } from './search';
 import { sync } from './sync';
 import { syncConflicts } from './syncConflicts';
@@ -30,10 +32,12 @@ export const ru = {
   ...calendar,
   ...date,
   ...habits,
+  ...importer,
   ...insights,
   ...notes,
   ...notification,
   ...profile,
+  ...sealedSync,
   ...search,
   ...sync,
   ...syncConflicts,

@@ -40,7 +40,7 @@ export default function NoteDialog({
           body: request.shown.note.body,
           imagePath: request.shown.note.imagePath,
         }
-      : { title: '', body: '', imagePath: null },
+      : (request.draft ?? { title: '', body: '', imagePath: null }),
   );
   const [storeFailed, setStoreFailed] = useState(false);
   const open = useRef(true);

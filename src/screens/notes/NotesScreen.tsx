@@ -24,6 +24,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { onLaunch, takeIntent } from '../../platform/launch';
 import { useT } from '../../l10n';
 import { parseDayKey } from '../../storage/dayKey';
 import { requestNote, takeRequestedNote } from '../../search/openNote';
@@ -54,6 +55,16 @@ export function NotesScreen({ onSelectTab, onDateChanged }: NotesScreenProps = {
   const inks = readableInks(isDark);
   const [state] = useState(() => new NotesScreenState(obtainPreferences, () => new Date()));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    // "New note" from a shortcut, or a text shared into the app.
+    const take = () => {
+      const intent = takeIntent('note');
+      if (intent) void state.addShared(intent);
+    };
+    take();
+    return onLaunch(take);
+  }, [state]);
 
   useEffect(() => {
     state.mounted = true;

@@ -17,7 +17,7 @@ import {
 import { ViewState } from '../../ui/viewState';
 
 /** The dialog open over the list: adding a note, or editing a shown one. */
-export type NoteDialog = { kind: 'add' } | { kind: 'edit'; shown: ShownNote };
+export type NoteDialog = { kind: 'add'; draft?: NoteDraft } | { kind: 'edit'; shown: ShownNote };
 
 /** What "Attach photo" brought: a stored path, nothing (a cancelled pick), or a failed store. */
 export type AttachResult = { path: string } | 'cancelled' | 'failed';
@@ -110,10 +110,11 @@ export class NotesScreenState extends ViewState {
     });
   }
 
-  addNote(): void {
+  /** Opens the add dialog, empty or with what was shared into the app. */
+  addNote(draft?: NoteDraft): void {
     if (this.dialog) return;
     this.redraw(() => {
-      this.dialog = { kind: 'add' };
+      this.dialog = draft ? { kind: 'add', draft } : { kind: 'add' };
     });
   }
 
@@ -121,6 +122,23 @@ export class NotesScreenState extends ViewState {
   private current(shown: ShownNote): ShownNote {
     const same = this.notes.filter((n) => n.id === shown.id);
     return same.find((n) => n.position === shown.position) ?? same[0] ?? shown;
+  }
+
+  /**
+   * A note from a shortcut or from something shared into the app: the add dialog with its
+   * title, text and picture, which stays the person's to save or cancel.
+   */
+  async addShared(shared: { title: string; body: string; picture?: File }): Promise<void> {
+    let imagePath: string | null = null;
+    if (shared.picture) {
+      try {
+        imagePath = await saveMedia(shared.picture);
+      } catch {
+        // The text still makes a note; the picture stays where it was shared from.
+      }
+    }
+    if (!this.mounted) return;
+    this.addNote({ title: shared.title, body: shared.body, imagePath });
   }
 
   /** Opens the edit dialog for a shown note (the row's note, wherever it now sits). */

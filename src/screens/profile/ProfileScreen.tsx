@@ -21,6 +21,7 @@ import { AvatarPicture } from '../../ui/AvatarPicture';
 import { focusRing } from '../../ui/focusRing';
 import { SyncSection } from '../../sync/SyncSection';
 import { BackupFileSection } from './BackupFileSection';
+import { ImportSection } from './ImportSection';
 import { AvatarDialog, FeedbackDialog, ImportDialog, NameDialog } from './ProfileDialogs';
 import { profilePalette, type ProfilePalette } from './palette';
 import { MESSAGE_MS, ProfileScreenState } from './ProfileScreenState';
@@ -188,6 +189,8 @@ export function ProfileScreen({
         </Box>
         {gap(12)}
         <BackupFileSection isDark={isDark} onRestored={() => state.load()} />
+        {gap(12)}
+        <ImportSection isDark={isDark} />
         {gap(12)}
         <SyncSection />
         {gap(12)}

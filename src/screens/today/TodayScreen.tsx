@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -18,6 +18,7 @@ import { useTodayPalette } from './palette';
 import { MoodTile, PlainTile, PlansTile, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
+import { useLaunchIntents } from './launchIntents';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { drawUpdate, isDrawnUnseen } from '../../ui/unseen';
@@ -42,6 +43,7 @@ const TILE_KEYS: Record<number, string> = { 0: 'plans', 1: 'schedule', 2: 'thoug
 const tileMoves = new Deferred(() => import('./tileMoves'));
 whenIdle(() => void tileMoves.load());
 const MOVES_WAIT_MS = 1000;
+const SharedPictureDialog = lazy(() => import('./SharedPictureDialog'));
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -89,6 +91,8 @@ export function TodayScreen({
     void state.readHeader();
   }, [state, version]);
 
+  const shared = useLaunchIntents(state);
+
   const width = useWindowWidth();
   const compact = width < 360;
   const narrowDate = width < 400;
@@ -97,7 +101,22 @@ export function TodayScreen({
   const languageCode = useLanguage();
 
   return (
-    <ScreenFrame isDark={isDark} outside={<DialogHost state={state} isDark={isDark} />}>
+    <ScreenFrame
+      isDark={isDark}
+      outside={
+        <>
+          <DialogHost state={state} isDark={isDark} />
+          {shared.picture && (
+            <Suspense fallback={null}>
+              <SharedPictureDialog
+                framesFree={shared.picture.framesFree}
+                onChoose={shared.choose}
+              />
+            </Suspense>
+          )}
+        </>
+      }
+    >
       <Header state={state} isDark={isDark} compact={compact} narrowDate={narrowDate} />
       <TileList state={state} isDark={isDark} compact={compact} languageCode={languageCode} />
       <Fab

@@ -523,6 +523,26 @@ export class TodayScreenState extends ViewState implements DayPage {
     });
   }
 
+  /** "Log mood" from the app's shortcut: the choices open. */
+  openMoodPicker(): void {
+    if (this.moodPickerOpen) return;
+    this.redraw(() => {
+      this.moodPickerOpen = true;
+    });
+  }
+
+  /** Whether the shown day has a free frame, once it is read. */
+  async hasFreeFrame(): Promise<boolean> {
+    await this.firstLoad;
+    return this.decors.length < frames.FRAME_SLOTS;
+  }
+
+  /** A picture shared into the app, into the shown day's free frame. */
+  async addPictureFile(file: File): Promise<boolean> {
+    await this.firstLoad;
+    return frames.addPictureFile(this, file);
+  }
+
   chooseMood(code: string): void {
     this.redraw(() => {
       this.moodCode = code;

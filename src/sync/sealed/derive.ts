@@ -1,0 +1,79 @@
+import { scrypt } from '@noble/hashes/scrypt.js';
+import { HKDF_IDS_INFO, HKDF_SEAL_INFO, type SealingKeys } from './format';
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  salt: Uint8Array;
+}
+
+export type ToDeriveWorker = { passphrase: string; params: ScryptParams };
+export type FromDeriveWorker =
+  { kind: 'keys'; keys: SealingKeys } | { kind: 'failed'; message: string };
+
+/**
+ * The device's keys from the passphrase, in the thread that calls it. The scrypt output lives
+ * only here: it goes into WebCrypto as a non-extractable HKDF key and is wiped.
+ */
+export async function deriveHere(passphrase: string, params: ScryptParams): Promise<SealingKeys> {
+  const secret = scrypt(new TextEncoder().encode(passphrase.normalize('NFC')), params.salt, {
+    N: params.N,
+    r: params.r,
+    p: params.p,
+    dkLen: 32,
+    maxmem: 2 ** 29,
+  });
+  try {
+    const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
+    const hkdf = (info: string) => ({
+      name: 'HKDF',
+      hash: 'SHA-256',
+      salt: new Uint8Array(0),
+      info: new TextEncoder().encode(info),
+    });
+    const [seal, ids] = await Promise.all([
+      crypto.subtle.deriveKey(hkdf(HKDF_SEAL_INFO), base, { name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]),
+      crypto.subtle.deriveKey(
+        hkdf(HKDF_IDS_INFO),
+        base,
+        { name: 'HMAC', hash: 'SHA-256', length: 256 },
+        false,
+        ['sign'],
+      ),
+    ]);
+    return { seal, ids };
+  } finally {
+    secret.fill(0);
+  }
+}
+
+/**
+ * `deriveHere` in a worker of its own where there are workers: scrypt takes about a second on a
+ * phone, and the page goes on meanwhile. The keys come back as they are (the browser clones
+ * non-extractable keys between threads without exposing them).
+ */
+export async function deriveKeys(passphrase: string, params: ScryptParams): Promise<SealingKeys> {
+  if (typeof Worker === 'undefined') return deriveHere(passphrase, params);
+  const worker = new Worker(new URL('./derive.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sealed-keys',
+  });
+  try {
+    const answer = await new Promise<FromDeriveWorker>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<FromDeriveWorker>) => resolve(data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(event.message || 'the worker failed'));
+      };
+      worker.postMessage({ passphrase, params } satisfies ToDeriveWorker);
+    });
+    if (answer.kind === 'keys') return answer.keys;
+    throw new Error(answer.message);
+  } finally {
+    worker.terminate();
+  }
+}
