@@ -1,4 +1,6 @@
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -12,10 +14,24 @@ import {
   type FormEvent,
 } from 'react';
 import { useT } from '../l10n';
-import { syncClient } from './syncClient';
+import { keyProblemText, refusalsText } from './sealed/texts';
+import { syncClient, type SealedRefusal } from './syncClient';
 import { problemText, statusText } from './texts';
 
 const ConflictsDialog = lazy(() => import('./ConflictsDialog'));
+
+function sealedRefusalText(t: ReturnType<typeof useT>, why: SealedRefusal): string {
+  switch (why) {
+    case 'needsPassphrase':
+      return t('sealedSync.askPassphrase');
+    case 'mismatch':
+      return t('sealedSync.passphraseMismatch');
+    case 'clearDatabase':
+      return `${t('sealedSync.newDatabase.title')}. ${t('sealedSync.newDatabase.why')}`;
+    default:
+      return keyProblemText(t, why);
+  }
+}
 
 function useMinuteClock(): number {
   const [now, setNow] = useState(() => Date.now());
@@ -40,6 +56,11 @@ export default function SyncSettings() {
   const [address, setAddress] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const [encrypt, setEncrypt] = useState(false);
+  // Held only while typed: never saved, logged or shown (the fields show dots).
+  const [passphrase, setPassphrase] = useState('');
+  const [again, setAgain] = useState('');
+  const encryptId = useId();
   const [disconnecting, setDisconnecting] = useState(false);
   const [showConflicts, setShowConflicts] = useState(false);
   const origin = typeof location !== 'undefined' ? location.origin : '';
@@ -51,13 +72,23 @@ export default function SyncSettings() {
   const connect = async (event: FormEvent) => {
     event.preventDefault();
     if (view.checking) return;
-    const ok = await client.connect(address, username, password);
+    const ok = await client.connect(
+      address,
+      username,
+      password,
+      encrypt ? { passphrase, again } : undefined,
+    );
     if (ok) {
       setUsername('');
       setPassword('');
       setAddress('');
-    }
+      setPassphrase('');
+      setAgain('');
+    } else if (client.getSnapshot().sealedRefused === 'needsPassphrase') setEncrypt(true);
   };
+  // A sealed database asks for the passphrase once; a new one is set by typing it twice.
+  const askOnce =
+    view.sealedRefused === 'needsPassphrase' || view.sealedRefused === 'wrongPassphrase';
 
   const disconnect = async () => {
     setDisconnecting(true);
@@ -86,6 +117,16 @@ export default function SyncSettings() {
           >
             {statusText(view.status, t, now, origin)}
           </Typography>
+          {view.unopened && refusalsText(t, view.unopened) && (
+            <Typography variant="bodyMedium" role="alert" color="error" data-testid="sync-unopened">
+              {refusalsText(t, view.unopened)}
+            </Typography>
+          )}
+          {view.sealed && (
+            <Typography variant="bodyMedium" data-testid="sync-sealed">
+              {t('sealedSync.encrypted')}
+            </Typography>
+          )}
           {view.conflicts > 0 && (
             <Button
               variant="text"
@@ -137,6 +178,51 @@ export default function SyncSettings() {
             type="password"
             autoComplete="current-password"
           />
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={encrypt}
+                onChange={(e) => setEncrypt(e.target.checked)}
+                slotProps={{ input: { 'aria-describedby': encryptId } }}
+              />
+            }
+            label={t('sealedSync.encrypt')}
+            sx={{ minHeight: 44 }}
+          />
+          <Typography id={encryptId} variant="bodySmall" color="text.secondary">
+            {t('sealedSync.encryptHint')}
+          </Typography>
+          {encrypt && (
+            <TextField
+              label={t('sealedSync.passphrase')}
+              helperText={t('sealedSync.passphraseHint')}
+              value={passphrase}
+              onChange={(e) => setPassphrase(e.target.value)}
+              type="password"
+              autoComplete="off"
+              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase' } }}
+            />
+          )}
+          {encrypt && !askOnce && (
+            <TextField
+              label={t('sealedSync.passphraseAgain')}
+              value={again}
+              onChange={(e) => setAgain(e.target.value)}
+              type="password"
+              autoComplete="off"
+              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase-again' } }}
+            />
+          )}
+          {view.sealedRefused && (
+            <Typography
+              variant="bodyMedium"
+              role="alert"
+              color="error"
+              data-testid="sync-sealed-refused"
+            >
+              {sealedRefusalText(t, view.sealedRefused)}
+            </Typography>
+          )}
           {view.refused && (
             <Typography variant="bodyMedium" role="alert" color="error">
               {problemText(t, view.refused.problem, view.refused.detail, origin)}
@@ -155,7 +241,9 @@ export default function SyncSettings() {
               '&:hover': { bgcolor: 'text.primary' },
             }}
           >
-            {view.checking ? t('sync.checking') : t('sync.connect')}
+            {view.checking
+              ? t(encrypt ? 'sealedSync.unlocking' : 'sync.checking')
+              : t('sync.connect')}
           </Button>
         </Stack>
       )}

@@ -1,0 +1,359 @@
+import { keyOfDocId, MEDIA_ATTACHMENT, prefDocId, type PrefDoc } from '../documents';
+import { fromBase64, toBase64 } from './base64';
+import { KEY_DOC_ID, MEDIA_ID_PREFIX, PREF_ID_PREFIX, SEALED_ATTACHMENT } from './format';
+import { Refusals, type Refusal, type Sealer } from './sealer';
+
+/**
+ * The one boundary of a sealed database: the remote PouchDB's requests go through this fetch,
+ * which seals every document on its way to the server and opens every one on its way back. The
+ * replica on the device stays in the clear shape (ids `pref:<key>` and `media/<path>`, the same
+ * revisions as the server's), so the rule, the merge and the replication work on what the
+ * devices open, and the server's tree of revisions is the replica's.
+ *
+ * A server id this device has not opened yet reaches the replicator as `sealed:<id>` (the key is
+ * inside the sealed body): its versions are fetched, opened, and written under their own key.
+ * A version that does not open is left out (never applied) and counted.
+ */
+export const UNOPENED_PREFIX = 'sealed:';
+const MEDIA_PREFIX = 'media/';
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface SealedRemote {
+  fetch: Fetch;
+  refusals: Refusals;
+}
+
+export function sealedFetch(
+  base: string,
+  sealer: Sealer,
+  onRefusal: (refusals: Refusals) => void,
+  doFetch: Fetch = (input, init) => fetch(input, init),
+): SealedRemote {
+  const refusals = new Refusals();
+  // Server id → replica id, learnt from every seal and every opened document.
+  const known = new Map<string, string>();
+  const root = base.replace(/\/+$/, '') + '/';
+  const rootUrl = new URL(root);
+
+  const refuse = (id: string, reason: Refusal) => {
+    refusals.refused(id, reason);
+    onRefusal(refusals);
+  };
+  const opened = (id: string) => {
+    if (refusals.count === 0) return;
+    const before = refusals.count;
+    refusals.opened(id);
+    if (refusals.count !== before) onRefusal(refusals);
+  };
+
+  /** The server's id of a replica id; undefined for a document that never goes to the server. */
+  async function serverId(localId: string): Promise<string | undefined> {
+    if (localId.startsWith(UNOPENED_PREFIX)) return localId.slice(UNOPENED_PREFIX.length);
+    const key = keyOfDocId(localId);
+    const id =
+      key !== undefined
+        ? await sealer.prefId(key)
+        : localId.startsWith(MEDIA_PREFIX)
+          ? await sealer.mediaId(localId)
+          : undefined;
+    if (id) known.set(id, localId);
+    return id;
+  }
+
+  function replicaId(id: string): string | undefined {
+    const local = known.get(id);
+    if (local) return local;
+    if (id.startsWith(PREF_ID_PREFIX) || id.startsWith(MEDIA_ID_PREFIX))
+      return UNOPENED_PREFIX + id;
+    return undefined;
+  }
+
+  /** A server version in the replica's shape, or undefined when it does not open. */
+  async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
+    const id = (doc as { _id?: unknown })?._id;
+    const result = await sealer.open(doc);
+    if (result.outcome === 'refused') {
+      if (typeof id === 'string') refuse(`${id} ${(doc as { _rev?: string })._rev}`, result.reason);
+      return undefined;
+    }
+    if (typeof id === 'string') opened(`${id} ${(doc as { _rev?: string })._rev}`);
+    const value = result.value;
+    if (value.kind === 'pref') {
+      const { _id: _sealedId, ...rest } = value.doc;
+      const out: Record<string, unknown> = { ...rest, _id: prefDocId(value.key) };
+      delete out.v;
+      delete out.sealed;
+      known.set(value.doc._id, out._id as string);
+      return out;
+    }
+    const { content } = value;
+    known.set(value.id, content.path);
+    const fields: Record<string, unknown> = {};
+    for (const [name, v] of Object.entries(doc as object))
+      if (name.startsWith('_') && name !== '_attachments') fields[name] = v;
+    const out: Record<string, unknown> = {
+      ...fields,
+      _id: content.path,
+      type: content.type,
+      changedAt: content.changedAt,
+      device: content.device,
+    };
+    const atts = (doc as { _attachments?: Record<string, Record<string, unknown>> })._attachments;
+    const att = atts?.[SEALED_ATTACHMENT];
+    if (!content.deleted && att) {
+      if (typeof att.data === 'string') {
+        const bytes = fromBase64(att.data);
+        const plain = bytes ? await sealer.openPicture(value.id, bytes) : undefined;
+        if (plain?.outcome !== 'opened') {
+          refuse(`${value.id} ${String(fields._rev)}`, plain?.reason ?? 'format');
+          return undefined;
+        }
+        out._attachments = {
+          [MEDIA_ATTACHMENT]: { content_type: content.type, data: toBase64(plain.value) },
+        };
+      } else {
+        // A stub: the bytes are fetched by themselves (and opened then).
+        out._attachments = {
+          [MEDIA_ATTACHMENT]: { stub: true, content_type: content.type, revpos: att.revpos },
+        };
+      }
+    }
+    return out;
+  }
+
+  /** A replica document sealed for the server; undefined for one that never goes there. */
+  async function sealDoc(doc: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    const localId = String(doc._id);
+    const couch: Record<string, unknown> = {};
+    for (const name of ['_rev', '_revisions']) if (name in doc) couch[name] = doc[name];
+    const key = keyOfDocId(localId);
+    const p = doc as Partial<PrefDoc>;
+    const changedAt = typeof p.changedAt === 'number' ? p.changedAt : 0;
+    const device = typeof p.device === 'string' ? p.device : '';
+    if (key !== undefined) {
+      const sealed = await sealer.sealPref({
+        key,
+        changedAt,
+        device,
+        ...(doc._deleted ? { deleted: true } : { record: doc.record }),
+      });
+      known.set(sealed._id, localId);
+      return { ...sealed, ...couch };
+    }
+    if (!localId.startsWith(MEDIA_PREFIX)) return null;
+    const type = typeof doc.type === 'string' ? doc.type : '';
+    const atts = doc._attachments as Record<string, { data?: unknown }> | undefined;
+    const data = atts?.[MEDIA_ATTACHMENT]?.data;
+    const content = { path: localId, type, changedAt, device };
+    if (doc._deleted || typeof data !== 'string') {
+      // A removal (or a version without its bytes) goes without an attachment.
+      const { doc: sealed } = await sealer.sealPicture(
+        { ...content, ...(doc._deleted ? { deleted: true } : {}) },
+        new Uint8Array(0),
+      );
+      known.set(sealed._id, localId);
+      return { ...sealed, ...couch };
+    }
+    const { doc: sealed, attachment } = await sealer.sealPicture(
+      content,
+      fromBase64(data) ?? new Uint8Array(0),
+    );
+    known.set(sealed._id, localId);
+    return {
+      ...sealed,
+      ...couch,
+      _attachments: {
+        [SEALED_ATTACHMENT]: {
+          content_type: 'application/octet-stream',
+          data: toBase64(attachment),
+        },
+      },
+    };
+  }
+
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  async function bodyText(init: RequestInit | undefined): Promise<string> {
+    const body = init?.body;
+    if (body === undefined || body === null) return '';
+    if (typeof body === 'string') return body;
+    return new Response(body).text();
+  }
+
+  async function send(url: URL, init: RequestInit | undefined, body?: unknown): Promise<Response> {
+    return doFetch(
+      url.toString(),
+      body === undefined ? init : { ...init, body: JSON.stringify(body) },
+    );
+  }
+
+  async function changes(url: URL, init: RequestInit | undefined): Promise<Response> {
+    let body: unknown;
+    if ((init?.method ?? 'GET').toUpperCase() === 'POST') {
+      const text = await bodyText(init);
+      const parsed = (text ? JSON.parse(text) : {}) as { doc_ids?: unknown };
+      if (Array.isArray(parsed.doc_ids)) {
+        const ids = await Promise.all(parsed.doc_ids.map((id) => serverId(String(id))));
+        parsed.doc_ids = ids.filter(Boolean);
+      }
+      body = parsed;
+    }
+    // What the server would send along (a body) is read by the ids alone.
+    url.searchParams.delete('include_docs');
+    const response = await send(url, init, body);
+    if (!response.ok) return response;
+    const answer = (await response.json()) as { results?: Array<{ id: string }> };
+    if (Array.isArray(answer.results)) {
+      answer.results = answer.results.flatMap((change) => {
+        const id = change.id === KEY_DOC_ID ? undefined : replicaId(change.id);
+        return id ? [{ ...change, id }] : [];
+      });
+    }
+    return json(answer, response.status);
+  }
+
+  async function revsDiff(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const asked = JSON.parse(await bodyText(init)) as Record<string, unknown>;
+    const back = new Map<string, string>();
+    const out: Record<string, unknown> = {};
+    for (const [id, revs] of Object.entries(asked)) {
+      const server = await serverId(id);
+      if (!server) continue;
+      back.set(server, id);
+      out[server] = revs;
+    }
+    const response = await send(url, init, out);
+    if (!response.ok) return response;
+    const answer = (await response.json()) as Record<string, unknown>;
+    const mapped: Record<string, unknown> = {};
+    for (const [id, diff] of Object.entries(answer)) mapped[back.get(id) ?? id] = diff;
+    return json(mapped, response.status);
+  }
+
+  async function bulkGet(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const asked = JSON.parse(await bodyText(init)) as { docs: Array<{ id: string }> };
+    const back = new Map<string, string>();
+    const docs: Array<{ id: string }> = [];
+    for (const request of asked.docs ?? []) {
+      const server = await serverId(request.id);
+      if (!server) continue;
+      back.set(server, request.id);
+      docs.push({ ...request, id: server });
+    }
+    const response = await send(url, init, { ...asked, docs });
+    if (!response.ok) return response;
+    const answer = (await response.json()) as {
+      results: Array<{ id: string; docs: Array<{ ok?: unknown; error?: unknown }> }>;
+    };
+    const results = await Promise.all(
+      (answer.results ?? []).map(async (result) => {
+        const opened = await Promise.all(
+          result.docs.map(async (entry) => {
+            if (!entry.ok) return entry;
+            const doc = await openDoc(entry.ok);
+            return doc ? { ok: doc } : undefined;
+          }),
+        );
+        return {
+          id: back.get(result.id) ?? result.id,
+          docs: opened.filter((entry) => entry !== undefined),
+        };
+      }),
+    );
+    return json({ results }, response.status);
+  }
+
+  async function bulkDocs(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const asked = JSON.parse(await bodyText(init)) as {
+      docs: Array<Record<string, unknown>>;
+      new_edits?: boolean;
+    };
+    const docs = (await Promise.all((asked.docs ?? []).map(sealDoc))).filter((d) => d !== null);
+    const response = await send(url, init, { ...asked, docs });
+    if (!response.ok) return response;
+    const answer = (await response.json()) as unknown;
+    if (!Array.isArray(answer)) return json(answer, response.status);
+    return json(
+      answer.map((row: { id?: string }) =>
+        typeof row?.id === 'string' ? { ...row, id: known.get(row.id) ?? row.id } : row,
+      ),
+      response.status,
+    );
+  }
+
+  async function document(
+    url: URL,
+    init: RequestInit | undefined,
+    localId: string,
+    attachment: string | undefined,
+  ): Promise<Response> {
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const server = await serverId(localId);
+    if (!server) return json({ error: 'not_found', reason: 'missing' }, 404);
+    if (method !== 'GET' && method !== 'HEAD')
+      return json({ error: 'forbidden', reason: 'sealed' }, 403);
+    const target = new URL(root + encodeURIComponent(server) + url.search);
+    if (attachment !== undefined) {
+      target.pathname += '/' + SEALED_ATTACHMENT;
+      const response = await doFetch(target.toString(), init);
+      if (!response.ok) return response;
+      const plain = await sealer.openPicture(server, await response.arrayBuffer());
+      if (plain.outcome === 'refused') {
+        refuse(`${server} bytes`, plain.reason);
+        return json({ error: 'not_found', reason: 'not opened' }, 404);
+      }
+      return new Response(plain.value, {
+        headers: { 'Content-Type': 'application/octet-stream' },
+      });
+    }
+    const response = await doFetch(target.toString(), init);
+    if (!response.ok) return response;
+    const answer = (await response.json()) as unknown;
+    if (Array.isArray(answer)) {
+      const out = await Promise.all(
+        answer.map(async (entry: { ok?: unknown }) => {
+          if (!entry.ok) return entry;
+          const doc = await openDoc(entry.ok);
+          return doc ? { ok: doc } : undefined;
+        }),
+      );
+      return json(
+        out.filter((entry) => entry !== undefined),
+        response.status,
+      );
+    }
+    const doc = await openDoc(answer);
+    return doc ? json(doc) : json({ error: 'not_found', reason: 'not opened' }, 404);
+  }
+
+  const sealedFetchFn: Fetch = async (input, init) => {
+    const url = new URL(input);
+    const path =
+      url.origin === rootUrl.origin && url.pathname.startsWith(rootUrl.pathname)
+        ? url.pathname.slice(rootUrl.pathname.length)
+        : null;
+    if (path === null || path === '' || path.startsWith('_local/')) return doFetch(input, init);
+    switch (path) {
+      case '_changes':
+        return changes(url, init);
+      case '_revs_diff':
+        return revsDiff(url, init);
+      case '_bulk_get':
+        return bulkGet(url, init);
+      case '_bulk_docs':
+        return bulkDocs(url, init);
+    }
+    if (path.startsWith('_')) return doFetch(input, init);
+    const [id, ...rest] = path.split('/');
+    const localId = decodeURIComponent(id);
+    if (localId === KEY_DOC_ID) return doFetch(input, init);
+    return document(url, init, localId, rest.length ? rest.join('/') : undefined);
+  };
+
+  return { fetch: sealedFetchFn, refusals };
+}
