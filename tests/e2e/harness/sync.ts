@@ -1,5 +1,7 @@
 // A device's store with sync, as the app starts it, for browser tests of what sync carries.
 import { createIdbPreferences, type IdbPreferences } from '../../../src/storage/idbPreferences';
+import { listMediaPaths } from '../../../src/media/mediaCopies';
+import { saveMedia } from '../../../src/media/mediaStore';
 import { obtainPreferences, setPreferencesFactory } from '../../../src/storage/obtain';
 import { startSyncWhenOn } from '../../../src/storage/syncSwitch';
 import { syncClient, type SyncView } from '../../../src/sync/syncClient';
@@ -7,8 +9,17 @@ import { syncClient, type SyncView } from '../../../src/sync/syncClient';
 declare global {
   interface Window {
     deviceStore: IdbPreferences;
-    connectSync: (url: string, username: string, password: string) => Promise<boolean>;
+    connectSync: (
+      url: string,
+      username: string,
+      password: string,
+      passphrase?: string,
+      again?: string,
+    ) => Promise<boolean>;
     disconnectSync: () => Promise<void>;
+    /** Stores a picture as picking one does; its path. */
+    putPicture: (bytes: number[], type: string) => Promise<string>;
+    pictures: () => Promise<string[]>;
     syncView: () => SyncView;
     /** Every status the sync client showed, in order (`refill` for a database made anew). */
     syncStates: string[];
@@ -19,8 +30,17 @@ declare global {
 
 setPreferencesFactory(createIdbPreferences);
 window.deviceStore = (await obtainPreferences()) as IdbPreferences;
-window.connectSync = (url, username, password) => syncClient().connect(url, username, password);
+window.connectSync = (url, username, password, passphrase, again = passphrase) =>
+  syncClient().connect(
+    url,
+    username,
+    password,
+    passphrase === undefined ? undefined : { passphrase, again: again ?? '' },
+  );
 window.disconnectSync = () => syncClient().disconnect();
+window.putPicture = (bytes, type) =>
+  saveMedia(new File([new Uint8Array(bytes)], `picture.${type.split('/')[1]}`, { type }));
+window.pictures = () => listMediaPaths();
 window.syncView = () => syncClient().getSnapshot();
 startSyncWhenOn(() => void syncClient().start());
 window.syncStates = [];
