@@ -4,11 +4,17 @@
 // databases. 2. The ten-year store's documents (about 22,000) made and read as JSON texts in clear
 // and sealed (keyed id, AES-GCM with a fresh nonce, base64), as the first sync writes them on one
 // device and reads them on another: the time of each, their ratio, and the texts' size.
+// 3. Through the app's engine (the sync harness, browser profiles on disk as on a phone): the
+// first sync of the ten-year store to an empty database in clear and sealed, in turns in one run,
+// with the JS heap's peak; then one edit on device A until device B shows it, sealed.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
 import { chromium } from '@playwright/test';
-import { launchOptions, median, report, root, startServer } from './lib.mjs';
+import { launchOptions, median, PHONE, report, root, startServer } from './lib.mjs';
 
 const PORT = 4391;
 const COUCH_PORT = 5391 + Number(process.env.BENCH_PORT_OFFSET ?? 0);
@@ -39,6 +45,34 @@ async function emptyDatabase() {
   if (!response.ok) throw new Error(`PUT ${url}: ${response.status}`);
   return url;
 }
+/** An empty database with a user of its own, as a device connects to one. */
+async function userDatabase(name) {
+  const put = async (path, body) => {
+    const response = await fetch(`${couch}/${path}`, {
+      method: 'PUT',
+      headers: { Authorization: admin, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
+  };
+  await put(name);
+  await put(`_users/org.couchdb.user:${name}`, { name, password: name, roles: [], type: 'user' });
+  await put(`${name}/_security`, { members: { names: [name], roles: [] } });
+  return { url: `${couch}/${name}`, username: name, password: name };
+}
+
+const profiles = [];
+async function device(show = '') {
+  const profile = mkdtempSync(join(tmpdir(), 'pebbleway-sealed-bench-'));
+  profiles.push(profile);
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}tests/e2e/harness/sync.html${show}`);
+  await page.getByText('Ready').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+const PASSPHRASE = 'a sync passphrase';
+const ENGINE_RUNS = 2;
 const LOG_N = [15, 16, 17];
 const RUNS = 3;
 
@@ -137,8 +171,103 @@ try {
   report('  sealed', s('sealed', 'heapGrowth'), 'MB');
   const whole = (kind) => s(kind, 'send') + s(kind, 'receive');
   report('  both ways, sealed against clear', whole('sealed') / whole('clear'), 'x', '≤ 1.3x');
+
+  // 3. Through the app's engine.
+  const engine = { clear: [], sealed: [] };
+  for (let i = 0; i < ENGINE_RUNS; i++) {
+    for (const kind of ['clear', 'sealed']) {
+      const db = await userDatabase(`bench-engine-${kind}-${Date.now()}-${i}`);
+      const a = await device();
+      const keys = await a.page.evaluate(async () => {
+        const m = await import('/bench/tenYearStore.mjs');
+        const records = m.tenYearRecords();
+        await m.writeRecords(records);
+        return records.length;
+      });
+      await a.page.reload();
+      await a.page.getByText('Ready').waitFor({ timeout: 60_000 });
+      await a.page.evaluate(() => window.deviceStore.whenComplete());
+      await a.page.evaluate(() => globalThis.gc?.());
+      const figures = await a.page.evaluate(
+        async ([db, passphrase]) => {
+          const used = () => performance.memory.usedJSHeapSize;
+          const before = used();
+          let peak = before;
+          const timer = setInterval(() => (peak = Math.max(peak, used())), 20);
+          const t0 = performance.now();
+          const ok = await window.connectSync(db.url, db.username, db.password, passphrase);
+          if (!ok) throw new Error('refused');
+          const connected = performance.now() - t0;
+          while (window.syncView().status.state !== 'synced')
+            await new Promise((r) => setTimeout(r, 50));
+          const ms = performance.now() - t0;
+          clearInterval(timer);
+          return { ms, connected, before, peak: Math.max(peak, used()) };
+        },
+        [db, kind === 'sealed' ? PASSPHRASE : undefined],
+      );
+      engine[kind].push({ ...figures, keys });
+      await a.context.close();
+    }
+  }
+  const e = (kind, part) => median(engine[kind].map((r) => r[part]));
+  const mb = (bytes) => bytes / 1024 / 1024;
+  report(
+    `first sync of the ten-year store through the engine, clear (median of ${ENGINE_RUNS})`,
+    e('clear', 'ms') / 1000,
+    `s (${engine.clear[0].keys} keys)`,
+  );
+  report('  sealed (the key derivation included)', e('sealed', 'ms') / 1000, 's');
+  report(
+    '    of which the connect step (scrypt, the key document)',
+    e('sealed', 'connected'),
+    'ms',
+  );
+  report('  sealed against clear', e('sealed', 'ms') / e('clear', 'ms'), 'x', '≤ 1.3x');
+  report('  peak JS heap, clear', mb(e('clear', 'peak')), 'MB');
+  report('  peak JS heap, sealed', mb(e('sealed', 'peak')), 'MB', '≤ 60 MB');
+
+  const edits = await userDatabase(`bench-engine-edit-${Date.now()}`);
+  const left = await device();
+  const right = await device('?show=thoughts_2025-1-1');
+  for (const d of [left, right]) {
+    await d.page.evaluate(
+      ([db, passphrase]) => window.connectSync(db.url, db.username, db.password, passphrase),
+      [edits, PASSPHRASE],
+    );
+    await d.page.waitForFunction(() => window.syncView().status.state === 'synced', null, {
+      timeout: 60_000,
+    });
+  }
+  const latencies = [];
+  for (let i = 0; i < 15; i++) {
+    const value = `sealed edit ${i}`;
+    const sent = await left.page.evaluate((v) => {
+      const t = Date.now();
+      void window.deviceStore.setString('thoughts_2025-1-1', v);
+      return t;
+    }, value);
+    await right.page.waitForFunction(
+      (v) => document.getElementById('shown')?.textContent === v,
+      value,
+      { timeout: 30_000 },
+    );
+    await right.page.waitForTimeout(50);
+    latencies.push((await right.page.evaluate(() => window.shownAt)) - sent);
+    await left.page.waitForTimeout(200);
+  }
+  report(
+    'one edit on device A until shown on device B, sealed (median)',
+    median(latencies),
+    'ms of 15',
+    '≤ 2000 ms',
+  );
+  report('  slowest', Math.max(...latencies), 'ms');
+  await left.context.close();
+  await right.context.close();
 } finally {
   await browser.close();
   couchServer.stop();
   server.stop();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
 }
