@@ -62,9 +62,12 @@ async function userDatabase(name) {
 }
 
 const profiles = [];
-async function device(show = '') {
+function newProfile() {
   const profile = mkdtempSync(join(tmpdir(), 'pebbleway-sealed-bench-'));
   profiles.push(profile);
+  return profile;
+}
+async function device(show = '', profile = newProfile()) {
   const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}tests/e2e/harness/sync.html${show}`);
@@ -177,15 +180,16 @@ try {
   for (let i = 0; i < ENGINE_RUNS; i++) {
     for (const kind of ['clear', 'sealed']) {
       const db = await userDatabase(`bench-engine-${kind}-${Date.now()}-${i}`);
-      const a = await device();
+      const profile = newProfile();
+      let a = await device('', profile);
       const keys = await a.page.evaluate(async () => {
         const m = await import('/bench/tenYearStore.mjs');
         const records = m.tenYearRecords();
         await m.writeRecords(records);
         return records.length;
       });
-      await a.page.reload();
-      await a.page.getByText('Ready').waitFor({ timeout: 60_000 });
+      await a.context.close();
+      a = await device('', profile);
       await a.page.evaluate(() => window.deviceStore.whenComplete());
       await a.page.evaluate(() => globalThis.gc?.());
       const figures = await a.page.evaluate(

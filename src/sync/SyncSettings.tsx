@@ -61,6 +61,8 @@ export default function SyncSettings() {
   const [passphrase, setPassphrase] = useState('');
   const [again, setAgain] = useState('');
   const encryptId = useId();
+  const [moving, setMoving] = useState(false);
+  const [newAddress, setNewAddress] = useState('');
   const [disconnecting, setDisconnecting] = useState(false);
   const [showConflicts, setShowConflicts] = useState(false);
   const origin = typeof location !== 'undefined' ? location.origin : '';
@@ -85,6 +87,16 @@ export default function SyncSettings() {
       setPassphrase('');
       setAgain('');
     } else if (client.getSnapshot().sealedRefused === 'needsPassphrase') setEncrypt(true);
+  };
+  const move = async (event: FormEvent) => {
+    event.preventDefault();
+    if (view.checking) return;
+    if (await client.moveTo(newAddress, { passphrase, again })) {
+      setMoving(false);
+      setNewAddress('');
+      setPassphrase('');
+      setAgain('');
+    }
   };
   // A sealed database asks for the passphrase once; a new one is set by typing it twice.
   const askOnce =
@@ -141,6 +153,78 @@ export default function SyncSettings() {
             <Suspense fallback={null}>
               <ConflictsDialog onClose={() => setShowConflicts(false)} />
             </Suspense>
+          )}
+          {!moving ? (
+            <Button
+              variant="text"
+              onClick={() => setMoving(true)}
+              sx={{ alignSelf: 'flex-start', minHeight: 44, px: 1 }}
+            >
+              {t(view.sealed ? 'sealedSync.changePassphrase' : 'sealedSync.encrypt')}
+            </Button>
+          ) : (
+            <Stack component="form" spacing={1.5} onSubmit={(e) => void move(e)} noValidate>
+              <Typography variant="bodyMedium">
+                {t(view.sealed ? 'sealedSync.changePassphrase.why' : 'sealedSync.newDatabase.why')}
+              </Typography>
+              <TextField
+                label={t('sealedSync.newDatabase.address')}
+                value={newAddress}
+                onChange={(e) => setNewAddress(e.target.value)}
+                type="url"
+                inputMode="url"
+                autoComplete="off"
+                slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+              />
+              <TextField
+                label={t('sealedSync.passphrase')}
+                helperText={t('sealedSync.passphraseHint')}
+                value={passphrase}
+                onChange={(e) => setPassphrase(e.target.value)}
+                type="password"
+                autoComplete="off"
+              />
+              <TextField
+                label={t('sealedSync.passphraseAgain')}
+                value={again}
+                onChange={(e) => setAgain(e.target.value)}
+                type="password"
+                autoComplete="off"
+              />
+              {view.sealedRefused && (
+                <Typography variant="bodyMedium" role="alert" color="error">
+                  {sealedRefusalText(t, view.sealedRefused)}
+                </Typography>
+              )}
+              {view.refused && (
+                <Typography variant="bodyMedium" role="alert" color="error">
+                  {problemText(t, view.refused.problem, view.refused.detail, origin)}
+                </Typography>
+              )}
+              <Stack direction="row" spacing={1}>
+                <Button
+                  type="submit"
+                  variant="contained"
+                  disabled={view.checking}
+                  sx={{
+                    minHeight: 44,
+                    bgcolor: 'text.primary',
+                    color: 'background.paper',
+                    '&:hover': { bgcolor: 'text.primary' },
+                  }}
+                >
+                  {view.checking ? t('sealedSync.unlocking') : t('sealedSync.newDatabase.start')}
+                </Button>
+                <Button
+                  variant="text"
+                  color="inherit"
+                  onClick={() => setMoving(false)}
+                  sx={{ minHeight: 44 }}
+                >
+                  {t('common.cancel')}
+                </Button>
+              </Stack>
+            </Stack>
           )}
           <Button
             variant="outlined"

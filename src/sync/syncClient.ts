@@ -155,7 +155,9 @@ export class SyncClient {
       }
       const keys = await this.sealedKeys(check.url, basicAuth(username, password), sealed);
       if (keys === false) return false;
-      // A replica left from an earlier connection must not be taken for this database's.
+      // A replica left from an earlier connection must not be taken for this database's (and a
+      // move lets go of the database it leaves first).
+      this.stopLeading();
       await this.leading;
       await (await import('./engine')).forgetReplica();
       await deleteSealingKeys();
@@ -173,10 +175,23 @@ export class SyncClient {
       return true;
     } catch (error) {
       this.set({ refused: { problem: 'server', detail: String((error as Error)?.message ?? '') } });
+      // A move that failed after letting go of the old database goes on with it.
+      if (this.view.address) this.startLeading();
       return false;
     } finally {
       this.set({ checking: false });
     }
+  }
+
+  /**
+   * Moves sync to a new, empty database with the same user name and password, sealed with this
+   * passphrase: everything the device holds goes there. Until that database is taken, the old
+   * connection stays as it was.
+   */
+  async moveTo(addressText: string, choice: SealedChoice): Promise<boolean> {
+    const connection = await readSyncConnection();
+    if (!connection) return false;
+    return this.connect(addressText, connection.username, connection.password, choice);
   }
 
   /**

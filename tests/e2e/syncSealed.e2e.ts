@@ -349,3 +349,69 @@ test('two devices with the passphrase that changed the same lists apart end with
     await couch.dispose();
   }
 });
+
+test('a device synced in clear moves to a new database, sealed; then to another with a new passphrase', async ({
+  browser,
+}) => {
+  const clear = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  await a.write('thoughts_2024-3-5', 'Мысль до переезда');
+  await a.connect(clear);
+  const sealed = await createDatabase();
+  // The new database has the same user, as the move keeps the user name and password.
+  await admin(sealed, '/_security', {
+    method: 'PUT',
+    body: JSON.stringify({ members: { names: [clear.username], roles: [] } }),
+  });
+  // Into a database that holds clear data: refused, and the old connection goes on.
+  expect(await a.page.evaluate((url) => window.moveSync(url, 'новый пароль'), clear.url)).toBe(
+    false,
+  );
+  expect(await a.page.evaluate(() => window.syncView().sealedRefused)).toBe('clearDatabase');
+  await a.write('gratitude_2024-3-5', 'Ещё в старой');
+  await expect
+    .poll(
+      async () =>
+        ((await clear.doc('pref:gratitude_2024-3-5'))?.record as { value?: string })?.value,
+    )
+    .toBe('Ещё в старой');
+
+  expect(await a.page.evaluate((url) => window.moveSync(url, 'новый пароль'), sealed.url)).toBe(
+    true,
+  );
+  await a.expectSynced();
+  const dump = await dumpDatabase(sealed);
+  expect(dump).not.toContain('Мысль до переезда');
+  expect(dump).not.toContain('thoughts_');
+  const b = await SyncHarness.open(browser, 'B');
+  expect(
+    await connectSealed(
+      b,
+      { ...sealed, username: clear.username, password: clear.password },
+      'новый пароль',
+    ),
+  ).toBe(true);
+  await b.expectValue('thoughts_2024-3-5', 'Мысль до переезда');
+  await b.expectValue('gratitude_2024-3-5', 'Ещё в старой');
+
+  // A new passphrase: into a new database again; the old passphrase does not open it.
+  const next = await createDatabase();
+  await admin(next, '/_security', {
+    method: 'PUT',
+    body: JSON.stringify({ members: { names: [clear.username], roles: [] } }),
+  });
+  expect(await a.page.evaluate((url) => window.moveSync(url, 'третий пароль'), next.url)).toBe(
+    true,
+  );
+  await a.expectSynced();
+  const c = await SyncHarness.open(browser, 'C');
+  const asUser = { ...next, username: clear.username, password: clear.password };
+  expect(await connectSealed(c, asUser, 'новый пароль')).toBe(false);
+  expect(await c.page.evaluate(() => window.syncView().sealedRefused)).toBe('wrongPassphrase');
+  expect(await connectSealed(c, asUser, 'третий пароль')).toBe(true);
+  await c.expectValue('thoughts_2024-3-5', 'Мысль до переезда');
+  await c.close();
+  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  await a.close();
+  await b.close();
+});

@@ -17,6 +17,7 @@ declare global {
       again?: string,
     ) => Promise<boolean>;
     disconnectSync: () => Promise<void>;
+    moveSync: (url: string, passphrase: string) => Promise<boolean>;
     /** Stores a picture as picking one does; its path. */
     putPicture: (bytes: number[], type: string) => Promise<string>;
     pictures: () => Promise<string[]>;
@@ -38,6 +39,7 @@ window.connectSync = (url, username, password, passphrase, again = passphrase) =
     passphrase === undefined ? undefined : { passphrase, again: again ?? '' },
   );
 window.disconnectSync = () => syncClient().disconnect();
+window.moveSync = (url, passphrase) => syncClient().moveTo(url, { passphrase, again: passphrase });
 window.putPicture = (bytes, type) =>
   saveMedia(new File([new Uint8Array(bytes)], `picture.${type.split('/')[1]}`, { type }));
 window.pictures = () => listMediaPaths();
