@@ -77,9 +77,11 @@ async function device(show = '', profile = newProfile()) {
 const PASSPHRASE = 'a sync passphrase';
 const ENGINE_RUNS = 2;
 const LOG_N = [15, 16, 17];
+// SEALED_BENCH_ENGINE_ONLY=1 runs part 3 alone.
+const ENGINE_ONLY = process.env.SEALED_BENCH_ENGINE_ONLY === '1';
 const RUNS = 3;
 
-for (const logN of LOG_N) {
+for (const logN of ENGINE_ONLY ? [] : LOG_N) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
@@ -93,88 +95,89 @@ const server = await startServer('dev', PORT);
 const couchServer = await startCouch();
 const browser = await chromium.launch(launchOptions());
 try {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${server.url}tests/e2e/harness/sealed.html`);
-  await page.waitForFunction(() => window.sealedHarness !== undefined, null, { timeout: 60_000 });
-  const derive = (logN, where) =>
-    page.evaluate(
-      ([n, w]) => window.sealedHarness.deriveMs({ N: 2 ** n, r: 8, p: 1 }, w),
-      [logN, where],
-    );
-  for (const logN of LOG_N) {
-    for (const where of ['page', 'worker']) {
+  if (!ENGINE_ONLY) {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${server.url}tests/e2e/harness/sealed.html`);
+    await page.waitForFunction(() => window.sealedHarness !== undefined, null, { timeout: 60_000 });
+    const derive = (logN, where) =>
+      page.evaluate(
+        ([n, w]) => window.sealedHarness.deriveMs({ N: 2 ** n, r: 8, p: 1 }, w),
+        [logN, where],
+      );
+    for (const logN of LOG_N) {
+      for (const where of ['page', 'worker']) {
+        const times = [];
+        for (let i = 0; i < RUNS; i++) times.push(await derive(logN, where));
+        report(
+          `scrypt N=2^${logN} in Chromium's ${where === 'page' ? 'page' : 'worker (its start included)'} (median of ${RUNS})`,
+          median(times),
+          'ms',
+        );
+      }
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const logN of LOG_N) {
       const times = [];
-      for (let i = 0; i < RUNS; i++) times.push(await derive(logN, where));
+      for (let i = 0; i < RUNS; i++) times.push(await derive(logN, 'page'));
       report(
-        `scrypt N=2^${logN} in Chromium's ${where === 'page' ? 'page' : 'worker (its start included)'} (median of ${RUNS})`,
+        `scrypt N=2^${logN} on a phone (CPU 4x slower, median of ${RUNS})`,
         median(times),
         'ms',
+        logN === 17 ? 'about 1 s' : undefined,
       );
     }
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (const logN of LOG_N) {
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await derive(logN, 'page'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const runs = [];
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await page.evaluate(() => window.sealedHarness.storeFigures()));
+    const m = (name) => median(runs.map((r) => r[name]));
+    report('documents of the ten-year store', runs[0].documents, '');
+    report(`  clear: JSON texts made (median of ${RUNS})`, m('plainWrite'), 'ms');
+    report(`  clear: JSON texts read`, m('plainRead'), 'ms');
+    report(`  sealed: ids, seals and JSON texts made`, m('sealedWrite'), 'ms');
+    report(`  sealed: JSON texts read and opened`, m('sealedRead'), 'ms');
     report(
-      `scrypt N=2^${logN} on a phone (CPU 4x slower, median of ${RUNS})`,
-      median(times),
-      'ms',
-      logN === 17 ? 'about 1 s' : undefined,
+      '  sealed against clear, made + read',
+      (m('sealedWrite') + m('sealedRead')) / (m('plainWrite') + m('plainRead')),
+      'x',
     );
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    report('  size in clear', runs[0].plainBytes / 1e6, 'MB (UTF-8)');
+    report('  size sealed', runs[0].sealedBytes / 1e6, 'MB (UTF-8)');
 
-  const runs = [];
-  for (let i = 0; i < RUNS; i++)
-    runs.push(await page.evaluate(() => window.sealedHarness.storeFigures()));
-  const m = (name) => median(runs.map((r) => r[name]));
-  report('documents of the ten-year store', runs[0].documents, '');
-  report(`  clear: JSON texts made (median of ${RUNS})`, m('plainWrite'), 'ms');
-  report(`  clear: JSON texts read`, m('plainRead'), 'ms');
-  report(`  sealed: ids, seals and JSON texts made`, m('sealedWrite'), 'ms');
-  report(`  sealed: JSON texts read and opened`, m('sealedRead'), 'ms');
-  report(
-    '  sealed against clear, made + read',
-    (m('sealedWrite') + m('sealedRead')) / (m('plainWrite') + m('plainRead')),
-    'x',
-  );
-  report('  size in clear', runs[0].plainBytes / 1e6, 'MB (UTF-8)');
-  report('  size sealed', runs[0].sealedBytes / 1e6, 'MB (UTF-8)');
-
-  // The first sync's own road, through the database: clear and sealed in turns, each into a
-  // database of its own.
-  const syncs = { clear: [], sealed: [] };
-  for (let i = 0; i < RUNS; i++) {
-    for (const kind of ['clear', 'sealed']) {
-      const db = await emptyDatabase();
-      await page.evaluate(() => globalThis.gc?.());
-      syncs[kind].push(
-        await page.evaluate(
-          ([url, auth, sealed]) => window.sealedHarness.firstSync(url, auth, sealed),
-          [db, admin, kind === 'sealed'],
-        ),
-      );
-      await fetch(db, { method: 'DELETE', headers: { Authorization: admin } });
+    // The first sync's own road, through the database: clear and sealed in turns, each into a
+    // database of its own.
+    const syncs = { clear: [], sealed: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const kind of ['clear', 'sealed']) {
+        const db = await emptyDatabase();
+        await page.evaluate(() => globalThis.gc?.());
+        syncs[kind].push(
+          await page.evaluate(
+            ([url, auth, sealed]) => window.sealedHarness.firstSync(url, auth, sealed),
+            [db, admin, kind === 'sealed'],
+          ),
+        );
+        await fetch(db, { method: 'DELETE', headers: { Authorization: admin } });
+      }
     }
+    const s = (kind, part) => median(syncs[kind].map((r) => r[part]));
+    report(
+      `ten-year store sent to an empty database, clear (median of ${RUNS})`,
+      s('clear', 'send'),
+      'ms',
+    );
+    report('  sealed', s('sealed', 'send'), 'ms');
+    report('  sealed against clear', s('sealed', 'send') / s('clear', 'send'), 'x', '≤ 1.3x');
+    report('ten-year store read back by another device, clear', s('clear', 'receive'), 'ms');
+    report('  sealed (and opened)', s('sealed', 'receive'), 'ms');
+    report('  sealed against clear', s('sealed', 'receive') / s('clear', 'receive'), 'x', '≤ 1.3x');
+    report('  peak JS heap growth over the store in memory, clear', s('clear', 'heapGrowth'), 'MB');
+    report('  sealed', s('sealed', 'heapGrowth'), 'MB');
+    const whole = (kind) => s(kind, 'send') + s(kind, 'receive');
+    report('  both ways, sealed against clear', whole('sealed') / whole('clear'), 'x', '≤ 1.3x');
   }
-  const s = (kind, part) => median(syncs[kind].map((r) => r[part]));
-  report(
-    `ten-year store sent to an empty database, clear (median of ${RUNS})`,
-    s('clear', 'send'),
-    'ms',
-  );
-  report('  sealed', s('sealed', 'send'), 'ms');
-  report('  sealed against clear', s('sealed', 'send') / s('clear', 'send'), 'x', '≤ 1.3x');
-  report('ten-year store read back by another device, clear', s('clear', 'receive'), 'ms');
-  report('  sealed (and opened)', s('sealed', 'receive'), 'ms');
-  report('  sealed against clear', s('sealed', 'receive') / s('clear', 'receive'), 'x', '≤ 1.3x');
-  report('  peak JS heap growth over the store in memory, clear', s('clear', 'heapGrowth'), 'MB');
-  report('  sealed', s('sealed', 'heapGrowth'), 'MB');
-  const whole = (kind) => s(kind, 'send') + s(kind, 'receive');
-  report('  both ways, sealed against clear', whole('sealed') / whole('clear'), 'x', '≤ 1.3x');
-
   // 3. Through the app's engine.
   const engine = { clear: [], sealed: [] };
   for (let i = 0; i < ENGINE_RUNS; i++) {
@@ -202,11 +205,13 @@ try {
           const ok = await window.connectSync(db.url, db.username, db.password, passphrase);
           if (!ok) throw new Error('refused');
           const connected = performance.now() - t0;
+          const peakConnect = peak;
+          peak = used();
           while (window.syncView().status.state !== 'synced')
             await new Promise((r) => setTimeout(r, 50));
           const ms = performance.now() - t0;
           clearInterval(timer);
-          return { ms, connected, before, peak: Math.max(peak, used()) };
+          return { ms, connected, before, peakConnect, peak: Math.max(peak, used()) };
         },
         [db, kind === 'sealed' ? PASSPHRASE : undefined],
       );
@@ -228,7 +233,9 @@ try {
     'ms',
   );
   report('  sealed against clear', e('sealed', 'ms') / e('clear', 'ms'), 'x', '≤ 1.3x');
+  report('  JS heap before connecting (the whole store in memory)', mb(e('clear', 'before')), 'MB');
   report('  peak JS heap, clear', mb(e('clear', 'peak')), 'MB');
+  report('  peak JS heap during the sealed connect step', mb(e('sealed', 'peakConnect')), 'MB');
   report('  peak JS heap, sealed', mb(e('sealed', 'peak')), 'MB', '≤ 60 MB');
 
   const edits = await userDatabase(`bench-engine-edit-${Date.now()}`);

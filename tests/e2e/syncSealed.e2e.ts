@@ -193,6 +193,7 @@ test('fifty planted strings: the database holds none of them; a second device wi
   await b.expectSynced();
   for (const [key, value] of values) await b.expectValue(key, value);
   await expect.poll(() => b.page.evaluate(() => window.pictures())).toEqual([picture]);
+  expect(await b.page.evaluate((path) => window.pictureType(path), picture)).toBe('image/png');
   // A change after the first sync travels sealed too.
   await b.write('thoughts_2024-3-5', 'Мысль номер 0 о лодке, дописанная');
   await a.expectValue('thoughts_2024-3-5', 'Мысль номер 0 о лодке, дописанная');

@@ -33,6 +33,8 @@ export function sealedFetch(
   const refusals = new Refusals();
   // Server id → replica id, learnt from every seal and every opened document.
   const known = new Map<string, string>();
+  // A picture's type by its server id, for its bytes fetched after its document.
+  const types = new Map<string, string>();
   const root = base.replace(/\/+$/, '') + '/';
   const rootUrl = new URL(root);
 
@@ -89,6 +91,7 @@ export function sealedFetch(
     }
     const { content } = value;
     known.set(value.id, content.path);
+    types.set(value.id, content.type);
     const fields: Record<string, unknown> = {};
     for (const [name, v] of Object.entries(doc as object))
       if (name.startsWith('_') && name !== '_attachments') fields[name] = v;
@@ -308,7 +311,7 @@ export function sealedFetch(
         return json({ error: 'not_found', reason: 'not opened' }, 404);
       }
       return new Response(plain.value, {
-        headers: { 'Content-Type': 'application/octet-stream' },
+        headers: { 'Content-Type': types.get(server) || 'application/octet-stream' },
       });
     }
     const response = await doFetch(target.toString(), init);

@@ -1,7 +1,7 @@
 // A device's store with sync, as the app starts it, for browser tests of what sync carries.
 import { createIdbPreferences, type IdbPreferences } from '../../../src/storage/idbPreferences';
 import { listMediaPaths } from '../../../src/media/mediaCopies';
-import { saveMedia } from '../../../src/media/mediaStore';
+import { readMedia, saveMedia } from '../../../src/media/mediaStore';
 import { obtainPreferences, setPreferencesFactory } from '../../../src/storage/obtain';
 import { startSyncWhenOn } from '../../../src/storage/syncSwitch';
 import { syncClient, type SyncView } from '../../../src/sync/syncClient';
@@ -21,6 +21,7 @@ declare global {
     /** Stores a picture as picking one does; its path. */
     putPicture: (bytes: number[], type: string) => Promise<string>;
     pictures: () => Promise<string[]>;
+    pictureType: (path: string) => Promise<string | undefined>;
     syncView: () => SyncView;
     /** Every status the sync client showed, in order (`refill` for a database made anew). */
     syncStates: string[];
@@ -43,6 +44,7 @@ window.moveSync = (url, passphrase) => syncClient().moveTo(url, { passphrase, ag
 window.putPicture = (bytes, type) =>
   saveMedia(new File([new Uint8Array(bytes)], `picture.${type.split('/')[1]}`, { type }));
 window.pictures = () => listMediaPaths();
+window.pictureType = async (path) => (await readMedia(path))?.type;
 window.syncView = () => syncClient().getSnapshot();
 startSyncWhenOn(() => void syncClient().start());
 window.syncStates = [];
