@@ -7,7 +7,7 @@ import { probeDatabase, problemOfError, type ProbeResult, type SyncStatus } from
 import { docVersion, revPos, type PrefDoc } from './documents';
 import type { SealingKeys } from './sealed/format';
 import { sealedFetch } from './sealed/remote';
-import { Sealer, type Refusal, type Refusals } from './sealed/sealer';
+import type { Refusal, Refusals } from './sealed/sealer';
 
 /**
  * What the sync units share: the replica, the database, the store's disk side, the run's state
@@ -119,6 +119,7 @@ export class SyncContext {
   /** The database's info, failing as the request did. */
   readonly remoteInfo: PouchDB['info'];
   readonly disk: SyncWrites;
+  private readonly endSealing: (() => void) | undefined;
   state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
   conflicts = new Set<string>();
   /** Writes into the replica so far, and how many of them are known to be on the server. */
@@ -144,7 +145,7 @@ export class SyncContext {
     // A sealed database is sealed and opened at its requests: the replica and every unit see
     // the documents as a clear database holds them.
     const sealed = sealing
-      ? sealedFetch(url, new Sealer(sealing.keys), (refusals) => {
+      ? sealedFetch(url, sealing.keys, (refusals) => {
           if (!this.aborted) sealing.unopened(countsOf(refusals));
         })
       : undefined;
@@ -156,6 +157,7 @@ export class SyncContext {
         ...(sealed ? { fetch: sealed.fetch } : {}),
       });
     this.remoteInfo = quietInfo(this.remote);
+    this.endSealing = sealed?.close;
     this.disk = parts.disk ?? createSyncWrites();
   }
 
@@ -231,5 +233,6 @@ export class SyncContext {
     this.disk.close();
     await this.local.close().catch(() => {});
     await this.remote.close().catch(() => {});
+    this.endSealing?.();
   }
 }

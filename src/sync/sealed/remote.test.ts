@@ -18,7 +18,7 @@ function fakeServer(answers: Record<string, (body: unknown) => unknown>) {
   const doFetch = async (input: string, init?: RequestInit) => {
     const url = new URL(input);
     const path = url.pathname.slice('/days/'.length);
-    const text = typeof init?.body === 'string' ? init.body : '';
+    const text = init?.body ? await new Response(init.body).text() : '';
     const body = text ? (JSON.parse(text) as unknown) : undefined;
     sent.push({ path, body });
     const answer = answers[path];
@@ -40,7 +40,7 @@ const thought = {
 describe('the sealed remote', () => {
   it('seals what goes out (a preference, a removal, a picture) and keeps the revisions', async () => {
     const server = fakeServer({ _bulk_docs: () => [] });
-    const { fetch } = sealedFetch(BASE, new Sealer(keys), () => {}, server.doFetch);
+    const { fetch } = sealedFetch(BASE, keys, () => {}, server.doFetch);
     const picture = {
       _id: 'media/abc.png',
       _rev: '1-c',
@@ -116,7 +116,7 @@ describe('the sealed remote', () => {
       }),
       _bulk_get: () => ({ results: [{ id: good._id, docs: [{ ok: good }, { ok: flipped }] }] }),
     });
-    const remote = sealedFetch(BASE, sealer, (r) => counts.push(r.count), server.doFetch);
+    const remote = sealedFetch(BASE, keys, (r) => counts.push(r.count), server.doFetch);
     const answer = (await (
       await remote.fetch(`${BASE}/_bulk_get?revs=true`, {
         method: 'POST',

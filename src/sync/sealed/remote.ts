@@ -1,7 +1,13 @@
-import { keyOfDocId, MEDIA_ATTACHMENT, prefDocId, type PrefDoc } from '../documents';
-import { fromBase64, toBase64 } from './base64';
-import { KEY_DOC_ID, MEDIA_ID_PREFIX, PREF_ID_PREFIX, SEALED_ATTACHMENT } from './format';
-import { Refusals, type Refusal, type Sealer } from './sealer';
+import { keyOfDocId } from '../documents';
+import { BulkClient, BulkSealer, MEDIA_PREFIX, noneLearnt, type Learnt } from './bulk';
+import {
+  KEY_DOC_ID,
+  MEDIA_ID_PREFIX,
+  PREF_ID_PREFIX,
+  SEALED_ATTACHMENT,
+  type SealingKeys,
+} from './format';
+import { Refusals, type Refusal } from './sealer';
 
 /**
  * The one boundary of a sealed database: the remote PouchDB's requests go through this fetch,
@@ -15,18 +21,19 @@ import { Refusals, type Refusal, type Sealer } from './sealer';
  * A version that does not open is left out (never applied) and counted.
  */
 export const UNOPENED_PREFIX = 'sealed:';
-const MEDIA_PREFIX = 'media/';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface SealedRemote {
   fetch: Fetch;
   refusals: Refusals;
+  /** Ends the worker that seals and opens the bulk requests. */
+  close(): void;
 }
 
 export function sealedFetch(
   base: string,
-  sealer: Sealer,
+  keys: SealingKeys,
   onRefusal: (refusals: Refusals) => void,
   doFetch: Fetch = (input, init) => fetch(input, init),
 ): SealedRemote {
@@ -71,108 +78,22 @@ export function sealedFetch(
     return undefined;
   }
 
-  /** A server version in the replica's shape, or undefined when it does not open. */
-  async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
-    const id = (doc as { _id?: unknown })?._id;
-    const result = await sealer.open(doc);
-    if (result.outcome === 'refused') {
-      if (typeof id === 'string') refuse(`${id} ${(doc as { _rev?: string })._rev}`, result.reason);
-      return undefined;
-    }
-    if (typeof id === 'string') opened(`${id} ${(doc as { _rev?: string })._rev}`);
-    const value = result.value;
-    if (value.kind === 'pref') {
-      const { _id: _sealedId, ...rest } = value.doc;
-      const out: Record<string, unknown> = { ...rest, _id: prefDocId(value.key) };
-      delete out.v;
-      delete out.sealed;
-      known.set(value.doc._id, out._id as string);
-      return out;
-    }
-    const { content } = value;
-    known.set(value.id, content.path);
-    types.set(value.id, content.type);
-    const fields: Record<string, unknown> = {};
-    for (const [name, v] of Object.entries(doc as object))
-      if (name.startsWith('_') && name !== '_attachments') fields[name] = v;
-    const out: Record<string, unknown> = {
-      ...fields,
-      _id: content.path,
-      type: content.type,
-      changedAt: content.changedAt,
-      device: content.device,
-    };
-    const atts = (doc as { _attachments?: Record<string, Record<string, unknown>> })._attachments;
-    const att = atts?.[SEALED_ATTACHMENT];
-    if (!content.deleted && att) {
-      if (typeof att.data === 'string') {
-        const bytes = fromBase64(att.data);
-        const plain = bytes ? await sealer.openPicture(value.id, bytes) : undefined;
-        if (plain?.outcome !== 'opened') {
-          refuse(`${value.id} ${String(fields._rev)}`, plain?.reason ?? 'format');
-          return undefined;
-        }
-        out._attachments = {
-          [MEDIA_ATTACHMENT]: { content_type: content.type, data: toBase64(plain.value) },
-        };
-      } else {
-        // A stub: the bytes are fetched by themselves (and opened then).
-        out._attachments = {
-          [MEDIA_ATTACHMENT]: { stub: true, content_type: content.type, revpos: att.revpos },
-        };
-      }
-    }
-    return out;
+  const here = new BulkSealer(keys);
+  const sealer = here.sealer;
+  const bulk = new BulkClient(keys);
+
+  function apply(learnt: Learnt): void {
+    for (const [server, local] of learnt.ids) known.set(server, local);
+    for (const [server, type] of learnt.types) types.set(server, type);
+    for (const [id, reason] of learnt.refused) refuse(id, reason);
+    for (const id of learnt.opened) opened(id);
   }
 
-  /** A replica document sealed for the server; undefined for one that never goes there. */
-  async function sealDoc(doc: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-    const localId = String(doc._id);
-    const couch: Record<string, unknown> = {};
-    for (const name of ['_rev', '_revisions']) if (name in doc) couch[name] = doc[name];
-    const key = keyOfDocId(localId);
-    const p = doc as Partial<PrefDoc>;
-    const changedAt = typeof p.changedAt === 'number' ? p.changedAt : 0;
-    const device = typeof p.device === 'string' ? p.device : '';
-    if (key !== undefined) {
-      const sealed = await sealer.sealPref({
-        key,
-        changedAt,
-        device,
-        ...(doc._deleted ? { deleted: true } : { record: doc.record }),
-      });
-      known.set(sealed._id, localId);
-      return { ...sealed, ...couch };
-    }
-    if (!localId.startsWith(MEDIA_PREFIX)) return null;
-    const type = typeof doc.type === 'string' ? doc.type : '';
-    const atts = doc._attachments as Record<string, { data?: unknown }> | undefined;
-    const data = atts?.[MEDIA_ATTACHMENT]?.data;
-    const content = { path: localId, type, changedAt, device };
-    if (doc._deleted || typeof data !== 'string') {
-      // A removal (or a version without its bytes) goes without an attachment.
-      const { doc: sealed } = await sealer.sealPicture(
-        { ...content, ...(doc._deleted ? { deleted: true } : {}) },
-        new Uint8Array(0),
-      );
-      known.set(sealed._id, localId);
-      return { ...sealed, ...couch };
-    }
-    const { doc: sealed, attachment } = await sealer.sealPicture(
-      content,
-      fromBase64(data) ?? new Uint8Array(0),
-    );
-    known.set(sealed._id, localId);
-    return {
-      ...sealed,
-      ...couch,
-      _attachments: {
-        [SEALED_ATTACHMENT]: {
-          content_type: 'application/octet-stream',
-          data: toBase64(attachment),
-        },
-      },
-    };
+  async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
+    const learnt = noneLearnt();
+    const out = await here.openDoc(doc, learnt);
+    apply(learnt);
+    return out;
   }
 
   const json = (body: unknown, status = 200) =>
@@ -250,34 +171,21 @@ export function sealedFetch(
     }
     const response = await send(url, init, { ...asked, docs });
     if (!response.ok) return response;
-    const answer = (await response.json()) as {
-      results: Array<{ id: string; docs: Array<{ ok?: unknown; error?: unknown }> }>;
-    };
-    const results = await Promise.all(
-      (answer.results ?? []).map(async (result) => {
-        const opened = await Promise.all(
-          result.docs.map(async (entry) => {
-            if (!entry.ok) return entry;
-            const doc = await openDoc(entry.ok);
-            return doc ? { ok: doc } : undefined;
-          }),
-        );
-        return {
-          id: back.get(result.id) ?? result.id,
-          docs: opened.filter((entry) => entry !== undefined),
-        };
-      }),
-    );
-    return json({ results }, response.status);
+    const { body, learnt } = await bulk.open(await response.blob(), [...back]);
+    apply(learnt);
+    return new Response(body, {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async function bulkDocs(url: URL, init: RequestInit | undefined): Promise<Response> {
-    const asked = JSON.parse(await bodyText(init)) as {
-      docs: Array<Record<string, unknown>>;
-      new_edits?: boolean;
-    };
-    const docs = (await Promise.all((asked.docs ?? []).map(sealDoc))).filter((d) => d !== null);
-    const response = await send(url, init, { ...asked, docs });
+    const given = init?.body;
+    const { body, learnt } = await bulk.seal(
+      given instanceof Blob ? given : new Blob([await bodyText(init)]),
+    );
+    apply(learnt);
+    const response = await doFetch(url.toString(), { ...init, body });
     if (!response.ok) return response;
     const answer = (await response.json()) as unknown;
     if (!Array.isArray(answer)) return json(answer, response.status);
@@ -358,5 +266,5 @@ export function sealedFetch(
     return document(url, init, localId, rest.length ? rest.join('/') : undefined);
   };
 
-  return { fetch: sealedFetchFn, refusals };
+  return { fetch: sealedFetchFn, refusals, close: () => bulk.close() };
 }
