@@ -85,6 +85,18 @@ describe('the merge of versions made apart', () => {
     );
   });
 
+  it('counts each version waiting for a choice, not each key', async () => {
+    const id = 'pref:thoughts_2027-1-5';
+    const { device } = await deviceWith('X', [
+      version(id, '1-a', ['a'], 'one', 1, 'A'),
+      version(id, '2-b', ['b', 'a'], 'phone', 5, 'A'),
+      version(id, '2-c', ['c', 'a'], 'tablet', 9, 'B'),
+      version(id, '2-d', ['d', 'a'], 'laptop', 7, 'C'),
+    ]);
+    await vi.waitFor(() => expect(device.store.getString('thoughts_2027-1-5')).toBe('tablet'));
+    expect(device.ctx.waiting).toEqual(new Map([['thoughts_2027-1-5', 2]]));
+  });
+
   it('weighs again, on start, the keys an older version counted as conflicts', async () => {
     const device = await openDevice('W', memoryServer());
     devices.push(device);

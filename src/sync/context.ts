@@ -122,6 +122,8 @@ export class SyncContext {
   private readonly endSealing: (() => void) | undefined;
   state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
   conflicts = new Set<string>();
+  /** How many versions of each key in `conflicts` wait for a choice (one when not yet weighed). */
+  readonly waiting = new Map<string, number>();
   /** Writes into the replica so far, and how many of them are known to be on the server. */
   writes = 0;
   confirmedWrites = 0;
@@ -166,7 +168,10 @@ export class SyncContext {
   }
 
   report(status: SyncStatus): void {
-    if (!this.aborted) this.run.report(status, this.conflicts.size);
+    if (this.aborted) return;
+    let count = 0;
+    for (const key of this.conflicts) count += this.waiting.get(key) ?? 1;
+    this.run.report(status, count);
   }
 
   statusOf(error: unknown): SyncStatus {

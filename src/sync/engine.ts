@@ -74,7 +74,9 @@ class Engine {
       handOverAll: () => this.handOver.schedule(true),
       caughtUp: () => this.feed.caughtUp(),
     });
-    this.firstConnect = new FirstConnect(ctx, this.handOver, (changes) => this.feed.apply(changes));
+    this.firstConnect = new FirstConnect(ctx, this.handOver, (changes, read) =>
+      this.feed.apply(changes, read),
+    );
     this.stopped = new Promise((resolve) => {
       if (run.signal.aborted) resolve();
       else run.signal.addEventListener('abort', () => resolve(), { once: true });

@@ -96,8 +96,11 @@ export class Feed {
     this.start();
   }
 
-  /** Decides the keys these changes touched and brings the outcome into the store. */
-  async apply(changes: Change[]): Promise<void> {
+  /**
+   * Decides the keys these changes touched and brings the outcome into the store; `read` holds
+   * documents the caller has just read from the replica with their conflicts, not read again.
+   */
+  async apply(changes: Change[], read?: ReadonlyMap<string, PouchDoc>): Promise<void> {
     const { ctx } = this;
     const { store } = ctx.run;
     const decided = new Map<string, PrefDoc>();
@@ -115,7 +118,9 @@ export class Feed {
         fetchAll.push(change);
         continue;
       }
+      const known = read?.get(change.id);
       if (change.deleted) fetchAll.push(change);
+      else if (known && !known._conflicts?.length) decided.set(key, known as PrefDoc);
       else single.push(change);
     }
     if (single.length > 0) {
@@ -136,10 +141,14 @@ export class Feed {
         const key = keyOfDocId(change.id)!;
         if (decision.stored) decided.set(key, decision.stored);
         // Only versions waiting for the person's choice count as conflicts.
-        if (decision.open.length > 0 !== ctx.conflicts.has(key)) {
-          conflictsChanged = true;
-          if (decision.open.length > 0) ctx.conflicts.add(key);
-          else ctx.conflicts.delete(key);
+        const waiting = decision.open.length;
+        if ((ctx.waiting.get(key) ?? 0) !== waiting) conflictsChanged = true;
+        if (waiting > 0) {
+          ctx.conflicts.add(key);
+          ctx.waiting.set(key, waiting);
+        } else {
+          ctx.conflicts.delete(key);
+          ctx.waiting.delete(key);
         }
         writes.push(...(decision.writes as unknown as PouchDoc[]));
       }),

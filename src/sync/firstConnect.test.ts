@@ -57,6 +57,42 @@ describe("the first connect's merge", () => {
     expect(a.ctx.conflicts).toEqual(new Set(['shared']));
   });
 
+  it('copies the database into a joining device: every key, removals and versions made apart', async () => {
+    const server = memoryServer();
+    const v = (id: string, rev: string, value: string | undefined, changedAt: number) => ({
+      _id: id,
+      _rev: rev,
+      _revisions: { start: Number.parseInt(rev, 10), ids: [rev.slice(2)] },
+      ...(value === undefined ? { _deleted: true } : { record: record(value) }),
+      changedAt,
+      device: 'B',
+    });
+    await server.bulkDocs(
+      [
+        v('pref:a', '1-a1', 'first', 5),
+        v('pref:b', '1-b1', 'second', 6),
+        v('pref:gone', '1-g1', undefined, 7),
+        v('pref:c', '1-c1', 'older', 8),
+        v('pref:c', '1-c2', 'newer', 9),
+      ],
+      { new_edits: false },
+    );
+    const a = await openDevice('A', server);
+    devices.push(a);
+    await connect(a);
+    await vi.waitFor(() => expect(a.store.getString('c')).toBe('newer'));
+    expect(a.store.getString('a')).toBe('first');
+    expect(a.store.getString('b')).toBe('second');
+    expect(a.store.stored('gone')).toBeUndefined();
+    expect((await a.ctx.disk.bases(['a'])).get('a')).toEqual({ rev: '1-a1', at: 5 });
+    // The replica holds what the database does, the removal and both versions of "c" included.
+    const leaves = await a.ctx.local.get('pref:c', { open_revs: 'all' });
+    expect(leaves).toHaveLength(2);
+    const { rows } = await a.ctx.local.allDocs({ keys: ['pref:gone'] });
+    expect(rows[0]).toMatchObject({ value: { deleted: true } });
+    expect(a.ctx.conflicts).toEqual(new Set(['c']));
+  });
+
   it('tries again after a failure, and merges once the database answers', async () => {
     const server = memoryServer();
     const a = await openDevice('A', server);

@@ -1,11 +1,12 @@
-import type { Change } from 'pouchdb-browser';
+import type { Change, PouchDoc } from 'pouchdb-browser';
 import { yieldToBrowser } from '../platform/yieldToBrowser';
-import { BATCH, MAX_BACK_OFF_MS, REPLICA_NAME, type SyncContext } from './context';
-import { keyOfDocId } from './documents';
+import { BATCH, baseOf, MAX_BACK_OFF_MS, REPLICA_NAME, type SyncContext } from './context';
+import { keyOfDocId, prefDocId, recordOf, type PrefDoc } from './documents';
 import type { Candidate, HandOver } from './handOver';
 import { ReplicaWriter } from './replicaWriter';
 
 const MERGE_BATCH = 250;
+const COPY_PAGE = 2000;
 const MERGE_DEPTH = 4;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
@@ -24,11 +25,13 @@ export class FirstConnect {
   private wakeUp: (() => void) | undefined;
   /** A merge failed part-way: what the replica holds may not all be in the database. */
   private cut = false;
+  /** Keys the copy wrote into the store as the database's only version of them. */
+  private readonly copied = new Set<string>();
 
   constructor(
     private readonly ctx: SyncContext,
     private readonly handOver: HandOver,
-    private readonly apply: (changes: Change[]) => Promise<void>,
+    private readonly apply: (changes: Change[], read?: Map<string, PouchDoc>) => Promise<void>,
   ) {}
 
   /** Ends the wait before the next try (the network is back, the app is in front). */
@@ -48,10 +51,19 @@ export class FirstConnect {
         // A database nobody has written to yet has nothing to bring: the merge starts at once.
         const { update_seq } = await ctx.remoteInfo();
         if (Number.parseInt(String(update_seq), 10) !== 0) {
-          const pull = ctx.local.replicate.from(ctx.remote, { batch_size: 1000 });
+          // An empty replica (a device joining) copies the database page by page; what changed
+          // meanwhile, or all of it when the copy could not run, comes by replication.
+          const empty = !this.cut && Number((await ctx.local.info()).update_seq) === 0;
+          const since = empty ? await this.copy() : undefined;
+          const pull = ctx.local.replicate.from(ctx.remote, {
+            batch_size: 1000,
+            ...(since === undefined ? {} : { since }),
+          });
           pull.on('error', () => {});
+          const base = ctx.received;
           pull.on('change', (info) => {
-            ctx.received = info.docs_written;
+            for (const doc of info.docs ?? []) this.copied.delete(doc._id);
+            ctx.received = base + info.docs_written;
             ctx.report({ state: 'syncing', first: true, received: ctx.received, sent: 0 });
           });
           await pull;
@@ -87,7 +99,9 @@ export class FirstConnect {
       'error' in row ? [] : [row.id],
     );
     const pending = new Map((await ctx.disk.pendingChanges()).map((p) => [p.key, p]));
-    const keys = store.storedKeys();
+    // What the copy wrote into the store is the database's own version: nothing to merge.
+    const copied = new Set([...this.copied].filter((id) => !pending.has(keyOfDocId(id)!)));
+    const keys = store.storedKeys().filter((key) => !copied.has(prefDocId(key)));
     const before = await ctx.remote.info();
     handOver.mergeSent = 0;
     handOver.writer = new ReplicaWriter(REPLICA_NAME, ctx.local);
@@ -148,26 +162,20 @@ export class FirstConnect {
     // (and what others wrote meanwhile, which the catch-up brings in after here).
     const merged = Number((await ctx.local.info()).update_seq) || 0;
     const writes = ctx.writes;
-    for (let i = 0; i < held.length && !ctx.aborted; i += BATCH) {
-      const { rows } = await ctx.local.allDocs({
-        keys: held.slice(i, i + BATCH),
-        include_docs: true,
-        conflicts: true,
-      });
-      await this.apply(
-        rows.flatMap((row): Change[] =>
-          'error' in row
-            ? []
-            : [
-                {
-                  id: row.id,
-                  seq: 0,
-                  deleted: row.value.deleted,
-                  changes: [row.value.rev, ...(row.doc?._conflicts ?? [])].map((rev) => ({ rev })),
-                },
-              ],
-        ),
-      );
+    // What the database brought, decided a few batches at once (each its own keys): a joining
+    // device's whole store comes from here.
+    const inDecision: Array<Promise<void>> = [];
+    try {
+      const deciding = held.filter((id) => !copied.has(id));
+      for (let i = 0; i < deciding.length && !ctx.aborted; i += BATCH) {
+        const batch = this.decideHeld(deciding.slice(i, i + BATCH));
+        batch.catch(() => {});
+        inDecision.push(batch);
+        while (inDecision.length >= MERGE_DEPTH) await inDecision.shift();
+      }
+      while (inDecision.length > 0) await inDecision.shift();
+    } finally {
+      await Promise.allSettled(inDecision);
     }
     if (ctx.aborted) return {};
     ctx.state.seq = merged;
@@ -181,6 +189,121 @@ export class FirstConnect {
     ctx.state.merged = true;
     await ctx.saveState();
     return start;
+  }
+
+  /**
+   * Copies the database into an empty replica as the merge sends: pages of documents read in one
+   * request each, written into the replica off the page, and those of keys this device does not
+   * hold (nor changed) straight into the store, with the version as the key's base, so a joining
+   * device has its days while the rest still comes. Returns the database's position the copy
+   * reached; undefined when the database cannot be read this way (replication then does it all).
+   */
+  private async copy(): Promise<number | string | undefined> {
+    const { ctx } = this;
+    const writer = new ReplicaWriter(REPLICA_NAME, ctx.local);
+    const inFlight: Array<Promise<void>> = [];
+    const others: string[] = [];
+    const seen = new Set<string>();
+    let since: number | string = 0;
+    try {
+      for (;;) {
+        const response = await ctx.remote.fetch(
+          `_changes?style=all_docs&include_docs=true&limit=${COPY_PAGE}&since=${encodeURIComponent(String(since))}`,
+          { headers: new Headers({ Accept: 'application/json' }) },
+        );
+        if (!response.ok)
+          throw Object.assign(new Error('The copy was refused.'), { status: response.status });
+        const { results, last_seq } = (await response.json()) as {
+          results?: Change[];
+          last_seq?: number | string;
+        };
+        if (!Array.isArray(results) || last_seq === undefined) return undefined;
+        if (results.length === 0 || ctx.aborted) break;
+        since = last_seq;
+        // Versions made apart and pictures (their bytes) are left to replication.
+        const docs: PouchDoc[] = [];
+        // So is a document changed again while the copy ran (it comes round once more): only
+        // replication gives the replica its history, and the store its new version.
+        for (const c of results) {
+          const once = !seen.has(c.id);
+          seen.add(c.id);
+          if (
+            once &&
+            c.changes.length === 1 &&
+            c.doc?._rev === c.changes[0].rev &&
+            !c.doc._attachments
+          ) {
+            docs.push(c.doc);
+          } else others.push(c.id);
+        }
+        const page = this.keep(writer, docs);
+        page.catch(() => {});
+        inFlight.push(page);
+        while (inFlight.length >= MERGE_DEPTH) await inFlight.shift();
+        ctx.received += docs.length;
+        ctx.report({ state: 'syncing', first: true, received: ctx.received, sent: 0 });
+        if (results.length < COPY_PAGE) break;
+      }
+      while (inFlight.length > 0) await inFlight.shift();
+    } finally {
+      await Promise.allSettled(inFlight);
+      writer.close();
+      // Decided by the merge once replication has brought them.
+      for (const id of others) this.copied.delete(id);
+    }
+    if (others.length > 0 && !ctx.aborted) {
+      const run = ctx.local.replicate.from(ctx.remote, { doc_ids: others, batch_size: 1000 });
+      run.on('error', () => {});
+      await run;
+    }
+    return since;
+  }
+
+  /**
+   * Writes a page of the database's documents into the replica and, at the same time, those of
+   * free keys into the store. A version the replica refused stays the key's base all the same,
+   * as for the merge's versions the replica never holds: a change made here goes in as its child.
+   */
+  private async keep(writer: ReplicaWriter, docs: PouchDoc[]): Promise<void> {
+    const { ctx } = this;
+    const { store } = ctx.run;
+    const free = docs.filter((doc) => {
+      const key = keyOfDocId(doc._id);
+      return key !== undefined && !doc._deleted && store.stored(key) === undefined;
+    });
+    const intoStore = async () => {
+      if (free.length === 0) return;
+      const keys = free.map((doc) => keyOfDocId(doc._id)!);
+      const waiting = new Set((await ctx.disk.pendingChanges(keys)).map((p) => p.key));
+      const changes = free.flatMap((doc) => {
+        const key = keyOfDocId(doc._id)!;
+        if (waiting.has(key)) return [];
+        this.copied.add(doc._id);
+        const version = doc as PrefDoc;
+        return [{ key, record: recordOf(version), ifPending: null, base: baseOf(version) }];
+      });
+      if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
+    };
+    await Promise.all([writer.write(docs), intoStore()]);
+  }
+
+  /** Decides these documents of the replica, read once with their conflicts. */
+  private async decideHeld(ids: string[]): Promise<void> {
+    const { rows } = await this.ctx.local.allDocs({
+      keys: ids,
+      include_docs: true,
+      conflicts: true,
+    });
+    const read = new Map<string, PouchDoc>();
+    const changes = rows.flatMap((row): Change[] => {
+      if ('error' in row) return [];
+      if (row.doc) read.set(row.id, row.doc);
+      const revs = [row.value.rev, ...(row.doc?._conflicts ?? [])];
+      return [
+        { id: row.id, seq: 0, deleted: row.value.deleted, changes: revs.map((rev) => ({ rev })) },
+      ];
+    });
+    await this.apply(changes, read);
   }
 
   /**

@@ -3,7 +3,7 @@ import { isPrefValue, writePref, type Preferences, type PrefValue } from '../sto
 import { decide, removalOf } from './conflicts';
 import { REPLICA_NAME } from './context';
 import { prefDocId, recordOf, type PrefDoc } from './documents';
-import { familyOf } from './merge';
+import { familyOf, mergeFavouring } from './merge';
 import { readVersions } from './versions';
 
 /**
@@ -18,7 +18,10 @@ export interface OpenConflict {
   key: string;
   /** What the device holds now (undefined: nothing under the key). */
   current: PrefValue | undefined;
-  /** The other device's version. */
+  /**
+   * The other device's version; for a list or a text, applied over `current` (winning where
+   * both changed the same thing), so that keeping it loses nothing else.
+   */
   other: PrefValue | undefined;
   /** A text (thought, gratitude): both can be kept, one under the other. */
   text: boolean;
@@ -54,13 +57,20 @@ export async function listOpenConflicts(
     const versions = await readVersions(local, prefDocId(key)).catch(() => undefined);
     if (!versions) continue;
     const family = familyOf(key);
+    const current = store.get(key);
+    const base = recordOf(versions.base);
     for (const loser of decide(versions).open) {
-      const other = recordOf(loser);
+      // The other version applied over what the device holds, winning where both changed the
+      // same thing: keeping it loses nothing else either side did.
+      const other =
+        family && current !== undefined
+          ? mergeFavouring(key, base, recordOf(loser), current)
+          : recordOf(loser);
       // A value the store could not hold is not offered (there is nothing to keep it as).
       if (other !== undefined && !isPrefValue(other)) continue;
       out.push({
         key,
-        current: store.get(key),
+        current,
         other: asValue(other),
         text: family !== undefined && 'text' in family,
         loser,

@@ -37,6 +37,8 @@ declare module 'pouchdb-browser' {
   export interface ReplicationInfo {
     docs_read: number;
     docs_written: number;
+    /** Of a change event: the documents this batch wrote. */
+    docs?: PouchDoc[];
     last_seq?: number | string;
   }
 

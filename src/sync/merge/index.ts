@@ -121,3 +121,28 @@ export function mergeVersions<T extends Partial<PrefDoc>>(
     losers,
   };
 }
+
+/**
+ * The merge of two records with `favoured` winning wherever both changed the same thing, and
+ * everything else of both kept: what "keep the other" makes of a version the merge could not
+ * hold whole. A key decided whole gets `favoured` as it is.
+ */
+export function mergeFavouring(
+  key: string,
+  base: unknown,
+  favoured: unknown,
+  other: unknown,
+): unknown {
+  const family = familyOf(key);
+  if (!family) return favoured;
+  if ('text' in family) {
+    const [mine, theirs] = [textOf(favoured), textOf(other)];
+    if (mine === undefined || theirs === undefined) return favoured;
+    const { text } = mergeText(textOf(base) ?? '', mine, theirs);
+    return recordWith(favoured, text, text === '');
+  }
+  const [mine, theirs] = [elementsOf(favoured), elementsOf(other)];
+  if (!mine || !theirs) return favoured;
+  const { value } = mergeList(elementsOf(base) ?? [], mine, theirs, family.list);
+  return recordWith(favoured, joinArray(value), value.length === 0);
+}

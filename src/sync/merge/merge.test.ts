@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PrefDoc } from '../documents';
 import { arrayElements, objectEntries } from './jsonText';
-import { mergeVersions } from './index';
+import { mergeFavouring, mergeVersions } from './index';
 import { mergeText } from './text';
 
 const task = (name: string, done = false) =>
@@ -300,6 +300,22 @@ describe('every key', () => {
       list(task('A', true), task('two'), task('three'), task('one')).value,
     );
     expect(outcomes[0].winner).toBe(versions[1]);
+  });
+});
+
+describe('keeping the other version', () => {
+  it('applies it over the merge: its value where both changed, every other change kept', () => {
+    const at = (h: number) =>
+      `{"name":"A","done":false,"time":{"h":${h},"m":0},"color":4290269283,"isHabit":false,"habitName":""}`;
+    const base = list(at(8));
+    const merged = merge('tasks_1', base, list(at(9), task('mine')), list(at(10), task('theirs')));
+    expect(merged.contained).toBe(false);
+    const kept = mergeFavouring('tasks_1', base, list(at(9), task('mine')), merged.record);
+    expect(kept).toEqual(list(at(9), task('mine'), task('theirs')));
+  });
+
+  it('gives a key decided whole the other version as it is', () => {
+    expect(mergeFavouring('mood_1', text('a'), text('b'), text('c'))).toEqual(text('b'));
   });
 });
 

@@ -20,8 +20,14 @@ export function memoryServer(): PouchDB {
       const results = await db.bulkDocs(docs, { new_edits: false });
       return Response.json(results.filter((r) => r.error));
     }
-    const since = new URL(path, 'http://x/').searchParams.get('since') ?? '0';
-    const { results, last_seq } = await db.changes({ since, style: 'all_docs' });
+    const query = new URL(path, 'http://x/').searchParams;
+    const limit = query.get('limit');
+    const { results, last_seq } = await db.changes({
+      since: query.get('since') ?? '0',
+      style: 'all_docs',
+      ...(query.get('include_docs') === 'true' ? { include_docs: true } : {}),
+      ...(limit ? { limit: Number(limit) } : {}),
+    } as { since: string });
     return Response.json({ results, last_seq });
   };
   return db;
