@@ -1,9 +1,11 @@
 import { keyOfDocId, MEDIA_ATTACHMENT, prefDocId, type PrefDoc } from '../documents';
 import { fromBase64, toBase64 } from './base64';
-import { SEALED_ATTACHMENT, type SealingKeys } from './format';
+import { MEDIA_ID_PREFIX, PREF_ID_PREFIX, SEALED_ATTACHMENT, type SealingKeys } from './format';
 import { Sealer, type Refusal } from './sealer';
 
 export const MEDIA_PREFIX = 'media/';
+/** A server id this device has not opened yet, as the replicator sees it. */
+export const UNOPENED_PREFIX = 'sealed:';
 
 /** What sealing or opening taught: ids both ways, pictures' types, refusals and openings. */
 export interface Learnt {
@@ -188,13 +190,63 @@ export class BulkSealer {
   }
 }
 
+/**
+ * A `_changes` answer with its documents (`include_docs`) opened, each under the replica's id.
+ * One that does not open stays a change, without its body, under its server id as not yet
+ * opened (`unopened` + the id): replication fetches it, and it is refused and counted there.
+ */
+export async function openChanges(
+  bulk: BulkSealer,
+  text: string,
+  replicaId: (id: string) => string | undefined,
+): Promise<{ body: Blob; learnt: Learnt }> {
+  const learnt = noneLearnt();
+  const { results = [], ...rest } = JSON.parse(text) as {
+    results?: Array<{ id: string; doc?: unknown }>;
+  };
+  const out: unknown[] = [];
+  for (const change of results) {
+    const id = replicaId(change.id);
+    if (id === undefined) continue;
+    const { doc, ...fields } = change;
+    const opened = doc === undefined ? undefined : await bulk.openDoc(doc, learnt);
+    if (opened) out.push({ ...fields, id: opened._id, doc: opened });
+    else out.push({ ...fields, id });
+  }
+  return {
+    body: new Blob([JSON.stringify({ ...rest, results: out })], { type: 'application/json' }),
+    learnt,
+  };
+}
+
 export type ToBulkWorker = {
   n: number;
   keys: SealingKeys;
-  op: 'seal' | 'open';
+  op: 'seal' | 'open' | 'changes';
   body: Blob;
   back?: ReadonlyArray<[string, string]>;
 };
+/** One piece of bulk work, here or in the worker. */
+export function runWork(
+  bulk: BulkSealer,
+  op: ToBulkWorker['op'],
+  text: string,
+  back: ReadonlyArray<[string, string]>,
+): Promise<{ body: Blob; learnt: Learnt }> {
+  if (op === 'seal') return bulk.sealBulkDocs(text);
+  if (op === 'open') return bulk.openBulkGet(text, back);
+  const known = new Map(back);
+  return openChanges(bulk, text, (id) => replicaIdOf(id, known));
+}
+
+/** The replica's id of a server id: known, not yet opened, or none (not a document of ours). */
+export function replicaIdOf(id: string, known: ReadonlyMap<string, string>): string | undefined {
+  const local = known.get(id);
+  if (local) return local;
+  if (id.startsWith(PREF_ID_PREFIX) || id.startsWith(MEDIA_ID_PREFIX)) return UNOPENED_PREFIX + id;
+  return undefined;
+}
+
 export type FromBulkWorker =
   { n: number; body: Blob; learnt: Learnt } | { n: number; failed: string };
 
@@ -246,6 +298,14 @@ export class BulkClient {
     return this.run({ op: 'open', body, back });
   }
 
+  /** A `_changes` answer with bodies, opened; `known` names the ids this device already knows. */
+  changes(
+    body: Blob,
+    known: ReadonlyArray<[string, string]>,
+  ): Promise<{ body: Blob; learnt: Learnt }> {
+    return this.run({ op: 'changes', body, back: known });
+  }
+
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
@@ -258,9 +318,7 @@ export class BulkClient {
     if (!worker) {
       this.here ??= new BulkSealer(this.keys);
       const text = await work.body.text();
-      return work.op === 'seal'
-        ? this.here.sealBulkDocs(text)
-        : this.here.openBulkGet(text, work.back ?? []);
+      return runWork(this.here, work.op, text, work.back ?? []);
     }
     const n = ++this.next;
     return new Promise((resolve, reject) => {

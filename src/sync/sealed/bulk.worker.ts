@@ -1,6 +1,6 @@
 // Seals and opens whole sync requests off the page's thread, so the page's heap holds neither
 // the bodies nor the seals' garbage. The other end is ./bulk (BulkClient).
-import { BulkSealer, type FromBulkWorker, type ToBulkWorker } from './bulk';
+import { BulkSealer, runWork, type FromBulkWorker, type ToBulkWorker } from './bulk';
 
 const post = (message: FromBulkWorker) => (self as unknown as Worker).postMessage(message);
 // One worker per sync run, so one set of keys (and its cache of ids).
@@ -10,10 +10,7 @@ self.onmessage = async ({ data }: MessageEvent<ToBulkWorker>) => {
   try {
     bulk ??= new BulkSealer(data.keys);
     const text = await data.body.text();
-    const answer =
-      data.op === 'seal'
-        ? await bulk.sealBulkDocs(text)
-        : await bulk.openBulkGet(text, data.back ?? []);
+    const answer = await runWork(bulk, data.op, text, data.back ?? []);
     post({ n: data.n, ...answer });
   } catch (error) {
     post({ n: data.n, failed: error instanceof Error ? error.message : String(error) });

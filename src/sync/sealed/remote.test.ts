@@ -160,4 +160,53 @@ describe('the sealed remote', () => {
       UNOPENED_PREFIX + stranger,
     ]);
   });
+
+  it('opens a change feed with bodies: a body that opens comes under its key, one that does not without its body', async () => {
+    const sealer = new Sealer(keys);
+    const good = {
+      ...(await sealer.sealPref({
+        key: 'notes',
+        record: { type: 'string', value: '[]' },
+        changedAt: 1,
+        device: 'a',
+      })),
+      _rev: '1-a',
+    };
+    const bad = { ...good, _id: await sealer.prefId('habits'), _rev: '1-b' };
+    const server = fakeServer({
+      _changes: () => ({
+        results: [
+          { id: good._id, seq: 1, changes: [{ rev: '1-a' }], doc: good },
+          { id: bad._id, seq: 2, changes: [{ rev: '1-b' }], doc: bad },
+          { id: KEY_DOC_ID, seq: 3, changes: [{ rev: '1-k' }], doc: { _id: KEY_DOC_ID } },
+        ],
+        last_seq: 3,
+      }),
+    });
+    const remote = sealedFetch(BASE, keys, () => {}, server.doFetch);
+    const feed = (await (
+      await remote.fetch(`${BASE}/_changes?style=all_docs&include_docs=true&since=0`)
+    ).json()) as {
+      results: Array<{ id: string; doc?: Record<string, unknown> }>;
+      last_seq: number;
+    };
+    expect(feed.last_seq).toBe(3);
+    expect(feed.results).toEqual([
+      {
+        id: 'pref:notes',
+        seq: 1,
+        changes: [{ rev: '1-a' }],
+        doc: {
+          _id: 'pref:notes',
+          _rev: '1-a',
+          record: { type: 'string', value: '[]' },
+          changedAt: 1,
+          device: 'a',
+        },
+      },
+      { id: UNOPENED_PREFIX + bad._id, seq: 2, changes: [{ rev: '1-b' }] },
+    ]);
+    // (A body moved to another id does not open there.)
+    expect(remote.refusals.countOf('seal')).toBe(1);
+  });
 });

@@ -1,12 +1,14 @@
 import { keyOfDocId } from '../documents';
-import { BulkClient, BulkSealer, MEDIA_PREFIX, noneLearnt, type Learnt } from './bulk';
 import {
-  KEY_DOC_ID,
-  MEDIA_ID_PREFIX,
-  PREF_ID_PREFIX,
-  SEALED_ATTACHMENT,
-  type SealingKeys,
-} from './format';
+  BulkClient,
+  BulkSealer,
+  MEDIA_PREFIX,
+  noneLearnt,
+  replicaIdOf,
+  UNOPENED_PREFIX,
+  type Learnt,
+} from './bulk';
+import { KEY_DOC_ID, SEALED_ATTACHMENT, type SealingKeys } from './format';
 import { Refusals, type Refusal } from './sealer';
 
 /**
@@ -20,7 +22,7 @@ import { Refusals, type Refusal } from './sealer';
  * inside the sealed body): its versions are fetched, opened, and written under their own key.
  * A version that does not open is left out (never applied) and counted.
  */
-export const UNOPENED_PREFIX = 'sealed:';
+export { UNOPENED_PREFIX } from './bulk';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -70,13 +72,7 @@ export function sealedFetch(
     return id;
   }
 
-  function replicaId(id: string): string | undefined {
-    const local = known.get(id);
-    if (local) return local;
-    if (id.startsWith(PREF_ID_PREFIX) || id.startsWith(MEDIA_ID_PREFIX))
-      return UNOPENED_PREFIX + id;
-    return undefined;
-  }
+  const replicaId = (id: string) => replicaIdOf(id, known);
 
   const here = new BulkSealer(keys);
   const sealer = here.sealer;
@@ -127,10 +123,16 @@ export function sealedFetch(
       }
       body = parsed;
     }
-    // What the server would send along (a body) is read by the ids alone.
-    url.searchParams.delete('include_docs');
     const response = await send(url, init, body);
     if (!response.ok) return response;
+    if (url.searchParams.get('include_docs') === 'true') {
+      const opened = await bulk.changes(await response.blob(), [...known]);
+      apply(opened.learnt);
+      return new Response(opened.body, {
+        status: response.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
     const answer = (await response.json()) as { results?: Array<{ id: string }> };
     if (Array.isArray(answer.results)) {
       answer.results = answer.results.flatMap((change) => {
