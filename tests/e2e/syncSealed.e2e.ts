@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { COUCH_ADMIN } from '../couch/admin.mjs';
 import { createDatabase, DiskCouch, type TestDatabase } from './couch';
+import { SyncDevice } from './pages/syncDevice';
 import { SyncHarness } from './pages/syncHarness';
+import { expectAccessibleWithMoreContrast } from './support';
 
 // Private sync against the real server: what the database holds, devices with and without the
 // passphrase, a sealed document changed on the server.
@@ -415,4 +417,43 @@ test('a device synced in clear moves to a new database, sealed; then to another 
   expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   await a.close();
   await b.close();
+});
+
+test('in the app: encrypting at connect asks for the passphrase twice; another device is asked for it, refused when wrong, synced when right', async ({
+  browser,
+  baseURL,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncDevice.open(browser, baseURL!);
+  await a.tab('Profile').click();
+  await a.sync.getByLabel('Database URL').fill(db.url);
+  await a.sync.getByLabel('User name').fill(db.username);
+  await a.sync.getByLabel('Password', { exact: true }).fill(db.password);
+  await a.sync.getByRole('checkbox', { name: 'Encrypt data on the server' }).check();
+  const phrase = a.sync.getByLabel('Sync passphrase', { exact: true });
+  await expect(phrase).toHaveAttribute('type', 'password');
+  await phrase.fill(PASSPHRASE);
+  await a.sync.getByLabel('Sync passphrase again').fill('другая');
+  await a.sync.getByRole('button', { name: 'Connect' }).click();
+  await expect(a.refusal).toHaveText('The passphrases do not match.');
+  await a.sync.getByLabel('Sync passphrase again').fill(PASSPHRASE);
+  await expectAccessibleWithMoreContrast(a.page);
+  await a.sync.getByRole('button', { name: 'Connect' }).click();
+  await a.expectSynced();
+  await expect(a.sync.getByText('Data on the server is encrypted')).toBeVisible();
+  await expect(a.page.getByText(PASSPHRASE)).toHaveCount(0);
+
+  const b = await SyncDevice.open(browser, baseURL!);
+  await b.connect(db.url, db.username, db.password);
+  await expect(b.refusal).toContainText('The data in this database is encrypted.');
+  // Asked once: the database has its passphrase already.
+  await expect(b.sync.getByLabel('Sync passphrase again')).toHaveCount(0);
+  await b.sync.getByLabel('Sync passphrase', { exact: true }).fill('не тот');
+  await b.sync.getByRole('button', { name: 'Connect' }).click();
+  await expect(b.refusal).toContainText('Wrong passphrase');
+  await b.sync.getByLabel('Sync passphrase', { exact: true }).fill(PASSPHRASE);
+  await b.sync.getByRole('button', { name: 'Connect' }).click();
+  await b.expectSynced();
+  await a.context.close();
+  await b.context.close();
 });
