@@ -114,6 +114,8 @@ export class SyncClient {
   private async refresh(): Promise<void> {
     const address = await readSyncAddress().catch(() => undefined);
     if (address) {
+      const keys = await readSealingKeys().catch(() => undefined);
+      if (this.view.sealed !== !!keys) this.set({ sealed: !!keys });
       if (this.view.address !== address || this.view.status.state === 'off') {
         this.set({ address, status: { state: 'starting' }, conflicts: 0 });
       }
