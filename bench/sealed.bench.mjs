@@ -6,7 +6,8 @@
 // device and reads them on another: the time of each, their ratio, and the texts' size.
 // 3. Through the app's engine (the sync harness, browser profiles on disk as on a phone): the
 // first sync of the ten-year store to an empty database in clear and sealed, in turns in one run,
-// with the JS heap's peak; then one edit on device A until device B shows it, sealed.
+// with the JS heap's peak, and a second device joining that database; then one edit on device A
+// until device B shows it, sealed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,7 +76,7 @@ async function device(show = '', profile = newProfile()) {
   return { context, page };
 }
 const PASSPHRASE = 'a sync passphrase';
-const ENGINE_RUNS = 2;
+const ENGINE_RUNS = 3;
 const LOG_N = [15, 16, 17];
 // SEALED_BENCH_ENGINE_ONLY=1 runs part 3 alone.
 const ENGINE_ONLY = process.env.SEALED_BENCH_ENGINE_ONLY === '1';
@@ -215,8 +216,29 @@ try {
         },
         [db, kind === 'sealed' ? PASSPHRASE : undefined],
       );
-      engine[kind].push({ ...figures, keys });
       await a.context.close();
+      // A second device, with nothing, joins the database the first one filled.
+      const b = await device();
+      await b.page.evaluate(() => globalThis.gc?.());
+      const joined = await b.page.evaluate(
+        async ([db, passphrase]) => {
+          const used = () => performance.memory.usedJSHeapSize;
+          let peak = used();
+          const timer = setInterval(() => (peak = Math.max(peak, used())), 20);
+          const t0 = performance.now();
+          if (!(await window.connectSync(db.url, db.username, db.password, passphrase)))
+            throw new Error('refused');
+          const connected = performance.now() - t0;
+          while (window.syncView().status.state !== 'synced')
+            await new Promise((r) => setTimeout(r, 50));
+          const ms = performance.now() - t0;
+          clearInterval(timer);
+          return { joinMs: ms, joinConnected: connected, joinPeak: Math.max(peak, used()) };
+        },
+        [db, kind === 'sealed' ? PASSPHRASE : undefined],
+      );
+      await b.context.close();
+      engine[kind].push({ ...figures, ...joined, keys });
     }
   }
   const e = (kind, part) => median(engine[kind].map((r) => r[part]));
@@ -233,10 +255,26 @@ try {
     'ms',
   );
   report('  sealed against clear', e('sealed', 'ms') / e('clear', 'ms'), 'x', '≤ 1.3x');
+  const after = (kind, total, connect) => e(kind, total) - e(kind, connect);
+  report(
+    '  sealed against clear after the connect step (the sync alone)',
+    after('sealed', 'ms', 'connected') / after('clear', 'ms', 'connected'),
+    'x',
+  );
   report('  JS heap before connecting (the whole store in memory)', mb(e('clear', 'before')), 'MB');
   report('  peak JS heap, clear', mb(e('clear', 'peak')), 'MB');
   report('  peak JS heap during the sealed connect step', mb(e('sealed', 'peakConnect')), 'MB');
   report('  peak JS heap, sealed', mb(e('sealed', 'peak')), 'MB', '≤ 60 MB');
+  report('a second device joins that database, clear', e('clear', 'joinMs') / 1000, 's');
+  report('  sealed (the key derivation included)', e('sealed', 'joinMs') / 1000, 's');
+  report('  sealed against clear', e('sealed', 'joinMs') / e('clear', 'joinMs'), 'x', '≤ 1.3x');
+  report(
+    '  sealed against clear after the connect step',
+    after('sealed', 'joinMs', 'joinConnected') / after('clear', 'joinMs', 'joinConnected'),
+    'x',
+  );
+  report('  peak JS heap, clear', mb(e('clear', 'joinPeak')), 'MB');
+  report('  peak JS heap, sealed', mb(e('sealed', 'joinPeak')), 'MB', '≤ 60 MB');
 
   const edits = await userDatabase(`bench-engine-edit-${Date.now()}`);
   const left = await device();

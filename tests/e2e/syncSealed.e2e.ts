@@ -345,6 +345,15 @@ test('two devices with the passphrase that changed the same lists apart end with
       await d.expectValue('thoughts_2027-1-4', 'Утро телефона\nдень\nВечер планшета', 30_000);
     await expect.poll(() => Promise.all([a.conflicts(), b.conflicts()])).toEqual([0, 0]);
     expect(await a.read('notes')).toBe(await b.read('notes'));
+    // The server's own winner of each document is the merge: none keeps a live loser.
+    await expect
+      .poll(async () => {
+        const { rows } = (await admin(db, '/_all_docs?include_docs=true&conflicts=true')) as {
+          rows: Array<{ doc: { _conflicts?: unknown } }>;
+        };
+        return rows.filter((row) => row.doc._conflicts).length;
+      })
+      .toBe(0);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
     await a.close();
     await b.close();

@@ -6,6 +6,8 @@ import { Sealer, type Refusal } from './sealer';
 export const MEDIA_PREFIX = 'media/';
 /** A server id this device has not opened yet, as the replicator sees it. */
 export const UNOPENED_PREFIX = 'sealed:';
+/** A server id that is none of this app's sealed documents. */
+export const FOREIGN_PREFIX = 'foreign:';
 
 /** What sealing or opening taught: ids both ways, pictures' types, refusals and openings. */
 export interface Learnt {
@@ -198,7 +200,7 @@ export class BulkSealer {
 export async function openChanges(
   bulk: BulkSealer,
   text: string,
-  replicaId: (id: string) => string | undefined,
+  replicaId: (id: string) => string,
 ): Promise<{ body: Blob; learnt: Learnt }> {
   const learnt = noneLearnt();
   const { results = [], ...rest } = JSON.parse(text) as {
@@ -207,9 +209,9 @@ export async function openChanges(
   const out: unknown[] = [];
   for (const change of results) {
     const id = replicaId(change.id);
-    if (id === undefined) continue;
     const { doc, ...fields } = change;
-    const opened = doc === undefined ? undefined : await bulk.openDoc(doc, learnt);
+    const ours = !id.startsWith(FOREIGN_PREFIX);
+    const opened = doc === undefined || !ours ? undefined : await bulk.openDoc(doc, learnt);
     if (opened) out.push({ ...fields, id: opened._id, doc: opened });
     else out.push({ ...fields, id });
   }
@@ -235,16 +237,21 @@ export function runWork(
 ): Promise<{ body: Blob; learnt: Learnt }> {
   if (op === 'seal') return bulk.sealBulkDocs(text);
   if (op === 'open') return bulk.openBulkGet(text, back);
-  const known = new Map(back);
-  return openChanges(bulk, text, (id) => replicaIdOf(id, known));
+  // Each body that opens names its key: the feed needs no ids known before.
+  const none = new Map<string, string>();
+  return openChanges(bulk, text, (id) => replicaIdOf(id, none));
 }
 
-/** The replica's id of a server id: known, not yet opened, or none (not a document of ours). */
-export function replicaIdOf(id: string, known: ReadonlyMap<string, string>): string | undefined {
+/**
+ * The replica's id of a server id: known, not yet opened, or foreign (the key document, or one
+ * that is no sealed document). A change is never left out of a feed (a page shorter than asked
+ * reads as the feed's end); a foreign one names nothing on the server, so nothing is fetched.
+ */
+export function replicaIdOf(id: string, known: ReadonlyMap<string, string>): string {
   const local = known.get(id);
   if (local) return local;
   if (id.startsWith(PREF_ID_PREFIX) || id.startsWith(MEDIA_ID_PREFIX)) return UNOPENED_PREFIX + id;
-  return undefined;
+  return FOREIGN_PREFIX + id;
 }
 
 export type FromBulkWorker =
@@ -298,12 +305,9 @@ export class BulkClient {
     return this.run({ op: 'open', body, back });
   }
 
-  /** A `_changes` answer with bodies, opened; `known` names the ids this device already knows. */
-  changes(
-    body: Blob,
-    known: ReadonlyArray<[string, string]>,
-  ): Promise<{ body: Blob; learnt: Learnt }> {
-    return this.run({ op: 'changes', body, back: known });
+  /** A `_changes` answer with bodies, opened (each body names its own key). */
+  changes(body: Blob): Promise<{ body: Blob; learnt: Learnt }> {
+    return this.run({ op: 'changes', body });
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from './base64';
 import { KEY_DOC_ID, type SealingKeys } from './format';
 import { makeKeyDocument } from './keyDocument';
+import { FOREIGN_PREFIX } from './bulk';
 import { sealedFetch, UNOPENED_PREFIX } from './remote';
 import { Sealer } from './sealer';
 
@@ -158,6 +159,9 @@ describe('the sealed remote', () => {
     expect(feed.results.map((r) => r.id)).toEqual([
       'pref:thoughts_2024-3-5',
       UNOPENED_PREFIX + stranger,
+      // Kept in the feed (its pages keep their length) under ids that name nothing on the server.
+      FOREIGN_PREFIX + KEY_DOC_ID,
+      FOREIGN_PREFIX + 'pref:clear',
     ]);
   });
 
@@ -205,6 +209,7 @@ describe('the sealed remote', () => {
         },
       },
       { id: UNOPENED_PREFIX + bad._id, seq: 2, changes: [{ rev: '1-b' }] },
+      { id: FOREIGN_PREFIX + KEY_DOC_ID, seq: 3, changes: [{ rev: '1-k' }] },
     ]);
     // (A body moved to another id does not open there.)
     expect(remote.refusals.countOf('seal')).toBe(1);

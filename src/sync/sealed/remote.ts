@@ -126,7 +126,7 @@ export function sealedFetch(
     const response = await send(url, init, body);
     if (!response.ok) return response;
     if (url.searchParams.get('include_docs') === 'true') {
-      const opened = await bulk.changes(await response.blob(), [...known]);
+      const opened = await bulk.changes(await response.blob());
       apply(opened.learnt);
       return new Response(opened.body, {
         status: response.status,
@@ -135,10 +135,7 @@ export function sealedFetch(
     }
     const answer = (await response.json()) as { results?: Array<{ id: string }> };
     if (Array.isArray(answer.results)) {
-      answer.results = answer.results.flatMap((change) => {
-        const id = change.id === KEY_DOC_ID ? undefined : replicaId(change.id);
-        return id ? [{ ...change, id }] : [];
-      });
+      answer.results = answer.results.map((change) => ({ ...change, id: replicaId(change.id) }));
     }
     return json(answer, response.status);
   }
