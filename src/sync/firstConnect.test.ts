@@ -93,6 +93,39 @@ describe("the first connect's merge", () => {
     expect(a.ctx.conflicts).toEqual(new Set(['c']));
   });
 
+  it('copies page by page, and takes a document changed while it copies in its new version', async () => {
+    const server = memoryServer();
+    const docs = Array.from({ length: 2500 }, (_, i) => ({
+      _id: `pref:k${String(i).padStart(4, '0')}`,
+      record: record(`value ${i}`),
+      changedAt: 10,
+      device: 'B',
+    }));
+    await server.bulkDocs(docs);
+    // After the first page another device changes a document of that page.
+    const fetch = server.fetch.bind(server);
+    let pages = 0;
+    server.fetch = async (path, init) => {
+      const answer = await fetch(path, init);
+      if (path.startsWith('_changes') && path.includes('include_docs') && ++pages === 1) {
+        const doc = await server.get('pref:k0000');
+        await server.put({ ...doc, record: record('changed meanwhile'), changedAt: 20 });
+      }
+      return answer;
+    };
+    const a = await openDevice('A', server);
+    devices.push(a);
+    await connect(a);
+    expect(pages).toBeGreaterThan(1);
+    await vi.waitFor(() => expect(a.store.getString('k0000')).toBe('changed meanwhile'));
+    expect(a.store.getString('k2499')).toBe('value 2499');
+    expect(a.store.storedKeys()).toHaveLength(2500);
+    // One history in the replica and on the server: the copy made up no version of its own.
+    expect(await a.ctx.local.get('pref:k0000', { open_revs: 'all' })).toHaveLength(1);
+    expect(await server.get('pref:k0000', { open_revs: 'all' })).toHaveLength(1);
+    expect(a.ctx.conflicts.size).toBe(0);
+  }, 20_000);
+
   it('tries again after a failure, and merges once the database answers', async () => {
     const server = memoryServer();
     const a = await openDevice('A', server);

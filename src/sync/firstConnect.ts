@@ -7,6 +7,7 @@ import { ReplicaWriter } from './replicaWriter';
 
 const MERGE_BATCH = 250;
 const COPY_PAGE = 2000;
+const HELD_PAGE = 5000;
 const MERGE_DEPTH = 4;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
@@ -25,7 +26,9 @@ export class FirstConnect {
   private wakeUp: (() => void) | undefined;
   /** A merge failed part-way: what the replica holds may not all be in the database. */
   private cut = false;
-  /** Keys the copy wrote into the store as the database's only version of them. */
+  /** Documents the copy wrote into the store: their values are the database's, not this device's. */
+  private readonly stored = new Set<string>();
+  /** Of those, the ones replication brought no other version of since: nothing to decide. */
   private readonly copied = new Set<string>();
 
   constructor(
@@ -95,13 +98,13 @@ export class FirstConnect {
     const { ctx, handOver } = this;
     const { store } = ctx.run;
     // What the database brought: each of these is decided by the rule once the merge is done.
-    const held = (await ctx.local.allDocs({})).rows.flatMap((row) =>
-      'error' in row ? [] : [row.id],
-    );
+    const held = await this.heldIds();
     const pending = new Map((await ctx.disk.pendingChanges()).map((p) => [p.key, p]));
-    // What the copy wrote into the store is the database's own version: nothing to merge.
-    const copied = new Set([...this.copied].filter((id) => !pending.has(keyOfDocId(id)!)));
-    const keys = store.storedKeys().filter((key) => !copied.has(prefDocId(key)));
+    // What the copy wrote into the store is the database's own version: nothing to merge, and
+    // nothing to decide unless replication brought another version since.
+    const theirs = (id: string) => this.stored.has(id) && !pending.has(keyOfDocId(id)!);
+    const copied = new Set([...this.copied].filter(theirs));
+    const keys = store.storedKeys().filter((key) => !theirs(prefDocId(key)));
     const before = await ctx.remote.info();
     handOver.mergeSent = 0;
     handOver.writer = new ReplicaWriter(REPLICA_NAME, ctx.local);
@@ -278,6 +281,7 @@ export class FirstConnect {
       const changes = free.flatMap((doc) => {
         const key = keyOfDocId(doc._id)!;
         if (waiting.has(key)) return [];
+        this.stored.add(doc._id);
         this.copied.add(doc._id);
         const version = doc as PrefDoc;
         return [{ key, record: recordOf(version), ifPending: null, base: baseOf(version) }];
@@ -285,6 +289,21 @@ export class FirstConnect {
       if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
     };
     await Promise.all([writer.write(docs), intoStore()]);
+  }
+
+  /** The ids of every document the replica holds, read a page at a time (tasks stay short). */
+  private async heldIds(): Promise<string[]> {
+    const ids: string[] = [];
+    for (;;) {
+      const last = ids.at(-1);
+      const { rows } = await this.ctx.local.allDocs({
+        limit: HELD_PAGE,
+        ...(last === undefined ? {} : { startkey: last, skip: 1 }),
+      });
+      for (const row of rows) if (!('error' in row)) ids.push(row.id);
+      if (rows.length < HELD_PAGE) return ids;
+      await yieldToBrowser();
+    }
   }
 
   /** Decides these documents of the replica, read once with their conflicts. */

@@ -90,6 +90,8 @@ declare module 'pouchdb-browser' {
       conflicts?: boolean;
       startkey?: string;
       endkey?: string;
+      limit?: number;
+      skip?: number;
     }): Promise<{ rows: AllDocsRow[] }>;
     getAttachment(id: string, name: string): Promise<Blob>;
     changes(options: {
