@@ -119,7 +119,11 @@ export function sealedFetch(
       const parsed = (text ? JSON.parse(text) : {}) as { doc_ids?: unknown };
       if (Array.isArray(parsed.doc_ids)) {
         const ids = await Promise.all(parsed.doc_ids.map((id) => serverId(String(id))));
-        parsed.doc_ids = ids.filter(Boolean);
+        const named = ids.filter(Boolean);
+        parsed.doc_ids = named;
+        // Only ids that name nothing on the server (the key document): nothing to follow.
+        if (named.length === 0)
+          return json({ results: [], last_seq: url.searchParams.get('since') ?? 0 });
       }
       body = parsed;
     }
