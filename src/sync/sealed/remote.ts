@@ -20,7 +20,9 @@ import { Refusals, type Refusal } from './sealer';
  *
  * A server id this device has not opened yet reaches the replicator as `sealed:<id>` (the key is
  * inside the sealed body): its versions are fetched, opened, and written under their own key.
- * A version that does not open is left out (never applied) and counted.
+ * Any other server id (the key document, a document in clear) is `foreign:<id>`, which names
+ * nothing on the server, so it is never fetched. A version that does not open is left out (never
+ * applied) and counted.
  */
 export { UNOPENED_PREFIX } from './bulk';
 
