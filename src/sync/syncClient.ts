@@ -274,6 +274,8 @@ export class SyncClient {
       this.isLeader = true;
       try {
         while (!lead.signal.aborted) {
+          // Each run counts again what does not open.
+          if (this.view.unopened) this.set({ unopened: undefined });
           await runSync({
             store,
             connection,
