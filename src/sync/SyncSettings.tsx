@@ -1,4 +1,6 @@
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -12,10 +14,24 @@ import {
   type FormEvent,
 } from 'react';
 import { useT } from '../l10n';
-import { syncClient } from './syncClient';
+import { keyProblemText, refusalsText } from './sealed/texts';
+import { syncClient, type SealedRefusal } from './syncClient';
 import { problemText, statusText } from './texts';
 
 const ConflictsDialog = lazy(() => import('./ConflictsDialog'));
+
+function sealedRefusalText(t: ReturnType<typeof useT>, why: SealedRefusal): string {
+  switch (why) {
+    case 'needsPassphrase':
+      return t('sealedSync.askPassphrase');
+    case 'mismatch':
+      return t('sealedSync.passphraseMismatch');
+    case 'clearDatabase':
+      return `${t('sealedSync.newDatabase.title')}. ${t('sealedSync.newDatabase.why')}`;
+    default:
+      return keyProblemText(t, why);
+  }
+}
 
 function useMinuteClock(): number {
   const [now, setNow] = useState(() => Date.now());
@@ -40,6 +56,13 @@ export default function SyncSettings() {
   const [address, setAddress] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const [encrypt, setEncrypt] = useState(false);
+  // Held only while typed: never saved, logged or shown (the fields show dots).
+  const [passphrase, setPassphrase] = useState('');
+  const [again, setAgain] = useState('');
+  const encryptId = useId();
+  const [moving, setMoving] = useState(false);
+  const [newAddress, setNewAddress] = useState('');
   const [disconnecting, setDisconnecting] = useState(false);
   /** The field left empty at the last "Connect", named under it. */
   const [empty, setEmpty] = useState<'address' | 'username' | 'password' | undefined>();
@@ -67,13 +90,33 @@ export default function SyncSettings() {
       document.getElementById(`${headingId}-${missing}`)?.focus();
       return;
     }
-    const ok = await client.connect(address, username, password);
+    const ok = await client.connect(
+      address,
+      username,
+      password,
+      encrypt ? { passphrase, again } : undefined,
+    );
     if (ok) {
       setUsername('');
       setPassword('');
       setAddress('');
+      setPassphrase('');
+      setAgain('');
+    } else if (client.getSnapshot().sealedRefused === 'needsPassphrase') setEncrypt(true);
+  };
+  const move = async (event: FormEvent) => {
+    event.preventDefault();
+    if (view.checking) return;
+    if (await client.moveTo(newAddress, { passphrase, again })) {
+      setMoving(false);
+      setNewAddress('');
+      setPassphrase('');
+      setAgain('');
     }
   };
+  // A sealed database asks for the passphrase once; a new one is set by typing it twice.
+  const askOnce =
+    view.sealedRefused === 'needsPassphrase' || view.sealedRefused === 'wrongPassphrase';
 
   const disconnect = async () => {
     setDisconnecting(true);
@@ -103,6 +146,16 @@ export default function SyncSettings() {
           >
             {statusText(view.status, t, now, origin)}
           </Typography>
+          {view.unopened && refusalsText(t, view.unopened) && (
+            <Typography variant="bodyMedium" role="alert" color="error" data-testid="sync-unopened">
+              {refusalsText(t, view.unopened)}
+            </Typography>
+          )}
+          {view.sealed && (
+            <Typography variant="bodyMedium" data-testid="sync-sealed">
+              {t('sealedSync.encrypted')}
+            </Typography>
+          )}
           {view.conflicts > 0 && (
             <Button
               variant="text"
@@ -117,6 +170,78 @@ export default function SyncSettings() {
             <Suspense fallback={null}>
               <ConflictsDialog onClose={() => setShowConflicts(false)} />
             </Suspense>
+          )}
+          {!moving ? (
+            <Button
+              variant="text"
+              onClick={() => setMoving(true)}
+              sx={{ alignSelf: 'flex-start', minHeight: 44, px: 1 }}
+            >
+              {t(view.sealed ? 'sealedSync.changePassphrase' : 'sealedSync.encrypt')}
+            </Button>
+          ) : (
+            <Stack component="form" spacing={1.5} onSubmit={(e) => void move(e)} noValidate>
+              <Typography variant="bodyMedium">
+                {t(view.sealed ? 'sealedSync.changePassphrase.why' : 'sealedSync.newDatabase.why')}
+              </Typography>
+              <TextField
+                label={t('sealedSync.newDatabase.address')}
+                value={newAddress}
+                onChange={(e) => setNewAddress(e.target.value)}
+                type="url"
+                inputMode="url"
+                autoComplete="off"
+                slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+              />
+              <TextField
+                label={t('sealedSync.passphrase')}
+                helperText={t('sealedSync.passphraseHint')}
+                value={passphrase}
+                onChange={(e) => setPassphrase(e.target.value)}
+                type="password"
+                autoComplete="off"
+              />
+              <TextField
+                label={t('sealedSync.passphraseAgain')}
+                value={again}
+                onChange={(e) => setAgain(e.target.value)}
+                type="password"
+                autoComplete="off"
+              />
+              {view.sealedRefused && (
+                <Typography variant="bodyMedium" role="alert" color="error">
+                  {sealedRefusalText(t, view.sealedRefused)}
+                </Typography>
+              )}
+              {view.refused && (
+                <Typography variant="bodyMedium" role="alert" color="error">
+                  {problemText(t, view.refused.problem, view.refused.detail, origin)}
+                </Typography>
+              )}
+              <Stack direction="row" spacing={1}>
+                <Button
+                  type="submit"
+                  variant="contained"
+                  disabled={view.checking}
+                  sx={{
+                    minHeight: 44,
+                    bgcolor: 'text.primary',
+                    color: 'background.paper',
+                    '&:hover': { bgcolor: 'text.primary' },
+                  }}
+                >
+                  {view.checking ? t('sealedSync.unlocking') : t('sealedSync.newDatabase.start')}
+                </Button>
+                <Button
+                  variant="text"
+                  color="inherit"
+                  onClick={() => setMoving(false)}
+                  sx={{ minHeight: 44 }}
+                >
+                  {t('common.cancel')}
+                </Button>
+              </Stack>
+            </Stack>
           )}
           <Button
             variant="outlined"
@@ -162,6 +287,51 @@ export default function SyncSettings() {
             type="password"
             autoComplete="current-password"
           />
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={encrypt}
+                onChange={(e) => setEncrypt(e.target.checked)}
+                slotProps={{ input: { 'aria-describedby': encryptId } }}
+              />
+            }
+            label={t('sealedSync.encrypt')}
+            sx={{ minHeight: 44 }}
+          />
+          <Typography id={encryptId} variant="bodySmall" color="text.secondary">
+            {t('sealedSync.encryptHint')}
+          </Typography>
+          {encrypt && (
+            <TextField
+              label={t('sealedSync.passphrase')}
+              helperText={t('sealedSync.passphraseHint')}
+              value={passphrase}
+              onChange={(e) => setPassphrase(e.target.value)}
+              type="password"
+              autoComplete="off"
+              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase' } }}
+            />
+          )}
+          {encrypt && !askOnce && (
+            <TextField
+              label={t('sealedSync.passphraseAgain')}
+              value={again}
+              onChange={(e) => setAgain(e.target.value)}
+              type="password"
+              autoComplete="off"
+              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase-again' } }}
+            />
+          )}
+          {view.sealedRefused && (
+            <Typography
+              variant="bodyMedium"
+              role="alert"
+              color="error"
+              data-testid="sync-sealed-refused"
+            >
+              {sealedRefusalText(t, view.sealedRefused)}
+            </Typography>
+          )}
           {view.refused && (
             <Typography variant="bodyMedium" role="alert" color="error">
               {problemText(t, view.refused.problem, view.refused.detail, origin)}
@@ -180,7 +350,9 @@ export default function SyncSettings() {
               '&:hover': { bgcolor: 'text.primary' },
             }}
           >
-            {view.checking ? t('sync.checking') : t('sync.connect')}
+            {view.checking
+              ? t(encrypt ? 'sealedSync.unlocking' : 'sync.checking')
+              : t('sync.connect')}
           </Button>
         </Stack>
       )}

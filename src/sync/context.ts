@@ -5,6 +5,9 @@ import type { SyncConnection } from '../storage/syncSettings';
 import { createSyncWrites, type Base, type SyncWrites } from '../storage/syncWrites';
 import { probeDatabase, problemOfError, type ProbeResult, type SyncStatus } from './connection';
 import { docVersion, revPos, type PrefDoc } from './documents';
+import type { SealingKeys } from './sealed/format';
+import { sealedFetch } from './sealed/remote';
+import type { Refusal, Refusals } from './sealed/sealer';
 
 /**
  * What the sync units share: the replica, the database, the store's disk side, the run's state
@@ -20,6 +23,19 @@ export interface SyncRun {
   device: string;
   signal: AbortSignal;
   report(status: SyncStatus, conflicts: number): void;
+  /** A sealed database: its keys, and who hears of versions that did not open. */
+  sealing?: {
+    keys: SealingKeys;
+    unopened(counts: Partial<Record<Refusal, number>>): void;
+  };
+}
+
+function countsOf(refusals: Refusals): Partial<Record<Refusal, number>> {
+  return {
+    seal: refusals.countOf('seal'),
+    format: refusals.countOf('format'),
+    content: refusals.countOf('content'),
+  };
 }
 
 export const REPLICA_NAME = 'pebbleway-replica';
@@ -103,6 +119,7 @@ export class SyncContext {
   /** The database's info, failing as the request did. */
   readonly remoteInfo: PouchDB['info'];
   readonly disk: SyncWrites;
+  private readonly endSealing: (() => void) | undefined;
   state: RunState = { _id: STATE_ID, merged: false, seq: 0, conflicts: [] };
   conflicts = new Set<string>();
   /** How many versions of each key in `conflicts` wait for a choice (one when not yet weighed). */
@@ -126,9 +143,23 @@ export class SyncContext {
   ) {
     const { url, username, password } = run.connection;
     this.local = parts.local ?? new PouchDB(REPLICA_NAME, { auto_compaction: false });
+    const { sealing } = run;
+    // A sealed database is sealed and opened at its requests: the replica and every unit see
+    // the documents as a clear database holds them.
+    const sealed = sealing
+      ? sealedFetch(url, sealing.keys, (refusals) => {
+          if (!this.aborted) sealing.unopened(countsOf(refusals));
+        })
+      : undefined;
     this.remote =
-      parts.remote ?? new PouchDB(url, { skip_setup: true, auth: { username, password } });
+      parts.remote ??
+      new PouchDB(url, {
+        skip_setup: true,
+        auth: { username, password },
+        ...(sealed ? { fetch: sealed.fetch } : {}),
+      });
     this.remoteInfo = quietInfo(this.remote);
+    this.endSealing = sealed?.close;
     this.disk = parts.disk ?? createSyncWrites();
   }
 
@@ -207,5 +238,6 @@ export class SyncContext {
     this.disk.close();
     await this.local.close().catch(() => {});
     await this.remote.close().catch(() => {});
+    this.endSealing?.();
   }
 }

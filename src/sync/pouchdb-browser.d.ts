@@ -71,6 +71,7 @@ declare module 'pouchdb-browser' {
       options?: {
         skip_setup?: boolean;
         auth?: { username: string; password: string };
+        fetch?: (url: string, init?: RequestInit) => Promise<Response>;
         auto_compaction?: boolean;
         adapter?: string;
       },

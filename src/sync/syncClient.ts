@@ -1,7 +1,7 @@
 import type { SyncAccess } from '../storage/idbPreferences';
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
-import { deleteSealingKeys } from '../storage/sealedKeys';
+import { deleteSealingKeys, readSealingKeys, saveSealingKeys } from '../storage/sealedKeys';
 import {
   deleteSyncConnection,
   readSyncAddress,
@@ -10,7 +10,28 @@ import {
   syncDeviceId,
 } from '../storage/syncSettings';
 import { SYNC_CHANNEL } from '../storage/syncSwitch';
-import { checkAddress, probeDatabase, type SyncProblem, type SyncStatus } from './connection';
+import {
+  basicAuth,
+  checkAddress,
+  probeDatabase,
+  type SyncProblem,
+  type SyncStatus,
+} from './connection';
+import type { KeyProblem, OpenedKeys } from './sealed/keyDocument';
+import type { Refusal } from './sealed/sealer';
+
+/**
+ * Why a connect with private sync was refused, before anything was written: the database is
+ * sealed and needs the passphrase, the two passphrases differ, the database holds clear data
+ * (never sealed in place), or the passphrase gave no keys.
+ */
+export type SealedRefusal = 'needsPassphrase' | 'mismatch' | 'clearDatabase' | KeyProblem;
+
+/** What the user chose at connect: private sync with this passphrase (twice for a new one). */
+export interface SealedChoice {
+  passphrase: string;
+  again: string;
+}
 
 /**
  * Sync as the settings see it, in every tab: the saved address, the status and the conflicts.
@@ -26,10 +47,23 @@ export interface SyncView {
   checking: boolean;
   /** Why the last connect was refused; nothing was saved. */
   refused?: { problem: SyncProblem; detail?: string };
+  /** Why the last connect with private sync was refused; nothing was written. */
+  sealedRefused?: SealedRefusal;
+  /** The connected database is sealed. */
+  sealed?: boolean;
+  /** The versions from the server that did not open, by why. */
+  unopened?: Partial<Record<Refusal, number>>;
 }
 
 type Message =
-  { type: 'status'; status: SyncStatus; conflicts: number } | { type: 'ask' } | { type: 'changed' };
+  | {
+      type: 'status';
+      status: SyncStatus;
+      conflicts: number;
+      unopened?: Partial<Record<Refusal, number>>;
+    }
+  | { type: 'ask' }
+  | { type: 'changed' };
 
 const LOCK = 'pebbleway-sync';
 const RESTART_MS = 10_000;
@@ -80,6 +114,8 @@ export class SyncClient {
   private async refresh(): Promise<void> {
     const address = await readSyncAddress().catch(() => undefined);
     if (address) {
+      const keys = await readSealingKeys().catch(() => undefined);
+      if (this.view.sealed !== !!keys) this.set({ sealed: !!keys });
       if (this.view.address !== address || this.view.status.state === 'off') {
         this.set({ address, status: { state: 'starting' }, conflicts: 0 });
       }
@@ -101,32 +137,99 @@ export class SyncClient {
    * Checks the address and the credentials with the server and saves them only if it answers as
    * the database; otherwise says why and changes nothing.
    */
-  async connect(addressText: string, username: string, password: string): Promise<boolean> {
+  async connect(
+    addressText: string,
+    username: string,
+    password: string,
+    sealed?: SealedChoice,
+  ): Promise<boolean> {
     const check = checkAddress(addressText);
     if (!check.ok) {
-      this.set({ refused: { problem: check.problem } });
+      this.set({ refused: { problem: check.problem }, sealedRefused: undefined });
       return false;
     }
-    this.set({ checking: true, refused: undefined });
+    this.set({ checking: true, refused: undefined, sealedRefused: undefined });
     try {
       const probe = await probeDatabase(check.url, username, password);
       if (probe.problem) {
         this.set({ refused: { problem: probe.problem, detail: probe.detail } });
         return false;
       }
-      // A replica left from an earlier connection must not be taken for this database's.
+      const keys = await this.sealedKeys(check.url, basicAuth(username, password), sealed);
+      if (keys === false) return false;
+      // A replica left from an earlier connection must not be taken for this database's (and a
+      // move lets go of the database it leaves first).
+      this.stopLeading();
       await this.leading;
       await (await import('./engine')).forgetReplica();
+      await deleteSealingKeys();
+      if (keys) await saveSealingKeys(keys);
       await saveSyncConnection({ url: check.url, username, password });
       this.post({ type: 'changed' });
-      this.set({ address: check.url, status: { state: 'starting' }, conflicts: 0 });
+      this.set({
+        address: check.url,
+        status: { state: 'starting' },
+        conflicts: 0,
+        sealed: !!keys,
+        unopened: undefined,
+      });
       this.startLeading();
       return true;
     } catch (error) {
       this.set({ refused: { problem: 'server', detail: String((error as Error)?.message ?? '') } });
+      // A move that failed after letting go of the old database goes on with it.
+      if (this.view.address) this.startLeading();
       return false;
     } finally {
       this.set({ checking: false });
+    }
+  }
+
+  /**
+   * Moves sync to a new, empty database with the same user name and password, sealed with this
+   * passphrase: everything the device holds goes there. Until that database is taken, the old
+   * connection stays as it was.
+   */
+  async moveTo(addressText: string, choice: SealedChoice): Promise<boolean> {
+    const connection = await readSyncConnection();
+    if (!connection) return false;
+    return this.connect(addressText, connection.username, connection.password, choice);
+  }
+
+  /**
+   * The keys of a sealed database, undefined for a clear one, false when the connect is refused
+   * (said in the view). Writes nothing but a new database's key document.
+   */
+  private async sealedKeys(
+    url: string,
+    authorization: string,
+    choice: SealedChoice | undefined,
+  ): Promise<OpenedKeys | undefined | false> {
+    const { inspectDatabase, placeKeyDocument } = await import('./sealed/database');
+    const state = await inspectDatabase(url, authorization);
+    const refuse = (why: SealedRefusal) => (this.set({ sealedRefused: why }), false as const);
+    if (state.kind === 'refused') {
+      this.set({ refused: { problem: 'server', detail: state.reason ?? String(state.status) } });
+      return false;
+    }
+    if (!choice) return state.kind === 'sealed' ? refuse('needsPassphrase') : undefined;
+    const passphrase = choice.passphrase.normalize('NFC');
+    if (!passphrase) return refuse('emptyPassphrase');
+    if (state.kind === 'clear') return refuse('clearDatabase');
+    const { makeKeyDocument, openKeyDocument, SealedKeyError } =
+      await import('./sealed/keyDocument');
+    try {
+      if (state.kind === 'sealed') return await openKeyDocument(state.keyDocument, passphrase);
+      if (choice.again.normalize('NFC') !== passphrase) return refuse('mismatch');
+      const made = await makeKeyDocument(passphrase);
+      const placed = await placeKeyDocument(url, authorization, made.document);
+      if (placed.kind === 'placed') return made.opened;
+      if (placed.kind === 'taken') return await openKeyDocument(placed.keyDocument, passphrase);
+      this.set({ refused: { problem: 'server', detail: placed.reason ?? String(placed.status) } });
+      return false;
+    } catch (error) {
+      if (error instanceof SealedKeyError) return refuse(error.problem);
+      throw error;
     }
   }
 
@@ -141,7 +244,14 @@ export class SyncClient {
     this.stopLeading();
     await this.leading;
     if (wasLeader) await (await import('./engine')).forgetReplica().catch(() => {});
-    this.set({ address: undefined, status: { state: 'off' }, conflicts: 0, refused: undefined });
+    this.set({
+      address: undefined,
+      status: { state: 'off' },
+      conflicts: 0,
+      refused: undefined,
+      sealed: false,
+      unopened: undefined,
+    });
   }
 
   private startLeading(): void {
@@ -150,11 +260,13 @@ export class SyncClient {
     const run = async () => {
       const connection = await readSyncConnection();
       if (!connection || lead.signal.aborted) return;
-      const [{ runSync }, store, device] = await Promise.all([
+      const [{ runSync }, store, device, keys] = await Promise.all([
         import('./engine'),
         obtainPreferences(),
         syncDeviceId(),
+        readSealingKeys().catch(() => undefined),
       ]);
+      this.set({ sealed: !!keys });
       if (!syncable(store) || lead.signal.aborted) return;
       // The first hand-over compares every stored key with the server's.
       await store.whenComplete();
@@ -162,6 +274,8 @@ export class SyncClient {
       this.isLeader = true;
       try {
         while (!lead.signal.aborted) {
+          // Each run counts again what does not open.
+          if (this.view.unopened) this.set({ unopened: undefined });
           await runSync({
             store,
             connection,
@@ -169,8 +283,20 @@ export class SyncClient {
             signal: lead.signal,
             report: (status, conflicts) => {
               this.set({ status, conflicts });
-              this.post({ type: 'status', status, conflicts });
+              this.post({ type: 'status', status, conflicts, unopened: this.view.unopened });
             },
+            ...(keys
+              ? {
+                  sealing: {
+                    keys: keys.keys,
+                    unopened: (unopened) => {
+                      this.set({ unopened });
+                      const { status, conflicts } = this.view;
+                      this.post({ type: 'status', status, conflicts, unopened });
+                    },
+                  },
+                }
+              : {}),
           });
           if (lead.signal.aborted) break;
           // The replicator ends early only on a failure of this device (its storage): try again.
@@ -210,12 +336,17 @@ export class SyncClient {
     switch (message.type) {
       case 'status':
         if (!this.isLeader && this.view.address) {
-          this.set({ status: message.status, conflicts: message.conflicts });
+          this.set({
+            status: message.status,
+            conflicts: message.conflicts,
+            unopened: message.unopened,
+          });
         }
         return;
       case 'ask':
         if (this.isLeader) {
-          this.post({ type: 'status', status: this.view.status, conflicts: this.view.conflicts });
+          const { status, conflicts, unopened } = this.view;
+          this.post({ type: 'status', status, conflicts, unopened });
         }
         return;
       case 'changed':

@@ -1,0 +1,275 @@
+import { keyOfDocId } from '../documents';
+import {
+  BulkClient,
+  BulkSealer,
+  MEDIA_PREFIX,
+  noneLearnt,
+  replicaIdOf,
+  UNOPENED_PREFIX,
+  type Learnt,
+} from './bulk';
+import { KEY_DOC_ID, SEALED_ATTACHMENT, type SealingKeys } from './format';
+import { Refusals, type Refusal } from './sealer';
+
+/**
+ * The one boundary of a sealed database: the remote PouchDB's requests go through this fetch,
+ * which seals every document on its way to the server and opens every one on its way back. The
+ * replica on the device stays in the clear shape (ids `pref:<key>` and `media/<path>`, the same
+ * revisions as the server's), so the rule, the merge and the replication work on what the
+ * devices open, and the server's tree of revisions is the replica's.
+ *
+ * A server id this device has not opened yet reaches the replicator as `sealed:<id>` (the key is
+ * inside the sealed body): its versions are fetched, opened, and written under their own key.
+ * Any other server id (the key document, a document in clear) is `foreign:<id>`, which names
+ * nothing on the server, so it is never fetched. A version that does not open is left out (never
+ * applied) and counted.
+ */
+export { UNOPENED_PREFIX } from './bulk';
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface SealedRemote {
+  fetch: Fetch;
+  refusals: Refusals;
+  /** Ends the worker that seals and opens the bulk requests. */
+  close(): void;
+}
+
+export function sealedFetch(
+  base: string,
+  keys: SealingKeys,
+  onRefusal: (refusals: Refusals) => void,
+  doFetch: Fetch = (input, init) => fetch(input, init),
+): SealedRemote {
+  const refusals = new Refusals();
+  // Server id → replica id, learnt from every seal and every opened document.
+  const known = new Map<string, string>();
+  // A picture's type by its server id, for its bytes fetched after its document.
+  const types = new Map<string, string>();
+  const root = base.replace(/\/+$/, '') + '/';
+  const rootUrl = new URL(root);
+
+  const refuse = (id: string, reason: Refusal) => {
+    refusals.refused(id, reason);
+    onRefusal(refusals);
+  };
+  const opened = (id: string) => {
+    if (refusals.count === 0) return;
+    const before = refusals.count;
+    refusals.opened(id);
+    if (refusals.count !== before) onRefusal(refusals);
+  };
+
+  /** The server's id of a replica id; undefined for a document that never goes to the server. */
+  async function serverId(localId: string): Promise<string | undefined> {
+    if (localId.startsWith(UNOPENED_PREFIX)) return localId.slice(UNOPENED_PREFIX.length);
+    const key = keyOfDocId(localId);
+    const id =
+      key !== undefined
+        ? await sealer.prefId(key)
+        : localId.startsWith(MEDIA_PREFIX)
+          ? await sealer.mediaId(localId)
+          : undefined;
+    if (id) known.set(id, localId);
+    return id;
+  }
+
+  const replicaId = (id: string) => replicaIdOf(id, known);
+
+  const here = new BulkSealer(keys);
+  const sealer = here.sealer;
+  const bulk = new BulkClient(keys);
+
+  function apply(learnt: Learnt): void {
+    for (const [server, local] of learnt.ids) known.set(server, local);
+    for (const [server, type] of learnt.types) types.set(server, type);
+    for (const [id, reason] of learnt.refused) refuse(id, reason);
+    for (const id of learnt.opened) opened(id);
+  }
+
+  async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
+    const learnt = noneLearnt();
+    const out = await here.openDoc(doc, learnt);
+    apply(learnt);
+    return out;
+  }
+
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  async function bodyText(init: RequestInit | undefined): Promise<string> {
+    const body = init?.body;
+    if (body === undefined || body === null) return '';
+    if (typeof body === 'string') return body;
+    return new Response(body).text();
+  }
+
+  async function send(url: URL, init: RequestInit | undefined, body?: unknown): Promise<Response> {
+    return doFetch(
+      url.toString(),
+      body === undefined ? init : { ...init, body: JSON.stringify(body) },
+    );
+  }
+
+  async function changes(url: URL, init: RequestInit | undefined): Promise<Response> {
+    let body: unknown;
+    if ((init?.method ?? 'GET').toUpperCase() === 'POST') {
+      const text = await bodyText(init);
+      const parsed = (text ? JSON.parse(text) : {}) as { doc_ids?: unknown };
+      if (Array.isArray(parsed.doc_ids)) {
+        const ids = await Promise.all(parsed.doc_ids.map((id) => serverId(String(id))));
+        const named = ids.filter(Boolean);
+        parsed.doc_ids = named;
+        // Only ids that name nothing on the server (the key document): nothing to follow.
+        if (named.length === 0)
+          return json({ results: [], last_seq: url.searchParams.get('since') ?? 0 });
+      }
+      body = parsed;
+    }
+    const response = await send(url, init, body);
+    if (!response.ok) return response;
+    if (url.searchParams.get('include_docs') === 'true') {
+      const opened = await bulk.changes(await response.blob());
+      apply(opened.learnt);
+      return new Response(opened.body, {
+        status: response.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
+    const answer = (await response.json()) as { results?: Array<{ id: string }> };
+    if (Array.isArray(answer.results)) {
+      answer.results = answer.results.map((change) => ({ ...change, id: replicaId(change.id) }));
+    }
+    return json(answer, response.status);
+  }
+
+  async function revsDiff(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const asked = JSON.parse(await bodyText(init)) as Record<string, unknown>;
+    const back = new Map<string, string>();
+    const out: Record<string, unknown> = {};
+    for (const [id, revs] of Object.entries(asked)) {
+      const server = await serverId(id);
+      if (!server) continue;
+      back.set(server, id);
+      out[server] = revs;
+    }
+    const response = await send(url, init, out);
+    if (!response.ok) return response;
+    const answer = (await response.json()) as Record<string, unknown>;
+    const mapped: Record<string, unknown> = {};
+    for (const [id, diff] of Object.entries(answer)) mapped[back.get(id) ?? id] = diff;
+    return json(mapped, response.status);
+  }
+
+  async function bulkGet(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const asked = JSON.parse(await bodyText(init)) as { docs: Array<{ id: string }> };
+    const back = new Map<string, string>();
+    const docs: Array<{ id: string }> = [];
+    for (const request of asked.docs ?? []) {
+      const server = await serverId(request.id);
+      if (!server) continue;
+      back.set(server, request.id);
+      docs.push({ ...request, id: server });
+    }
+    const response = await send(url, init, { ...asked, docs });
+    if (!response.ok) return response;
+    const { body, learnt } = await bulk.open(await response.blob(), [...back]);
+    apply(learnt);
+    return new Response(body, {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }
+
+  async function bulkDocs(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const given = init?.body;
+    const { body, learnt } = await bulk.seal(
+      given instanceof Blob ? given : new Blob([await bodyText(init)]),
+    );
+    apply(learnt);
+    const response = await doFetch(url.toString(), { ...init, body });
+    if (!response.ok) return response;
+    const answer = (await response.json()) as unknown;
+    if (!Array.isArray(answer)) return json(answer, response.status);
+    return json(
+      answer.map((row: { id?: string }) =>
+        typeof row?.id === 'string' ? { ...row, id: known.get(row.id) ?? row.id } : row,
+      ),
+      response.status,
+    );
+  }
+
+  async function document(
+    url: URL,
+    init: RequestInit | undefined,
+    localId: string,
+    attachment: string | undefined,
+  ): Promise<Response> {
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const server = await serverId(localId);
+    if (!server) return json({ error: 'not_found', reason: 'missing' }, 404);
+    if (method !== 'GET' && method !== 'HEAD')
+      return json({ error: 'forbidden', reason: 'sealed' }, 403);
+    const target = new URL(root + encodeURIComponent(server) + url.search);
+    if (attachment !== undefined) {
+      target.pathname += '/' + SEALED_ATTACHMENT;
+      const response = await doFetch(target.toString(), init);
+      if (!response.ok) return response;
+      const plain = await sealer.openPicture(server, await response.arrayBuffer());
+      if (plain.outcome === 'refused') {
+        refuse(`${server} bytes`, plain.reason);
+        return json({ error: 'not_found', reason: 'not opened' }, 404);
+      }
+      return new Response(plain.value, {
+        headers: { 'Content-Type': types.get(server) || 'application/octet-stream' },
+      });
+    }
+    const response = await doFetch(target.toString(), init);
+    if (!response.ok) return response;
+    const answer = (await response.json()) as unknown;
+    if (Array.isArray(answer)) {
+      const out = await Promise.all(
+        answer.map(async (entry: { ok?: unknown }) => {
+          if (!entry.ok) return entry;
+          const doc = await openDoc(entry.ok);
+          return doc ? { ok: doc } : undefined;
+        }),
+      );
+      return json(
+        out.filter((entry) => entry !== undefined),
+        response.status,
+      );
+    }
+    const doc = await openDoc(answer);
+    return doc ? json(doc) : json({ error: 'not_found', reason: 'not opened' }, 404);
+  }
+
+  const sealedFetchFn: Fetch = async (input, init) => {
+    const url = new URL(input);
+    const path =
+      url.origin === rootUrl.origin && url.pathname.startsWith(rootUrl.pathname)
+        ? url.pathname.slice(rootUrl.pathname.length)
+        : null;
+    if (path === null || path === '' || path.startsWith('_local/')) return doFetch(input, init);
+    switch (path) {
+      case '_changes':
+        return changes(url, init);
+      case '_revs_diff':
+        return revsDiff(url, init);
+      case '_bulk_get':
+        return bulkGet(url, init);
+      case '_bulk_docs':
+        return bulkDocs(url, init);
+    }
+    if (path.startsWith('_')) return doFetch(input, init);
+    const [id, ...rest] = path.split('/');
+    const localId = decodeURIComponent(id);
+    if (localId === KEY_DOC_ID) return doFetch(input, init);
+    return document(url, init, localId, rest.length ? rest.join('/') : undefined);
+  };
+
+  return { fetch: sealedFetchFn, refusals, close: () => bulk.close() };
+}
