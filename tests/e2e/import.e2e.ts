@@ -124,7 +124,7 @@ test('a habit tracker export is previewed, written, shown in the grid and change
   const habits = JSON.parse(String((await readPreference(page, 'habits'))!.value)) as Array<
     Record<string, unknown>
   >;
-  expect(habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка', 'Meditate', 'Run']);
+  expect(habits.map((h) => h.name)).toEqual(['Water', 'Reading', 'Exercise', 'Meditate', 'Run']);
   expect(habits[3]).toMatchObject({
     history: { '2024-3-5': true, '2024-3-1': true },
     schedule: { kind: 'daily' },

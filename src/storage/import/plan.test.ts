@@ -100,6 +100,17 @@ describe('planning an import', () => {
     expect(habits[6].deletedFrom).toBe('2024-3-10');
   });
 
+  it('keeps the starting habits in the language they were shown in', async () => {
+    const store = createMemoryPreferences({ language: str('en') });
+    await importInto(store, 'date,habit,done\n2024-03-05,Read,1\n');
+    expect(readHabits(store.get('habits')).items.map((h) => h.name)).toEqual([
+      'Water',
+      'Reading',
+      'Exercise',
+      'Read',
+    ]);
+  });
+
   it('adds marks to a habit of the same name and keeps its own keys and marks', async () => {
     const mine =
       '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true},"mode":"minutes","value":30,"note":"x","weight":1.50}]';
