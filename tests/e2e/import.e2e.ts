@@ -237,6 +237,15 @@ test('iCalendar events, all-day ones and a repeated one land on their days; a jo
   await profile.showTab('Сегодня');
   await expect(page.getByText('Dentist')).toBeVisible();
   await expect(page.getByText('Spring')).toBeVisible();
+  // The all-day event shows without a time; the timed ones keep theirs.
+  const schedule = page.getByRole('list', { name: 'Расписание дня' });
+  await expect(schedule.getByRole('listitem').filter({ hasText: 'Mum’s birthday' })).toContainText(
+    'Весь день',
+  );
+  await expect(schedule).not.toContainText('00:00');
+  await expect(schedule.getByRole('listitem').filter({ hasText: 'Dentist' })).toContainText(
+    '09:00 - 10:00',
+  );
 });
 
 test('plain CSVs of habits and moods are taken in', async ({ page }) => {
