@@ -209,6 +209,28 @@ describe('planning an import', () => {
     expect(writeBackup(store.entries())).toBe(before);
   });
 
+  it.each([
+    ['a starting habit', 'Reading', ['Water', 'Reading', 'Exercise'], 0],
+    ['an imported habit', 'Meditate', ['Water', 'Reading', 'Exercise', 'Meditate'], 1],
+  ])(
+    'undoes the imported habits after %s was ticked, keeping that tick',
+    async (_name, ticked, names, kept) => {
+      const store = createMemoryPreferences({ language: str('en') });
+      const data = readImportFile(habitTrackerZip(), NOW);
+      const plan = await planImport(store, data, choices(data), NOW);
+      const record = undoRecordOf(store, plan.entries, 1);
+      await store.putAll(plan.entries);
+      const list = JSON.parse(store.getString('habits')!) as Array<Record<string, unknown>>;
+      const habit = list.find((h) => h.name === ticked)!;
+      habit.history = { ...(habit.history as object), '2024-3-9': true };
+      await store.setString('habits', JSON.stringify(list));
+      expect(await applyUndo(store, record)).toBe(kept);
+      const after = readHabits(store.get('habits')).items;
+      expect(after.map((h) => h.name)).toEqual(names);
+      expect(after.find((h) => h.name === ticked)!.history['2024-3-9']).toBe(true);
+    },
+  );
+
   it('leaves a value changed since the import as it is when undoing', async () => {
     const store = createMemoryPreferences({ 'mood_2024-3-5': str('sad') });
     const data = readImportFile(
