@@ -71,6 +71,25 @@ describe('the stored text, element by element', () => {
     );
   });
 
+  it('writes the schedules of every habit back as numbers when the screen ticks one', async () => {
+    const weekdays = rec('Бег', ',"schedule":{"kind":"weekdays","days":[1,3,5]}');
+    const perWeek = rec(
+      'Плавание',
+      ',"schedule":{"kind":"perWeek","times":3},"earlierSchedules":{"2025-6-1":{"kind":"perWeek","times":2}}',
+    );
+    const t = tabs(`[${rec('Вода')},${weekdays},${perWeek}]`);
+    const repository = habitsOf(t.store);
+    await repository.ready();
+    await repository.update((h) =>
+      markHabit(h, { index: 0, name: 'Вода' }, TODAY_KEY, true, TODAY_KEY),
+    )!.written;
+    const text = t.stored()!;
+    expect(text).toContain('"schedule":{"kind":"weekdays","days":[1,3,5]}');
+    expect(text).toContain(
+      '"schedule":{"kind":"perWeek","times":3},"earlierSchedules":{"2025-6-1":{"kind":"perWeek","times":2}}',
+    );
+  });
+
   it('reads what a parse of the whole text reads, unreadable elements in their places', () => {
     const t = tabs(stored);
     const list = new HabitsRepository(t.store).read();

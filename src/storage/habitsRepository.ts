@@ -481,13 +481,14 @@ export class HabitsRepository {
   /**
    * A record read without keys of its own holds only texts, booleans, whole numbers, lists and
    * maps: the standard encoder writes it alike, and ten times faster. Kept keys may hold numbers
-   * that only the lossless writer writes back verbatim.
+   * that only the lossless writer writes back verbatim, and so may the schedules, kept as read.
    */
   private recordText(item: HabitItem): string {
     let text = this.recordTexts.get(item);
     if (text !== undefined) return text;
     const json = writeHabitItem(item, true);
-    text = item.unknownKeys ? writeJson(json) : JSON.stringify(json);
+    const verbatim = item.unknownKeys || item.schedule || item.earlierSchedules;
+    text = verbatim ? writeJson(json) : JSON.stringify(json);
     // The lossless writer builds its text from many pieces, and joining such a text into the
     // list walks every piece again on each write. Read as a number once, it becomes one flat text.
     void Number(text);
