@@ -111,6 +111,25 @@ describe('planning an import', () => {
     ]);
   });
 
+  it('lets a habit of the file take the place of a starting habit of its name, settings and all', async () => {
+    const store = createMemoryPreferences({ language: str('en') });
+    await importInto(store, habitTrackerZip());
+    const habits = readHabits(store.get('habits')).items;
+    expect(habits.map((h) => h.name)).toEqual([
+      'Water',
+      'Reading',
+      'Exercise',
+      'Meditate',
+      'Run',
+      'Old habit',
+    ]);
+    expect(habits[0]).toMatchObject({
+      mode: 'glasses',
+      value: 8,
+      glassesHistory: { '2024-3-5': 8, '2024-3-4': 3 },
+    });
+  });
+
   it('adds marks to a habit of the same name and keeps its own keys and marks', async () => {
     const mine =
       '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true},"mode":"minutes","value":30,"note":"x","weight":1.50}]';

@@ -228,8 +228,19 @@ async function planHabits(
       byName.set(element.name, element);
     }
   }
+  // Starting habits were only shown, never set up: one the file names becomes the file's.
+  const starting = new Set(store.get(Keys.habits) === undefined ? byName.values() : []);
   for (const [index, habit] of habits.entries()) {
     const element = byName.get(habit.name);
+    if (element && starting.has(element)) {
+      const record = newRecord(habit, index, today);
+      elements[elements.indexOf(element)] = record;
+      byName.set(habit.name, record);
+      starting.delete(element);
+      changed = true;
+      await step();
+      continue;
+    }
     if (!element) {
       elements.push(newRecord(habit, index, today));
       byName.set(habit.name, elements[elements.length - 1] as Record<string, unknown>);
