@@ -45,6 +45,20 @@ describe('one "done today" rule for the day page and the habits screen', () => {
     expect([viaDayPage.history, viaDayPage.doneToday]).toEqual([viaScreen.history, flag]);
   });
 
+  it('a tick of a skipped today ends the skip both ways', async () => {
+    const text = `[${rec('Бег', `,"skipped":{"${TODAY_KEY}":true}`)}]`;
+    const screen = tabs(text);
+    const repository = habitsOf(screen.store);
+    await repository.update((h) =>
+      markHabit(h, { index: 0, name: 'Бег' }, TODAY_KEY, true, TODAY_KEY),
+    )!.written;
+    const dayPage = tabs(text);
+    await syncHabitDone(dayPage.store, 'Бег', true, TODAY);
+    for (const { store } of [screen, dayPage]) {
+      expect(habitsOf(store).read().items[0]!.skipped).toEqual({ [TODAY_KEY]: false });
+    }
+  });
+
   it('shows a tick of the day page on the habits screen list at once', async () => {
     const t = tabs(`[${rec('Вода')},${rec('Бег')}]`);
     const repository = habitsOf(t.store);

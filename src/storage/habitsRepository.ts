@@ -310,6 +310,11 @@ function tickElement(element: Record<string, unknown>, tick: Tick): void {
   // A history of another kind came from a hand-edited backup: keep it rather than replace it.
   else if (isJsonObject(history)) putOwn(history, tick.dayKey, tick.done);
   if (tickSetsDoneFlag(tick)) element.done = tick.done;
+  // Done on a skipped day: the day is no longer off, as a tick on the habits screen has it.
+  const skipped = element.skipped;
+  if (tick.done && isJsonObject(skipped) && skipped[tick.dayKey] === true) {
+    putOwn(skipped, tick.dayKey, false);
+  }
 }
 
 /** The same tick on a record read from the list. */
