@@ -45,6 +45,20 @@ describe('one "done today" rule for the day page and the habits screen', () => {
     expect([viaDayPage.history, viaDayPage.doneToday]).toEqual([viaScreen.history, flag]);
   });
 
+  it('a tick of a skipped today ends the skip both ways', async () => {
+    const text = `[${rec('Бег', `,"skipped":{"${TODAY_KEY}":true}`)}]`;
+    const screen = tabs(text);
+    const repository = habitsOf(screen.store);
+    await repository.update((h) =>
+      markHabit(h, { index: 0, name: 'Бег' }, TODAY_KEY, true, TODAY_KEY),
+    )!.written;
+    const dayPage = tabs(text);
+    await syncHabitDone(dayPage.store, 'Бег', true, TODAY);
+    for (const { store } of [screen, dayPage]) {
+      expect(habitsOf(store).read().items[0]!.skipped).toEqual({ [TODAY_KEY]: false });
+    }
+  });
+
   it('shows a tick of the day page on the habits screen list at once', async () => {
     const t = tabs(`[${rec('Вода')},${rec('Бег')}]`);
     const repository = habitsOf(t.store);
@@ -68,6 +82,25 @@ describe('the stored text, element by element', () => {
     expect(t.stored()).toBe(
       `[${other},"not a habit",` +
         '{"name":"Бег","done":true,"color":2,"value":30,"history":{"2025-6-20":true}},42]',
+    );
+  });
+
+  it('writes the schedules of every habit back as numbers when the screen ticks one', async () => {
+    const weekdays = rec('Бег', ',"schedule":{"kind":"weekdays","days":[1,3,5]}');
+    const perWeek = rec(
+      'Плавание',
+      ',"schedule":{"kind":"perWeek","times":3},"earlierSchedules":{"2025-6-1":{"kind":"perWeek","times":2}}',
+    );
+    const t = tabs(`[${rec('Вода')},${weekdays},${perWeek}]`);
+    const repository = habitsOf(t.store);
+    await repository.ready();
+    await repository.update((h) =>
+      markHabit(h, { index: 0, name: 'Вода' }, TODAY_KEY, true, TODAY_KEY),
+    )!.written;
+    const text = t.stored()!;
+    expect(text).toContain('"schedule":{"kind":"weekdays","days":[1,3,5]}');
+    expect(text).toContain(
+      '"schedule":{"kind":"perWeek","times":3},"earlierSchedules":{"2025-6-1":{"kind":"perWeek","times":2}}',
     );
   });
 

@@ -310,6 +310,11 @@ function tickElement(element: Record<string, unknown>, tick: Tick): void {
   // A history of another kind came from a hand-edited backup: keep it rather than replace it.
   else if (isJsonObject(history)) putOwn(history, tick.dayKey, tick.done);
   if (tickSetsDoneFlag(tick)) element.done = tick.done;
+  // Done on a skipped day: the day is no longer off, as a tick on the habits screen has it.
+  const skipped = element.skipped;
+  if (tick.done && isJsonObject(skipped) && skipped[tick.dayKey] === true) {
+    putOwn(skipped, tick.dayKey, false);
+  }
 }
 
 /** The same tick on a record read from the list. */
@@ -481,13 +486,14 @@ export class HabitsRepository {
   /**
    * A record read without keys of its own holds only texts, booleans, whole numbers, lists and
    * maps: the standard encoder writes it alike, and ten times faster. Kept keys may hold numbers
-   * that only the lossless writer writes back verbatim.
+   * that only the lossless writer writes back verbatim, and so may the schedules, kept as read.
    */
   private recordText(item: HabitItem): string {
     let text = this.recordTexts.get(item);
     if (text !== undefined) return text;
     const json = writeHabitItem(item, true);
-    text = item.unknownKeys ? writeJson(json) : JSON.stringify(json);
+    const verbatim = item.unknownKeys || item.schedule || item.earlierSchedules;
+    text = verbatim ? writeJson(json) : JSON.stringify(json);
     // The lossless writer builds its text from many pieces, and joining such a text into the
     // list walks every piece again on each write. Read as a number once, it becomes one flat text.
     void Number(text);

@@ -296,6 +296,41 @@ test('the note, the weekdays and the reminder survive closing the editor and a r
   expect(await habits.gridNames()).toEqual(['Бег']);
 });
 
+test('a tick on the screen keeps the schedules of the other habits as they were stored', async ({
+  page,
+}) => {
+  const habits = new HabitsPage(page);
+  const schedules = {
+    Бег: { kind: 'weekdays', days: [1, 3, 5] },
+    Плавание: { kind: 'perWeek', times: 3 },
+  };
+  await habits.open({
+    at: TODAY,
+    stored: {
+      habits: habitsJson([
+        habit('Вода'),
+        habit('Бег', { daily: false, schedule: schedules.Бег }),
+        habit('Плавание', { daily: false, schedule: schedules.Плавание }),
+      ]),
+    },
+  });
+  await habits.mark('Вода', '20.6').click();
+  await habits.check('Вода').check();
+  await habits.waitForWrites();
+  await expect
+    .poll(async () =>
+      ((await habits.stored()) as Array<{ name: string; schedule?: unknown }>).map((h) => [
+        h.name,
+        h.schedule,
+      ]),
+    )
+    .toEqual([
+      ['Вода', undefined],
+      ['Бег', schedules.Бег],
+      ['Плавание', schedules.Плавание],
+    ]);
+});
+
 for (const { theme, dark, readable } of [
   {
     theme: 'light',

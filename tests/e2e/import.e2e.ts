@@ -124,7 +124,7 @@ test('a habit tracker export is previewed, written, shown in the grid and change
   const habits = JSON.parse(String((await readPreference(page, 'habits'))!.value)) as Array<
     Record<string, unknown>
   >;
-  expect(habits.map((h) => h.name)).toEqual(['Вода', 'Чтение', 'Зарядка', 'Meditate', 'Run']);
+  expect(habits.map((h) => h.name)).toEqual(['Water', 'Reading', 'Exercise', 'Meditate', 'Run']);
   expect(habits[3]).toMatchObject({
     history: { '2024-3-5': true, '2024-3-1': true },
     schedule: { kind: 'daily' },
@@ -237,6 +237,15 @@ test('iCalendar events, all-day ones and a repeated one land on their days; a jo
   await profile.showTab('Сегодня');
   await expect(page.getByText('Dentist')).toBeVisible();
   await expect(page.getByText('Spring')).toBeVisible();
+  // The all-day event shows without a time; the timed ones keep theirs.
+  const schedule = page.getByRole('list', { name: 'Расписание дня' });
+  await expect(schedule.getByRole('listitem').filter({ hasText: 'Mum’s birthday' })).toContainText(
+    'Весь день',
+  );
+  await expect(schedule).not.toContainText('00:00');
+  await expect(schedule.getByRole('listitem').filter({ hasText: 'Dentist' })).toContainText(
+    '09:00 - 10:00',
+  );
 });
 
 test('plain CSVs of habits and moods are taken in', async ({ page }) => {
@@ -318,6 +327,35 @@ test('"Undo import" puts the store back byte for byte, also after a reload', asy
   );
   await profile.waitForWrites();
   expect(await allPreferences(page)).toEqual(undone);
+});
+
+test('"Undo import" after ticks takes out the imported habits and keeps the ticks made since', async ({
+  page,
+}) => {
+  const profile = new ProfilePage(page);
+  await profile.open({ at: AT, stored: { language: text('en') } });
+  await importFile(page, 'export.zip', trackerZip());
+  await confirmImport(page, profile);
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await profile.showTab('Habits');
+  await page.getByRole('button', { name: /^Reading, 4\.3: / }).click();
+  const panel = page.getByRole('region', { name: 'Habits on 4 March' });
+  await panel.getByRole('checkbox', { name: 'Reading', exact: true }).check();
+  await panel.getByRole('checkbox', { name: 'Meditate', exact: true }).check();
+  await profile.waitForWrites();
+  await profile.showTab('Profile');
+  await page.getByRole('button', { name: 'Undo import' }).click();
+  await expect(dialog(page).getByRole('status')).toHaveText('The import is undone.');
+  await expect(dialog(page)).toContainText('1 value changed since the import is left as it is.');
+  await profile.waitForWrites();
+  const habits = JSON.parse(String((await readPreference(page, 'habits'))!.value)) as Array<
+    Record<string, unknown>
+  >;
+  expect(habits.map((h) => h.name)).toEqual(['Water', 'Reading', 'Exercise', 'Meditate']);
+  expect(habits[1]).toMatchObject({ history: { '2024-3-4': true } });
+  expect(habits[3]).toMatchObject({
+    history: { '2024-3-5': true, '2024-3-4': true, '2024-3-1': true },
+  });
 });
 
 test('a malformed file is refused with a clear message and nothing is written', async ({

@@ -45,6 +45,7 @@ export const importer: Table<typeof ru> = {
   'importer.undo': 'Undo import',
   'importer.undoing': 'Undoing…',
   'importer.undone': 'The import is undone: everything is as it was before it.',
+  'importer.undoneButKept': 'The import is undone.',
   'importer.refusedEmpty': 'The file is empty. Nothing was changed.',
   'importer.refusedNotText': 'This is neither UTF-8 text nor a ZIP archive. Nothing was changed.',
   'importer.refusedUnknown': "This file's format is not one the app knows. Nothing was changed.",

@@ -61,4 +61,5 @@ export const today: Table<typeof ru> = {
   'today.modeMinutes': 'Minutes',
   'today.modeCount': 'Count',
   'today.isHabit': 'This is a habit',
+  'today.allDay': 'All day',
 };

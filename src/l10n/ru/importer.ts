@@ -75,6 +75,7 @@ export const importer = {
   'importer.undo': 'Отменить импорт',
   'importer.undoing': 'Отменяем…',
   'importer.undone': 'Импорт отменён: всё как было до него.',
+  'importer.undoneButKept': 'Импорт отменён.',
   'importer.refusedEmpty': 'Файл пуст. Ничего не изменено.',
   'importer.refusedNotText': 'Это не текст в UTF-8 и не ZIP-архив. Ничего не изменено.',
   'importer.refusedUnknown': 'Формат этого файла не распознан. Ничего не изменено.',

@@ -59,4 +59,5 @@ export const today = {
   'today.modeMinutes': 'Минуты',
   'today.modeCount': 'Количество',
   'today.isHabit': 'Это привычка',
+  'today.allDay': 'Весь день',
 };

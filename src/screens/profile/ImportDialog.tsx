@@ -127,7 +127,7 @@ export default function ImportDialog({ state }: { state: ImportState }) {
       body = (
         <Stack spacing={1}>
           <Typography variant="bodyMedium" role="status">
-            {t('importer.undone')}
+            {t(stage.kept > 0 ? 'importer.undoneButKept' : 'importer.undone')}
           </Typography>
           {stage.kept > 0 && (
             <Typography variant="bodyMedium">

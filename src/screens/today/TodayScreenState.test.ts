@@ -4,6 +4,7 @@ import type { PrefValue, Preferences } from '../../storage/preferences';
 import { dateKey } from '../../storage/dayKey';
 import { fmt, monthName, weekday, dateLine } from './dateText';
 import { TodayScreenState, addCalendarDays, moveTile, visibleTiles } from './TodayScreenState';
+import { isAllDay } from './schedule';
 
 // The tests run under Node, where TZ can be changed while running.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -476,6 +477,34 @@ describe('dialogs', () => {
     state.deleteEvent(state.events[2]!);
     expect(state.events).toHaveLength(2);
     expect(state.events[0]).toBe(twin);
+  });
+});
+
+describe('an all-day event', () => {
+  const ALL_DAY =
+    '[{"title":"Birthday","description":"","date":"2024-03-05T00:00:00.000","start":{"h":0,"m":0},"end":null,"color":4289049050,"allDay":true}]';
+
+  it.each([
+    ['a new title keeps it all-day', { h: 0, m: 0 }, true, ',"allDay":true}]'],
+    ['a time of its own ends all-day', { h: 9, m: 30 }, false, ',"color":4289049050}]'],
+  ])('%s', async (_name, start, allDay, ending) => {
+    const store = createMemoryPreferences({ 'events_2024-3-5': s(ALL_DAY) });
+    const state = stateOn(store, new Date(2024, 2, 5));
+    await state.load();
+    expect(isAllDay(state.events[0]!)).toBe(true);
+    const editing = state.editEvent(state.events[0]!);
+    await until(() => state.dialogs.length === 1);
+    state.closeDialog(state.dialogs[0]!.id, {
+      title: 'Mum',
+      description: '',
+      start,
+      end: null,
+      color: 4289049050,
+    });
+    await editing;
+    await store.pending();
+    expect(isAllDay(state.events[0]!)).toBe(allDay);
+    expect(store.getString('events_2024-3-5')!.endsWith(ending)).toBe(true);
   });
 });
 

@@ -31,6 +31,16 @@ export async function addEvent(page: DayPage): Promise<void> {
   void page.save();
 }
 
+/**
+ * An event without a time of its own (a calendar's all-day one, as the importer stores it): its
+ * record keeps a start of 00:00 for older versions, so the mark counts only while that stands.
+ */
+export function isAllDay(event: EventItem): boolean {
+  return (
+    event.unknownKeys?.allDay === true && event.start.h === 0 && event.start.m === 0 && !event.end
+  );
+}
+
 export async function editEvent(page: DayPage, event: EventItem): Promise<void> {
   const draft: EventDraft = {
     title: event.title,
@@ -43,6 +53,11 @@ export async function editEvent(page: DayPage, event: EventItem): Promise<void> 
   if (!result || result.title.trim() === '') return;
   const index = indexOfItem(page.events, event);
   const edited: EventItem = { ...event, ...result };
+  if (event.unknownKeys?.allDay === true && !isAllDay(edited)) {
+    // Given a time, the event is no longer all-day.
+    const { allDay: _dropped, ...rest } = event.unknownKeys;
+    edited.unknownKeys = Object.keys(rest).length > 0 ? rest : undefined;
+  }
   page.redraw(() => {
     // Changed or removed in another tab meanwhile: what the user typed is kept as an event.
     page.events =

@@ -14,6 +14,7 @@ import { useT } from '../../l10n';
 import { argb } from '../../theme/colors';
 import { Reveal } from '../../ui/Reveal';
 import { fmt } from './dateText';
+import { isAllDay } from './schedule';
 import { FrameCard } from './frames/FrameCard';
 import { moodLabel } from './mood';
 import { useTodayPalette, type TodayPalette } from './palette';
@@ -313,7 +314,11 @@ export function ScheduleTile({ state, isDark }: TileProps) {
                 }}
               >
                 <Box sx={{ width: 50, flex: 'none', fontSize: 10, color: argb(colors.muted) }}>
-                  {event.end ? `${fmt(event.start)} - ${fmt(event.end)}` : fmt(event.start)}
+                  {isAllDay(event)
+                    ? texts('today.allDay')
+                    : event.end
+                      ? `${fmt(event.start)} - ${fmt(event.end)}`
+                      : fmt(event.start)}
                 </Box>
                 <Box
                   sx={{

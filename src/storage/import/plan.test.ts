@@ -100,6 +100,36 @@ describe('planning an import', () => {
     expect(habits[6].deletedFrom).toBe('2024-3-10');
   });
 
+  it('keeps the starting habits in the language they were shown in', async () => {
+    const store = createMemoryPreferences({ language: str('en') });
+    await importInto(store, 'date,habit,done\n2024-03-05,Read,1\n');
+    expect(readHabits(store.get('habits')).items.map((h) => h.name)).toEqual([
+      'Water',
+      'Reading',
+      'Exercise',
+      'Read',
+    ]);
+  });
+
+  it('lets a habit of the file take the place of a starting habit of its name, settings and all', async () => {
+    const store = createMemoryPreferences({ language: str('en') });
+    await importInto(store, habitTrackerZip());
+    const habits = readHabits(store.get('habits')).items;
+    expect(habits.map((h) => h.name)).toEqual([
+      'Water',
+      'Reading',
+      'Exercise',
+      'Meditate',
+      'Run',
+      'Old habit',
+    ]);
+    expect(habits[0]).toMatchObject({
+      mode: 'glasses',
+      value: 8,
+      glassesHistory: { '2024-3-5': 8, '2024-3-4': 3 },
+    });
+  });
+
   it('adds marks to a habit of the same name and keeps its own keys and marks', async () => {
     const mine =
       '[{"name":"Meditate","done":false,"color":4290277219,"history":{"2024-2-1":true},"mode":"minutes","value":30,"note":"x","weight":1.50}]';
@@ -197,6 +227,28 @@ describe('planning an import', () => {
     await applyUndo(store, record);
     expect(writeBackup(store.entries())).toBe(before);
   });
+
+  it.each([
+    ['a starting habit', 'Reading', ['Water', 'Reading', 'Exercise'], 0],
+    ['an imported habit', 'Meditate', ['Water', 'Reading', 'Exercise', 'Meditate'], 1],
+  ])(
+    'undoes the imported habits after %s was ticked, keeping that tick',
+    async (_name, ticked, names, kept) => {
+      const store = createMemoryPreferences({ language: str('en') });
+      const data = readImportFile(habitTrackerZip(), NOW);
+      const plan = await planImport(store, data, choices(data), NOW);
+      const record = undoRecordOf(store, plan.entries, 1);
+      await store.putAll(plan.entries);
+      const list = JSON.parse(store.getString('habits')!) as Array<Record<string, unknown>>;
+      const habit = list.find((h) => h.name === ticked)!;
+      habit.history = { ...(habit.history as object), '2024-3-9': true };
+      await store.setString('habits', JSON.stringify(list));
+      expect(await applyUndo(store, record)).toBe(kept);
+      const after = readHabits(store.get('habits')).items;
+      expect(after.map((h) => h.name)).toEqual(names);
+      expect(after.find((h) => h.name === ticked)!.history['2024-3-9']).toBe(true);
+    },
+  );
 
   it('leaves a value changed since the import as it is when undoing', async () => {
     const store = createMemoryPreferences({ 'mood_2024-3-5': str('sad') });

@@ -105,7 +105,7 @@ export async function planImport(
 ): Promise<ImportPlan> {
   const step = slicedSteps(8);
   const days = daysOf(data);
-  await store.whenLoaded([Keys.habits, Keys.notes, ...dayKeysToLoad(days)]);
+  await store.whenLoaded([Keys.habits, Keys.language, Keys.notes, ...dayKeysToLoad(days)]);
   const sorted = [...days].sort(compareDays);
   const entries: Array<[string, PrefValue]> = [];
   const conflicts: Record<ConflictKind, number> = { moods: 0, thoughts: 0, marks: 0 };
@@ -170,7 +170,13 @@ export async function planImport(
 
 function storedHabitElements(store: Preferences): unknown[] | undefined {
   const stored = store.get(Keys.habits);
-  if (stored === undefined) return startingHabits().map((h) => writeHabitItem(h, true));
+  if (stored === undefined) {
+    // The starting habits the person sees, named in the chosen language.
+    const language = store.get(Keys.language);
+    return startingHabits(language?.type === 'string' ? language.value : undefined).map((h) =>
+      writeHabitItem(h, true),
+    );
+  }
   if (stored.type !== 'string') return undefined;
   try {
     const parsed = parseStoredJson(stored.value);
@@ -222,8 +228,19 @@ async function planHabits(
       byName.set(element.name, element);
     }
   }
+  // Starting habits were only shown, never set up: one the file names becomes the file's.
+  const starting = new Set(store.get(Keys.habits) === undefined ? byName.values() : []);
   for (const [index, habit] of habits.entries()) {
     const element = byName.get(habit.name);
+    if (element && starting.has(element)) {
+      const record = newRecord(habit, index, today);
+      elements[elements.indexOf(element)] = record;
+      byName.set(habit.name, record);
+      starting.delete(element);
+      changed = true;
+      await step();
+      continue;
+    }
     if (!element) {
       elements.push(newRecord(habit, index, today));
       byName.set(habit.name, elements[elements.length - 1] as Record<string, unknown>);
