@@ -263,32 +263,67 @@ export class FirstConnect {
   }
 
   /**
-   * Writes a page of the database's documents into the replica and, at the same time, those of
-   * free keys into the store. A version the replica refused stays the key's base all the same,
-   * as for the merge's versions the replica never holds: a change made here goes in as its child.
+   * Writes a page of the database's documents: those of free keys into the store only, with the
+   * version as the key's base (the replica needs no copy of a version the store holds as it is,
+   * as for the merge's own versions), and the rest into the replica, for the merge to decide. A
+   * key the store holds at that very version already (a copy cut short and started again) needs
+   * neither.
    */
   private async keep(writer: ReplicaWriter, docs: PouchDoc[]): Promise<void> {
     const { ctx } = this;
     const { store } = ctx.run;
-    const free = docs.filter((doc) => {
+    const free: PouchDoc[] = [];
+    const held: PouchDoc[] = [];
+    const decide: PouchDoc[] = [];
+    for (const doc of docs) {
       const key = keyOfDocId(doc._id);
-      return key !== undefined && !doc._deleted && store.stored(key) === undefined;
-    });
-    const intoStore = async () => {
-      if (free.length === 0) return;
-      const keys = free.map((doc) => keyOfDocId(doc._id)!);
-      const waiting = new Set((await ctx.disk.pendingChanges(keys)).map((p) => p.key));
-      const changes = free.flatMap((doc) => {
+      if (key === undefined || doc._deleted) decide.push(doc);
+      else if (store.stored(key) === undefined) free.push(doc);
+      else held.push(doc);
+    }
+    if (held.length > 0) {
+      const keys = held.map((doc) => keyOfDocId(doc._id)!);
+      const [bases, waiting] = await Promise.all([
+        ctx.disk.bases(keys),
+        ctx.disk.pendingChanges(keys),
+      ]);
+      const changed = new Set(waiting.map((p) => p.key));
+      for (const doc of held) {
         const key = keyOfDocId(doc._id)!;
-        if (waiting.has(key)) return [];
-        this.stored.add(doc._id);
-        this.copied.add(doc._id);
-        const version = doc as PrefDoc;
-        return [{ key, record: recordOf(version), ifPending: null, base: baseOf(version) }];
-      });
-      if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
-    };
-    await Promise.all([writer.write(docs), intoStore()]);
+        if (!changed.has(key) && bases.get(key)?.rev === doc._rev) this.took(doc._id);
+        else decide.push(doc);
+      }
+    }
+    const replica = decide.length > 0 ? writer.write(decide) : undefined;
+    replica?.catch(() => {});
+    if (free.length > 0) {
+      // A key changed here meanwhile is not written (its pending change stands): the merge
+      // decides it from the replica.
+      const written = new Set(
+        await ctx.disk.writeRemote(
+          free.map((doc) => ({
+            key: keyOfDocId(doc._id)!,
+            record: recordOf(doc as PrefDoc),
+            ifPending: null,
+            base: baseOf(doc as PrefDoc),
+          })),
+        ),
+      );
+      store.reread([...written]);
+      const late: PouchDoc[] = [];
+      for (const doc of free) {
+        if (written.has(keyOfDocId(doc._id)!)) this.took(doc._id);
+        else late.push(doc);
+      }
+      if (late.length > 0) await writer.write(late);
+    }
+    await replica;
+  }
+
+  /** The store holds the database's version of this document. */
+  private took(id: string): void {
+    this.stored.add(id);
+    this.copied.add(id);
   }
 
   /** The ids of every document the replica holds, read a page at a time (tasks stay short). */
