@@ -30,6 +30,11 @@ export class FirstConnect {
   private readonly stored = new Set<string>();
   /** Of those, the ones replication brought no other version of since: nothing to decide. */
   private readonly copied = new Set<string>();
+  /** Documents the copy or a screen's ask wrote (or tried to) into the store: one of them only. */
+  private readonly claimed = new Set<string>();
+  /** Keys screens asked for while the copy runs, not fetched yet. */
+  private readonly asked = new Set<string>();
+  private fetching: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -208,6 +213,7 @@ export class FirstConnect {
     const others: string[] = [];
     const seen = new Set<string>();
     let since: number | string = 0;
+    const unsubscribe = ctx.run.store.onAsked?.((keys) => this.ask(keys));
     try {
       for (;;) {
         const response = await ctx.remote.fetch(
@@ -249,7 +255,9 @@ export class FirstConnect {
       }
       while (inFlight.length > 0) await inFlight.shift();
     } finally {
-      await Promise.allSettled(inFlight);
+      unsubscribe?.();
+      this.asked.clear();
+      await Promise.allSettled([...inFlight, this.fetching]);
       writer.close();
       // Decided by the merge once replication has brought them.
       for (const id of others) this.copied.delete(id);
@@ -278,8 +286,10 @@ export class FirstConnect {
     for (const doc of docs) {
       const key = keyOfDocId(doc._id);
       if (key === undefined || doc._deleted) decide.push(doc);
-      else if (store.stored(key) === undefined) free.push(doc);
-      else held.push(doc);
+      else if (store.stored(key) === undefined && !this.claimed.has(doc._id)) {
+        this.claimed.add(doc._id);
+        free.push(doc);
+      } else held.push(doc);
     }
     if (held.length > 0) {
       const keys = held.map((doc) => keyOfDocId(doc._id)!);
@@ -291,7 +301,12 @@ export class FirstConnect {
       for (const doc of held) {
         const key = keyOfDocId(doc._id)!;
         if (!changed.has(key) && bases.get(key)?.rev === doc._rev) this.took(doc._id);
-        else decide.push(doc);
+        else {
+          // The store holds another version (fetched for a screen before this one was made,
+          // or changed here): decided by the rule like any other.
+          this.copied.delete(doc._id);
+          decide.push(doc);
+        }
       }
     }
     const replica = decide.length > 0 ? writer.write(decide) : undefined;
@@ -318,6 +333,59 @@ export class FirstConnect {
       if (late.length > 0) await writer.write(late);
     }
     await replica;
+  }
+
+  /**
+   * Keys a screen asked for while the copy runs: read from the database at once by their ids
+   * and written into the store as the copy would, unless the store holds them by then (a value
+   * of this device, or the copy's). The copy then finds the key held and leaves it as it is when
+   * it brings the same version, or has the merge decide it when it brings another.
+   */
+  private ask(keys: readonly string[]): void {
+    for (const key of keys) {
+      const id = prefDocId(key);
+      if (!this.claimed.has(id) && this.ctx.run.store.stored(key) === undefined)
+        this.asked.add(key);
+    }
+    this.fetching ??= this.fetchAsked().finally(() => (this.fetching = undefined));
+  }
+
+  private async fetchAsked(): Promise<void> {
+    const { ctx } = this;
+    const { store } = ctx.run;
+    while (this.asked.size > 0 && !ctx.aborted) {
+      const ids = [...this.asked].map(prefDocId);
+      this.asked.clear();
+      let rows;
+      try {
+        ({ rows } = await ctx.remote.allDocs({ keys: ids, include_docs: true, conflicts: true }));
+      } catch {
+        return; // the copy brings them all the same
+      }
+      const docs = rows.flatMap((row) => {
+        const doc = 'error' in row ? undefined : row.doc;
+        const key = doc ? keyOfDocId(doc._id) : undefined;
+        // Versions made apart and pictures wait for the copy and the merge, as in a page.
+        if (!doc || key === undefined || doc._deleted || doc._conflicts?.length) return [];
+        if (doc._attachments || this.claimed.has(doc._id) || store.stored(key) !== undefined)
+          return [];
+        this.claimed.add(doc._id);
+        return [doc as PrefDoc];
+      });
+      if (docs.length === 0) continue;
+      const written = await ctx.disk
+        .writeRemote(
+          docs.map((doc) => ({
+            key: keyOfDocId(doc._id)!,
+            record: recordOf(doc),
+            ifPending: null,
+            base: baseOf(doc),
+          })),
+        )
+        .catch(() => []);
+      store.reread(written);
+      for (const key of written) this.stored.add(prefDocId(key));
+    }
   }
 
   /** The store holds the database's version of this document. */

@@ -17,6 +17,11 @@ export interface SyncAccess {
   storedKeys(): string[];
   /** These keys were written on disk by someone else: read them back, here and in other tabs. */
   reread(keys: readonly string[]): void;
+  /**
+   * Told of keys a screen asked for (`whenLoaded`) that have no record here, so that sync can
+   * fetch them ahead of the rest; the last few asked before are told at once.
+   */
+  onAsked?(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /**
