@@ -379,6 +379,30 @@ class Store implements IdbPreferences {
     this.crossTab.changedOnDisk(keys);
     this.crossTab.announce(keys);
   }
+
+  localMark(): number {
+    return this.queue.latest;
+  }
+
+  took(records: ReadonlyArray<readonly [string, unknown]>, mark: number): void {
+    if (this.closed || records.length === 0) return;
+    const other: string[] = [];
+    for (const [key, raw] of records) {
+      // Memory may hold nothing else than what is on disk: a key this tab holds or wrote since
+      // is read back from there.
+      if (
+        this.cache.held(key) !== undefined ||
+        !this.load.isKnown(key) ||
+        this.queue.hasLocalWrite(key, mark)
+      ) {
+        other.push(key);
+        continue;
+      }
+      if (this.cache.take(key, raw)) this.tellChanged(key);
+    }
+    if (other.length > 0) this.crossTab.changedOnDisk(other);
+    this.crossTab.announce(records.map(([key]) => key));
+  }
 }
 
 function badValue(key: string, expected: string, value: unknown): Promise<void> {

@@ -314,17 +314,7 @@ export class FirstConnect {
     if (free.length > 0) {
       // A key changed here meanwhile is not written (its pending change stands): the merge
       // decides it from the replica.
-      const written = new Set(
-        await ctx.disk.writeRemote(
-          free.map((doc) => ({
-            key: keyOfDocId(doc._id)!,
-            record: recordOf(doc as PrefDoc),
-            ifPending: null,
-            base: baseOf(doc as PrefDoc),
-          })),
-        ),
-      );
-      store.reread([...written]);
+      const written = new Set(await this.intoStore(free as PrefDoc[]));
       const late: PouchDoc[] = [];
       for (const doc of free) {
         if (written.has(keyOfDocId(doc._id)!)) this.took(doc._id);
@@ -373,19 +363,30 @@ export class FirstConnect {
         return [doc as PrefDoc];
       });
       if (docs.length === 0) continue;
-      const written = await ctx.disk
-        .writeRemote(
-          docs.map((doc) => ({
-            key: keyOfDocId(doc._id)!,
-            record: recordOf(doc),
-            ifPending: null,
-            base: baseOf(doc),
-          })),
-        )
-        .catch(() => []);
-      store.reread(written);
+      const written = await this.intoStore(docs).catch(() => []);
       for (const key of written) this.stored.add(prefDocId(key));
     }
+  }
+
+  /** Writes the database's versions of keys into the store, each unless a change waits there. */
+  private async intoStore(docs: readonly PrefDoc[]): Promise<string[]> {
+    const { store } = this.ctx.run;
+    const mark = store.localMark();
+    const records = docs.map((doc) => [keyOfDocId(doc._id)!, recordOf(doc)] as const);
+    const written = await this.ctx.disk.writeRemote(
+      docs.map((doc, i) => ({
+        key: records[i][0],
+        record: records[i][1],
+        ifPending: null,
+        base: baseOf(doc),
+      })),
+    );
+    const done = new Set(written);
+    store.took(
+      records.filter(([key]) => done.has(key)),
+      mark,
+    );
+    return written;
   }
 
   /** The store holds the database's version of this document. */
