@@ -8,6 +8,7 @@ import { ReplicaWriter } from './replicaWriter';
 const MERGE_BATCH = 250;
 const COPY_PAGE = 2000;
 const HELD_PAGE = 5000;
+const STORE_SLICE = 500;
 const MERGE_DEPTH = 4;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
@@ -371,21 +372,29 @@ export class FirstConnect {
   /** Writes the database's versions of keys into the store, each unless a change waits there. */
   private async intoStore(docs: readonly PrefDoc[]): Promise<string[]> {
     const { store } = this.ctx.run;
-    const mark = store.localMark();
-    const records = docs.map((doc) => [keyOfDocId(doc._id)!, recordOf(doc)] as const);
-    const written = await this.ctx.disk.writeRemote(
-      docs.map((doc, i) => ({
-        key: records[i][0],
-        record: records[i][1],
-        ifPending: null,
-        base: baseOf(doc),
-      })),
-    );
-    const done = new Set(written);
-    store.took(
-      records.filter(([key]) => done.has(key)),
-      mark,
-    );
+    const written: string[] = [];
+    // In slices: each transaction's thousands of requests are made in one task.
+    for (let i = 0; i < docs.length; i += STORE_SLICE) {
+      if (i > 0) await yieldToBrowser();
+      const slice = docs.slice(i, i + STORE_SLICE);
+      const mark = store.localMark();
+      const records = slice.map((doc) => [keyOfDocId(doc._id)!, recordOf(doc)] as const);
+      const done = new Set(
+        await this.ctx.disk.writeRemote(
+          slice.map((doc, j) => ({
+            key: records[j][0],
+            record: records[j][1],
+            ifPending: null,
+            base: baseOf(doc),
+          })),
+        ),
+      );
+      store.took(
+        records.filter(([key]) => done.has(key)),
+        mark,
+      );
+      written.push(...done);
+    }
     return written;
   }
 
