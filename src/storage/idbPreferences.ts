@@ -384,9 +384,10 @@ class Store implements IdbPreferences {
     return this.queue.latest;
   }
 
-  took(records: ReadonlyArray<readonly [string, unknown]>, mark: number): void {
-    if (this.closed || records.length === 0) return;
+  took(records: ReadonlyArray<readonly [string, unknown]>, mark: number): string[] {
+    if (this.closed || records.length === 0) return [];
     const other: string[] = [];
+    const held: string[] = [];
     for (const [key, raw] of records) {
       // Memory may hold nothing else than what is on disk: a key this tab holds or wrote since
       // is read back from there.
@@ -399,9 +400,11 @@ class Store implements IdbPreferences {
         continue;
       }
       if (this.cache.take(key, raw)) this.tellChanged(key);
+      held.push(key);
     }
     if (other.length > 0) this.crossTab.changedOnDisk(other);
     this.crossTab.announce(records.map(([key]) => key));
+    return held;
   }
 }
 

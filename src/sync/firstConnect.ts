@@ -29,6 +29,8 @@ export class FirstConnect {
   private cut = false;
   /** Documents the copy wrote into the store: their values are the database's, not this device's. */
   private readonly stored = new Set<string>();
+  /** Of those, the ones the store held at once: a change made here since was made on them. */
+  private readonly seen = new Set<string>();
   /** Of those, the ones replication brought no other version of since: nothing to decide. */
   private readonly copied = new Set<string>();
   /** Documents the copy or a screen's ask wrote (or tried to) into the store: one of them only. */
@@ -107,10 +109,20 @@ export class FirstConnect {
     const held = await this.heldIds();
     const pending = new Map((await ctx.disk.pendingChanges()).map((p) => [p.key, p]));
     // What the copy wrote into the store is the database's own version: nothing to merge, and
-    // nothing to decide unless replication brought another version since.
-    const theirs = (id: string) => this.stored.has(id) && !pending.has(keyOfDocId(id)!);
-    const copied = new Set([...this.copied].filter(theirs));
-    const keys = store.storedKeys().filter((key) => !theirs(prefDocId(key)));
+    // nothing to decide unless replication brought another version since. A change made on it
+    // since is handed over after the merge, as a child of that version.
+    const theirs = (id: string) =>
+      this.seen.has(id) || (this.stored.has(id) && !pending.has(keyOfDocId(id)!));
+    const copied = new Set<string>();
+    for (const id of this.copied) if (theirs(id)) copied.add(id);
+    await yieldToBrowser();
+    // A joining device holds tens of thousands of keys by now: weighed a slice per task.
+    const all = store.storedKeys();
+    const keys: string[] = [];
+    for (let i = 0; i < all.length; i += HELD_PAGE) {
+      for (const key of all.slice(i, i + HELD_PAGE)) if (!theirs(prefDocId(key))) keys.push(key);
+      await yieldToBrowser();
+    }
     const before = await ctx.remote.info();
     handOver.mergeSent = 0;
     handOver.writer = new ReplicaWriter(REPLICA_NAME, ctx.local);
@@ -156,7 +168,9 @@ export class FirstConnect {
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.
     await ctx.disk.clearPending(
-      [...pending.values()].filter((p) => store.stored(p.key) === undefined),
+      [...pending.values()].filter(
+        (p) => store.stored(p.key) === undefined && !this.seen.has(prefDocId(p.key)),
+      ),
     );
     if (ctx.aborted) return {};
     // When the database changed by exactly the versions the merge sent, nobody else wrote
@@ -214,7 +228,7 @@ export class FirstConnect {
     const others: string[] = [];
     const seen = new Set<string>();
     let since: number | string = 0;
-    const unsubscribe = ctx.run.store.onAsked?.((keys) => this.ask(keys));
+    const unsubscribe = ctx.run.store.onAsked((keys) => this.ask(keys));
     try {
       for (;;) {
         const response = await ctx.remote.fetch(
@@ -256,7 +270,7 @@ export class FirstConnect {
       }
       while (inFlight.length > 0) await inFlight.shift();
     } finally {
-      unsubscribe?.();
+      unsubscribe();
       this.asked.clear();
       await Promise.allSettled([...inFlight, this.fetching]);
       writer.close();
@@ -369,7 +383,10 @@ export class FirstConnect {
     }
   }
 
-  /** Writes the database's versions of keys into the store, each unless a change waits there. */
+  /**
+   * Writes the database's versions of keys into the store, each unless a change waits there;
+   * resolves with the keys written.
+   */
   private async intoStore(docs: readonly PrefDoc[]): Promise<string[]> {
     const { store } = this.ctx.run;
     const written: string[] = [];
@@ -389,10 +406,11 @@ export class FirstConnect {
           })),
         ),
       );
-      store.took(
+      const held = store.took(
         records.filter(([key]) => done.has(key)),
         mark,
       );
+      for (const key of held) this.seen.add(prefDocId(key));
       written.push(...done);
     }
     return written;
