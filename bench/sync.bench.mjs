@@ -263,7 +263,6 @@ try {
     const old = tenYearRecords({ days: THIRTY_YEARS }).find(([key]) => key === OLD_DAY)[1].value;
     const joining = await device(server, `?show=${OLD_DAY}`);
     await joining.page.evaluate(() => globalThis.gc?.());
-    joining.page.on("console", (m) => m.text().startsWith("DBG") && console.log(m.text()));
     const join = await untilSynced(joining.page, thirty, old);
     report(
       'a second device joining the thirty-year database: until a day of 25 years ago shows',
