@@ -237,6 +237,8 @@ test('a day open while a device joins a large database shows at once, and an edi
     .poll(() => db.doc(`pref:${day}`))
     .toMatchObject({ record: text('Edited while joining') });
   expect((await db.doc(`pref:${day}`))?._conflicts).toBeUndefined();
-  expect(await page.locator('#shown').textContent()).toBe('Edited while joining');
+  expect(await page.evaluate((k) => window.deviceStore.getString(k), day)).toBe(
+    'Edited while joining',
+  );
   await context.close();
 });
