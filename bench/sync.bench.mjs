@@ -274,6 +274,11 @@ try {
     report('  JS heap before connecting (an empty store)', mb(join.before), 'MB');
     report('  peak JS heap during it', mb(join.peak), 'MB', '≤ 60 MB');
     report('  longest task during it', join.longest, 'ms', '≤ 50 ms');
+    const after = await joining.page.evaluate(() => {
+      globalThis.gc?.();
+      return performance.memory.usedJSHeapSize;
+    });
+    report('  JS heap after it, collected (the store holds every day)', mb(after), 'MB');
     await joining.context.close();
   }
 

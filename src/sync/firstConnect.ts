@@ -6,7 +6,7 @@ import type { Candidate, HandOver } from './handOver';
 import { ReplicaWriter } from './replicaWriter';
 
 const MERGE_BATCH = 250;
-const COPY_PAGE = 2000;
+const COPY_PAGE = 1000;
 const HELD_PAGE = 5000;
 const STORE_SLICE = 500;
 const MERGE_DEPTH = 4;
@@ -79,7 +79,10 @@ export class FirstConnect {
           });
           await pull;
         }
-        return await this.merge();
+        const start = await this.merge();
+        // Tens of thousands of ids a joining device no longer needs once merged.
+        for (const ids of [this.stored, this.seen, this.copied, this.claimed]) ids.clear();
+        return start;
       } catch (error) {
         // Started again from the pull: what was written before the failure is found there.
         this.cut = true;
