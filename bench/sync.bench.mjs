@@ -144,167 +144,192 @@ async function deviceWithDays(server, days) {
   return { ...opened, keys };
 }
 
+// SYNC_BENCH_PARTS=4,5 runs only those parts (the numbers below).
+const parts = process.env.SYNC_BENCH_PARTS?.split(',').map(Number);
+const runs = (n) => parts === undefined || parts.includes(n);
+
 const server = await startServer('dev', PORT);
+// Part 5 joins the database part 4 filled.
+let thirty;
 const couchServer = await startCouch();
 try {
-  // 1. The first sync of ten years of days to an empty database.
-  const big = await database(`bench-first-${Date.now()}`);
-  const a = await deviceWithDays(server, 3650);
-  const { keys } = a;
-  const first = await untilSynced(a.page, big);
-  const onServer = await docCount(big);
-  report(
-    'first sync of a ten-year store to an empty database',
-    first.ms / 1000,
-    `s (${keys} keys; ${onServer} documents on the server)`,
-    '≤ 5 s',
-  );
-  report('  JS heap before connecting (the whole store in memory)', mb(first.before), 'MB');
-  report('  peak JS heap during the first sync', mb(first.peak), 'MB', '≤ 60 MB');
-  report('  longest task during the first sync', first.longest, 'ms', '≤ 100 ms');
-  await a.context.close();
-
-  // 2. A thousand edits made offline, until the server holds them after one reconnect.
-  const offline = await database(`bench-offline-${Date.now()}`);
-  const away = await device(server);
-  await connect(away.page, offline);
-  await away.page.waitForFunction(() => window.syncView().status.state === 'synced');
-  const already = await docCount(offline);
-  await away.context.setOffline(true);
-  await away.page.evaluate(async () => {
-    const writes = [];
-    for (let i = 0; i < 1000; i++) {
-      writes.push(window.deviceStore.setString(`thoughts_2030-1-${i}`, `offline edit ${i}`));
-    }
-    await Promise.all(writes);
-  });
-  const back = performance.now();
-  await away.context.setOffline(false);
-  while ((await docCount(offline)) < already + 1000) await new Promise((r) => setTimeout(r, 25));
-  report(
-    '1,000 offline edits until on the server after reconnecting',
-    (performance.now() - back) / 1000,
-    's',
-    '≤ 3 s',
-  );
-  await away.context.close();
-
-  // 3. One edit on device A until device B shows it.
-  const small = await database(`bench-edit-${Date.now()}`);
-  const left = await device(server);
-  const right = await device(server, '?show=thoughts_2025-1-1');
-  await connect(left.page, small);
-  await connect(right.page, small);
-  for (const d of [left, right]) {
-    await d.page.waitForFunction(() => window.syncView().status.state === 'synced');
-  }
-  const latencies = [];
-  for (let i = 0; i < EDITS; i++) {
-    const value = `edit ${i}`;
-    const sent = await left.page.evaluate((v) => {
-      const t = Date.now();
-      void window.deviceStore.setString('thoughts_2025-1-1', v);
-      return t;
-    }, value);
-    await right.page.waitForFunction(
-      (v) => document.getElementById('shown')?.textContent === v,
-      value,
-      {
-        timeout: 30_000,
-      },
+  if (runs(1)) {
+    // 1. The first sync of ten years of days to an empty database.
+    const big = await database(`bench-first-${Date.now()}`);
+    const a = await deviceWithDays(server, 3650);
+    const { keys } = a;
+    const first = await untilSynced(a.page, big);
+    const onServer = await docCount(big);
+    report(
+      'first sync of a ten-year store to an empty database',
+      first.ms / 1000,
+      `s (${keys} keys; ${onServer} documents on the server)`,
+      '≤ 5 s',
     );
-    await right.page.waitForTimeout(50);
-    const shownAt = await right.page.evaluate(() => window.shownAt);
-    latencies.push(shownAt - sent);
-    await left.page.waitForTimeout(200);
+    report('  JS heap before connecting (the whole store in memory)', mb(first.before), 'MB');
+    report('  peak JS heap during the first sync', mb(first.peak), 'MB', '≤ 60 MB');
+    report('  longest task during the first sync', first.longest, 'ms', '≤ 100 ms');
+    await a.context.close();
   }
-  report(
-    'one edit on device A until shown on device B (median)',
-    median(latencies),
-    `ms of ${EDITS}`,
-    '≤ 2000 ms',
-  );
-  report('  slowest', Math.max(...latencies), 'ms');
-  await left.context.close();
-  await right.context.close();
 
-  // 4. The first sync of thirty years of days to an empty database.
-  const thirty = await database(`bench-thirty-${Date.now()}`);
-  const elder = await deviceWithDays(server, THIRTY_YEARS);
-  const firstThirty = await untilSynced(elder.page, thirty);
-  report(
-    'first sync of a thirty-year store to an empty database',
-    firstThirty.ms / 1000,
-    `s (${elder.keys} keys; ${await docCount(thirty)} documents on the server)`,
-    '≤ 10 s',
-  );
-  report('  peak JS heap during it', mb(firstThirty.peak), 'MB', '≤ 60 MB');
-  report('  longest task during it', firstThirty.longest, 'ms', '≤ 50 ms');
-  await elder.context.close();
-
-  // 5. A second device, empty, joining that database: until a day of 25 years ago shows, and
-  // until it says synced.
-  const old = tenYearRecords({ days: THIRTY_YEARS }).find(([key]) => key === OLD_DAY)[1].value;
-  const joining = await device(server, `?show=${OLD_DAY}`);
-  await joining.page.evaluate(() => globalThis.gc?.());
-  const join = await untilSynced(joining.page, thirty, old);
-  report(
-    'a second device joining the thirty-year database: until a day of 25 years ago shows',
-    join.shownMs / 1000,
-    's',
-    '≤ 5 s',
-  );
-  report('  until synced', join.ms / 1000, 's', '≤ 10 s');
-  report('  peak JS heap during it', mb(join.peak), 'MB', '≤ 60 MB');
-  report('  longest task during it', join.longest, 'ms', '≤ 50 ms');
-  await joining.context.close();
-
-  // 6. Two devices apart each make 1,000 edits over 300 day keys, half of them the same keys,
-  // until both hold the same.
-  const apart = await database(`bench-apart-${Date.now()}`);
-  const pair = [await device(server), await device(server)];
-  for (const d of pair) {
-    await connect(d.page, apart);
-    await d.page.waitForFunction(() => window.syncView().status.state === 'synced');
-    await d.context.setOffline(true);
+  if (runs(2)) {
+    // 2. A thousand edits made offline, until the server holds them after one reconnect.
+    const offline = await database(`bench-offline-${Date.now()}`);
+    const away = await device(server);
+    await connect(away.page, offline);
+    await away.page.waitForFunction(() => window.syncView().status.state === 'synced');
+    const already = await docCount(offline);
+    await away.context.setOffline(true);
+    await away.page.evaluate(async () => {
+      const writes = [];
+      for (let i = 0; i < 1000; i++) {
+        writes.push(window.deviceStore.setString(`thoughts_2030-1-${i}`, `offline edit ${i}`));
+      }
+      await Promise.all(writes);
+    });
+    const back = performance.now();
+    await away.context.setOffline(false);
+    while ((await docCount(offline)) < already + 1000) await new Promise((r) => setTimeout(r, 25));
+    report(
+      '1,000 offline edits until on the server after reconnecting',
+      (performance.now() - back) / 1000,
+      's',
+      '≤ 3 s',
+    );
+    await away.context.close();
   }
-  await Promise.all(
-    pair.map((d, n) =>
-      d.page.evaluate(async (n) => {
-        const writes = [];
-        // Device 0 edits days 0–299, device 1 days 150–449: 150 keys in common.
-        for (let i = 0; i < 1000; i++) {
-          const day = n * 150 + (i % 300);
-          writes.push(window.deviceStore.setString(`thoughts_2031-1-${day}`, `${n}: edit ${i}`));
-        }
-        await Promise.all(writes);
-      }, n),
-    ),
-  );
-  const reunited = performance.now();
-  for (const d of pair) await d.context.setOffline(false);
-  const held = (d) =>
-    d.page.evaluate(() =>
-      JSON.stringify(
-        window.deviceStore
-          .storedKeys()
-          .filter((k) => k.startsWith('thoughts_2031-'))
-          .sort()
-          .map((k) => [k, window.deviceStore.stored(k)]),
+
+  if (runs(3)) {
+    // 3. One edit on device A until device B shows it.
+    const small = await database(`bench-edit-${Date.now()}`);
+    const left = await device(server);
+    const right = await device(server, '?show=thoughts_2025-1-1');
+    await connect(left.page, small);
+    await connect(right.page, small);
+    for (const d of [left, right]) {
+      await d.page.waitForFunction(() => window.syncView().status.state === 'synced');
+    }
+    const latencies = [];
+    for (let i = 0; i < EDITS; i++) {
+      const value = `edit ${i}`;
+      const sent = await left.page.evaluate((v) => {
+        const t = Date.now();
+        void window.deviceStore.setString('thoughts_2025-1-1', v);
+        return t;
+      }, value);
+      await right.page.waitForFunction(
+        (v) => document.getElementById('shown')?.textContent === v,
+        value,
+        {
+          timeout: 30_000,
+        },
+      );
+      await right.page.waitForTimeout(50);
+      const shownAt = await right.page.evaluate(() => window.shownAt);
+      latencies.push(shownAt - sent);
+      await left.page.waitForTimeout(200);
+    }
+    report(
+      'one edit on device A until shown on device B (median)',
+      median(latencies),
+      `ms of ${EDITS}`,
+      '≤ 2000 ms',
+    );
+    report('  slowest', Math.max(...latencies), 'ms');
+    await left.context.close();
+    await right.context.close();
+  }
+
+  if (runs(4)) {
+    // 4. The first sync of thirty years of days to an empty database.
+    thirty = await database(`bench-thirty-${Date.now()}`);
+    const elder = await deviceWithDays(server, THIRTY_YEARS);
+    const firstThirty = await untilSynced(elder.page, thirty);
+    report(
+      'first sync of a thirty-year store to an empty database',
+      firstThirty.ms / 1000,
+      `s (${elder.keys} keys; ${await docCount(thirty)} documents on the server)`,
+      '≤ 10 s',
+    );
+    report('  JS heap before connecting (the whole store in memory)', mb(firstThirty.before), 'MB');
+    report('  peak JS heap during it', mb(firstThirty.peak), 'MB', '≤ 60 MB');
+    report('  longest task during it', firstThirty.longest, 'ms', '≤ 50 ms');
+    await elder.context.close();
+  }
+
+  if (runs(5)) {
+    // 5. A second device, empty, joining that database: until a day of 25 years ago shows, and
+    // until it says synced.
+    const old = tenYearRecords({ days: THIRTY_YEARS }).find(([key]) => key === OLD_DAY)[1].value;
+    const joining = await device(server, `?show=${OLD_DAY}`);
+    await joining.page.evaluate(() => globalThis.gc?.());
+    const join = await untilSynced(joining.page, thirty, old);
+    report(
+      'a second device joining the thirty-year database: until a day of 25 years ago shows',
+      join.shownMs / 1000,
+      's',
+      '≤ 5 s',
+    );
+    report('  until synced', join.ms / 1000, 's', '≤ 10 s');
+    report('  JS heap before connecting (an empty store)', mb(join.before), 'MB');
+    report('  peak JS heap during it', mb(join.peak), 'MB', '≤ 60 MB');
+    report('  longest task during it', join.longest, 'ms', '≤ 50 ms');
+    const after = await joining.page.evaluate(() => {
+      globalThis.gc?.();
+      return performance.memory.usedJSHeapSize;
+    });
+    report('  JS heap after it, collected (the store holds every day)', mb(after), 'MB');
+    await joining.context.close();
+  }
+
+  if (runs(6)) {
+    // 6. Two devices apart each make 1,000 edits over 300 day keys, half of them the same keys,
+    // until both hold the same.
+    const apart = await database(`bench-apart-${Date.now()}`);
+    const pair = [await device(server), await device(server)];
+    for (const d of pair) {
+      await connect(d.page, apart);
+      await d.page.waitForFunction(() => window.syncView().status.state === 'synced');
+      await d.context.setOffline(true);
+    }
+    await Promise.all(
+      pair.map((d, n) =>
+        d.page.evaluate(async (n) => {
+          const writes = [];
+          // Device 0 edits days 0–299, device 1 days 150–449: 150 keys in common.
+          for (let i = 0; i < 1000; i++) {
+            const day = n * 150 + (i % 300);
+            writes.push(window.deviceStore.setString(`thoughts_2031-1-${day}`, `${n}: edit ${i}`));
+          }
+          await Promise.all(writes);
+        }, n),
       ),
     );
-  for (;;) {
-    const [x, y] = await Promise.all(pair.map(held));
-    if (x === y && JSON.parse(x).length === 450) break;
-    await new Promise((r) => setTimeout(r, 50));
+    const reunited = performance.now();
+    for (const d of pair) await d.context.setOffline(false);
+    const held = (d) =>
+      d.page.evaluate(() =>
+        JSON.stringify(
+          window.deviceStore
+            .storedKeys()
+            .filter((k) => k.startsWith('thoughts_2031-'))
+            .sort()
+            .map((k) => [k, window.deviceStore.stored(k)]),
+        ),
+      );
+    for (;;) {
+      const [x, y] = await Promise.all(pair.map(held));
+      if (x === y && JSON.parse(x).length === 450) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    report(
+      '1,000 offline edits on each of two devices (150 keys in common) until both are equal',
+      (performance.now() - reunited) / 1000,
+      's',
+      '≤ 5 s',
+    );
+    for (const d of pair) await d.context.close();
   }
-  report(
-    '1,000 offline edits on each of two devices (150 keys in common) until both are equal',
-    (performance.now() - reunited) / 1000,
-    's',
-    '≤ 5 s',
-  );
-  for (const d of pair) await d.context.close();
 } finally {
   couchServer.stop();
   server.stop();

@@ -758,9 +758,11 @@ describe('what sync sees', () => {
   });
 
   it.each([
-    ['another tab wrote the key after the caller looked', 'other tab'],
-    ['this tab has a write of the key on its way', 'this tab'],
-  ])('ends on the local value when %s', async (_, who) => {
+    ['another tab wrote the key after the caller looked', 'other tab', 'reread'],
+    ['this tab has a write of the key on its way', 'this tab', 'reread'],
+    ['another tab wrote the key after the caller looked', 'other tab', 'took'],
+    ['this tab has a write of the key on its way', 'this tab', 'took'],
+  ])('ends on the local value when %s (%s, told by %s)', async (_, who, how) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const { factory, open, readDisk } = setup();
@@ -778,11 +780,20 @@ describe('what sync sees', () => {
     } else {
       void a.setString('k', 'newer');
     }
+    const mark = a.localMark();
     const written = await disk.writeRemote([
       { key: 'k', record: text('older'), ifPending: null },
       { key: 'free', record: text('fine'), ifPending: null },
     ]);
-    a.reread(written);
+    if (how === 'reread') a.reread(written);
+    else {
+      a.took(
+        written.map((key) => [key, text(key === 'k' ? 'older' : 'fine')]),
+        mark,
+      );
+      // Held at once: nothing is read back for it.
+      expect(a.getString('free')).toBe('fine');
+    }
     release();
     await a.pending();
     await until(() => a.getString('free') === 'fine');
@@ -791,6 +802,22 @@ describe('what sync sees', () => {
     // Still pending: sync weighs it against the remote value before anything else happens.
     expect((await disk.pendingChanges(['k'])).length).toBe(1);
     disk.close();
+  });
+});
+
+describe('keys asked for that the store does not hold', () => {
+  it('tells them to a listener, and the last ones asked to a listener that comes later', async () => {
+    const { open } = setup();
+    const a = await open();
+    await a.setString('held', 'here');
+    await a.whenLoaded(['held', 'day 1', 'day 2']);
+    const told: string[][] = [];
+    const stop = a.onAsked((keys) => told.push([...keys]));
+    expect(told).toEqual([['day 1', 'day 2']]);
+    await a.whenLoaded(['day 3', 'held']);
+    stop();
+    await a.whenLoaded(['day 4']);
+    expect(told).toEqual([['day 1', 'day 2'], ['day 3']]);
   });
 });
 

@@ -56,6 +56,8 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
 const SLICE_MS = 8;
 /** A restore tells other tabs of its keys in messages of this many: each is copied in one go. */
 const ANNOUNCED_PER_MESSAGE = 1000;
+// How many keys asked for and not held are kept for a sync that starts later (a day or a month).
+const ASKED_KEPT = 200;
 const noop = () => {};
 let persistenceAsked = false;
 
@@ -78,6 +80,9 @@ class Store implements IdbPreferences {
   private readonly connection: StoreConnection;
   private readonly load: LazyLoad;
   private readonly changeListeners = new Set<(key: string) => void>();
+  /** Keys screens asked for lately that have no record here, oldest first. */
+  private readonly asked = new Set<string>();
+  private readonly askedListeners = new Set<(keys: readonly string[]) => void>();
   /** The writes of each open batch, innermost last. */
   private readonly batchWrites: Array<Array<Promise<void>>> = [];
   private readonly detachLifecycle: () => void;
@@ -157,8 +162,19 @@ class Store implements IdbPreferences {
   entries(): Array<[string, PrefValue]> {
     return this.cache.entries();
   }
-  whenLoaded(keys: readonly string[]): Promise<void> {
-    return this.load.whenLoaded(keys);
+  async whenLoaded(keys: readonly string[]): Promise<void> {
+    await this.load.whenLoaded(keys);
+    const absent = keys.filter((key) => this.cache.held(key) === undefined);
+    if (absent.length === 0) return;
+    for (const key of absent) {
+      this.asked.delete(key);
+      this.asked.add(key);
+    }
+    for (const key of this.asked) {
+      if (this.asked.size <= ASKED_KEPT) break;
+      this.asked.delete(key);
+    }
+    tellAll(this.askedListeners, absent);
   }
   whenComplete(): Promise<void> {
     return this.load.whenComplete();
@@ -347,6 +363,13 @@ class Store implements IdbPreferences {
     return this.cache.held(key);
   }
 
+  onAsked(listener: (keys: readonly string[]) => void): () => void {
+    this.askedListeners.add(listener);
+    const before = [...this.asked].filter((key) => this.cache.held(key) === undefined);
+    if (before.length > 0) listener(before);
+    return () => this.askedListeners.delete(listener);
+  }
+
   storedKeys(): string[] {
     return [...this.cache.values.keys(), ...this.cache.foreign.keys()];
   }
@@ -355,6 +378,33 @@ class Store implements IdbPreferences {
     if (this.closed || keys.length === 0) return;
     this.crossTab.changedOnDisk(keys);
     this.crossTab.announce(keys);
+  }
+
+  localMark(): number {
+    return this.queue.latest;
+  }
+
+  took(records: ReadonlyArray<readonly [string, unknown]>, mark: number): string[] {
+    if (this.closed || records.length === 0) return [];
+    const other: string[] = [];
+    const held: string[] = [];
+    for (const [key, raw] of records) {
+      // Memory may hold nothing else than what is on disk: a key this tab holds or wrote since
+      // is read back from there.
+      if (
+        this.cache.held(key) !== undefined ||
+        !this.load.isKnown(key) ||
+        this.queue.hasLocalWrite(key, mark)
+      ) {
+        other.push(key);
+        continue;
+      }
+      if (this.cache.take(key, raw)) this.tellChanged(key);
+      held.push(key);
+    }
+    if (other.length > 0) this.crossTab.changedOnDisk(other);
+    this.crossTab.announce(records.map(([key]) => key));
+    return held;
   }
 }
 

@@ -190,7 +190,14 @@ export function createSyncWrites(factory?: IDBFactory): SyncWrites {
       const pending = tx.objectStore(PENDING_STORE);
       const sync = tx.objectStore(SYNC_STORE);
       // Read and write in one transaction: another tab's write lands wholly before or after.
-      const current = await Promise.all(changes.map((c) => pending.get(c.key)));
+      // Few changes wait as a rule: reading them all is one request instead of one a key (a
+      // joining device writes thousands of keys a transaction).
+      let current: unknown[];
+      if ((await pending.count()) < changes.length) {
+        const [keys, stamps] = await Promise.all([pending.getAllKeys(), pending.getAll()]);
+        const waiting = new Map<unknown, unknown>(keys.map((k, i) => [k, stamps[i]]));
+        current = changes.map((c) => waiting.get(c.key));
+      } else current = await Promise.all(changes.map((c) => pending.get(c.key)));
       const written: string[] = [];
       changes.forEach((c, i) => {
         const seen = current[i];

@@ -85,7 +85,11 @@ describe("the first connect's merge", () => {
     expect(a.store.getString('b')).toBe('second');
     expect(a.store.stored('gone')).toBeUndefined();
     expect((await a.ctx.disk.bases(['a'])).get('a')).toEqual({ rev: '1-a1', at: 5 });
-    // The replica holds what the database does, the removal and both versions of "c" included.
+    // The replica holds what the merge decides (the removal and both versions of "c"); a key
+    // with one version is only in the store, with that version as its base.
+    expect((await a.ctx.local.allDocs({ keys: ['pref:a'] })).rows[0]).toMatchObject({
+      error: 'not_found',
+    });
     const leaves = await a.ctx.local.get('pref:c', { open_revs: 'all' });
     expect(leaves).toHaveLength(2);
     const { rows } = await a.ctx.local.allDocs({ keys: ['pref:gone'] });
@@ -123,6 +127,54 @@ describe("the first connect's merge", () => {
     // One history in the replica and on the server: the copy made up no version of its own.
     expect(await a.ctx.local.get('pref:k0000', { open_revs: 'all' })).toHaveLength(1);
     expect(await server.get('pref:k0000', { open_revs: 'all' })).toHaveLength(1);
+    expect(a.ctx.conflicts.size).toBe(0);
+  }, 20_000);
+
+  it('reads a day a screen asks for during the copy at once, and keeps what is done with it', async () => {
+    const server = memoryServer();
+    const doc = (key: string, value: string) => ({
+      _id: `pref:${key}`,
+      record: record(value),
+      changedAt: 10,
+      device: 'B',
+    });
+    const filler = Array.from({ length: 2500 }, (_, i) => doc(`k${i}`, `value ${i}`));
+    // Both days come in the copy's second page.
+    await server.bulkDocs([...filler, doc('edited', 'on the server'), doc('moved', 'before')]);
+    const a = await openDevice('A', server);
+    devices.push(a);
+    const fetch = server.fetch.bind(server);
+    let pages = 0;
+    server.fetch = async (path, init) => {
+      if (path.startsWith('_changes') && path.includes('include_docs') && ++pages === 2) {
+        // The second page waits until the screen shows both days: only the ask can bring them.
+        await vi.waitFor(() => {
+          expect(a.store.getString('edited')).toBe('on the server');
+          expect(a.store.getString('moved')).toBe('before');
+        });
+        await a.store.setString('edited', 'changed here');
+        const moved = await server.get('pref:moved');
+        await server.put({ ...moved, record: record('after'), changedAt: 20 });
+      }
+      return fetch(path, init);
+    };
+    await a.store.whenLoaded(['edited', 'moved']);
+    const { handOver } = await connect(a);
+    expect(pages).toBeGreaterThan(1);
+    // The local edit stands, handed over after the merge as a child of the version the screen
+    // showed: no conflict.
+    await handOver.upload();
+    expect(a.store.getString('edited')).toBe('changed here');
+    const [edited, ...others] = await a.ctx.local.get('pref:edited', { open_revs: 'all' });
+    expect(others).toEqual([]);
+    expect(edited.ok).toMatchObject({
+      _rev: expect.stringMatching(/^2-/),
+      record: record('changed here'),
+    });
+    expect(await a.ctx.disk.pendingChanges()).toEqual([]);
+    // A version the database made after the screen's read replaces it.
+    await vi.waitFor(() => expect(a.store.getString('moved')).toBe('after'));
+    expect(a.store.storedKeys()).toHaveLength(2502);
     expect(a.ctx.conflicts.size).toBe(0);
   }, 20_000);
 

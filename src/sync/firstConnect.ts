@@ -6,8 +6,9 @@ import type { Candidate, HandOver } from './handOver';
 import { ReplicaWriter } from './replicaWriter';
 
 const MERGE_BATCH = 250;
-const COPY_PAGE = 2000;
+const COPY_PAGE = 1000;
 const HELD_PAGE = 5000;
+const STORE_SLICE = 500;
 const MERGE_DEPTH = 4;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
@@ -28,8 +29,15 @@ export class FirstConnect {
   private cut = false;
   /** Documents the copy wrote into the store: their values are the database's, not this device's. */
   private readonly stored = new Set<string>();
+  /** Of those, the ones the store held at once: a change made here since was made on them. */
+  private readonly seen = new Set<string>();
   /** Of those, the ones replication brought no other version of since: nothing to decide. */
   private readonly copied = new Set<string>();
+  /** Documents the copy or a screen's ask wrote (or tried to) into the store: one of them only. */
+  private readonly claimed = new Set<string>();
+  /** Keys screens asked for while the copy runs, not fetched yet. */
+  private readonly asked = new Set<string>();
+  private fetching: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -71,7 +79,10 @@ export class FirstConnect {
           });
           await pull;
         }
-        return await this.merge();
+        const start = await this.merge();
+        // Tens of thousands of ids a joining device no longer needs once merged.
+        for (const ids of [this.stored, this.seen, this.copied, this.claimed]) ids.clear();
+        return start;
       } catch (error) {
         // Started again from the pull: what was written before the failure is found there.
         this.cut = true;
@@ -101,10 +112,20 @@ export class FirstConnect {
     const held = await this.heldIds();
     const pending = new Map((await ctx.disk.pendingChanges()).map((p) => [p.key, p]));
     // What the copy wrote into the store is the database's own version: nothing to merge, and
-    // nothing to decide unless replication brought another version since.
-    const theirs = (id: string) => this.stored.has(id) && !pending.has(keyOfDocId(id)!);
-    const copied = new Set([...this.copied].filter(theirs));
-    const keys = store.storedKeys().filter((key) => !theirs(prefDocId(key)));
+    // nothing to decide unless replication brought another version since. A change made on it
+    // since is handed over after the merge, as a child of that version.
+    const theirs = (id: string) =>
+      this.seen.has(id) || (this.stored.has(id) && !pending.has(keyOfDocId(id)!));
+    const copied = new Set<string>();
+    for (const id of this.copied) if (theirs(id)) copied.add(id);
+    await yieldToBrowser();
+    // A joining device holds tens of thousands of keys by now: weighed a slice per task.
+    const all = store.storedKeys();
+    const keys: string[] = [];
+    for (let i = 0; i < all.length; i += HELD_PAGE) {
+      for (const key of all.slice(i, i + HELD_PAGE)) if (!theirs(prefDocId(key))) keys.push(key);
+      await yieldToBrowser();
+    }
     const before = await ctx.remote.info();
     handOver.mergeSent = 0;
     handOver.writer = new ReplicaWriter(REPLICA_NAME, ctx.local);
@@ -150,7 +171,9 @@ export class FirstConnect {
     // Removals made while sync was off remove nothing from the database: connecting deletes
     // nothing on either side.
     await ctx.disk.clearPending(
-      [...pending.values()].filter((p) => store.stored(p.key) === undefined),
+      [...pending.values()].filter(
+        (p) => store.stored(p.key) === undefined && !this.seen.has(prefDocId(p.key)),
+      ),
     );
     if (ctx.aborted) return {};
     // When the database changed by exactly the versions the merge sent, nobody else wrote
@@ -208,6 +231,7 @@ export class FirstConnect {
     const others: string[] = [];
     const seen = new Set<string>();
     let since: number | string = 0;
+    const unsubscribe = ctx.run.store.onAsked((keys) => this.ask(keys));
     try {
       for (;;) {
         const response = await ctx.remote.fetch(
@@ -249,7 +273,9 @@ export class FirstConnect {
       }
       while (inFlight.length > 0) await inFlight.shift();
     } finally {
-      await Promise.allSettled(inFlight);
+      unsubscribe();
+      this.asked.clear();
+      await Promise.allSettled([...inFlight, this.fetching]);
       writer.close();
       // Decided by the merge once replication has brought them.
       for (const id of others) this.copied.delete(id);
@@ -263,32 +289,140 @@ export class FirstConnect {
   }
 
   /**
-   * Writes a page of the database's documents into the replica and, at the same time, those of
-   * free keys into the store. A version the replica refused stays the key's base all the same,
-   * as for the merge's versions the replica never holds: a change made here goes in as its child.
+   * Writes a page of the database's documents: those of free keys into the store only, with the
+   * version as the key's base (the replica needs no copy of a version the store holds as it is,
+   * as for the merge's own versions), and the rest into the replica, for the merge to decide. A
+   * key the store holds at that very version already (a copy cut short and started again) needs
+   * neither.
    */
   private async keep(writer: ReplicaWriter, docs: PouchDoc[]): Promise<void> {
     const { ctx } = this;
     const { store } = ctx.run;
-    const free = docs.filter((doc) => {
+    const free: PouchDoc[] = [];
+    const held: PouchDoc[] = [];
+    const decide: PouchDoc[] = [];
+    for (const doc of docs) {
       const key = keyOfDocId(doc._id);
-      return key !== undefined && !doc._deleted && store.stored(key) === undefined;
-    });
-    const intoStore = async () => {
-      if (free.length === 0) return;
-      const keys = free.map((doc) => keyOfDocId(doc._id)!);
-      const waiting = new Set((await ctx.disk.pendingChanges(keys)).map((p) => p.key));
-      const changes = free.flatMap((doc) => {
+      if (key === undefined || doc._deleted) decide.push(doc);
+      else if (store.stored(key) === undefined && !this.claimed.has(doc._id)) {
+        this.claimed.add(doc._id);
+        free.push(doc);
+      } else held.push(doc);
+    }
+    if (held.length > 0) {
+      const keys = held.map((doc) => keyOfDocId(doc._id)!);
+      const [bases, waiting] = await Promise.all([
+        ctx.disk.bases(keys),
+        ctx.disk.pendingChanges(keys),
+      ]);
+      const changed = new Set(waiting.map((p) => p.key));
+      for (const doc of held) {
         const key = keyOfDocId(doc._id)!;
-        if (waiting.has(key)) return [];
-        this.stored.add(doc._id);
-        this.copied.add(doc._id);
-        const version = doc as PrefDoc;
-        return [{ key, record: recordOf(version), ifPending: null, base: baseOf(version) }];
+        if (!changed.has(key) && bases.get(key)?.rev === doc._rev) this.took(doc._id);
+        else {
+          // The store holds another version (fetched for a screen before this one was made,
+          // or changed here): decided by the rule like any other.
+          this.copied.delete(doc._id);
+          decide.push(doc);
+        }
+      }
+    }
+    const replica = decide.length > 0 ? writer.write(decide) : undefined;
+    replica?.catch(() => {});
+    if (free.length > 0) {
+      // A key changed here meanwhile is not written (its pending change stands): the merge
+      // decides it from the replica.
+      const written = new Set(await this.intoStore(free as PrefDoc[]));
+      const late: PouchDoc[] = [];
+      for (const doc of free) {
+        if (written.has(keyOfDocId(doc._id)!)) this.took(doc._id);
+        else late.push(doc);
+      }
+      if (late.length > 0) await writer.write(late);
+    }
+    await replica;
+  }
+
+  /**
+   * Keys a screen asked for while the copy runs: read from the database at once by their ids
+   * and written into the store as the copy would, unless the store holds them by then (a value
+   * of this device, or the copy's). The copy then finds the key held and leaves it as it is when
+   * it brings the same version, or has the merge decide it when it brings another.
+   */
+  private ask(keys: readonly string[]): void {
+    for (const key of keys) {
+      const id = prefDocId(key);
+      if (!this.claimed.has(id) && this.ctx.run.store.stored(key) === undefined)
+        this.asked.add(key);
+    }
+    this.fetching ??= this.fetchAsked().finally(() => (this.fetching = undefined));
+  }
+
+  private async fetchAsked(): Promise<void> {
+    const { ctx } = this;
+    const { store } = ctx.run;
+    while (this.asked.size > 0 && !ctx.aborted) {
+      const ids = [...this.asked].map(prefDocId);
+      this.asked.clear();
+      let rows;
+      try {
+        ({ rows } = await ctx.remote.allDocs({ keys: ids, include_docs: true, conflicts: true }));
+      } catch {
+        return; // the copy brings them all the same
+      }
+      const docs = rows.flatMap((row) => {
+        const doc = 'error' in row ? undefined : row.doc;
+        const key = doc ? keyOfDocId(doc._id) : undefined;
+        // Versions made apart and pictures wait for the copy and the merge, as in a page.
+        if (!doc || key === undefined || doc._deleted || doc._conflicts?.length) return [];
+        if (doc._attachments || this.claimed.has(doc._id) || store.stored(key) !== undefined)
+          return [];
+        this.claimed.add(doc._id);
+        return [doc as PrefDoc];
       });
-      if (changes.length > 0) store.reread(await ctx.disk.writeRemote(changes));
-    };
-    await Promise.all([writer.write(docs), intoStore()]);
+      if (docs.length === 0) continue;
+      const written = await this.intoStore(docs).catch(() => []);
+      for (const key of written) this.stored.add(prefDocId(key));
+    }
+  }
+
+  /**
+   * Writes the database's versions of keys into the store, each unless a change waits there;
+   * resolves with the keys written.
+   */
+  private async intoStore(docs: readonly PrefDoc[]): Promise<string[]> {
+    const { store } = this.ctx.run;
+    const written: string[] = [];
+    // In slices: each transaction's thousands of requests are made in one task.
+    for (let i = 0; i < docs.length; i += STORE_SLICE) {
+      if (i > 0) await yieldToBrowser();
+      const slice = docs.slice(i, i + STORE_SLICE);
+      const mark = store.localMark();
+      const records = slice.map((doc) => [keyOfDocId(doc._id)!, recordOf(doc)] as const);
+      const done = new Set(
+        await this.ctx.disk.writeRemote(
+          slice.map((doc, j) => ({
+            key: records[j][0],
+            record: records[j][1],
+            ifPending: null,
+            base: baseOf(doc),
+          })),
+        ),
+      );
+      const held = store.took(
+        records.filter(([key]) => done.has(key)),
+        mark,
+      );
+      for (const key of held) this.seen.add(prefDocId(key));
+      written.push(...done);
+    }
+    return written;
+  }
+
+  /** The store holds the database's version of this document. */
+  private took(id: string): void {
+    this.stored.add(id);
+    this.copied.add(id);
   }
 
   /** The ids of every document the replica holds, read a page at a time (tasks stay short). */

@@ -190,3 +190,55 @@ test('one tab of a device replicates; the others sync through it, and take over 
   await a.context.close();
   await b.context.close();
 });
+
+test('a day open while a device joins a large database shows at once, and an edit of it is kept', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const day = 'thoughts_2000-6-15';
+  const version = (key: string, value: string, i: number) => ({
+    _id: `pref:${key}`,
+    _rev: `1-${i.toString(16).padStart(32, '0')}`,
+    record: text(value),
+    changedAt: 1_000 + i,
+    device: 'phone',
+  });
+  // Three pages of the copy; the day comes in the last one.
+  const filler = Array.from({ length: 5000 }, (_, i) => version(`note_${i}`, `note ${i}`, i + 1));
+  await db.place([...filler, version(day, 'Written on the phone in 2000', 9_999)]);
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // The copy's second page waits until the day shows: only reading it by its id can bring it.
+  let pages = 0;
+  let shown: () => void = () => {};
+  const dayShown = new Promise<void>((resolve) => (shown = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/_changes') && url.searchParams.get('include_docs') === 'true',
+    async (route) => {
+      if (++pages === 2) await dayShown;
+      await route.continue();
+    },
+  );
+  await page.goto(harnessUrl(`sync.html?show=${day}`));
+  await expect(page.getByText('Ready')).toBeVisible();
+  const connecting = page.evaluate(
+    ([url, user, password]) => window.connectSync(url, user, password),
+    [db.url, db.username, db.password],
+  );
+  await expect(page.locator('#shown')).toHaveText('Written on the phone in 2000');
+  await page.evaluate((k) => window.deviceStore.setString(k, 'Edited while joining'), day);
+  shown();
+  expect(await connecting).toBe(true);
+  await expectSynced(page);
+  expect(await page.evaluate(() => window.deviceStore.getString('note_4999'))).toBe('note 4999');
+  // The edit went in as a child of the version shown: the database's winner, with no conflict.
+  await expect
+    .poll(() => db.doc(`pref:${day}`))
+    .toMatchObject({ record: text('Edited while joining') });
+  expect((await db.doc(`pref:${day}`))?._conflicts).toBeUndefined();
+  expect(await page.evaluate((k) => window.deviceStore.getString(k), day)).toBe(
+    'Edited while joining',
+  );
+  await context.close();
+});

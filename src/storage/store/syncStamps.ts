@@ -17,6 +17,21 @@ export interface SyncAccess {
   storedKeys(): string[];
   /** These keys were written on disk by someone else: read them back, here and in other tabs. */
   reread(keys: readonly string[]): void;
+  /** The number of this tab's latest write, taken before sync writes values to hand to `took`. */
+  localMark(): number;
+  /**
+   * These records were written on disk by sync since `mark`: each is held in memory at once
+   * unless this tab holds a value of the key or wrote it since (those are read back as by
+   * `reread`), and other tabs are told. Saves reading back thousands of values a joining
+   * device has just written. Returns the keys held at once: a change made to one of those later
+   * was made on the value written.
+   */
+  took(records: ReadonlyArray<readonly [string, unknown]>, mark: number): string[];
+  /**
+   * Told of keys a screen asked for (`whenLoaded`) that have no record here, so that sync can
+   * fetch them ahead of the rest; the last few asked before are told at once.
+   */
+  onAsked(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /**

@@ -71,5 +71,7 @@ if (shown !== null) {
   };
   window.deviceStore.subscribe((key) => key === shown && paint());
   paint();
+  // As a day's screen does before it shows the day.
+  void window.deviceStore.whenLoaded([shown]).then(paint);
 }
 document.getElementById('status')!.textContent = 'Ready';
