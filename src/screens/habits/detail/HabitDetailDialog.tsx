@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useLanguage, useT } from '../../../l10n';
 import { isoOfDay, keyOfDay } from '../../../insights/days';
 import { dayLabel, monthYearLabel } from '../../../insights/format';
-import { monthShortName } from '../../../l10n/monthNames';
+import { monthShortName } from '../../../l10n/monthTitles';
 import { fileNamePart } from '../../../insights/handOut';
 import type { DayMark, VacationRanges } from '../../../storage/habitSchedule';
 import type { HabitItem } from '../../../storage/habitsRepository';
