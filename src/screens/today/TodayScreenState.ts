@@ -232,25 +232,8 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   private async followHabits(store: Preferences): Promise<void> {
     if (!this.mounted || this.habitWatch) return;
-    const { watchHabitDay, sameHabitDay } = await import('./habitDay');
-    let shown: HabitDay = NO_HABIT_DAY;
-    const early: { watch?: HabitDayWatch } = {};
-    // A tick changes the list, seldom what it says of the day: the page draws again only then.
-    let asked = false;
-    const watch = await watchHabitDay(store, () => {
-      // Looked at in idle time, clear of the tick that changed the list.
-      if (asked) return;
-      asked = true;
-      whenIdle(() => {
-        asked = false;
-        const now = early.watch?.dayOf(this.shownDate, this.now());
-        if (!now || !this.mounted || sameHabitDay(now, shown)) return;
-        shown = now;
-        this.redraw();
-      });
-    });
-    early.watch = watch;
-    shown = watch.dayOf(this.shownDate, this.now());
+    const { followHabitDay } = await import('./habitDay');
+    const watch = await followHabitDay(store, this);
     if (!this.mounted) {
       watch.stop();
       return;
