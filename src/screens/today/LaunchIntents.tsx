@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { LaunchIntent } from '../../platform/launch';
+import { addPictureFile, hasFreeFrame, openMoodPicker } from './sharedPicture';
 import type { TodayScreenState } from './TodayScreenState';
 
 type SharedPicture = Extract<LaunchIntent, { kind: 'picture' }> & { framesFree: boolean };
@@ -21,10 +22,12 @@ export function LaunchIntents({ state }: { state: TodayScreenState }) {
       const take = () => {
         // Today's page is shown already: the shell moved to it.
         takeIntent('today');
-        if (takeIntent('mood')) state.openMoodPicker();
+        if (takeIntent('mood')) openMoodPicker(state);
         const shared = takeIntent('picture');
         if (shared) {
-          void state.hasFreeFrame().then((framesFree) => setPicture({ ...shared, framesFree }));
+          void state
+            .whenLoaded()
+            .then(() => setPicture({ ...shared, framesFree: hasFreeFrame(state) }));
         }
       };
       take();
@@ -39,7 +42,7 @@ export function LaunchIntents({ state }: { state: TodayScreenState }) {
     const shared = picture;
     setPicture(undefined);
     if (!shared || !where) return;
-    if (where === 'frame') void state.addPictureFile(shared.file);
+    if (where === 'frame') void state.whenLoaded().then(() => addPictureFile(state, shared.file));
     else {
       void import('../../platform/launch').then(({ launch }) =>
         launch({ kind: 'note', title: shared.title, body: shared.body, picture: shared.file }),

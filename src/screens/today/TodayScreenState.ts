@@ -520,24 +520,9 @@ export class TodayScreenState extends ViewState implements DayPage {
     blocks.toggleMoodPicker(this);
   }
 
-  /** "Log mood" from the app's shortcut: the choices open. */
-  openMoodPicker(): void {
-    if (this.moodPickerOpen) return;
-    this.redraw(() => {
-      this.moodPickerOpen = true;
-    });
-  }
-
-  /** Whether the shown day has a free frame, once it is read. */
-  async hasFreeFrame(): Promise<boolean> {
-    await this.firstLoad;
-    return this.decors.length < frames.FRAME_SLOTS;
-  }
-
-  /** A picture shared into the app, into the shown day's free frame. */
-  async addPictureFile(file: File): Promise<boolean> {
-    await this.firstLoad;
-    return frames.addPictureFile(this, file);
+  /** Resolves once the first day is read (at once after that); until then the fields are defaults. */
+  whenLoaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   chooseMood(code: string): void {
