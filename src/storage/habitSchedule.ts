@@ -1,4 +1,5 @@
-import { dateKey, parseDayKey } from './dayKey';
+import { dateKey } from './dayKey';
+import { parseDayKey } from './dayKeyParse';
 import { asInt } from './json';
 import type { HabitItem } from './records/types';
 

@@ -11,7 +11,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Search from '@mui/icons-material/Search';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useLanguage, useT } from '../../l10n';
-import { parseDayKey } from '../../storage/dayKey';
+import { parseDayKey } from '../../storage/dayKeyParse';
 import { requestNote } from '../../search/openNote';
 import { monthName } from '../../l10n/monthNames';
 import { monthTitle, weekdayShortNames } from '../../l10n/monthTitles';
