@@ -14,7 +14,7 @@ export function isOwnMediaPath(path: unknown): path is string {
   return typeof path === 'string' && OWN_PATH.test(path);
 }
 
-const EXTENSIONS: Record<string, string> = {
+export const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
@@ -66,12 +66,6 @@ export async function readBytes(path: string): Promise<Uint8Array | undefined> {
 export async function readMedia(path: string): Promise<Blob | undefined> {
   const stored = await readStored(path);
   return stored && new Blob([stored.bytes], { type: stored.type });
-}
-
-/** The picture type a stored path's extension stands for; '' for one of an unknown kind. */
-export function mediaTypeOfPath(path: string): string {
-  const extension = /\.([a-z0-9]{1,5})$/.exec(path)?.[1];
-  return Object.entries(EXTENSIONS).find(([, known]) => known === extension)?.[0] ?? '';
 }
 
 // Pictures that arrive: saved here, in another tab, or from another device through sync.

@@ -1,5 +1,5 @@
 import { MEDIA_STORE, type StoredMedia } from './db';
-import { isOwnMediaPath, mediaDb, mediaTypeOfPath, tellStored } from './media';
+import { EXTENSIONS, isOwnMediaPath, mediaDb, tellStored } from './media';
 
 // The pictures of a backup being restored: only the restore asks for these, so they stay out
 // of the day page's code.
@@ -34,4 +34,10 @@ export async function discardRestoredMedia(paths: readonly string[]): Promise<vo
   if (paths.length === 0) return;
   const tx = (await mediaDb()).transaction(MEDIA_STORE, 'readwrite', { durability: 'strict' });
   await Promise.all([...paths.map((path) => tx.store.delete(path)), tx.done]);
+}
+
+/** The picture type a stored path's extension stands for; '' for one of an unknown kind. */
+function mediaTypeOfPath(path: string): string {
+  const extension = /\.([a-z0-9]{1,5})$/.exec(path)?.[1];
+  return Object.entries(EXTENSIONS).find(([, known]) => known === extension)?.[0] ?? '';
 }
