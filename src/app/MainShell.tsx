@@ -11,8 +11,6 @@ import { PaperBackground } from '../decor/PaperBackground';
 import { Deferred, loadOneByOne, useDeferred } from '../ui/deferred';
 import { useViewState } from '../ui/viewState';
 import { MainShellState } from './MainShellState';
-import type { IntentKind } from '../platform/launch';
-import { whenShellShows } from './whenShellShows';
 import { TABS, type ScreenValues, type Tab, type TabBadge, type TabId } from './screens';
 
 export interface MainShellProps {
@@ -152,13 +150,18 @@ function TabNote({ tab }: { tab: Tab<unknown> }) {
   return badge ? <badge.Note shown={shown} /> : null;
 }
 
-const LAUNCH_TABS: Record<IntentKind, TabId> = {
-  today: 'today',
-  mood: 'today',
-  picture: 'today',
-  note: 'notes',
-  import: 'profile',
-};
+/** Follows what `follow` sets up once its code is in; the call returned stops it, also before. */
+function followLater<M>(code: Promise<M>, follow: (code: M) => () => void): () => void {
+  let stop: (() => void) | undefined;
+  let gone = false;
+  void code.then((m) => {
+    if (!gone) stop = follow(m);
+  });
+  return () => {
+    gone = true;
+    stop?.();
+  };
+}
 
 /** The tabs above a bottom navigation bar; only the shown tab's screen exists. */
 export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
@@ -169,40 +172,17 @@ export function MainShell({ tabs = TABS, ...props }: MainShellProps) {
   const theme = useTheme();
   const scheme = theme.pebbleway.scheme;
   const compact = useMediaQuery('(max-width: 359.98px)', { noSsr: true });
-  // A shortcut, a shared item or an opened file shows the screen it is for, which takes it.
-  // Its code comes once the shell shows: the first screen goes without it.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    whenShellShows(() => {
-      void import('../platform/launch').then((launch) => {
-        if (gone) return;
-        stop = launch.onLaunch((intent) => {
-          const tab = LAUNCH_TABS[intent.kind];
-          if (tab !== 'notes' && tab !== 'profile') onDateChanged(new Date());
-          onSelectTab(tab);
-        });
-        launch.startLaunches();
-      });
-    });
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [onSelectTab, onDateChanged]);
-
-  // A tapped habit reminder opens the habits screen (its code stays out of the first screen).
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    void import('../notifications/openHabits').then((m) => {
-      if (!gone) stop = m.onOpenHabits(() => onSelectTab('habits'));
-    });
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [onSelectTab]);
+  // A shortcut, a shared item or an opened file shows the screen it is for, and a tapped habit
+  // reminder the habits screen: their code stays out of the first screen.
+  useEffect(
+    () =>
+      followLater(import('./shellIntents'), (m) => m.followLaunches(onSelectTab, onDateChanged)),
+    [onSelectTab, onDateChanged],
+  );
+  useEffect(
+    () => followLater(import('./shellIntents'), (m) => m.followHabitOpenings(onSelectTab)),
+    [onSelectTab],
+  );
 
   // The shell draws again on a switch of tabs: a badge looks again then.
   useEffect(() => {

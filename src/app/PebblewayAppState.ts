@@ -2,7 +2,6 @@ import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
 import { ViewState } from '../ui/viewState';
 import { whenIdle } from '../ui/deferred';
-import { createMemoryPreferences } from '../storage/memoryPreferences';
 import {
   DEFAULT_SETTINGS,
   settingsOf,
@@ -114,7 +113,10 @@ export class PebblewayAppState extends ViewState {
       () => {
         // The defaults stay for this run, and every change will be lost when the app closes.
         this.saveFailed = true;
-        return (this.settings = settingsOf(createMemoryPreferences()));
+        // Only a failed store needs the memory one: its code stays out of the first screen.
+        return import('../storage/memoryPreferences').then(
+          (m) => (this.settings = settingsOf(m.createMemoryPreferences())),
+        );
       },
     );
     return this.settingsReady;

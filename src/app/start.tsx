@@ -6,7 +6,7 @@ import { runStartup } from './startup';
 import { whenShellShows } from './whenShellShows';
 import { setDrawnUnseen } from '../ui/unseen';
 import { loadPaperTexture } from '../decor/PaperBackground';
-import { NotificationService } from '../notifications/NotificationService';
+import { startNotifications } from '../notifications/serviceStart';
 import { createIdbPreferences } from '../storage/idbPreferences';
 import { obtainPreferences, setPreferencesFactory } from '../storage/obtain';
 import { startSyncWhenOn } from '../storage/syncSwitch';
@@ -23,7 +23,7 @@ export async function start(): Promise<void> {
   void preloadMontserrat();
   await runStartup([
     // 2. The notification service (it also registers the service worker).
-    () => NotificationService.init(),
+    () => startNotifications(),
     // 3. The paper texture choice.
     () => loadPaperTexture(),
   ]);

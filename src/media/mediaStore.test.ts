@@ -1,15 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import {
-  discardRestoredMedia,
-  hasMedia,
-  isOwnMediaPath,
-  mediaExtension,
-  putRestoredMedia,
-  readBytes,
-  readMedia,
-  saveMedia,
-} from './mediaStore';
+import { isOwnMediaPath, mediaExtension, readBytes, readMedia, saveMedia } from './mediaStore';
+import { discardRestoredMedia, hasMedia, putRestoredMedia } from '../storage/mediaRestore';
 
 describe('media paths', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { resolveLanguage, textsOf } from '../l10n/catalogue';
-import { registerServiceWorker } from '../platform/serviceWorker';
+import { notificationRegistration, startNotifications } from './serviceStart';
 
 export const NOTIFICATION_CHANNEL = 'pebbleway_channel';
 export const TEST_NOTIFICATION_ID = 0;
@@ -63,20 +63,13 @@ async function activeRegistration(
   return found?.active ? found : undefined;
 }
 
-let plugin: Promise<ServiceWorkerRegistration | undefined> | undefined;
-
 export const NotificationService = {
   /**
    * Starts registering the service worker and returns at once: start-up never waits for it, and
    * no permission is asked here.
    */
-  async init(): Promise<void> {
-    if (plugin) return;
-    try {
-      plugin = registerServiceWorker().catch(() => undefined);
-    } catch {
-      plugin = Promise.resolve(undefined);
-    }
+  init(): Promise<void> {
+    return startNotifications();
   },
 
   /**
@@ -90,7 +83,7 @@ export const NotificationService = {
       if (Notification.permission !== 'granted') return;
       void NotificationService.init();
       const registration = await activeRegistration(
-        (await plugin) ?? (await navigator.serviceWorker.getRegistration()),
+        (await notificationRegistration()) ?? (await navigator.serviceWorker.getRegistration()),
       );
       if (!registration) return;
       const icon = new URL(NOTIFICATION_ICON, registration.scope).href;

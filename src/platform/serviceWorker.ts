@@ -25,17 +25,9 @@ async function register(): Promise<ServiceWorkerRegistration | undefined> {
   // The dev server has no worker; a browser without service workers just runs online.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
   // Fetched behind the splash: the first screen does not need it.
-  const { Workbox } = await import('workbox-window');
-  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  wb.addEventListener('waiting', () => {
-    let applied = false;
-    pendingUpdate = () => {
-      if (applied) return;
-      applied = true;
-      wb.addEventListener('controlling', () => window.location.reload());
-      wb.messageSkipWaiting();
-    };
-    for (const l of [...updateListeners]) l(pendingUpdate);
+  const { registerWorker } = await import('./workbox');
+  return registerWorker((apply) => {
+    pendingUpdate = apply;
+    for (const l of [...updateListeners]) l(apply);
   });
-  return wb.register();
 }

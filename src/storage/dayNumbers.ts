@@ -1,4 +1,4 @@
-import { parseDayKey } from './dayKey';
+import { parseDayKey } from './dayKeyParse';
 
 /**
  * Calendar days as whole numbers (days since 1970-01-01), counted on the calendar rather than

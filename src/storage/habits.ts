@@ -1,4 +1,5 @@
-import { dateKey, parseDayKey } from './dayKey';
+import { dateKey } from './dayKey';
+import { parseDayKey } from './dayKeyParse';
 import { habitsOf, tickRecord, type NamedHabit } from './habitsRepository';
 import { asInt, asNumber } from './json';
 import type { Preferences } from './preferences';

@@ -1,14 +1,13 @@
 import { DbConnection } from './db';
-import { isPrefValue, samePrefValue, type PrefValue, type Preferences } from './preferences';
+import { samePrefValue, type PrefValue, type Preferences } from './preferences';
 import { PrefCache } from './store/cache';
 import { CrossTab, PREFERENCES_CHANNEL } from './store/crossTab';
 import { StoreConnection } from './store/connection';
-import { failureReason, PreferencesPersistError, tellAll } from './store/errors';
+import { tellAll } from './store/errors';
 import { watchPageLifecycle } from './store/lifecycle';
 import { LazyLoad, readFirst } from './store/loading';
 import { SyncStamps, type SyncAccess } from './store/syncStamps';
 import { WriteQueue, type WriteQueueOptions } from './store/writeQueue';
-import { nextTask, slicedSteps } from '../platform/yieldToBrowser';
 
 export { isQuotaError, PreferencesPersistError, type PersistFailureReason } from './store/errors';
 export { PREFERENCES_CHANNEL } from './store/crossTab';
@@ -52,10 +51,6 @@ export interface IdbPreferencesOptions extends WriteQueueOptions {
   loadChunk?: number;
 }
 
-/** How long a restore's work in memory may keep the page busy before it lets the page in. */
-const SLICE_MS = 8;
-/** A restore tells other tabs of its keys in messages of this many: each is copied in one go. */
-const ANNOUNCED_PER_MESSAGE = 1000;
 // How many keys asked for and not held are kept for a sync that starts later (a day or a month).
 const ASKED_KEPT = 200;
 const noop = () => {};
@@ -237,61 +232,21 @@ class Store implements IdbPreferences {
     // A write issued from here on (while the values are checked, say) is newer than the restore,
     // even one that reaches disk first.
     const since = this.queue.latest;
-    let step = slicedSteps(SLICE_MS);
-    const keys: string[] = [];
-    for (const [key, value] of entries) {
-      if (typeof key !== 'string' || !isPrefValue(value)) {
-        throw new TypeError(`${String(key)}: not a storable value`);
-      }
-      keys.push(key);
-      await step();
-    }
-    await this.pending();
-    const stamp = this.stamps.newStamp();
-    // A restore is rare: its writer loads when one starts, not with the first screen.
-    const { writeRestore } = await import('./store/restore');
-    const run = async () =>
-      writeRestore(this.connection.current ?? (await this.connection.open()), entries, stamp);
-    try {
-      await this.queue.runOwn(run, keys);
-    } catch (error) {
-      const reason = failureReason(error);
-      if (reason !== 'quota') this.connection.drop();
-      throw new PreferencesPersistError(reason, keys, error);
-    }
-    // Memory takes the restore in one go: no reader, here or in a task between, sees half of it.
-    const changed: string[] = [];
-    const newer: string[] = [];
-    for (const [key, value] of entries) {
-      // A write made in this tab while the restore ran is newer, and lands after it on disk too.
-      if (this.queue.wroteSince(key, since)) {
-        newer.push(key);
-        continue;
-      }
-      this.cache.foreign.delete(key);
-      this.load.touch(key);
-      if (this.cache.put(key, value)) changed.push(key);
-    }
-    if (newer.length > 0) {
-      this.queue.rewrite(newer);
-      this.queue.flush();
-    }
-    // The telling starts in a task of its own: taking the values was one long step already.
-    await nextTask();
-    step = slicedSteps(SLICE_MS);
-    for (let start = 0; start < keys.length; start += ANNOUNCED_PER_MESSAGE) {
-      this.crossTab.announce(keys.slice(start, start + ANNOUNCED_PER_MESSAGE));
-      await step();
-    }
-    // Screens redraw for the keys they follow.
-    for (const key of changed) {
-      this.tellChanged(key);
-      await step();
-    }
-    for (const key of keys) {
-      this.stamps.tellLocalWrite(key);
-      await step();
-    }
+    // A restore is rare: its code loads when one starts, not with the first screen.
+    const { putRestore } = await import('./store/restore');
+    await putRestore(
+      {
+        queue: this.queue,
+        stamps: this.stamps,
+        crossTab: this.crossTab,
+        connection: this.connection,
+        load: this.load,
+        cache: this.cache,
+        tellChanged: (key) => this.tellChanged(key),
+      },
+      entries,
+      since,
+    );
   }
 
   pending(): Promise<void> {

@@ -1,13 +1,12 @@
 import type { Preferences } from './preferences';
 import { createIdbPreferences } from './idbPreferences';
-import { createMemoryPreferences } from './memoryPreferences';
 
 let storePromise: Promise<Preferences> | undefined;
 
 // A page keeps its data in IndexedDB; where there is none (unit tests in Node) memory serves.
 let factory: () => Promise<Preferences> = () =>
   typeof indexedDB === 'undefined'
-    ? Promise.resolve(createMemoryPreferences())
+    ? import('./memoryPreferences').then((m) => m.createMemoryPreferences())
     : createIdbPreferences();
 
 /** The one process-wide store; the first call reads what the first screen needs (see `storage/store/keySpace`). */

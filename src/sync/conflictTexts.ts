@@ -1,5 +1,5 @@
 import type { Translator } from '../l10n';
-import { parseDayKey } from '../storage/dayKey';
+import { parseDayKey } from '../storage/dayKeyParse';
 import { parseDayValueKey } from '../storage/days/dayKeys';
 import { familyOfKey } from '../storage/families';
 import type { PrefValue } from '../storage/preferences';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, READABLE_INKS } from './colors';
+import { READABLE_INKS } from './colors';
+import { contrastRatio } from './contrast';
 import { PebblewayTheme, DEFAULT_FONT_FAMILY, MONTSERRAT } from './PebblewayTheme';
 
 const hex = (c: number) => `0x${(c >>> 0).toString(16).toUpperCase()}`;

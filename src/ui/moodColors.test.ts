@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, PAGE_BACKGROUND } from '../theme/colors';
+import { PAGE_BACKGROUND } from '../theme/colors';
+import { contrastRatio } from '../theme/contrast';
 import { MOOD_COLORS, moodColor } from './moodColors';
 
 describe('mood colours', () => {

@@ -1,4 +1,4 @@
-import { monthLabel } from '../../l10n/monthNames';
+import { monthLabel } from '../../l10n/monthTitles';
 import type { DayPart } from '../../storage/days/dayKeys';
 import {
   concernsMonth,

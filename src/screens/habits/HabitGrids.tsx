@@ -7,7 +7,8 @@ import { rowsInView, useFirstScreenful, useSeenHeight } from '../../ui/firstScre
 import { dateKey } from '../../storage/dayKey';
 import type { DayMark, VacationRanges } from '../../storage/habitSchedule';
 import type { HabitItem } from '../../storage/habitsRepository';
-import { argb, contrastRatio } from '../../theme/colors';
+import { argb } from '../../theme/colors';
+import { contrastRatio } from '../../theme/contrast';
 import type { HabitsPalette } from './palette';
 import type { HabitsScreenState } from './HabitsScreenState';
 

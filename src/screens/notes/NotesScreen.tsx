@@ -26,7 +26,7 @@ import {
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { onLaunch, takeIntent } from '../../platform/launch';
 import { useT } from '../../l10n';
-import { parseDayKey } from '../../storage/dayKey';
+import { parseDayKey } from '../../storage/dayKeyParse';
 import { requestNote, takeRequestedNote } from '../../search/openNote';
 import { obtainPreferences } from '../../storage/obtain';
 import { argb, readableInks, screenPalette } from '../../theme/colors';

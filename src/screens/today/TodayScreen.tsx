@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -18,7 +18,6 @@ import { useTodayPalette } from './palette';
 import { MoodTile, PlainTile, PlansTile, plansTitle, ScheduleTile, ThoughtsTile } from './tiles';
 import { AvatarPicture } from '../../ui/AvatarPicture';
 import { TodayScreenState, visibleTiles } from './TodayScreenState';
-import { useLaunchIntents } from './launchIntents';
 import './todayDialogKinds';
 import { focusRing } from '../../ui/focusRing';
 import { shownPart, SHOWN_NAME_CHARS } from '../../ui/shownPart';
@@ -45,7 +44,8 @@ const TILE_KEYS: Record<number, string> = { 0: 'plans', 1: 'schedule', 2: 'thoug
 const tileMoves = new Deferred(() => import('./tileMoves'));
 whenIdle(() => void tileMoves.load());
 const MOVES_WAIT_MS = 1000;
-const SharedPictureDialog = lazy(() => import('./SharedPictureDialog'));
+/** What the app was opened for (a shortcut, a shared picture): its code comes in idle time. */
+const launchIntents = new Deferred(() => import('./LaunchIntents'));
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -93,7 +93,8 @@ export function TodayScreen({
     void state.readHeader();
   }, [state, version]);
 
-  const shared = useLaunchIntents(state);
+  const intents = useDeferred(launchIntents);
+  useEffect(() => whenIdle(() => void launchIntents.load()), []);
 
   const width = useWindowWidth();
   const compact = width < 360;
@@ -108,14 +109,7 @@ export function TodayScreen({
       outside={
         <>
           <DialogHost state={state} isDark={isDark} />
-          {shared.picture && (
-            <Suspense fallback={null}>
-              <SharedPictureDialog
-                framesFree={shared.picture.framesFree}
-                onChoose={shared.choose}
-              />
-            </Suspense>
-          )}
+          {intents && <intents.LaunchIntents state={state} />}
         </>
       }
     >

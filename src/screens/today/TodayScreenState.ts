@@ -232,25 +232,8 @@ export class TodayScreenState extends ViewState implements DayPage {
 
   private async followHabits(store: Preferences): Promise<void> {
     if (!this.mounted || this.habitWatch) return;
-    const { watchHabitDay, sameHabitDay } = await import('./habitDay');
-    let shown: HabitDay = NO_HABIT_DAY;
-    const early: { watch?: HabitDayWatch } = {};
-    // A tick changes the list, seldom what it says of the day: the page draws again only then.
-    let asked = false;
-    const watch = await watchHabitDay(store, () => {
-      // Looked at in idle time, clear of the tick that changed the list.
-      if (asked) return;
-      asked = true;
-      whenIdle(() => {
-        asked = false;
-        const now = early.watch?.dayOf(this.shownDate, this.now());
-        if (!now || !this.mounted || sameHabitDay(now, shown)) return;
-        shown = now;
-        this.redraw();
-      });
-    });
-    early.watch = watch;
-    shown = watch.dayOf(this.shownDate, this.now());
+    const { followHabitDay } = await import('./habitDay');
+    const watch = await followHabitDay(store, this);
     if (!this.mounted) {
       watch.stop();
       return;
@@ -537,24 +520,9 @@ export class TodayScreenState extends ViewState implements DayPage {
     blocks.toggleMoodPicker(this);
   }
 
-  /** "Log mood" from the app's shortcut: the choices open. */
-  openMoodPicker(): void {
-    if (this.moodPickerOpen) return;
-    this.redraw(() => {
-      this.moodPickerOpen = true;
-    });
-  }
-
-  /** Whether the shown day has a free frame, once it is read. */
-  async hasFreeFrame(): Promise<boolean> {
-    await this.firstLoad;
-    return this.decors.length < frames.FRAME_SLOTS;
-  }
-
-  /** A picture shared into the app, into the shown day's free frame. */
-  async addPictureFile(file: File): Promise<boolean> {
-    await this.firstLoad;
-    return frames.addPictureFile(this, file);
+  /** Resolves once the first day is read (at once after that); until then the fields are defaults. */
+  whenLoaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   chooseMood(code: string): void {

@@ -40,7 +40,7 @@ async function pickAndSave(page: DayPage): Promise<string | undefined> {
  * nor once another day is shown, whose lists may not even be loaded yet (the day save would
  * then write the old day's lists under the new day's key).
  */
-function stillOn(page: DayPage, day: string): boolean {
+export function stillOn(page: DayPage, day: string): boolean {
   return page.mounted && dateKey(page.shownDate) === day;
 }
 
@@ -55,31 +55,6 @@ export async function addPhoto(page: DayPage): Promise<void> {
     page.decors = [...page.decors, frame];
   });
   void page.save();
-}
-
-/** The frames a day page shows. */
-export const FRAME_SLOTS = 2;
-
-/**
- * A picture shared into the app, into the day's free frame. False, and nothing changed, when
- * both frames are taken, the picture cannot be stored or the page moved on meanwhile.
- */
-export async function addPictureFile(page: DayPage, file: File): Promise<boolean> {
-  const day = dateKey(page.shownDate);
-  if (page.decors.length >= FRAME_SLOTS) return false;
-  let path: string;
-  try {
-    path = await saveMedia(file);
-  } catch {
-    return false;
-  }
-  if (!stillOn(page, day) || page.decors.length >= FRAME_SLOTS) return false;
-  const frame = newPhotoDecor(path);
-  page.redraw(() => {
-    page.decors = [...page.decors, frame];
-  });
-  void page.save();
-  return true;
 }
 
 export function viewPhoto(page: DayPage, frame: DecorItem): void {

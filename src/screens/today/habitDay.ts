@@ -5,6 +5,7 @@ import { dayOfDate } from '../../storage/dayNumbers';
 import { vacationsOf } from '../../storage/habitVacations';
 import type { Preferences } from '../../storage/preferences';
 import { unseenReminders } from '../../notifications/habitReminders';
+import { whenIdle } from '../../ui/deferred';
 
 /**
  * What the habits say of the day page's day, read in idle time after the page shows: which
@@ -68,4 +69,40 @@ export async function watchHabitDay(
       for (const stop of stops) stop();
     },
   };
+}
+
+/** What `followHabitDay` asks of the page it draws on. */
+export interface HabitDayPage {
+  readonly mounted: boolean;
+  readonly shownDate: Date;
+  now(): Date;
+  redraw(): void;
+}
+
+/**
+ * Watches the habits for the page: it draws again when what they say of its day changes. A tick
+ * changes the list, seldom what it says of the day: the page draws again only then.
+ */
+export async function followHabitDay(
+  store: Preferences,
+  page: HabitDayPage,
+): Promise<HabitDayWatch> {
+  let shown: HabitDay = { unscheduled: new Set(), stillOpen: [] };
+  const early: { watch?: HabitDayWatch } = {};
+  let asked = false;
+  const watch = await watchHabitDay(store, () => {
+    // Looked at in idle time, clear of the tick that changed the list.
+    if (asked) return;
+    asked = true;
+    whenIdle(() => {
+      asked = false;
+      const now = early.watch?.dayOf(page.shownDate, page.now());
+      if (!now || !page.mounted || sameHabitDay(now, shown)) return;
+      shown = now;
+      page.redraw();
+    });
+  });
+  early.watch = watch;
+  shown = watch.dayOf(page.shownDate, page.now());
+  return watch;
 }

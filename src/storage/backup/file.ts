@@ -1,10 +1,5 @@
-import {
-  discardRestoredMedia,
-  hasMedia,
-  isOwnMediaPath,
-  putRestoredMedia,
-  readBytes,
-} from '../media';
+import { isOwnMediaPath, readBytes } from '../media';
+import { discardRestoredMedia, hasMedia, putRestoredMedia } from '../mediaRestore';
 import type { Preferences, PrefValue } from '../preferences';
 import { decryptFailed, encryptingSink, isEncryptedFile, unlockFile, type FileKey } from './age';
 import { BackupFileError, throwIfCancelled } from './errors';

@@ -1,4 +1,5 @@
-import { dateKey, parseDayKey } from '../dayKey';
+import { dateKey } from '../dayKey';
+import { parseDayKey } from '../dayKeyParse';
 import { DayPrefix, LegacyKeys } from '../keys';
 
 /** The parts of a day, each stored under its prefix and the day key. */

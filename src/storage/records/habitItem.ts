@@ -6,14 +6,13 @@ import {
   asBool,
   asColor,
   asInteger,
-  asListOf,
-  asMapOf,
   asString,
   colorOut,
   type Conv,
   readRecord,
   writeRecord,
 } from './fields';
+import { asListOf, asMapOf } from './fieldLists';
 import { isJsonObject } from '../json';
 import { encodeList, readList, type StoredList } from './list';
 import type { HabitItem } from './types';
