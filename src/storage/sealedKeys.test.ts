@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openPebblewayDb, SYNC_STORE } from './db';
 import {
   deleteSealingKeys,
+  keepKeyDocument,
   readSealingKeys,
   saveSealingKeys,
   type SealingKeys,
@@ -74,5 +75,83 @@ describe("a sealed database's keys on the device", () => {
     );
     db.close();
     expect(await readSealingKeys(factory)).toBeUndefined();
+  });
+
+  it('keep the key document beside them; a record without it reads as before and can take it later', async () => {
+    const keyDocument = {
+      _id: 'pebbleway-sealed-key',
+      format: 'pebbleway-sealed',
+      version: 1,
+      kdf: { name: 'scrypt', N: 1024, r: 8, p: 1, salt: 'c2FsdA==' },
+      check: 'Y2hlY2s=',
+    };
+    const keys = await makeKeys();
+    const cases: Array<[string, (factory: IDBFactory) => Promise<void>, unknown]> = [
+      [
+        'saved with it',
+        (factory) => saveSealingKeys({ keys, database: '1:c2FsdA==', keyDocument }, factory),
+        keyDocument,
+      ],
+      [
+        'saved without it',
+        (factory) => saveSealingKeys({ keys, database: '1:c2FsdA==' }, factory),
+        undefined,
+      ],
+      [
+        'kept by an older version, with a field of its own',
+        async (factory) => {
+          const db = await openPebblewayDb(factory);
+          const { seal, ids } = keys;
+          await db.put(
+            SYNC_STORE,
+            { version: 1, database: '1:c2FsdA==', seal, ids, later: 'kept' },
+            'sealed',
+          );
+          db.close();
+        },
+        undefined,
+      ],
+      [
+        'with a key document it cannot read',
+        async (factory) => {
+          const db = await openPebblewayDb(factory);
+          const { seal, ids } = keys;
+          await db.put(
+            SYNC_STORE,
+            { version: 1, database: '1:c2FsdA==', seal, ids, keyDocument: 'x' },
+            'sealed',
+          );
+          db.close();
+        },
+        undefined,
+      ],
+    ];
+    for (const [name, save, expected] of cases) {
+      const factory = new IDBFactory();
+      await save(factory);
+      const kept = await readSealingKeys(factory);
+      expect(kept?.database, name).toBe('1:c2FsdA==');
+      expect(kept?.keyDocument, name).toEqual(expected);
+      if (expected) continue;
+      // Taken from the database later, in place: the keys and any other field stay.
+      expect(await keepKeyDocument('1:c2FsdA==', keyDocument, factory), name).toBe(true);
+      const after = await readSealingKeys(factory);
+      expect(after?.keyDocument, name).toEqual(keyDocument);
+      expect(after?.keys.seal, name).toBeDefined();
+      const db = await openPebblewayDb(factory);
+      const raw = (await db.get(SYNC_STORE, 'sealed')) as Record<string, unknown>;
+      db.close();
+      if (name.includes('older')) expect(raw.later, name).toBe('kept');
+    }
+  });
+
+  it('take no key document once deleted (Disconnect) or for keys of another database', async () => {
+    const factory = new IDBFactory();
+    const keyDocument = { _id: 'pebbleway-sealed-key', version: 1 };
+    expect(await keepKeyDocument('1:a', keyDocument, factory)).toBe(false);
+    expect(await readSealingKeys(factory)).toBeUndefined();
+    await saveSealingKeys({ keys: await makeKeys(), database: '1:b' }, factory);
+    expect(await keepKeyDocument('1:a', keyDocument, factory)).toBe(false);
+    expect((await readSealingKeys(factory))?.keyDocument).toBeUndefined();
   });
 });

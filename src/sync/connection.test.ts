@@ -86,6 +86,12 @@ describe('asking the server', () => {
     ['a missing database', { status: 404 }, 'databaseNotFound', false],
     ['a body cut short', new SyntaxError('Unexpected end of JSON input'), 'server', true],
     ['a failed request', new TypeError('Failed to fetch'), 'unreachable', false],
+    [
+      'a sealed database with another key',
+      { status: 403, name: 'forbidden', reason: 'pebbleway-sealed-other-key' },
+      'otherKey',
+      false,
+    ],
   ])('reads a replication error of %s', (_, error, problem, passing) => {
     const result = problemOfError(error);
     expect(result.problem).toBe(problem);

@@ -14,7 +14,12 @@ export type SyncProblem =
   | 'offline'
   | 'server'
   /** The server answered badly for now (a failure of its own, an unreadable answer): sync tries again. */
-  | 'serverError';
+  | 'serverError'
+  /** A sealed database now holds another key document: nothing of this device is written there. */
+  | 'otherKey';
+
+/** The reason of the refusal a sealed database's fetch gives for a database with another key. */
+export const OTHER_KEY_REASON = 'pebbleway-sealed-other-key';
 
 export type SyncStatus =
   | { state: 'off' }
@@ -164,6 +169,7 @@ export function problemOfError(error: unknown): ProbeResult {
     message?: unknown;
     name?: unknown;
   };
+  if (reason === OTHER_KEY_REASON) return { problem: 'otherKey' };
   if (typeof status === 'number' && status > 0) {
     const problem = problemOfStatus(status) ?? 'server';
     const detail = typeof reason === 'string' ? reason : typeof message === 'string' ? message : '';

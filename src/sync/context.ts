@@ -6,7 +6,7 @@ import { createSyncWrites, type Base, type SyncWrites } from '../storage/syncWri
 import { probeDatabase, problemOfError, type ProbeResult, type SyncStatus } from './connection';
 import { docVersion, revPos, type PrefDoc } from './documents';
 import type { SealingKeys } from './sealed/format';
-import { sealedFetch } from './sealed/remote';
+import { sealedFetch, type OwnKeyDocument } from './sealed/remote';
 import type { Refusal, Refusals } from './sealed/sealer';
 
 /**
@@ -27,6 +27,8 @@ export interface SyncRun {
   sealing?: {
     keys: SealingKeys;
     unopened(counts: Partial<Record<Refusal, number>>): void;
+    /** Its key document, placed again in the database if that is made anew. */
+    own?: OwnKeyDocument;
   };
 }
 
@@ -147,9 +149,15 @@ export class SyncContext {
     // A sealed database is sealed and opened at its requests: the replica and every unit see
     // the documents as a clear database holds them.
     const sealed = sealing
-      ? sealedFetch(url, sealing.keys, (refusals) => {
-          if (!this.aborted) sealing.unopened(countsOf(refusals));
-        })
+      ? sealedFetch(
+          url,
+          sealing.keys,
+          (refusals) => {
+            if (!this.aborted) sealing.unopened(countsOf(refusals));
+          },
+          undefined,
+          sealing.own,
+        )
       : undefined;
     this.remote =
       parts.remote ??

@@ -1,7 +1,12 @@
 import type { SyncAccess } from '../storage/idbPreferences';
 import { obtainPreferences } from '../storage/obtain';
 import type { Preferences } from '../storage/preferences';
-import { deleteSealingKeys, readSealingKeys, saveSealingKeys } from '../storage/sealedKeys';
+import {
+  deleteSealingKeys,
+  keepKeyDocument,
+  readSealingKeys,
+  saveSealingKeys,
+} from '../storage/sealedKeys';
 import {
   deleteSyncConnection,
   readSyncAddress,
@@ -289,6 +294,12 @@ export class SyncClient {
               ? {
                   sealing: {
                     keys: keys.keys,
+                    own: {
+                      database: keys.database,
+                      keyDocument: keys.keyDocument,
+                      keep: (keyDocument) =>
+                        void keepKeyDocument(keys.database, keyDocument).catch(() => {}),
+                    },
                     unopened: (unopened) => {
                       this.set({ unopened });
                       const { status, conflicts } = this.view;

@@ -55,6 +55,11 @@ describe('the status line', () => {
       'Сервер ответил ошибкой — повторяем попытку…',
     ],
     [
+      { state: 'problem', problem: 'otherKey' },
+      "Wrong passphrase: it does not open this database's data. Nothing was written on this device or the server.",
+      'Фраза-пароль не подходит: данные этой базы ею не открываются. Ничего не записано ни на устройстве, ни на сервере.',
+    ],
+    [
       { state: 'problem', problem: 'server' },
       'The server answered: an error.',
       'Ответ сервера: ошибка.',

@@ -10,6 +10,8 @@ export function problemText(
   detail: string | undefined,
   origin: string,
 ): string {
+  // Said as a wrong passphrase at connect is: the same cause, and nothing was written either.
+  if (problem === 'otherKey') return t('sealedSync.problem.wrongPassphrase');
   return t(`sync.problem.${problem}` satisfies MessageKey, {
     origin,
     detail: detail || t('sync.problem.anError'),

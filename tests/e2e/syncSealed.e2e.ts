@@ -466,3 +466,89 @@ test('in the app: encrypting at connect asks for the passphrase twice; another d
   await a.context.close();
   await b.context.close();
 });
+
+test('a sealed database deleted and made again: both devices refill it with its key document, a third device with the passphrase gets everything', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  const picture = await a.page.evaluate((bytes) => window.putPicture(bytes, 'image/png'), PNG);
+  const { values, strings } = planted(picture);
+  const [ofA, ofB] = [values.slice(0, 8), values.slice(8)];
+  for (const [key, value] of ofA) await a.write(key, value);
+  expect(await connectSealed(a, db)).toBe(true);
+  const b = await SyncHarness.open(browser, 'B');
+  for (const [key, value] of ofB) await b.write(key, value);
+  expect(await connectSealed(b, db)).toBe(true);
+  for (const [key, value] of values) await a.expectValue(key, value, 30_000);
+  await Promise.all([a.expectSynced(30_000), b.expectSynced(30_000)]);
+  const keyDocument = (await admin(db, '/pebbleway-sealed-key')) as Record<string, unknown>;
+
+  await db.recreate();
+  await a.write('thoughts_2024-3-6', 'Мысль после пересоздания');
+  await b.write('gratitude_2024-3-6', 'Благодарна после пересоздания');
+  const all: Array<[string, string]> = [
+    ...values,
+    ['thoughts_2024-3-6', 'Мысль после пересоздания'],
+    ['gratitude_2024-3-6', 'Благодарна после пересоздания'],
+  ];
+  for (const device of [a, b]) {
+    for (const [key, value] of all) await device.expectValue(key, value, 30_000);
+    await device.expectSynced(30_000);
+    expect(await device.states()).toContain('refill');
+  }
+  // The very key document is back (salt, work factor, check value), no other one.
+  const { _rev: _oldRev, ...before } = keyDocument;
+  const { _rev: _newRev, ...after } = (await admin(db, '/pebbleway-sealed-key')) as Record<
+    string,
+    unknown
+  >;
+  expect(after).toEqual(before);
+
+  const c = await SyncHarness.open(browser, 'C');
+  expect(await connectSealed(c, db)).toBe(true);
+  await c.expectSynced(30_000);
+  for (const [key, value] of all) await c.expectValue(key, value);
+  await expect.poll(() => c.page.evaluate(() => window.pictures())).toEqual([picture]);
+  expect(await c.page.evaluate(() => window.syncView().unopened)).toBeUndefined();
+  expect(await c.everything()).toEqual(await a.everything());
+
+  const dump = await dumpDatabase(db);
+  expect(strings.filter((s) => dump.includes(s))).toEqual([]);
+  for (const clear of ['пересоздания', '2024-3-6']) expect(dump).not.toContain(clear);
+  expect([...a.pageErrors, ...b.pageErrors, ...c.pageErrors]).toEqual([]);
+  await a.close();
+  await b.close();
+  await c.close();
+});
+
+test('a database made anew and sealed meanwhile with another passphrase: the device writes nothing there and says so', async ({
+  browser,
+}) => {
+  const db = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  await a.write('thoughts_2024-3-5', 'Мысль только для своих');
+  expect(await connectSealed(a, db)).toBe(true);
+  await a.expectSynced();
+  await a.context.setOffline(true);
+  await db.recreate();
+  const d = await SyncHarness.open(browser, 'D');
+  expect(await connectSealed(d, db, 'чужой пароль')).toBe(true);
+  await d.expectSynced();
+  const theirs = JSON.stringify(await admin(db, '/pebbleway-sealed-key'));
+  const feedBefore = JSON.stringify(await admin(db, '/_changes?style=all_docs'));
+
+  await a.context.setOffline(false);
+  await a.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect
+    .poll(() => a.page.evaluate(() => window.syncView().status), { timeout: 30_000 })
+    .toEqual({ state: 'problem', problem: 'otherKey' });
+  await a.page.waitForTimeout(3000);
+  expect(JSON.stringify(await admin(db, '/pebbleway-sealed-key'))).toBe(theirs);
+  expect(JSON.stringify(await admin(db, '/_changes?style=all_docs'))).toBe(feedBefore);
+  expect(await a.read('thoughts_2024-3-5')).toBe('Мысль только для своих');
+  expect(await d.read('thoughts_2024-3-5')).toBeUndefined();
+  expect([...a.pageErrors, ...d.pageErrors]).toEqual([]);
+  await a.close();
+  await d.close();
+});

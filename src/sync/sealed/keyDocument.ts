@@ -1,4 +1,5 @@
 import { fromBase64, toBase64 } from './base64';
+import type { KeptKeyDocument } from '../../storage/sealedKeys';
 import { deriveKeys } from './derive';
 import {
   additionalData,
@@ -35,6 +36,15 @@ export interface OpenedKeys {
   keys: SealingKeys;
   /** Which key document the keys belong to, kept beside them. */
   database: string;
+  /** The key document itself, kept beside them to place it again in a database made anew. */
+  keyDocument: KeptKeyDocument;
+}
+
+/** The key document as it is kept and placed again: without the revision a database gave it. */
+export function keptKeyDocument(doc: object): KeptKeyDocument {
+  return Object.fromEntries(
+    Object.entries(doc).filter(([name]) => name === '_id' || !name.startsWith('_')),
+  );
 }
 
 /** Names one key document: a passphrase changed means a new key document and a new database. */
@@ -73,7 +83,10 @@ export async function makeKeyDocument(
     kdf,
     check: toBase64(check),
   };
-  return { document, opened: { keys, database: keyDocumentFingerprint(document) } };
+  return {
+    document,
+    opened: { keys, database: keyDocumentFingerprint(document), keyDocument: { ...document } },
+  };
 }
 
 /**
@@ -88,21 +101,48 @@ export async function openKeyDocument(doc: unknown, passphrase: string): Promise
   const keys = await deriveKeys(passphrase, { N: kdf.N, r: kdf.r, p: kdf.p, salt });
   let plain: ArrayBuffer;
   try {
-    plain = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: check.subarray(0, NONCE_BYTES),
-        additionalData: additionalData(KEY_DOC_ID),
-      },
-      keys.seal,
-      check.subarray(NONCE_BYTES),
-    );
+    plain = await openCheck(check, keys.seal);
   } catch (error) {
     throw new SealedKeyError('wrongPassphrase', { cause: error });
   }
   // Opened with this key, so written with it: anything else inside is a fault of the writer.
   if (new TextDecoder().decode(plain) !== CHECK_TEXT) throw new SealedKeyError('damaged');
-  return { keys, database: keyDocumentFingerprint(shape.doc) };
+  return {
+    keys,
+    database: keyDocumentFingerprint(shape.doc),
+    keyDocument: keptKeyDocument(shape.doc),
+  };
+}
+
+function openCheck(check: Uint8Array<ArrayBuffer>, seal: CryptoKey): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: check.subarray(0, NONCE_BYTES),
+      additionalData: additionalData(KEY_DOC_ID),
+    },
+    seal,
+    check.subarray(NONCE_BYTES),
+  );
+}
+
+/**
+ * Whether a key document found in a database is the one these keys were made from: the same
+ * salt and format version, and a check value they open. Anything else (another passphrase, a
+ * database made sealed anew by someone else, a damaged document) is not.
+ */
+export async function isOwnKeyDocument(
+  doc: unknown,
+  keys: SealingKeys,
+  database: string,
+): Promise<boolean> {
+  const shape = readKeyDocument(doc);
+  if (typeof shape === 'string' || keyDocumentFingerprint(shape.doc) !== database) return false;
+  try {
+    return new TextDecoder().decode(await openCheck(shape.check, keys.seal)) === CHECK_TEXT;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a document found in a database is its key document, whatever its version. */

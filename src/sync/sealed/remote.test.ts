@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from './base64';
 import { KEY_DOC_ID, type SealingKeys } from './format';
-import { makeKeyDocument } from './keyDocument';
+import { OTHER_KEY_REASON } from '../connection';
+import { makeKeyDocument, openKeyDocument } from './keyDocument';
 import { FOREIGN_PREFIX } from './bulk';
 import { sealedFetch, UNOPENED_PREFIX } from './remote';
 import { Sealer } from './sealer';
@@ -213,5 +214,112 @@ describe('the sealed remote', () => {
     ]);
     // (A body moved to another id does not open there.)
     expect(remote.refusals.countOf('seal')).toBe(1);
+  });
+});
+
+describe('the key document before a write', () => {
+  /** A server holding (or not) a key document, keeping each request's method and path. */
+  function keyServer(held: unknown) {
+    let keyDocument = held;
+    const sent: string[] = [];
+    const doFetch = async (input: string, init?: RequestInit) => {
+      const path = decodeURIComponent(new URL(input).pathname.slice('/days/'.length));
+      const method = (init?.method ?? 'GET').toUpperCase();
+      sent.push(`${method} ${path}`);
+      if (path === KEY_DOC_ID && method === 'GET')
+        return keyDocument
+          ? new Response(JSON.stringify({ ...keyDocument, _rev: '1-k' }))
+          : new Response('{"error":"not_found","reason":"missing"}', { status: 404 });
+      if (path === KEY_DOC_ID && method === 'PUT') {
+        if (keyDocument) return new Response('{"error":"conflict"}', { status: 409 });
+        keyDocument = JSON.parse(String(init?.body)) as unknown;
+        return new Response('{"ok":true}', { status: 201 });
+      }
+      return new Response(path === '_bulk_docs' ? '[]' : '{"ok":true}', { status: 201 });
+    };
+    return { sent, doFetch, held: () => keyDocument };
+  }
+
+  const write = (fetchFn: (input: string, init?: RequestInit) => Promise<Response>) =>
+    fetchFn(`${BASE}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ new_edits: false, docs: [thought] }),
+    });
+
+  it.each<[string, 'own' | 'other' | 'none', boolean, string[], number]>([
+    [
+      'a database made anew gets it back first',
+      'none',
+      true,
+      [`GET ${KEY_DOC_ID}`, `PUT ${KEY_DOC_ID}`, 'POST _bulk_docs'],
+      201,
+    ],
+    [
+      'a database that holds it is written to',
+      'own',
+      true,
+      [`GET ${KEY_DOC_ID}`, 'POST _bulk_docs'],
+      201,
+    ],
+    [
+      'keys kept without it write as before',
+      'none',
+      false,
+      [`GET ${KEY_DOC_ID}`, 'POST _bulk_docs'],
+      201,
+    ],
+    ['another key document: nothing is written', 'other', true, [`GET ${KEY_DOC_ID}`], 403],
+    [
+      'another one, keys kept without it: nothing either',
+      'other',
+      false,
+      [`GET ${KEY_DOC_ID}`],
+      403,
+    ],
+  ])('%s', async (_, held, kept, requests, status) => {
+    const own = await makeKeyDocument('a passphrase', { N: 2 ** 10, r: 8, p: 1 });
+    const other = await makeKeyDocument('a passphrase', { N: 2 ** 10, r: 8, p: 1 });
+    const server = keyServer(
+      held === 'own' ? own.document : held === 'other' ? other.document : undefined,
+    );
+    const keptDocs: unknown[] = [];
+    const { fetch } = sealedFetch(BASE, own.opened.keys, () => {}, server.doFetch, {
+      database: own.opened.database,
+      ...(kept ? { keyDocument: own.opened.keyDocument } : {}),
+      keep: (doc) => keptDocs.push(doc),
+    });
+    const answer = await write(fetch);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(await answer.json()).toMatchObject({ reason: OTHER_KEY_REASON });
+    expect(server.sent).toEqual(requests);
+    // What was placed is the very key document: the passphrase opens it on another device.
+    if (held === 'none' && kept) {
+      const placed = server.held() as Record<string, unknown>;
+      expect(placed).toEqual(own.document);
+      expect((await openKeyDocument(placed, 'a passphrase')).database).toBe(own.opened.database);
+    }
+    // A checkpoint is refused in a database with another key document as well.
+    const checkpoint = await fetch(`${BASE}/_local/abc`, { method: 'PUT', body: '{}' });
+    expect(checkpoint.status).toBe(status === 403 ? 403 : 201);
+  });
+
+  it('takes the key document from the database for keys kept without it', async () => {
+    const own = await makeKeyDocument('a passphrase', { N: 2 ** 10, r: 8, p: 1 });
+    const server = keyServer(own.document);
+    const keptDocs: unknown[] = [];
+    const { fetch } = sealedFetch(BASE, own.opened.keys, () => {}, server.doFetch, {
+      database: own.opened.database,
+      keep: (doc) => keptDocs.push(doc),
+    });
+    expect((await write(fetch)).status).toBe(201);
+    expect(keptDocs).toEqual([own.document]);
+    // The database made anew afterwards gets it back.
+    const anew = keyServer(undefined);
+    const later = sealedFetch(BASE, own.opened.keys, () => {}, anew.doFetch, {
+      database: own.opened.database,
+      keyDocument: keptDocs[0] as Record<string, unknown>,
+    });
+    expect((await write(later.fetch)).status).toBe(201);
+    expect(anew.held()).toEqual(own.document);
   });
 });

@@ -1,3 +1,5 @@
+import type { KeptKeyDocument } from '../../storage/sealedKeys';
+import { OTHER_KEY_REASON } from '../connection';
 import { keyOfDocId } from '../documents';
 import {
   BulkClient,
@@ -9,6 +11,7 @@ import {
   type Learnt,
 } from './bulk';
 import { KEY_DOC_ID, SEALED_ATTACHMENT, type SealingKeys } from './format';
+import { isOwnKeyDocument, keptKeyDocument } from './keyDocument';
 import { Refusals, type Refusal } from './sealer';
 
 /**
@@ -28,6 +31,16 @@ export { UNOPENED_PREFIX } from './bulk';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The key document these keys belong to, to find in the database before anything is written. */
+export interface OwnKeyDocument {
+  /** Its fingerprint (format version and salt). */
+  database: string;
+  /** Undefined for keys kept by an older version: then it is taken from the database. */
+  keyDocument?: KeptKeyDocument;
+  /** Hears of the key document taken from the database, to keep it beside the keys. */
+  keep?(keyDocument: KeptKeyDocument): void;
+}
+
 export interface SealedRemote {
   fetch: Fetch;
   refusals: Refusals;
@@ -40,6 +53,7 @@ export function sealedFetch(
   keys: SealingKeys,
   onRefusal: (refusals: Refusals) => void,
   doFetch: Fetch = (input, init) => fetch(input, init),
+  own?: OwnKeyDocument,
 ): SealedRemote {
   const refusals = new Refusals();
   // Server id → replica id, learnt from every seal and every opened document.
@@ -184,7 +198,61 @@ export function sealedFetch(
     });
   }
 
+  let ownKeyDocument = own?.keyDocument;
+  let looking: Promise<Response | undefined> | undefined;
+
+  /**
+   * Before every write: the database must hold this device's key document. A database deleted
+   * and made again has none, and gets it back before any sealed document (else it would read as
+   * a database in clear, and a device with the passphrase could open nothing). A database that
+   * holds another key document (made sealed meanwhile with another passphrase) gets nothing:
+   * the answer is a refusal the status line names. Undefined: go on writing.
+   */
+  function keyDocumentInPlace(init: RequestInit | undefined): Promise<Response | undefined> {
+    looking ??= lookForKeyDocument(init).finally(() => (looking = undefined));
+    return looking;
+  }
+
+  async function lookForKeyDocument(init: RequestInit | undefined): Promise<Response | undefined> {
+    if (!own) return undefined;
+    const given = new Headers(init?.headers);
+    const headers = new Headers({ Accept: 'application/json' });
+    const authorization = given.get('Authorization');
+    if (authorization) headers.set('Authorization', authorization);
+    const at = root + KEY_DOC_ID;
+    const ask = { headers, credentials: init?.credentials, cache: 'no-store' as const };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const found = await doFetch(at, ask);
+      if (found.ok) {
+        const doc = (await found.json().catch(() => undefined)) as unknown;
+        if (!(await isOwnKeyDocument(doc, keys, own.database)))
+          return json({ error: 'forbidden', reason: OTHER_KEY_REASON }, 403);
+        if (!ownKeyDocument && doc && typeof doc === 'object') {
+          ownKeyDocument = keptKeyDocument(doc);
+          own.keep?.(ownKeyDocument);
+        }
+        return undefined;
+      }
+      // Kept by an older version without the key document: nothing to place, written as before.
+      if (found.status !== 404 || !ownKeyDocument) return found.status === 404 ? undefined : found;
+      const putHeaders = new Headers(headers);
+      putHeaders.set('Content-Type', 'application/json');
+      const placed = await doFetch(at, {
+        ...ask,
+        method: 'PUT',
+        headers: putHeaders,
+        body: JSON.stringify(ownKeyDocument),
+      });
+      if (placed.ok) return undefined;
+      // Placed by another device at the same moment: look at which one it is.
+      if (placed.status !== 409) return placed;
+    }
+    return json({ error: 'forbidden', reason: OTHER_KEY_REASON }, 403);
+  }
+
   async function bulkDocs(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const refused = await keyDocumentInPlace(init);
+    if (refused) return refused;
     const given = init?.body;
     const { body, learnt } = await bulk.seal(
       given instanceof Blob ? given : new Blob([await bodyText(init)]),
@@ -253,7 +321,14 @@ export function sealedFetch(
       url.origin === rootUrl.origin && url.pathname.startsWith(rootUrl.pathname)
         ? url.pathname.slice(rootUrl.pathname.length)
         : null;
-    if (path === null || path === '' || path.startsWith('_local/')) return doFetch(input, init);
+    if (path === null || path === '') return doFetch(input, init);
+    if (path.startsWith('_local/')) {
+      // Checkpoints and the device's mark: not in a database that holds another key document.
+      const method = (init?.method ?? 'GET').toUpperCase();
+      const refused =
+        method === 'GET' || method === 'HEAD' ? undefined : await keyDocumentInPlace(init);
+      return refused ?? doFetch(input, init);
+    }
     switch (path) {
       case '_changes':
         return changes(url, init);
