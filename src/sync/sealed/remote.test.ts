@@ -217,6 +217,76 @@ describe('the sealed remote', () => {
   });
 });
 
+describe('documents read by id', () => {
+  it('asks for keyed ids and answers under the replica ids, opened; one that does not open is not found', async () => {
+    const sealer = new Sealer(keys);
+    const good = {
+      ...(await sealer.sealPref({
+        key: 'thoughts_2024-3-5',
+        record: thought.record,
+        changedAt: 5,
+        device: 'b',
+      })),
+      _rev: '3-e',
+    };
+    const other = {
+      ...(await sealer.sealPref({
+        key: 'mood_2024-3-5',
+        record: { type: 'string', value: 'happy' },
+        changedAt: 5,
+        device: 'b',
+      })),
+      _rev: '1-m',
+    };
+    const bytes = fromBase64(other.sealed)!;
+    bytes[20] ^= 1;
+    const flipped = { ...other, sealed: toBase64(bytes) };
+    const missing = await sealer.prefId('gratitude_2024-3-5');
+    const server = fakeServer({
+      _all_docs: () => ({
+        total_rows: 3,
+        rows: [
+          { id: good._id, key: good._id, value: { rev: '3-e' }, doc: good },
+          { id: flipped._id, key: flipped._id, value: { rev: '1-m' }, doc: flipped },
+          { key: missing, error: 'not_found' },
+        ],
+      }),
+    });
+    const remote = sealedFetch(BASE, keys, () => {}, server.doFetch);
+    const asked = ['pref:thoughts_2024-3-5', 'pref:mood_2024-3-5', 'pref:gratitude_2024-3-5'];
+    const answer = (await (
+      await remote.fetch(`${BASE}/_all_docs?include_docs=true&conflicts=true`, {
+        method: 'POST',
+        body: JSON.stringify({ keys: asked }),
+      })
+    ).json()) as { rows: Array<Record<string, unknown>> };
+    expect((server.sent[0].body as { keys: string[] }).keys).toEqual([
+      good._id,
+      other._id,
+      missing,
+    ]);
+    expect(answer.rows).toEqual([
+      {
+        id: 'pref:thoughts_2024-3-5',
+        key: 'pref:thoughts_2024-3-5',
+        value: { rev: '3-e' },
+        doc: {
+          _id: 'pref:thoughts_2024-3-5',
+          _rev: '3-e',
+          record: thought.record,
+          changedAt: 5,
+          device: 'b',
+        },
+      },
+      { key: 'pref:mood_2024-3-5', error: 'not_found' },
+      { key: 'pref:gratitude_2024-3-5', error: 'not_found' },
+    ]);
+    expect(remote.refusals.countOf('seal')).toBe(1);
+    // A listing of the whole database is not passed on.
+    expect((await remote.fetch(`${BASE}/_all_docs`)).status).toBe(400);
+  });
+});
+
 describe('the key document before a write', () => {
   /** A server holding (or not) a key document, keeping each request's method and path. */
   function keyServer(held: unknown) {

@@ -198,6 +198,41 @@ export function sealedFetch(
     });
   }
 
+  /**
+   * Documents read by id (a day a screen opens while this device joins a database): asked for
+   * under their keyed ids and opened, as the replicator's reads are. A body that does not open is
+   * answered as not found (and counted), never in its sealed form.
+   */
+  async function allDocsByKeys(url: URL, init: RequestInit | undefined): Promise<Response> {
+    const text = (init?.method ?? 'GET').toUpperCase() === 'POST' ? await bodyText(init) : '';
+    const asked = (text ? JSON.parse(text) : {}) as { keys?: unknown };
+    // Listing the whole database would show sealed ids: nothing here asks for that.
+    if (!Array.isArray(asked.keys)) return json({ error: 'bad_request', reason: 'keys' }, 400);
+    const back = new Map<string, string>();
+    const keys: string[] = [];
+    for (const key of asked.keys) {
+      const server = typeof key === 'string' ? await serverId(key) : undefined;
+      if (!server) continue;
+      back.set(server, key as string);
+      keys.push(server);
+    }
+    const response = await send(url, { ...init, method: 'POST' }, { ...asked, keys });
+    if (!response.ok) return response;
+    const answer = (await response.json()) as { rows?: Array<Record<string, unknown>> };
+    const rows: Array<Record<string, unknown>> = [];
+    for (const row of answer.rows ?? []) {
+      const local = typeof row.key === 'string' ? back.get(row.key) : undefined;
+      if (local === undefined) continue;
+      if (!row.doc) {
+        rows.push({ ...row, key: local, ...('id' in row ? { id: local } : {}) });
+        continue;
+      }
+      const doc = await openDoc(row.doc);
+      rows.push(doc ? { ...row, id: local, key: local, doc } : { key: local, error: 'not_found' });
+    }
+    return json({ ...answer, rows });
+  }
+
   let ownKeyDocument = own?.keyDocument;
   let looking: Promise<Response | undefined> | undefined;
 
@@ -338,6 +373,8 @@ export function sealedFetch(
         return bulkGet(url, init);
       case '_bulk_docs':
         return bulkDocs(url, init);
+      case '_all_docs':
+        return allDocsByKeys(url, init);
     }
     if (path.startsWith('_')) return doFetch(input, init);
     const [id, ...rest] = path.split('/');
