@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,4 +74,18 @@ export function median(values) {
 export function report(name, value, unit, goal) {
   const shown = typeof value === 'number' ? value.toFixed(value >= 100 ? 0 : 2) : value;
   console.log(`${name}: ${shown} ${unit}${goal ? `   (goal: ${goal})` : ''}`);
+}
+
+/** The test CouchDB's admin, as an Authorization header. */
+export const COUCH_AUTHORIZATION = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
+
+/** The project's CouchDB-compatible test server (in memory) on this port, once it answers. */
+export async function startCouch(port) {
+  const child = spawn(process.execPath, ['tests/couch/server.mjs', String(port)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+  await waitFor(`http://127.0.0.1:${port}/`);
+  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
 }

@@ -8,36 +8,25 @@
 // first sync of the ten-year store to an empty database in clear and sealed, in turns in one run,
 // with the JS heap's peak, and a second device joining that database; then one edit on device A
 // until device B shows it, sealed.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { scrypt } from '@noble/hashes/scrypt.js';
-import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
 import { chromium } from '@playwright/test';
-import { launchOptions, median, PHONE, report, root, startServer } from './lib.mjs';
+import {
+  COUCH_AUTHORIZATION,
+  launchOptions,
+  median,
+  PHONE,
+  report,
+  startCouch,
+  startServer,
+} from './lib.mjs';
 
 const PORT = 4391;
 const COUCH_PORT = 5391 + Number(process.env.BENCH_PORT_OFFSET ?? 0);
 const couch = `http://127.0.0.1:${COUCH_PORT}`;
-const admin = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
-
-async function startCouch() {
-  const child = spawn(process.execPath, ['tests/couch/server.mjs', String(COUCH_PORT)], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${couch}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
-}
+const admin = COUCH_AUTHORIZATION;
 
 let made = 0;
 async function emptyDatabase() {
@@ -93,7 +82,7 @@ for (const logN of ENGINE_ONLY ? [] : LOG_N) {
 }
 
 const server = await startServer('dev', PORT);
-const couchServer = await startCouch();
+const couchServer = await startCouch(COUCH_PORT);
 const browser = await chromium.launch(launchOptions());
 try {
   if (!ENGINE_ONLY) {

@@ -6,13 +6,19 @@
 // ago shows, until synced, peak heap, longest task), and 1,000 offline edits on each of two
 // devices until both are equal. Devices are browser profiles on disk, as on a phone, driving the
 // app's store and sync client on a harness page.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { COUCH_ADMIN } from '../tests/couch/admin.mjs';
-import { launchOptions, median, PHONE, report, root, startServer } from './lib.mjs';
+import {
+  COUCH_AUTHORIZATION,
+  launchOptions,
+  median,
+  PHONE,
+  report,
+  startCouch,
+  startServer,
+} from './lib.mjs';
 import { tenYearRecords } from './tenYearStore.mjs';
 
 const PORT = 4361;
@@ -22,24 +28,7 @@ const EDITS = 15;
 const THIRTY_YEARS = 10_950;
 const OLD_DAY = 'thoughts_2000-6-15';
 const couch = `http://127.0.0.1:${COUCH_PORT}`;
-const admin = `Basic ${Buffer.from(`${COUCH_ADMIN.username}:${COUCH_ADMIN.password}`).toString('base64')}`;
-
-async function startCouch() {
-  const child = spawn(process.execPath, ['tests/couch/server.mjs', String(COUCH_PORT)], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${couch}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { stop: () => process.kill(-child.pid, 'SIGTERM') };
-}
+const admin = COUCH_AUTHORIZATION;
 
 async function put(path, body) {
   const response = await fetch(`${couch}/${path}`, {
@@ -151,7 +140,7 @@ const runs = (n) => parts === undefined || parts.includes(n);
 const server = await startServer('dev', PORT);
 // Part 5 joins the database part 4 filled.
 let thirty;
-const couchServer = await startCouch();
+const couchServer = await startCouch(COUCH_PORT);
 try {
   if (runs(1)) {
     // 1. The first sync of ten years of days to an empty database.

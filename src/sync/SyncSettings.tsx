@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { useT } from '../l10n';
 import { keyProblemText, refusalsText } from './sealed/texts';
-import { syncClient, type SealedRefusal } from './syncClient';
+import { syncClient, type SealedRefusal, type SyncView } from './syncClient';
 import { problemText, statusText } from './texts';
 
 const ConflictsDialog = lazy(() => import('./ConflictsDialog'));
@@ -31,6 +31,73 @@ function sealedRefusalText(t: ReturnType<typeof useT>, why: SealedRefusal): stri
     default:
       return keyProblemText(t, why);
   }
+}
+
+// The forms' main button is in the page's ink rather than the accent: its text must stay
+// readable (4.5:1).
+const INK_BUTTON = {
+  minHeight: 44,
+  bgcolor: 'text.primary',
+  color: 'background.paper',
+  '&:hover': { bgcolor: 'text.primary' },
+} as const;
+
+/** The sync passphrase, and (for a new database) the same again. */
+function PassphraseFields(props: {
+  passphrase: string;
+  onPassphrase: (value: string) => void;
+  again: string;
+  onAgain: (value: string) => void;
+  askAgain: boolean;
+}) {
+  const t = useT();
+  return (
+    <>
+      <TextField
+        label={t('sealedSync.passphrase')}
+        helperText={t('sealedSync.passphraseHint')}
+        value={props.passphrase}
+        onChange={(e) => props.onPassphrase(e.target.value)}
+        type="password"
+        autoComplete="off"
+        slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase' } }}
+      />
+      {props.askAgain && (
+        <TextField
+          label={t('sealedSync.passphraseAgain')}
+          value={props.again}
+          onChange={(e) => props.onAgain(e.target.value)}
+          type="password"
+          autoComplete="off"
+          slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase-again' } }}
+        />
+      )}
+    </>
+  );
+}
+
+/** Why the last connect or move was refused, if it was. */
+function Refused({ view, origin }: { view: SyncView; origin: string }) {
+  const t = useT();
+  return (
+    <>
+      {view.sealedRefused && (
+        <Typography
+          variant="bodyMedium"
+          role="alert"
+          color="error"
+          data-testid="sync-sealed-refused"
+        >
+          {sealedRefusalText(t, view.sealedRefused)}
+        </Typography>
+      )}
+      {view.refused && (
+        <Typography variant="bodyMedium" role="alert" color="error">
+          {problemText(t, view.refused.problem, view.refused.detail, origin)}
+        </Typography>
+      )}
+    </>
+  );
 }
 
 function useMinuteClock(): number {
@@ -193,43 +260,16 @@ export default function SyncSettings() {
                 autoComplete="off"
                 slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
               />
-              <TextField
-                label={t('sealedSync.passphrase')}
-                helperText={t('sealedSync.passphraseHint')}
-                value={passphrase}
-                onChange={(e) => setPassphrase(e.target.value)}
-                type="password"
-                autoComplete="off"
+              <PassphraseFields
+                passphrase={passphrase}
+                onPassphrase={setPassphrase}
+                again={again}
+                onAgain={setAgain}
+                askAgain
               />
-              <TextField
-                label={t('sealedSync.passphraseAgain')}
-                value={again}
-                onChange={(e) => setAgain(e.target.value)}
-                type="password"
-                autoComplete="off"
-              />
-              {view.sealedRefused && (
-                <Typography variant="bodyMedium" role="alert" color="error">
-                  {sealedRefusalText(t, view.sealedRefused)}
-                </Typography>
-              )}
-              {view.refused && (
-                <Typography variant="bodyMedium" role="alert" color="error">
-                  {problemText(t, view.refused.problem, view.refused.detail, origin)}
-                </Typography>
-              )}
+              <Refused view={view} origin={origin} />
               <Stack direction="row" spacing={1}>
-                <Button
-                  type="submit"
-                  variant="contained"
-                  disabled={view.checking}
-                  sx={{
-                    minHeight: 44,
-                    bgcolor: 'text.primary',
-                    color: 'background.paper',
-                    '&:hover': { bgcolor: 'text.primary' },
-                  }}
-                >
+                <Button type="submit" variant="contained" disabled={view.checking} sx={INK_BUTTON}>
                   {view.checking ? t('sealedSync.unlocking') : t('sealedSync.newDatabase.start')}
                 </Button>
                 <Button
@@ -302,53 +342,20 @@ export default function SyncSettings() {
             {t('sealedSync.encryptHint')}
           </Typography>
           {encrypt && (
-            <TextField
-              label={t('sealedSync.passphrase')}
-              helperText={t('sealedSync.passphraseHint')}
-              value={passphrase}
-              onChange={(e) => setPassphrase(e.target.value)}
-              type="password"
-              autoComplete="off"
-              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase' } }}
+            <PassphraseFields
+              passphrase={passphrase}
+              onPassphrase={setPassphrase}
+              again={again}
+              onAgain={setAgain}
+              askAgain={!askOnce}
             />
           )}
-          {encrypt && !askOnce && (
-            <TextField
-              label={t('sealedSync.passphraseAgain')}
-              value={again}
-              onChange={(e) => setAgain(e.target.value)}
-              type="password"
-              autoComplete="off"
-              slotProps={{ htmlInput: { 'data-testid': 'sync-passphrase-again' } }}
-            />
-          )}
-          {view.sealedRefused && (
-            <Typography
-              variant="bodyMedium"
-              role="alert"
-              color="error"
-              data-testid="sync-sealed-refused"
-            >
-              {sealedRefusalText(t, view.sealedRefused)}
-            </Typography>
-          )}
-          {view.refused && (
-            <Typography variant="bodyMedium" role="alert" color="error">
-              {problemText(t, view.refused.problem, view.refused.detail, origin)}
-            </Typography>
-          )}
+          <Refused view={view} origin={origin} />
           <Button
             type="submit"
             variant="contained"
             disabled={view.checking}
-            // In the page's ink rather than the accent: its text must stay readable (4.5:1).
-            sx={{
-              alignSelf: 'flex-start',
-              minHeight: 44,
-              bgcolor: 'text.primary',
-              color: 'background.paper',
-              '&:hover': { bgcolor: 'text.primary' },
-            }}
+            sx={{ alignSelf: 'flex-start', ...INK_BUTTON }}
           >
             {view.checking
               ? t(encrypt ? 'sealedSync.unlocking' : 'sync.checking')

@@ -73,7 +73,7 @@ export function BackupPassphraseDialog(props: BackupPassphraseDialogProps) {
             error={error !== undefined}
             helperText={
               props.mode === 'enter'
-                ? // Said while the field is empty, where "Открыть" cannot be pressed; a space keeps the line.
+                ? // Said while the field is empty, where the action button cannot be pressed; a space keeps the line.
                   (error ?? (first === '' ? t('backupFile.passphraseEmpty') : ' '))
                 : undefined
             }
