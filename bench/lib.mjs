@@ -40,10 +40,14 @@ export async function startServer(kind, givenPort) {
 }
 
 /** The system Chromium with the tests' flags, and the page's memory and garbage collector exposed. */
-export function launchOptions() {
+export function launchOptions({ phoneMemory = false } = {}) {
+  // `phoneMemory`: V8's small-memory mode, whose collector keeps the heap near what is live, as
+  // on a phone; on a desktop it lets garbage grow to several times that before collecting, so a
+  // peak there says more about its pacing than about what the app holds.
+  const flags = phoneMemory ? '--expose-gc --optimize-for-size' : '--expose-gc';
   return {
     executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', `--js-flags=${flags}`],
   };
 }
 

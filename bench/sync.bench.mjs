@@ -5,7 +5,9 @@
 // thirty-year store (65,716 keys), a second device joining that database (until a day of 25 years
 // ago shows, until synced, peak heap, longest task), and 1,000 offline edits on each of two
 // devices until both are equal. Devices are browser profiles on disk, as on a phone, driving the
-// app's store and sync client on a harness page.
+// app's store and sync client on a harness page. The devices' V8 runs in its small-memory mode,
+// as a phone's: the heap figures are then what the app holds and its garbage of the moment, not
+// a desktop collector's leeway. SYNC_BENCH_DESKTOP_GC=1 measures with a desktop's collector.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,8 +60,12 @@ function newProfile() {
   profiles.push(profile);
   return profile;
 }
+const phoneMemory = process.env.SYNC_BENCH_DESKTOP_GC !== '1';
 async function device(server, show = '', profile = newProfile()) {
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions({ phoneMemory }),
+    ...PHONE,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}tests/e2e/harness/sync.html${show}`);
   await page.getByText('Ready').waitFor({ timeout: 60_000 });

@@ -927,3 +927,75 @@ describe('a start that reads only what the first screen needs', () => {
     await until(() => store.getString('thoughts_1990-1-7') === 'typed during the restore');
   });
 });
+
+describe('years of days', () => {
+  const today = new Date(2024, 2, 15);
+  const days = Array.from({ length: 400 }, (_, i) => `thoughts_1990-1-${i + 1}`);
+  const value = (key: string) => ({ type: 'string' as const, value: `Запись ${key} 🌧` });
+
+  /** A store whose far days were read in the background, so memory holds them compressed. */
+  async function seeded() {
+    const { open, readDisk, factory } = setup();
+    const db = await openPebblewayDb(factory);
+    const tx = db.transaction(PREFERENCES_STORE, 'readwrite');
+    for (const key of days) void tx.store.put(value(key), key);
+    void tx.store.put({ type: 'string', value: 'en' }, 'language');
+    await tx.done;
+    db.close();
+    const store = await open({ today, loadChunk: 50 });
+    await store.whenComplete();
+    return { store, open, readDisk, factory };
+  }
+
+  it('reads, lists and writes far days as it did with every value plain', async () => {
+    const { store, open, readDisk } = await seeded();
+    expect(days.every((key) => store.getString(key) === value(key).value)).toBe(true);
+    expect(store.entries()).toEqual(Object.entries(await readDisk()));
+    await store.setString(days[7], 'changed');
+    await store.remove(days[8]);
+    // Equal to what memory holds: no write at all.
+    const disk = await readDisk();
+    await store.setString(days[9], value(days[9]).value);
+    expect(await readDisk()).toEqual(disk);
+    expect(store.getString(days[7])).toBe('changed');
+    expect(store.get(days[8])).toBeUndefined();
+    await store.close();
+    const again = await open({ today });
+    await again.whenComplete();
+    expect(again.getString(days[7])).toBe('changed');
+    expect(again.get(days[8])).toBeUndefined();
+    expect(again.getKeys()).toHaveLength(days.length);
+  });
+
+  it('writes every far day back from memory when the database was deleted under it', async () => {
+    const { store, factory, readDisk } = await seeded();
+    await store.close();
+    const before = await readDisk();
+    let deleted = false;
+    const b = await createIdbPreferences({
+      factory,
+      channelName: `prefs-test-${++channelCount}`,
+      today,
+      loadChunk: 50,
+      retryDelays: [1, 1, 1],
+      wrapTransaction: async (run, context) => {
+        if (!deleted) {
+          deleted = true;
+          context.db?.close();
+          await new Promise((resolve, reject) => {
+            const request = factory.deleteDatabase('pebbleway');
+            request.onsuccess = resolve;
+            request.onerror = reject;
+          });
+        }
+        return run();
+      },
+    });
+    opened.push(b);
+    await b.whenComplete();
+    await b.setBool('dark_theme', true);
+    await vi.waitFor(async () =>
+      expect(await readDisk()).toEqual({ ...before, dark_theme: { type: 'bool', value: true } }),
+    );
+  });
+});

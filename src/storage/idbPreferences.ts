@@ -93,12 +93,12 @@ class Store implements IdbPreferences {
     this.connection = new StoreConnection(connection, {
       isClosed: () => this.closed,
       lostEverything: () => {
-        if (this.cache.values.size === 0) return;
-        this.queue.rewrite(this.cache.values.keys());
+        if (this.cache.size === 0) return;
+        this.queue.rewrite(this.cache.keys());
         this.queue.rewrite(this.cache.foreign.keys());
       },
       reconnected: () => this.queue.resume(),
-      unreachable: (error) => this.queue.unreachable(error, this.cache.values.keys()),
+      unreachable: (error) => this.queue.unreachable(error, this.cache.keys()),
     });
     const db = {
       openDb: () => this.connection.open(),
@@ -152,7 +152,7 @@ class Store implements IdbPreferences {
     return this.cache.typed(key, 'string');
   }
   getKeys(): string[] {
-    return [...this.cache.values.keys()];
+    return this.cache.keys();
   }
   entries(): Array<[string, PrefValue]> {
     return this.cache.entries();
@@ -326,7 +326,7 @@ class Store implements IdbPreferences {
   }
 
   storedKeys(): string[] {
-    return [...this.cache.values.keys(), ...this.cache.foreign.keys()];
+    return [...this.cache.keys(), ...this.cache.foreign.keys()];
   }
 
   reread(keys: readonly string[]): void {
@@ -359,6 +359,7 @@ class Store implements IdbPreferences {
     }
     if (other.length > 0) this.crossTab.changedOnDisk(other);
     this.crossTab.announce(records.map(([key]) => key));
+    this.cache.cold?.sweep();
     return held;
   }
 }

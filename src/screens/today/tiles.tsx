@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -79,13 +78,27 @@ function TileHeading({
       >
         {title}
       </Typography>
-      <Button
+      {/* Drawn as a text button; MUI's own would weigh on the first screen's code. */}
+      <ButtonBase
         onClick={onAdd}
-        startIcon={<Add sx={{ fontSize: '16px !important' }} />}
-        sx={{ fontSize: 12, color: argb(colors.accent), textTransform: 'none', minHeight: 32 }}
+        sx={{
+          gap: 1,
+          minWidth: 64,
+          minHeight: 32,
+          px: 1,
+          py: '6px',
+          borderRadius: 1,
+          fontSize: 12,
+          fontWeight: 500,
+          lineHeight: 1.75,
+          color: argb(colors.accent),
+          '&:hover': { bgcolor: `color-mix(in srgb, ${argb(colors.accent)} 4%, transparent)` },
+          ...focusRing(),
+        }}
       >
+        <Add sx={{ fontSize: 16, ml: '-4px' }} />
         <span>{buttonLabel}</span>
-      </Button>
+      </ButtonBase>
     </Box>
   );
 }

@@ -62,6 +62,7 @@ export class LazyLoad {
   private running = false;
   private stopped = false;
   private waiters: Waiter[] = [];
+  private readonly firstKeys: ReadonlySet<string>;
 
   constructor(
     private readonly db: () => Promise<Db>,
@@ -69,6 +70,7 @@ export class LazyLoad {
     firstKeys: readonly string[],
     private readonly chunk = LOAD_CHUNK,
   ) {
+    this.firstKeys = new Set(firstKeys);
     for (const key of firstKeys) this.touched.add(key);
   }
 
@@ -127,11 +129,13 @@ export class LazyLoad {
 
   private async run(): Promise<void> {
     let failures = 0;
+    await this.holdCompressed();
     while (!this.complete && !this.stopped) {
       await yieldToBrowser();
       if (this.stopped) break;
       try {
         await this.step();
+        this.cache.cold?.sweep(this.complete);
         failures = 0;
       } catch (error) {
         if (failures >= RETRY_DELAYS.length) {
@@ -169,6 +173,17 @@ export class LazyLoad {
     for (let i = 0; i < keys.length; i++) this.arrived(keys[i], raws[i]);
     if (keys.length > 0) this.cursors.set(prefix, keys[keys.length - 1]);
     if (keys.length < this.chunk) this.rangesDone.add(prefix);
+  }
+
+  /** Without its code (not fetched yet, offline), the store holds every value plainly. */
+  private async holdCompressed(): Promise<void> {
+    if (this.cache.cold) return;
+    try {
+      const { CompressedValues, deflaterInWorker } = await import('./coldValues');
+      this.cache.cold ??= new CompressedValues(this.cache, this.firstKeys, deflaterInWorker());
+    } catch {
+      // as before
+    }
   }
 
   private arrived(key: string, raw: unknown): void {

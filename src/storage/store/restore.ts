@@ -136,6 +136,7 @@ export async function putRestore(
     queue.rewrite(newer);
     queue.flush();
   }
+  cache.cold?.sweep(true);
   // The telling starts in a task of its own: taking the values was one long step already.
   await nextTask();
   step = slicedSteps(SLICE_MS);
