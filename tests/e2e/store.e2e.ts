@@ -146,3 +146,47 @@ test('a write made before the background read has finished wins over the stored 
   );
   expect(after).toEqual(['written early', undefined, old[2][1].value]);
 });
+
+test('ten years of days read back exactly once held compressed, and change as before', async ({
+  page,
+}) => {
+  await page.goto(harnessUrl('store.html'));
+  await expect(page.getByText('Ready')).toBeVisible();
+  const far = await page.evaluate(async () => {
+    const url = '/bench/tenYearStore.mjs';
+    const m = (await import(url)) as typeof import('../../bench/tenYearStore.mjs');
+    await m.writeRecords(m.tenYearRecords({ days: 3650, end: new Date() }));
+    const store = await window.obtainStore();
+    await store.whenComplete();
+    return store.getKeys().filter((key) => key.startsWith('thoughts_2020-'));
+  });
+  // The far days' texts have gone into blocks (deflated in a worker) by now.
+  const compressed = () =>
+    page.evaluate(
+      () => (window.store as unknown as { cache: { cold?: { size: number } } }).cache.cold?.size,
+    );
+  await expect.poll(compressed).toBeGreaterThan(20_000);
+  const mismatches = await page.evaluate(async () => {
+    const url = '/bench/tenYearStore.mjs';
+    const m = (await import(url)) as typeof import('../../bench/tenYearStore.mjs');
+    const records = m.tenYearRecords({ days: 3650, end: new Date() });
+    const store = window.store!;
+    return records.filter(
+      ([key, value]) => JSON.stringify(store.get(key)) !== JSON.stringify(value),
+    ).length;
+  });
+  expect(mismatches).toBe(0);
+  await page.evaluate(async ([written, removed]) => {
+    const store = window.store!;
+    void store.setString(written, 'written later');
+    void store.remove(removed);
+    await store.pending();
+  }, far);
+  await page.reload();
+  await openHarness(page);
+  const after = await page.evaluate(
+    ([written, removed]) => [window.store!.getString(written), window.store!.get(removed)],
+    far,
+  );
+  expect(after).toEqual(['written later', undefined]);
+});

@@ -129,7 +129,7 @@ export class LazyLoad {
 
   private async run(): Promise<void> {
     let failures = 0;
-    await this.holdCompressed();
+    void this.holdCompressed();
     while (!this.complete && !this.stopped) {
       await yieldToBrowser();
       if (this.stopped) break;
@@ -181,6 +181,8 @@ export class LazyLoad {
     try {
       const { CompressedValues, deflaterInWorker } = await import('./coldValues');
       this.cache.cold ??= new CompressedValues(this.cache, this.firstKeys, deflaterInWorker());
+      // What arrived meanwhile is taken by the next sweep, or now if the read is over.
+      if (this.complete) this.cache.cold.sweep(true);
     } catch {
       // as before
     }

@@ -24,7 +24,8 @@ document.documentElement.lang = language;
 function Pictures({ store, version }: { store: Preferences; version: number }) {
   const [paths, setPaths] = useState(() => referencedPictures(store.entries()));
   useEffect(() => {
-    setPaths(referencedPictures(store.entries()));
+    // Every key is in memory only once the background read is over.
+    void store.whenComplete().then(() => setPaths(referencedPictures(store.entries())));
     // A restore tells of every key: one look after them all.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = store.subscribe(() => {
