@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../preferences';
 import { PrefCache } from './cache';
 import { deflateSync } from 'fflate';
@@ -40,6 +40,13 @@ describe('compressed values', () => {
     expect([cache.cold!.size, cache.values.size]).toEqual([BLOCK * 2 + 5, 0]);
     expect(cache.entries()).toEqual(before);
     expect(cache.keys().sort()).toEqual(before.map(([key]) => key));
+  });
+
+  it('sweeps years a few blocks a task, so that the page answers between', async () => {
+    const cache = cacheWith(BLOCK * 40 + 3);
+    cache.cold!.sweep(true);
+    expect(cache.cold!.size).toBeLessThan(BLOCK * 40);
+    await vi.waitFor(() => expect(cache.cold!.size).toBe(BLOCK * 40 + 3));
   });
 
   it('lets a write, an equal write and a removal of a compressed key behave as before', () => {

@@ -12,6 +12,8 @@ const SLOT_BITS = 6;
 // Blocks kept open: the six keys of a day lie in six blocks, one of each day prefix.
 const OPEN_BLOCKS = 8;
 const LEVEL: DeflateOptions['level'] = 3;
+// Blocks one sweep makes before it lets the page answer: a few milliseconds on a phone.
+const BLOCKS_PER_TASK = 16;
 
 interface Block {
   bytes: Uint8Array;
@@ -80,6 +82,8 @@ export class CompressedValues implements ColdValues {
   private open: Array<{ block: Block; bytes: Uint8Array }> = [];
   /** Keys whose block is being deflated elsewhere. */
   private readonly deflating = new Set<string>();
+  private later: ReturnType<typeof setTimeout> | undefined;
+  private allLater = false;
 
   /**
    * `keep`: keys that stay plain (the days the first screen and its day moves read).
@@ -132,7 +136,17 @@ export class CompressedValues implements ColdValues {
         moving.push([key, value]);
       }
     }
-    const whole = all ? moving.length : moving.length - (moving.length % BLOCK);
+    let whole = all ? moving.length : moving.length - (moving.length % BLOCK);
+    if (whole > BLOCK * BLOCKS_PER_TASK) {
+      whole = BLOCK * BLOCKS_PER_TASK;
+      this.allLater ||= all;
+      this.later ??= setTimeout(() => {
+        this.later = undefined;
+        const rest = this.allLater;
+        this.allLater = false;
+        this.sweep(rest);
+      });
+    }
     for (let start = 0; start < whole; start += BLOCK) {
       const part = moving.slice(start, Math.min(start + BLOCK, whole));
       const texts = part.map(([, value]) => encoder.encode(value.value));
