@@ -40,10 +40,16 @@ export async function startServer(kind, givenPort) {
 }
 
 /** The system Chromium with the tests' flags, and the page's memory and garbage collector exposed. */
+/**
+ * Whether the sync benchmarks' devices run V8 in its small-memory mode (`--optimize-for-size`),
+ * whose collector keeps the heap near what is live, as on a device short of memory. A desktop's
+ * collector lets a fresh page's garbage grow to about 100 MB before its first full collection,
+ * whatever the page holds, so its peak tells of V8's allowance rather than of the app.
+ * `BENCH_DESKTOP_GC=1` measures with the desktop's.
+ */
+export const PHONE_MEMORY = process.env.BENCH_DESKTOP_GC !== '1';
+
 export function launchOptions({ phoneMemory = false } = {}) {
-  // `phoneMemory`: V8's small-memory mode, whose collector keeps the heap near what is live, as
-  // on a phone; on a desktop it lets garbage grow to several times that before collecting, so a
-  // peak there says more about its pacing than about what the app holds.
   const flags = phoneMemory ? '--expose-gc --optimize-for-size' : '--expose-gc';
   return {
     executablePath: findChromium(),

@@ -7,7 +7,7 @@
 // 3. Through the app's engine (the sync harness, browser profiles on disk as on a phone): the
 // first sync of the ten-year store to an empty database in clear and sealed, in turns in one run,
 // with the JS heap's peak, and a second device joining that database; then one edit on device A
-// until device B shows it, sealed.
+// until device B shows it, sealed. The devices run V8 in its small-memory mode (`PHONE_MEMORY`).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
   launchOptions,
   median,
   PHONE,
+  PHONE_MEMORY,
   report,
   startCouch,
   startServer,
@@ -58,7 +59,10 @@ function newProfile() {
   return profile;
 }
 async function device(show = '', profile = newProfile()) {
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions({ phoneMemory: PHONE_MEMORY }),
+    ...PHONE,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}tests/e2e/harness/sync.html${show}`);
   await page.getByText('Ready').waitFor({ timeout: 60_000 });

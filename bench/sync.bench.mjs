@@ -5,9 +5,8 @@
 // thirty-year store (65,716 keys), a second device joining that database (until a day of 25 years
 // ago shows, until synced, peak heap, longest task), and 1,000 offline edits on each of two
 // devices until both are equal. Devices are browser profiles on disk, as on a phone, driving the
-// app's store and sync client on a harness page. The devices' V8 runs in its small-memory mode,
-// as a phone's: the heap figures are then what the app holds and its garbage of the moment, not
-// a desktop collector's leeway. SYNC_BENCH_DESKTOP_GC=1 measures with a desktop's collector.
+// app's store and sync client on a harness page, V8 in its small-memory mode (`PHONE_MEMORY` in
+// lib.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import {
   launchOptions,
   median,
   PHONE,
+  PHONE_MEMORY,
   report,
   startCouch,
   startServer,
@@ -60,10 +60,9 @@ function newProfile() {
   profiles.push(profile);
   return profile;
 }
-const phoneMemory = process.env.SYNC_BENCH_DESKTOP_GC !== '1';
 async function device(server, show = '', profile = newProfile()) {
   const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions({ phoneMemory }),
+    ...launchOptions({ phoneMemory: PHONE_MEMORY }),
     ...PHONE,
   });
   const page = context.pages()[0] ?? (await context.newPage());
