@@ -92,7 +92,7 @@ async function showMarch2025(page) {
     name: steps > 0 ? 'Предыдущий месяц' : 'Следующий месяц',
   });
   for (let i = 0; i < Math.abs(steps); i++) await button.click();
-  await page.getByRole('heading', { name: 'марта 2025' }).waitFor();
+  await page.getByRole('heading', { name: 'Март 2025' }).waitFor();
 }
 
 /** The page's used JavaScript heap after garbage collection, in MB. */
