@@ -221,11 +221,22 @@ export async function openChanges(
   };
 }
 
+/** A body in JSON: a Blob, or its UTF-8 bytes. */
+export type BulkBody = Blob | Uint8Array<ArrayBuffer>;
+
+const fromUtf8 = new TextDecoder();
+
+/** The text of a body. */
+export function textOf(body: BulkBody): Promise<string> | string {
+  return body instanceof Blob ? body.text() : fromUtf8.decode(body);
+}
+
 export type ToBulkWorker = {
   n: number;
   keys: SealingKeys;
   op: 'seal' | 'open' | 'changes';
-  body: Blob;
+  /** A request made as UTF-8 bytes comes as them (handed over): a Blob waits on the browser. */
+  body: BulkBody;
   back?: ReadonlyArray<[string, string]>;
 };
 /** One piece of bulk work, here or in the worker. */
@@ -264,13 +275,17 @@ export type FromBulkWorker =
 export class BulkClient {
   private worker: Worker | undefined;
   private here: BulkSealer | undefined;
+  private readonly keys: Promise<SealingKeys>;
   private next = 0;
   private readonly waiting = new Map<
     number,
     { resolve: (answer: { body: Blob; learnt: Learnt }) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly keys: SealingKeys) {
+  /** Keys still being made: the work waits for them (and fails when none come). */
+  constructor(keys: SealingKeys | Promise<SealingKeys>) {
+    this.keys = Promise.resolve(keys);
+    this.keys.catch(() => {});
     if (typeof Worker === 'undefined') return;
     try {
       this.worker = new Worker(new URL('./bulk.worker.ts', import.meta.url), {
@@ -297,7 +312,8 @@ export class BulkClient {
     }
   }
 
-  seal(body: Blob): Promise<{ body: Blob; learnt: Learnt }> {
+  /** Bytes given here are handed over to the worker: they are gone from the caller's hands. */
+  seal(body: BulkBody): Promise<{ body: Blob; learnt: Learnt }> {
     return this.run({ op: 'seal', body });
   }
 
@@ -318,16 +334,20 @@ export class BulkClient {
   private async run(
     work: Pick<ToBulkWorker, 'op' | 'body' | 'back'>,
   ): Promise<{ body: Blob; learnt: Learnt }> {
+    const keys = await this.keys;
     const worker = this.worker;
     if (!worker) {
-      this.here ??= new BulkSealer(this.keys);
-      const text = await work.body.text();
+      this.here ??= new BulkSealer(keys);
+      const text = await textOf(work.body);
       return runWork(this.here, work.op, text, work.back ?? []);
     }
     const n = ++this.next;
     return new Promise((resolve, reject) => {
       this.waiting.set(n, { resolve, reject });
-      worker.postMessage({ n, keys: this.keys, ...work } satisfies ToBulkWorker);
+      worker.postMessage(
+        { n, keys, ...work } satisfies ToBulkWorker,
+        work.body instanceof Blob ? [] : [work.body.buffer],
+      );
     });
   }
 }

@@ -373,6 +373,38 @@ describe('the key document before a write', () => {
     expect(checkpoint.status).toBe(status === 403 ? 403 : 201);
   });
 
+  it.each([
+    ['come: the requests go out then, sealed', true],
+    ['never come: the requests fail, and none went out', false],
+  ])('keys still being made hold back every request until they %s', async (_, come) => {
+    const server = fakeServer({ '': () => ({ update_seq: 0 }), _bulk_docs: () => [] });
+    let give!: (keys: SealingKeys) => void;
+    let refuse!: (error: Error) => void;
+    const making = new Promise<SealingKeys>(
+      (resolve, reject) => ((give = resolve), (refuse = reject)),
+    );
+    const { fetch } = sealedFetch(BASE, making, () => {}, server.doFetch);
+    const info = fetch(BASE);
+    const write = fetch(`${BASE}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ new_edits: false, docs: [thought] }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.sent).toEqual([]);
+    if (!come) {
+      refuse(new Error('refused'));
+      await expect(info).rejects.toThrow('refused');
+      await expect(write).rejects.toThrow('refused');
+      expect(server.sent).toEqual([]);
+      return;
+    }
+    give(keys);
+    expect((await info).status).toBe(200);
+    expect((await write).status).toBe(200);
+    const { docs } = server.sent[1].body as { docs: Array<{ _id: string }> };
+    expect(docs[0]._id).toBe(await new Sealer(keys).prefId('thoughts_2024-3-5'));
+  });
+
   it('takes the key document from the database for keys kept without it', async () => {
     const own = await makeKeyDocument('a passphrase', { N: 2 ** 10, r: 8, p: 1 });
     const server = keyServer(own.document);

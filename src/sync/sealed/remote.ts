@@ -48,14 +48,45 @@ export interface SealedRemote {
   close(): void;
 }
 
+/**
+ * The sealed database's fetch. Keys still being made (a new database's, while the first sync
+ * starts on the device) hold back every request until they are there: nothing reaches the
+ * server before the database holds its key document. Keys that never come fail the requests.
+ */
 export function sealedFetch(
   base: string,
-  keys: SealingKeys,
+  keys: SealingKeys | Promise<SealingKeys>,
   onRefusal: (refusals: Refusals) => void,
   doFetch: Fetch = (input, init) => fetch(input, init),
-  own?: OwnKeyDocument,
+  own?: OwnKeyDocument | Promise<OwnKeyDocument>,
 ): SealedRemote {
   const refusals = new Refusals();
+  // The worker starts (and loads) while the keys are made.
+  const bulk = new BulkClient(keys);
+  if (!(keys instanceof Promise) && !(own instanceof Promise)) {
+    const fetch = openedFetch(base, keys, refusals, onRefusal, doFetch, bulk, own);
+    return { fetch, refusals, close: () => bulk.close() };
+  }
+  const opened = Promise.all([keys, own]).then(([k, o]) =>
+    openedFetch(base, k, refusals, onRefusal, doFetch, bulk, o),
+  );
+  opened.catch(() => {});
+  return {
+    fetch: async (input, init) => (await opened)(input, init),
+    refusals,
+    close: () => bulk.close(),
+  };
+}
+
+function openedFetch(
+  base: string,
+  keys: SealingKeys,
+  refusals: Refusals,
+  onRefusal: (refusals: Refusals) => void,
+  doFetch: Fetch,
+  bulk: BulkClient,
+  own: OwnKeyDocument | undefined,
+): Fetch {
   // Server id → replica id, learnt from every seal and every opened document.
   const known = new Map<string, string>();
   // A picture's type by its server id, for its bytes fetched after its document.
@@ -92,7 +123,6 @@ export function sealedFetch(
 
   const here = new BulkSealer(keys);
   const sealer = here.sealer;
-  const bulk = new BulkClient(keys);
 
   function apply(learnt: Learnt): void {
     for (const [server, local] of learnt.ids) known.set(server, local);
@@ -290,7 +320,11 @@ export function sealedFetch(
     if (refused) return refused;
     const given = init?.body;
     const { body, learnt } = await bulk.seal(
-      given instanceof Blob ? given : new Blob([await bodyText(init)]),
+      given instanceof Blob
+        ? given
+        : given instanceof Uint8Array && given.buffer instanceof ArrayBuffer
+          ? (given as Uint8Array<ArrayBuffer>)
+          : new TextEncoder().encode(await bodyText(init)),
     );
     apply(learnt);
     const response = await doFetch(url.toString(), { ...init, body });
@@ -383,5 +417,5 @@ export function sealedFetch(
     return document(url, init, localId, rest.length ? rest.join('/') : undefined);
   };
 
-  return { fetch: sealedFetchFn, refusals, close: () => bulk.close() };
+  return sealedFetchFn;
 }
