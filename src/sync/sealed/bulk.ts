@@ -234,23 +234,61 @@ export function textOf(body: BulkBody): Promise<string> | string {
 export type ToBulkWorker = {
   n: number;
   keys: SealingKeys;
-  op: 'seal' | 'open' | 'changes';
+  /** `feed`: a `_changes` answer without bodies, its ids as the replica's; `learn`: ids to know. */
+  op: 'seal' | 'open' | 'changes' | 'feed' | 'learn';
   /** A request made as UTF-8 bytes comes as them (handed over): a Blob waits on the browser. */
   body: BulkBody;
   back?: ReadonlyArray<[string, string]>;
 };
-/** One piece of bulk work, here or in the worker. */
-export function runWork(
-  bulk: BulkSealer,
-  op: ToBulkWorker['op'],
-  text: string,
-  back: ReadonlyArray<[string, string]>,
-): Promise<{ body: Blob; learnt: Learnt }> {
-  if (op === 'seal') return bulk.sealBulkDocs(text);
-  if (op === 'open') return bulk.openBulkGet(text, back);
-  // Each body that opens names its key: the feed needs no ids known before.
-  const none = new Map<string, string>();
-  return openChanges(bulk, text, (id) => replicaIdOf(id, none));
+
+/**
+ * The bulk work of one sync run, here or in the worker. It keeps the replica's id of every
+ * server id learnt (from every seal and every opened document): tens of thousands after a first
+ * sync, kept off the page where there is a worker.
+ */
+export class BulkWork {
+  private readonly known = new Map<string, string>();
+  readonly bulk: BulkSealer;
+
+  constructor(keys: SealingKeys) {
+    this.bulk = new BulkSealer(keys);
+  }
+
+  learn(ids: ReadonlyArray<[string, string]>): void {
+    for (const [server, local] of ids) this.known.set(server, local);
+  }
+
+  async run(
+    op: ToBulkWorker['op'],
+    text: string,
+    back: ReadonlyArray<[string, string]>,
+  ): Promise<{ body: Blob; learnt: Learnt }> {
+    if (op === 'learn') {
+      this.learn(back);
+      return { body: new Blob([]), learnt: noneLearnt() };
+    }
+    if (op === 'feed') return { body: this.feed(text), learnt: noneLearnt() };
+    const answer =
+      op === 'seal'
+        ? await this.bulk.sealBulkDocs(text)
+        : op === 'open'
+          ? await this.bulk.openBulkGet(text, back)
+          : // Each body that opens names its key: the feed needs no ids known before.
+            await openChanges(this.bulk, text, (id) => replicaIdOf(id, new Map()));
+    this.learn(answer.learnt.ids);
+    return answer;
+  }
+
+  private feed(text: string): Blob {
+    const answer = JSON.parse(text) as { results?: Array<{ id: string }> };
+    if (Array.isArray(answer.results)) {
+      answer.results = answer.results.map((change) => ({
+        ...change,
+        id: replicaIdOf(change.id, this.known),
+      }));
+    }
+    return new Blob([JSON.stringify(answer)], { type: 'application/json' });
+  }
 }
 
 /**
@@ -274,7 +312,8 @@ export type FromBulkWorker =
  */
 export class BulkClient {
   private worker: Worker | undefined;
-  private here: BulkSealer | undefined;
+  private here: BulkWork | undefined;
+  private toLearn: Array<[string, string]> = [];
   private readonly keys: Promise<SealingKeys>;
   private next = 0;
   private readonly waiting = new Map<
@@ -326,6 +365,16 @@ export class BulkClient {
     return this.run({ op: 'changes', body });
   }
 
+  /** A `_changes` answer without bodies, under the replica's ids as far as they are known. */
+  async feed(body: Blob): Promise<Blob> {
+    return (await this.run({ op: 'feed', body })).body;
+  }
+
+  /** Server ids and their replica's ids learnt on the page: told with the next piece of work. */
+  learn(ids: ReadonlyArray<[string, string]>): void {
+    for (const pair of ids) this.toLearn.push(pair);
+  }
+
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
@@ -335,11 +384,18 @@ export class BulkClient {
     work: Pick<ToBulkWorker, 'op' | 'body' | 'back'>,
   ): Promise<{ body: Blob; learnt: Learnt }> {
     const keys = await this.keys;
+    const learnt = this.toLearn;
+    this.toLearn = [];
     const worker = this.worker;
     if (!worker) {
-      this.here ??= new BulkSealer(keys);
+      this.here ??= new BulkWork(keys);
+      this.here.learn(learnt);
       const text = await textOf(work.body);
-      return runWork(this.here, work.op, text, work.back ?? []);
+      return this.here.run(work.op, text, work.back ?? []);
+    }
+    if (learnt.length > 0) {
+      const message: ToBulkWorker = { n: 0, keys, op: 'learn', body: new Blob([]), back: learnt };
+      worker.postMessage(message);
     }
     const n = ++this.next;
     return new Promise((resolve, reject) => {

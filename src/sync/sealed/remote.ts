@@ -6,7 +6,6 @@ import {
   BulkSealer,
   MEDIA_PREFIX,
   noneLearnt,
-  replicaIdOf,
   UNOPENED_PREFIX,
   type Learnt,
 } from './bulk';
@@ -87,8 +86,6 @@ function openedFetch(
   bulk: BulkClient,
   own: OwnKeyDocument | undefined,
 ): Fetch {
-  // Server id → replica id, learnt from every seal and every opened document.
-  const known = new Map<string, string>();
   // A picture's type by its server id, for its bytes fetched after its document.
   const types = new Map<string, string>();
   const root = base.replace(/\/+$/, '') + '/';
@@ -115,17 +112,15 @@ function openedFetch(
         : localId.startsWith(MEDIA_PREFIX)
           ? await sealer.mediaId(localId)
           : undefined;
-    if (id) known.set(id, localId);
+    if (id) bulk.learn([[id, localId]]);
     return id;
   }
-
-  const replicaId = (id: string) => replicaIdOf(id, known);
 
   const here = new BulkSealer(keys);
   const sealer = here.sealer;
 
+  /** What a piece of work taught; its ids are known where it ran. */
   function apply(learnt: Learnt): void {
-    for (const [server, local] of learnt.ids) known.set(server, local);
     for (const [server, type] of learnt.types) types.set(server, type);
     for (const [id, reason] of learnt.refused) refuse(id, reason);
     for (const id of learnt.opened) opened(id);
@@ -134,6 +129,7 @@ function openedFetch(
   async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
     const learnt = noneLearnt();
     const out = await here.openDoc(doc, learnt);
+    bulk.learn(learnt.ids);
     apply(learnt);
     return out;
   }
@@ -183,11 +179,10 @@ function openedFetch(
         headers: { 'Content-Type': 'application/json' },
       });
     }
-    const answer = (await response.json()) as { results?: Array<{ id: string }> };
-    if (Array.isArray(answer.results)) {
-      answer.results = answer.results.map((change) => ({ ...change, id: replicaId(change.id) }));
-    }
-    return json(answer, response.status);
+    return new Response(await bulk.feed(await response.blob()), {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async function revsDiff(url: URL, init: RequestInit | undefined): Promise<Response> {
@@ -326,14 +321,16 @@ function openedFetch(
           ? (given as Uint8Array<ArrayBuffer>)
           : new TextEncoder().encode(await bodyText(init)),
     );
+    // Its ids here only name the answer's rows.
     apply(learnt);
     const response = await doFetch(url.toString(), { ...init, body });
     if (!response.ok) return response;
     const answer = (await response.json()) as unknown;
-    if (!Array.isArray(answer)) return json(answer, response.status);
+    if (!Array.isArray(answer) || answer.length === 0) return json(answer, response.status);
+    const ids = new Map(learnt.ids);
     return json(
       answer.map((row: { id?: string }) =>
-        typeof row?.id === 'string' ? { ...row, id: known.get(row.id) ?? row.id } : row,
+        typeof row?.id === 'string' ? { ...row, id: ids.get(row.id) ?? row.id } : row,
       ),
       response.status,
     );
