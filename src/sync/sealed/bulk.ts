@@ -234,8 +234,11 @@ export function textOf(body: BulkBody): Promise<string> | string {
 export type ToBulkWorker = {
   n: number;
   keys: SealingKeys;
-  /** `feed`: a `_changes` answer without bodies, its ids as the replica's; `learn`: ids to know. */
-  op: 'seal' | 'open' | 'changes' | 'feed' | 'learn';
+  /**
+   * `feed`: a `_changes` answer without bodies, its ids as the replica's; `rows`: the same of a
+   * `_bulk_docs` answer; `learn`: ids to know.
+   */
+  op: 'seal' | 'open' | 'changes' | 'feed' | 'rows' | 'learn';
   /** A request made as UTF-8 bytes comes as them (handed over): a Blob waits on the browser. */
   body: BulkBody;
   back?: ReadonlyArray<[string, string]>;
@@ -267,7 +270,8 @@ export class BulkWork {
       this.learn(back);
       return { body: new Blob([]), learnt: noneLearnt() };
     }
-    if (op === 'feed') return { body: this.feed(text), learnt: noneLearnt() };
+    if (op === 'feed' || op === 'rows')
+      return { body: this.mapped(op, text), learnt: noneLearnt() };
     const answer =
       op === 'seal'
         ? await this.bulk.sealBulkDocs(text)
@@ -276,16 +280,25 @@ export class BulkWork {
           : // Each body that opens names its key: the feed needs no ids known before.
             await openChanges(this.bulk, text, (id) => replicaIdOf(id, new Map()));
     this.learn(answer.learnt.ids);
+    // Known here: the page has no use for them.
+    answer.learnt.ids = [];
     return answer;
   }
 
-  private feed(text: string): Blob {
-    const answer = JSON.parse(text) as { results?: Array<{ id: string }> };
-    if (Array.isArray(answer.results)) {
-      answer.results = answer.results.map((change) => ({
-        ...change,
-        id: replicaIdOf(change.id, this.known),
-      }));
+  private mapped(op: 'feed' | 'rows', text: string): Blob {
+    const answer = JSON.parse(text) as unknown;
+    if (op === 'feed') {
+      const feed = answer as { results?: Array<{ id: string }> };
+      if (Array.isArray(feed.results)) {
+        feed.results = feed.results.map((change) => ({
+          ...change,
+          id: replicaIdOf(change.id, this.known),
+        }));
+      }
+    } else if (Array.isArray(answer)) {
+      for (const row of answer as Array<{ id?: unknown }>) {
+        if (typeof row?.id === 'string') row.id = this.known.get(row.id) ?? row.id;
+      }
     }
     return new Blob([JSON.stringify(answer)], { type: 'application/json' });
   }
@@ -368,6 +381,11 @@ export class BulkClient {
   /** A `_changes` answer without bodies, under the replica's ids as far as they are known. */
   async feed(body: Blob): Promise<Blob> {
     return (await this.run({ op: 'feed', body })).body;
+  }
+
+  /** A `_bulk_docs` answer's rows under the replica's ids. */
+  async rows(body: Blob): Promise<Blob> {
+    return (await this.run({ op: 'rows', body })).body;
   }
 
   /** Server ids and their replica's ids learnt on the page: told with the next piece of work. */

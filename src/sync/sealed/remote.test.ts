@@ -90,6 +90,19 @@ describe('the sealed remote', () => {
     expect(docs[0]._revisions).toEqual(thought._revisions);
   });
 
+  it("names a write's refused versions by the replica's ids", async () => {
+    const id = await new Sealer(keys).prefId('thoughts_2024-3-5');
+    const server = fakeServer({ _bulk_docs: () => [{ id, error: 'forbidden', reason: 'no' }] });
+    const { fetch } = sealedFetch(BASE, keys, () => {}, server.doFetch);
+    const answer = await fetch(`${BASE}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ new_edits: false, docs: [thought] }),
+    });
+    expect(await answer.json()).toEqual([
+      { id: 'pref:thoughts_2024-3-5', error: 'forbidden', reason: 'no' },
+    ]);
+  });
+
   it('opens what comes in: ids mapped both ways, versions opened, a changed one left out and counted', async () => {
     const sealer = new Sealer(keys);
     const good = {

@@ -321,19 +321,16 @@ function openedFetch(
           ? (given as Uint8Array<ArrayBuffer>)
           : new TextEncoder().encode(await bodyText(init)),
     );
-    // Its ids here only name the answer's rows.
     apply(learnt);
     const response = await doFetch(url.toString(), { ...init, body });
     if (!response.ok) return response;
-    const answer = (await response.json()) as unknown;
-    if (!Array.isArray(answer) || answer.length === 0) return json(answer, response.status);
-    const ids = new Map(learnt.ids);
-    return json(
-      answer.map((row: { id?: string }) =>
-        typeof row?.id === 'string' ? { ...row, id: ids.get(row.id) ?? row.id } : row,
-      ),
-      response.status,
-    );
+    // Without new edits a database lists only what it could not take: mostly nothing.
+    const answer = await response.text();
+    const none = /^\s*\[\s*\]\s*$/.test(answer);
+    return new Response(none ? answer : await bulk.rows(new Blob([answer])), {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async function document(
