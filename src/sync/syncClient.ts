@@ -24,6 +24,7 @@ import {
   type SyncProblem,
   type SyncStatus,
 } from './connection';
+import type { Deriver } from './sealed/derive';
 import type { KeyProblem, OpenedKeys } from './sealed/keyDocument';
 import type { OwnKeyDocument } from './sealed/remote';
 import type { Refusal } from './sealed/sealer';
@@ -166,6 +167,9 @@ export class SyncClient {
       return false;
     }
     this.set({ checking: true, refused: undefined, sealedRefused: undefined });
+    // The worker that derives the keys loads while the server is asked.
+    const deriver = sealed ? import('./sealed/derive').then((m) => m.startDeriver()) : undefined;
+    deriver?.catch(() => {});
     try {
       const probe = await probeDatabase(check.url, username, password);
       if (probe.problem) {
@@ -175,7 +179,7 @@ export class SyncClient {
       // With no connection yet there is nothing to keep while a new database's keys are made.
       const early = !(await readSyncAddress().catch(() => 'unknown'));
       const authorization = basicAuth(username, password);
-      const keys = await this.sealedKeys(check.url, authorization, sealed, early);
+      const keys = await this.sealedKeys(check.url, authorization, sealed, early, deriver);
       if (keys === false) return false;
       if ('making' in (keys ?? {}))
         return await this.connectWhileMade({ url: check.url, username, password }, keys as Making);
@@ -205,6 +209,10 @@ export class SyncClient {
       return false;
     } finally {
       this.set({ checking: false });
+      void deriver?.then(
+        (unused) => unused.close(),
+        () => {},
+      );
     }
   }
 
@@ -273,6 +281,7 @@ export class SyncClient {
     authorization: string,
     choice: SealedChoice | undefined,
     early: boolean,
+    deriver?: Promise<Deriver>,
   ): Promise<OpenedKeys | undefined | false | Making> {
     const { inspectDatabase } = await import('./sealed/database');
     const state = await inspectDatabase(url, authorization);
@@ -289,14 +298,14 @@ export class SyncClient {
       // A device joining: the passphrase is checked before anything is written anywhere.
       const { openKeyDocument, SealedKeyError } = await import('./sealed/keyDocument');
       try {
-        return await openKeyDocument(state.keyDocument, passphrase);
+        return await openKeyDocument(state.keyDocument, passphrase, await deriver);
       } catch (error) {
         if (error instanceof SealedKeyError) return refuse(error.problem);
         throw error;
       }
     }
     if (choice.again.normalize('NFC') !== passphrase) return refuse('mismatch');
-    const making = this.newKeys(url, authorization, passphrase);
+    const making = this.newKeys(url, authorization, passphrase, deriver);
     if (!early) return await making;
     making.catch(() => {});
     return { making };
@@ -310,12 +319,13 @@ export class SyncClient {
     url: string,
     authorization: string,
     passphrase: string,
+    deriver?: Promise<Deriver>,
   ): Promise<OpenedKeys | false> {
     const { placeKeyDocument } = await import('./sealed/database');
     const { makeKeyDocument, openKeyDocument, SealedKeyError } =
       await import('./sealed/keyDocument');
     try {
-      const made = await makeKeyDocument(passphrase);
+      const made = await makeKeyDocument(passphrase, undefined, await deriver);
       const placed = await placeKeyDocument(url, authorization, made.document);
       if (placed.kind === 'placed') return made.opened;
       if (placed.kind === 'taken') return await openKeyDocument(placed.keyDocument, passphrase);
