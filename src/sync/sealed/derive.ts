@@ -1,4 +1,4 @@
-import { scrypt } from '@noble/hashes/scrypt.js';
+import { scrypt as scryptWasm } from 'hash-wasm';
 import { HKDF_IDS_INFO, HKDF_SEAL_INFO, type SealingKeys } from './format';
 
 export interface ScryptParams {
@@ -13,17 +13,42 @@ export type FromDeriveWorker =
   { kind: 'keys'; keys: SealingKeys } | { kind: 'failed'; message: string };
 
 /**
+ * scrypt's 32 bytes of the passphrase (in Unicode NFC). WebAssembly runs it in about two thirds
+ * of the time plain JavaScript takes; without it, the same function in JavaScript.
+ */
+export async function scryptSecret(
+  passphrase: string,
+  params: ScryptParams,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const password = new TextEncoder().encode(passphrase.normalize('NFC'));
+  if (typeof WebAssembly === 'undefined') {
+    const { scrypt } = await import('@noble/hashes/scrypt.js');
+    const { N, r, p } = params;
+    return scrypt(password, params.salt, {
+      N,
+      r,
+      p,
+      dkLen: 32,
+      maxmem: 2 ** 29,
+    }) as Uint8Array<ArrayBuffer>;
+  }
+  return (await scryptWasm({
+    password,
+    salt: params.salt,
+    costFactor: params.N,
+    blockSize: params.r,
+    parallelism: params.p,
+    hashLength: 32,
+    outputType: 'binary',
+  })) as Uint8Array<ArrayBuffer>;
+}
+
+/**
  * The device's keys from the passphrase, in the thread that calls it. The scrypt output lives
  * only here: it goes into WebCrypto as a non-extractable HKDF key and is wiped.
  */
 export async function deriveHere(passphrase: string, params: ScryptParams): Promise<SealingKeys> {
-  const secret = scrypt(new TextEncoder().encode(passphrase.normalize('NFC')), params.salt, {
-    N: params.N,
-    r: params.r,
-    p: params.p,
-    dkLen: 32,
-    maxmem: 2 ** 29,
-  });
+  const secret = await scryptSecret(passphrase, params);
   try {
     const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
     const hkdf = (info: string) => ({
