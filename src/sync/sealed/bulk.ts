@@ -233,7 +233,8 @@ export function textOf(body: BulkBody): Promise<string> | string {
 
 export type ToBulkWorker = {
   n: number;
-  keys: SealingKeys;
+  /** With the first message only: one worker per sync run. */
+  keys?: SealingKeys;
   /**
    * `feed`: a `_changes` answer without bodies, its ids as the replica's; `rows`: the same of a
    * `_bulk_docs` answer; `learn`: ids to know.
@@ -393,6 +394,14 @@ export class BulkClient {
     for (const pair of ids) this.toLearn.push(pair);
   }
 
+  private keysGiven = false;
+
+  private withKeys(message: ToBulkWorker, keys: SealingKeys): ToBulkWorker {
+    if (this.keysGiven) return message;
+    this.keysGiven = true;
+    return { ...message, keys };
+  }
+
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
@@ -412,14 +421,14 @@ export class BulkClient {
       return this.here.run(work.op, text, work.back ?? []);
     }
     if (learnt.length > 0) {
-      const message: ToBulkWorker = { n: 0, keys, op: 'learn', body: new Blob([]), back: learnt };
-      worker.postMessage(message);
+      const message: ToBulkWorker = { n: 0, op: 'learn', body: new Blob([]), back: learnt };
+      worker.postMessage(this.withKeys(message, keys));
     }
     const n = ++this.next;
     return new Promise((resolve, reject) => {
       this.waiting.set(n, { resolve, reject });
       worker.postMessage(
-        { n, keys, ...work } satisfies ToBulkWorker,
+        this.withKeys({ n, ...work }, keys),
         work.body instanceof Blob ? [] : [work.body.buffer],
       );
     });

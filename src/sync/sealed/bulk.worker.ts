@@ -8,7 +8,8 @@ let work: BulkWork | undefined;
 
 self.onmessage = async ({ data }: MessageEvent<ToBulkWorker>) => {
   try {
-    work ??= new BulkWork(data.keys);
+    if (data.keys) work ??= new BulkWork(data.keys);
+    if (!work) throw new Error('The sealing worker has no keys.');
     // Ids to know are taken at once, before a later piece of work reads them.
     if (data.op === 'learn') return work.learn(data.back ?? []);
     const text = await textOf(data.body);
