@@ -25,10 +25,11 @@ export interface SyncRun {
   report(status: SyncStatus, conflicts: number): void;
   /** A sealed database: its keys, and who hears of versions that did not open. */
   sealing?: {
-    keys: SealingKeys;
+    /** Still being made for a new database: nothing goes to the server before they are. */
+    keys: SealingKeys | Promise<SealingKeys>;
     unopened(counts: Partial<Record<Refusal, number>>): void;
     /** Its key document, placed again in the database if that is made anew. */
-    own?: OwnKeyDocument;
+    own?: OwnKeyDocument | Promise<OwnKeyDocument>;
   };
 }
 

@@ -4,12 +4,16 @@ import { BATCH, baseOf, MAX_BACK_OFF_MS, REPLICA_NAME, type SyncContext } from '
 import { keyOfDocId, prefDocId, recordOf, type PrefDoc } from './documents';
 import type { Candidate, HandOver } from './handOver';
 import { ReplicaWriter } from './replicaWriter';
+import { FOREIGN_PREFIX } from './sealed/bulk';
 
 const MERGE_BATCH = 250;
 const COPY_PAGE = 1000;
 const HELD_PAGE = 5000;
 const STORE_SLICE = 500;
 const MERGE_DEPTH = 4;
+// A sealed database's batches are sealed off the page first: more of them in flight keep the
+// server as busy as in clear.
+const SEALED_MERGE_DEPTH = 6;
 
 /** Where the live replication starts after a first connect (undefined: from its checkpoints). */
 export interface Start {
@@ -66,18 +70,22 @@ export class FirstConnect {
           // meanwhile, or all of it when the copy could not run, comes by replication.
           const empty = !this.cut && Number((await ctx.local.info()).update_seq) === 0;
           const since = empty ? await this.copy() : undefined;
-          const pull = ctx.local.replicate.from(ctx.remote, {
-            batch_size: 1000,
-            ...(since === undefined ? {} : { since }),
-          });
-          pull.on('error', () => {});
-          const base = ctx.received;
-          pull.on('change', (info) => {
-            for (const doc of info.docs ?? []) this.copied.delete(doc._id);
-            ctx.received = base + info.docs_written;
-            ctx.report({ state: 'syncing', first: true, received: ctx.received, sent: 0 });
-          });
-          await pull;
+          // A database nobody wrote to since the copy (a sealed one just made holds only its key
+          // document) has nothing for a replication to bring.
+          if (since === undefined || !(await this.stillAt(since))) {
+            const pull = ctx.local.replicate.from(ctx.remote, {
+              batch_size: 1000,
+              ...(since === undefined ? {} : { since }),
+            });
+            pull.on('error', () => {});
+            const base = ctx.received;
+            pull.on('change', (info) => {
+              for (const doc of info.docs ?? []) this.copied.delete(doc._id);
+              ctx.received = base + info.docs_written;
+              ctx.report({ state: 'syncing', first: true, received: ctx.received, sent: 0 });
+            });
+            await pull;
+          }
         }
         const start = await this.merge();
         // Tens of thousands of ids a joining device no longer needs once merged.
@@ -95,6 +103,13 @@ export class FirstConnect {
       }
     }
     return {};
+  }
+
+  /** Whether the database's feed ends where the copy ended: nothing was written since. */
+  private async stillAt(since: number | string): Promise<boolean> {
+    const { update_seq } = await this.ctx.remoteInfo();
+    const counted = (seq: number | string) => Number.parseInt(String(seq), 10);
+    return Number.isFinite(counted(since)) && counted(update_seq) === counted(since);
   }
 
   /**
@@ -132,8 +147,9 @@ export class FirstConnect {
     // A few batches in flight at once: the replica's and the database's writes overlap, and
     // each batch stays small enough to keep every task short.
     const inFlight: Array<Promise<boolean>> = [];
+    const depth = ctx.run.sealing ? SEALED_MERGE_DEPTH : MERGE_DEPTH;
     const settle = async (all: boolean) => {
-      while (inFlight.length > (all ? 0 : MERGE_DEPTH - 1)) {
+      while (inFlight.length > (all ? 0 : depth - 1)) {
         if (await inFlight.shift()!) throw new Error('The merge could not write.');
       }
     };
@@ -261,7 +277,8 @@ export class FirstConnect {
             !c.doc._attachments
           ) {
             docs.push(c.doc);
-          } else others.push(c.id);
+            // A sealed database's key document names nothing a replication could bring.
+          } else if (!c.id.startsWith(FOREIGN_PREFIX)) others.push(c.id);
         }
         const page = this.keep(writer, docs);
         page.catch(() => {});

@@ -12,6 +12,18 @@ import {
 } from './documents';
 import { refusedOne, type ReplicaWriter } from './replicaWriter';
 
+const encoder = new TextEncoder();
+
+/** The parts' UTF-8 in one buffer, without joining them into one long text first. */
+function utf8Of(parts: readonly string[]): Uint8Array<ArrayBuffer> {
+  let most = 0;
+  for (const part of parts) most += part.length * 3;
+  const bytes = new Uint8Array(most);
+  let at = 0;
+  for (const part of parts) at += encoder.encodeInto(part, bytes.subarray(at)).written;
+  return bytes.subarray(0, at);
+}
+
 /** A device's value of a key, to be handed over. */
 export type Candidate = { key: string; record: unknown; at: number; stamp?: string };
 
@@ -269,7 +281,9 @@ export class HandOver {
     const response = await this.ctx.remote.fetch('_bulk_docs', {
       method: 'POST',
       headers: new Headers({ 'Content-Type': 'application/json', Accept: 'application/json' }),
-      body: new Blob(parts, { type: 'application/json' }),
+      // A sealed database's requests go to the sealing worker first: bytes handed over to it
+      // leave the page at once, where a Blob is copied out to the browser and read back there.
+      body: this.ctx.run.sealing ? utf8Of(parts) : new Blob(parts, { type: 'application/json' }),
     });
     const answer = (await response.json().catch(() => undefined)) as unknown;
     if (!response.ok) {

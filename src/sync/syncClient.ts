@@ -6,6 +6,7 @@ import {
   keepKeyDocument,
   readSealingKeys,
   saveSealingKeys,
+  type StoredSealingKeys,
 } from '../storage/sealedKeys';
 import {
   deleteSyncConnection,
@@ -13,6 +14,7 @@ import {
   readSyncConnection,
   saveSyncConnection,
   syncDeviceId,
+  type SyncConnection,
 } from '../storage/syncSettings';
 import { SYNC_CHANNEL } from '../storage/syncSwitch';
 import {
@@ -22,7 +24,9 @@ import {
   type SyncProblem,
   type SyncStatus,
 } from './connection';
+import type { Deriver } from './sealed/derive';
 import type { KeyProblem, OpenedKeys } from './sealed/keyDocument';
+import type { OwnKeyDocument } from './sealed/remote';
 import type { Refusal } from './sealed/sealer';
 
 /**
@@ -72,6 +76,15 @@ type Message =
 
 const LOCK = 'pebbleway-sync';
 const RESTART_MS = 10_000;
+
+/** A new database's keys while they are made: false when the connect is refused (in the view). */
+type Making = { making: Promise<OpenedKeys | false> };
+
+const ownOf = (kept: StoredSealingKeys): OwnKeyDocument => ({
+  database: kept.database,
+  keyDocument: kept.keyDocument,
+  keep: (keyDocument) => void keepKeyDocument(kept.database, keyDocument).catch(() => {}),
+});
 
 function syncable(store: Preferences): store is Preferences & SyncAccess {
   return typeof (store as Partial<SyncAccess>).reread === 'function';
@@ -154,28 +167,37 @@ export class SyncClient {
       return false;
     }
     this.set({ checking: true, refused: undefined, sealedRefused: undefined });
+    // The worker that derives the keys loads while the server is asked.
+    const deriver = sealed ? import('./sealed/derive').then((m) => m.startDeriver()) : undefined;
+    deriver?.catch(() => {});
     try {
       const probe = await probeDatabase(check.url, username, password);
       if (probe.problem) {
         this.set({ refused: { problem: probe.problem, detail: probe.detail } });
         return false;
       }
-      const keys = await this.sealedKeys(check.url, basicAuth(username, password), sealed);
+      // With no connection yet there is nothing to keep while a new database's keys are made.
+      const early = !(await readSyncAddress().catch(() => 'unknown'));
+      const authorization = basicAuth(username, password);
+      const keys = await this.sealedKeys(check.url, authorization, sealed, early, deriver);
       if (keys === false) return false;
+      if ('making' in (keys ?? {}))
+        return await this.connectWhileMade({ url: check.url, username, password }, keys as Making);
+      const opened = keys as OpenedKeys | undefined;
       // A replica left from an earlier connection must not be taken for this database's (and a
       // move lets go of the database it leaves first).
       this.stopLeading();
       await this.leading;
       await (await import('./engine')).forgetReplica();
       await deleteSealingKeys();
-      if (keys) await saveSealingKeys(keys);
+      if (opened) await saveSealingKeys(opened);
       await saveSyncConnection({ url: check.url, username, password });
       this.post({ type: 'changed' });
       this.set({
         address: check.url,
         status: { state: 'starting' },
         conflicts: 0,
-        sealed: !!keys,
+        sealed: !!opened,
         unopened: undefined,
       });
       this.startLeading();
@@ -187,6 +209,54 @@ export class SyncClient {
       return false;
     } finally {
       this.set({ checking: false });
+      void deriver?.then(
+        (unused) => unused.close(),
+        () => {},
+      );
+    }
+  }
+
+  /**
+   * Connects to a new sealed database while its keys are made (scrypt takes its second): the
+   * first sync starts on this device meanwhile, and its requests wait for the keys, which come
+   * once the key document is in the database and they and the connection are saved. A refusal
+   * or a failure before that stops the run and forgets what it began: no connection, no keys,
+   * no replica, as a refusal leaves the device.
+   */
+  private async connectWhileMade(connection: SyncConnection, { making }: Making): Promise<boolean> {
+    let give!: (keys: OpenedKeys) => void;
+    let refuse!: (error: Error) => void;
+    const keys = new Promise<OpenedKeys>(
+      (resolve, reject) => ((give = resolve), (refuse = reject)),
+    );
+    keys.catch(() => {});
+    let saved = false;
+    try {
+      this.stopLeading();
+      await this.leading;
+      await (await import('./engine')).forgetReplica();
+      await deleteSealingKeys();
+      this.startLeading({ connection, keys });
+      const opened = await making;
+      if (!opened) return false;
+      await saveSealingKeys(opened);
+      await saveSyncConnection(connection);
+      saved = true;
+      give(opened);
+      this.post({ type: 'changed' });
+      this.set({ address: connection.url, sealed: true, unopened: undefined });
+      // Stopped meanwhile (another tab disconnected): it starts again from what is saved.
+      if (!this.lead) this.startLeading();
+      return true;
+    } finally {
+      if (!saved) {
+        this.stopLeading();
+        refuse(new Error('The connect was refused.'));
+        await this.leading;
+        await deleteSealingKeys().catch(() => {});
+        await (await import('./engine')).forgetReplica().catch(() => {});
+        this.set({ status: { state: 'off' }, conflicts: 0, unopened: undefined });
+      }
     }
   }
 
@@ -203,14 +273,17 @@ export class SyncClient {
 
   /**
    * The keys of a sealed database, undefined for a clear one, false when the connect is refused
-   * (said in the view). Writes nothing but a new database's key document.
+   * (said in the view). Writes nothing but a new database's key document. With `early`, a new
+   * database's keys come while they are made.
    */
   private async sealedKeys(
     url: string,
     authorization: string,
     choice: SealedChoice | undefined,
-  ): Promise<OpenedKeys | undefined | false> {
-    const { inspectDatabase, placeKeyDocument } = await import('./sealed/database');
+    early: boolean,
+    deriver?: Promise<Deriver>,
+  ): Promise<OpenedKeys | undefined | false | Making> {
+    const { inspectDatabase } = await import('./sealed/database');
     const state = await inspectDatabase(url, authorization);
     const refuse = (why: SealedRefusal) => (this.set({ sealedRefused: why }), false as const);
     if (state.kind === 'refused') {
@@ -221,19 +294,48 @@ export class SyncClient {
     const passphrase = choice.passphrase.normalize('NFC');
     if (!passphrase) return refuse('emptyPassphrase');
     if (state.kind === 'clear') return refuse('clearDatabase');
+    if (state.kind === 'sealed') {
+      // A device joining: the passphrase is checked before anything is written anywhere.
+      const { openKeyDocument, SealedKeyError } = await import('./sealed/keyDocument');
+      try {
+        return await openKeyDocument(state.keyDocument, passphrase, await deriver);
+      } catch (error) {
+        if (error instanceof SealedKeyError) return refuse(error.problem);
+        throw error;
+      }
+    }
+    if (choice.again.normalize('NFC') !== passphrase) return refuse('mismatch');
+    const making = this.newKeys(url, authorization, passphrase, deriver);
+    if (!early) return await making;
+    making.catch(() => {});
+    return { making };
+  }
+
+  /**
+   * Makes a new database's key document and places it: this device's keys, or those of the key
+   * document another device placed first when the passphrase opens it; false when refused.
+   */
+  private async newKeys(
+    url: string,
+    authorization: string,
+    passphrase: string,
+    deriver?: Promise<Deriver>,
+  ): Promise<OpenedKeys | false> {
+    const { placeKeyDocument } = await import('./sealed/database');
     const { makeKeyDocument, openKeyDocument, SealedKeyError } =
       await import('./sealed/keyDocument');
     try {
-      if (state.kind === 'sealed') return await openKeyDocument(state.keyDocument, passphrase);
-      if (choice.again.normalize('NFC') !== passphrase) return refuse('mismatch');
-      const made = await makeKeyDocument(passphrase);
+      const made = await makeKeyDocument(passphrase, undefined, await deriver);
       const placed = await placeKeyDocument(url, authorization, made.document);
       if (placed.kind === 'placed') return made.opened;
       if (placed.kind === 'taken') return await openKeyDocument(placed.keyDocument, passphrase);
       this.set({ refused: { problem: 'server', detail: placed.reason ?? String(placed.status) } });
       return false;
     } catch (error) {
-      if (error instanceof SealedKeyError) return refuse(error.problem);
+      if (error instanceof SealedKeyError) {
+        this.set({ sealedRefused: error.problem });
+        return false;
+      }
       throw error;
     }
   }
@@ -259,19 +361,21 @@ export class SyncClient {
     });
   }
 
-  private startLeading(): void {
+  /** Replicates the saved connection, or one being connected whose keys are still being made. */
+  private startLeading(given?: { connection: SyncConnection; keys: Promise<OpenedKeys> }): void {
     if (this.lead) return;
     const lead = (this.lead = new AbortController());
     const run = async () => {
-      const connection = await readSyncConnection();
+      const connection = given?.connection ?? (await readSyncConnection());
       if (!connection || lead.signal.aborted) return;
-      const [{ runSync }, store, device, keys] = await Promise.all([
+      const [{ runSync }, store, device, kept] = await Promise.all([
         import('./engine'),
         obtainPreferences(),
         syncDeviceId(),
-        readSealingKeys().catch(() => undefined),
+        given ? undefined : readSealingKeys().catch(() => undefined),
       ]);
-      this.set({ sealed: !!keys });
+      const keys = given?.keys ?? kept;
+      if (!given) this.set({ sealed: !!keys });
       if (!syncable(store) || lead.signal.aborted) return;
       // The first hand-over compares every stored key with the server's.
       await store.whenComplete();
@@ -293,13 +397,8 @@ export class SyncClient {
             ...(keys
               ? {
                   sealing: {
-                    keys: keys.keys,
-                    own: {
-                      database: keys.database,
-                      keyDocument: keys.keyDocument,
-                      keep: (keyDocument) =>
-                        void keepKeyDocument(keys.database, keyDocument).catch(() => {}),
-                    },
+                    keys: keys instanceof Promise ? keys.then((k) => k.keys) : keys.keys,
+                    own: keys instanceof Promise ? keys.then(ownOf) : ownOf(keys),
                     unopened: (unopened) => {
                       this.set({ unopened });
                       const { status, conflicts } = this.view;

@@ -267,6 +267,56 @@ test('a wrong passphrase, none, or a clear database: refused, and nothing is wri
   await c.close();
 });
 
+test('two devices making one new database at once: the later one with another passphrase is refused and keeps nothing, with the same one it joins', async ({
+  browser,
+}) => {
+  for (const [passphrase, joins] of [
+    ['другой пароль', false],
+    [PASSPHRASE, true],
+  ] as const) {
+    const db = await createDatabase();
+    const a = await SyncHarness.open(browser, 'A');
+    await a.write('thoughts_2024-3-5', 'Мысль первого');
+    const b = await SyncHarness.open(browser, 'B');
+    await b.write('thoughts_2024-3-6', 'Мысль второго');
+    // B's key document is held on its way until A has made the database and filled it; B's
+    // first sync has started on its side meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const placing = new Promise<void>((resolve) => (reached = resolve));
+    await b.page.route(`${db.url}/pebbleway-sealed-key`, async (route) => {
+      if (route.request().method() === 'PUT') {
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
+    const connecting = connectSealed(b, db, passphrase);
+    await placing;
+    expect(await connectSealed(a, db)).toBe(true);
+    await a.expectSynced();
+    const before = await dumpDatabase(db);
+    release();
+    expect(await connecting).toBe(joins);
+    if (joins) {
+      await b.expectValue('thoughts_2024-3-5', 'Мысль первого', 30_000);
+      await a.expectValue('thoughts_2024-3-6', 'Мысль второго', 30_000);
+    } else {
+      const view = await b.page.evaluate(() => window.syncView());
+      expect(view).toMatchObject({ sealedRefused: 'wrongPassphrase', status: { state: 'off' } });
+      expect(view.address).toBeUndefined();
+      expect(await deviceSyncState(b)).toEqual({ sync: [], dbs: [] });
+      expect(await dumpDatabase(db)).toBe(before);
+      expect(await b.read('thoughts_2024-3-6')).toBe('Мысль второго');
+      expect(await b.read('thoughts_2024-3-5')).toBeUndefined();
+    }
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+    await a.close();
+    await b.close();
+  }
+});
+
 test('a sealed version changed on the server is refused and counted, nothing on the device changes; a later good version opens', async ({
   browser,
 }) => {

@@ -221,25 +221,88 @@ export async function openChanges(
   };
 }
 
+/** A body in JSON: a Blob, or its UTF-8 bytes. */
+export type BulkBody = Blob | Uint8Array<ArrayBuffer>;
+
+const fromUtf8 = new TextDecoder();
+
+/** The text of a body. */
+export function textOf(body: BulkBody): Promise<string> | string {
+  return body instanceof Blob ? body.text() : fromUtf8.decode(body);
+}
+
 export type ToBulkWorker = {
   n: number;
-  keys: SealingKeys;
-  op: 'seal' | 'open' | 'changes';
-  body: Blob;
+  /** With the first message only: one worker per sync run. */
+  keys?: SealingKeys;
+  /**
+   * `feed`: a `_changes` answer without bodies, its ids as the replica's; `rows`: the same of a
+   * `_bulk_docs` answer; `learn`: ids to know.
+   */
+  op: 'seal' | 'open' | 'changes' | 'feed' | 'rows' | 'learn';
+  /** A request made as UTF-8 bytes comes as them (handed over): a Blob waits on the browser. */
+  body: BulkBody;
   back?: ReadonlyArray<[string, string]>;
 };
-/** One piece of bulk work, here or in the worker. */
-export function runWork(
-  bulk: BulkSealer,
-  op: ToBulkWorker['op'],
-  text: string,
-  back: ReadonlyArray<[string, string]>,
-): Promise<{ body: Blob; learnt: Learnt }> {
-  if (op === 'seal') return bulk.sealBulkDocs(text);
-  if (op === 'open') return bulk.openBulkGet(text, back);
-  // Each body that opens names its key: the feed needs no ids known before.
-  const none = new Map<string, string>();
-  return openChanges(bulk, text, (id) => replicaIdOf(id, none));
+
+/**
+ * The bulk work of one sync run, here or in the worker. It keeps the replica's id of every
+ * server id learnt (from every seal and every opened document): tens of thousands after a first
+ * sync, kept off the page where there is a worker.
+ */
+export class BulkWork {
+  private readonly known = new Map<string, string>();
+  readonly bulk: BulkSealer;
+
+  constructor(keys: SealingKeys) {
+    this.bulk = new BulkSealer(keys);
+  }
+
+  learn(ids: ReadonlyArray<[string, string]>): void {
+    for (const [server, local] of ids) this.known.set(server, local);
+  }
+
+  async run(
+    op: ToBulkWorker['op'],
+    text: string,
+    back: ReadonlyArray<[string, string]>,
+  ): Promise<{ body: Blob; learnt: Learnt }> {
+    if (op === 'learn') {
+      this.learn(back);
+      return { body: new Blob([]), learnt: noneLearnt() };
+    }
+    if (op === 'feed' || op === 'rows')
+      return { body: this.mapped(op, text), learnt: noneLearnt() };
+    const answer =
+      op === 'seal'
+        ? await this.bulk.sealBulkDocs(text)
+        : op === 'open'
+          ? await this.bulk.openBulkGet(text, back)
+          : // Each body that opens names its key: the feed needs no ids known before.
+            await openChanges(this.bulk, text, (id) => replicaIdOf(id, new Map()));
+    this.learn(answer.learnt.ids);
+    // Known here: the page has no use for them.
+    answer.learnt.ids = [];
+    return answer;
+  }
+
+  private mapped(op: 'feed' | 'rows', text: string): Blob {
+    const answer = JSON.parse(text) as unknown;
+    if (op === 'feed') {
+      const feed = answer as { results?: Array<{ id: string }> };
+      if (Array.isArray(feed.results)) {
+        feed.results = feed.results.map((change) => ({
+          ...change,
+          id: replicaIdOf(change.id, this.known),
+        }));
+      }
+    } else if (Array.isArray(answer)) {
+      for (const row of answer as Array<{ id?: unknown }>) {
+        if (typeof row?.id === 'string') row.id = this.known.get(row.id) ?? row.id;
+      }
+    }
+    return new Blob([JSON.stringify(answer)], { type: 'application/json' });
+  }
 }
 
 /**
@@ -263,14 +326,19 @@ export type FromBulkWorker =
  */
 export class BulkClient {
   private worker: Worker | undefined;
-  private here: BulkSealer | undefined;
+  private here: BulkWork | undefined;
+  private toLearn: Array<[string, string]> = [];
+  private readonly keys: Promise<SealingKeys>;
   private next = 0;
   private readonly waiting = new Map<
     number,
     { resolve: (answer: { body: Blob; learnt: Learnt }) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly keys: SealingKeys) {
+  /** Keys still being made: the work waits for them (and fails when none come). */
+  constructor(keys: SealingKeys | Promise<SealingKeys>) {
+    this.keys = Promise.resolve(keys);
+    this.keys.catch(() => {});
     if (typeof Worker === 'undefined') return;
     try {
       this.worker = new Worker(new URL('./bulk.worker.ts', import.meta.url), {
@@ -297,7 +365,8 @@ export class BulkClient {
     }
   }
 
-  seal(body: Blob): Promise<{ body: Blob; learnt: Learnt }> {
+  /** Bytes given here are handed over to the worker: they are gone from the caller's hands. */
+  seal(body: BulkBody): Promise<{ body: Blob; learnt: Learnt }> {
     return this.run({ op: 'seal', body });
   }
 
@@ -310,6 +379,29 @@ export class BulkClient {
     return this.run({ op: 'changes', body });
   }
 
+  /** A `_changes` answer without bodies, under the replica's ids as far as they are known. */
+  async feed(body: Blob): Promise<Blob> {
+    return (await this.run({ op: 'feed', body })).body;
+  }
+
+  /** A `_bulk_docs` answer's rows under the replica's ids. */
+  async rows(body: Blob): Promise<Blob> {
+    return (await this.run({ op: 'rows', body })).body;
+  }
+
+  /** Server ids and their replica's ids learnt on the page: told with the next piece of work. */
+  learn(ids: ReadonlyArray<[string, string]>): void {
+    for (const pair of ids) this.toLearn.push(pair);
+  }
+
+  private keysGiven = false;
+
+  private withKeys(message: ToBulkWorker, keys: SealingKeys): ToBulkWorker {
+    if (this.keysGiven) return message;
+    this.keysGiven = true;
+    return { ...message, keys };
+  }
+
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
@@ -318,16 +410,27 @@ export class BulkClient {
   private async run(
     work: Pick<ToBulkWorker, 'op' | 'body' | 'back'>,
   ): Promise<{ body: Blob; learnt: Learnt }> {
+    const keys = await this.keys;
+    const learnt = this.toLearn;
+    this.toLearn = [];
     const worker = this.worker;
     if (!worker) {
-      this.here ??= new BulkSealer(this.keys);
-      const text = await work.body.text();
-      return runWork(this.here, work.op, text, work.back ?? []);
+      this.here ??= new BulkWork(keys);
+      this.here.learn(learnt);
+      const text = await textOf(work.body);
+      return this.here.run(work.op, text, work.back ?? []);
+    }
+    if (learnt.length > 0) {
+      const message: ToBulkWorker = { n: 0, op: 'learn', body: new Blob([]), back: learnt };
+      worker.postMessage(this.withKeys(message, keys));
     }
     const n = ++this.next;
     return new Promise((resolve, reject) => {
       this.waiting.set(n, { resolve, reject });
-      worker.postMessage({ n, keys: this.keys, ...work } satisfies ToBulkWorker);
+      worker.postMessage(
+        this.withKeys({ n, ...work }, keys),
+        work.body instanceof Blob ? [] : [work.body.buffer],
+      );
     });
   }
 }

@@ -1,4 +1,4 @@
-import { scrypt } from '@noble/hashes/scrypt.js';
+import { scrypt as scryptWasm } from 'hash-wasm';
 import { HKDF_IDS_INFO, HKDF_SEAL_INFO, type SealingKeys } from './format';
 
 export interface ScryptParams {
@@ -13,17 +13,42 @@ export type FromDeriveWorker =
   { kind: 'keys'; keys: SealingKeys } | { kind: 'failed'; message: string };
 
 /**
+ * scrypt's 32 bytes of the passphrase (in Unicode NFC). WebAssembly runs it in about two thirds
+ * of the time plain JavaScript takes; without it, the same function in JavaScript.
+ */
+export async function scryptSecret(
+  passphrase: string,
+  params: ScryptParams,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const password = new TextEncoder().encode(passphrase.normalize('NFC'));
+  if (typeof WebAssembly === 'undefined') {
+    const { scrypt } = await import('@noble/hashes/scrypt.js');
+    const { N, r, p } = params;
+    return scrypt(password, params.salt, {
+      N,
+      r,
+      p,
+      dkLen: 32,
+      maxmem: 2 ** 29,
+    }) as Uint8Array<ArrayBuffer>;
+  }
+  return (await scryptWasm({
+    password,
+    salt: params.salt,
+    costFactor: params.N,
+    blockSize: params.r,
+    parallelism: params.p,
+    hashLength: 32,
+    outputType: 'binary',
+  })) as Uint8Array<ArrayBuffer>;
+}
+
+/**
  * The device's keys from the passphrase, in the thread that calls it. The scrypt output lives
  * only here: it goes into WebCrypto as a non-extractable HKDF key and is wiped.
  */
 export async function deriveHere(passphrase: string, params: ScryptParams): Promise<SealingKeys> {
-  const secret = scrypt(new TextEncoder().encode(passphrase.normalize('NFC')), params.salt, {
-    N: params.N,
-    r: params.r,
-    p: params.p,
-    dkLen: 32,
-    maxmem: 2 ** 29,
-  });
+  const secret = await scryptSecret(passphrase, params);
   try {
     const base = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey']);
     const hkdf = (info: string) => ({
@@ -51,29 +76,64 @@ export async function deriveHere(passphrase: string, params: ScryptParams): Prom
   }
 }
 
+/** One derivation, in a worker of its own that can be started (and load) before it is asked. */
+export interface Deriver {
+  derive(passphrase: string, params: ScryptParams): Promise<SealingKeys>;
+  /** Ends the worker unused (a derivation ends it itself). */
+  close(): void;
+}
+
 /**
  * `deriveHere` in a worker of its own where there are workers: scrypt takes about a second on a
  * phone, and the page goes on meanwhile. The keys come back as they are (the browser clones
  * non-extractable keys between threads without exposing them).
  */
-export async function deriveKeys(passphrase: string, params: ScryptParams): Promise<SealingKeys> {
-  if (typeof Worker === 'undefined') return deriveHere(passphrase, params);
-  const worker = new Worker(new URL('./derive.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sealed-keys',
-  });
+export function startDeriver(): Deriver {
+  const here: Deriver = { derive: deriveHere, close: () => {} };
+  if (typeof Worker === 'undefined') return here;
+  let worker: Worker;
   try {
-    const answer = await new Promise<FromDeriveWorker>((resolve, reject) => {
-      worker.onmessage = ({ data }: MessageEvent<FromDeriveWorker>) => resolve(data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(event.message || 'the worker failed'));
-      };
-      worker.postMessage({ passphrase, params } satisfies ToDeriveWorker);
+    worker = new Worker(new URL('./derive.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sealed-keys',
     });
-    if (answer.kind === 'keys') return answer.keys;
-    throw new Error(answer.message);
-  } finally {
-    worker.terminate();
+  } catch {
+    return here;
   }
+  // A worker that fails while it loads, before it is asked, fails the derivation.
+  let failed: Error | undefined;
+  let waiting: { resolve(answer: FromDeriveWorker): void; reject(error: Error): void } | undefined;
+  worker.onmessage = ({ data }: MessageEvent<FromDeriveWorker>) => waiting?.resolve(data);
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failed = new Error(event.message || 'the worker failed');
+    waiting?.reject(failed);
+  };
+  return {
+    async derive(passphrase, params) {
+      try {
+        if (failed) throw failed;
+        const answer = await new Promise<FromDeriveWorker>((resolve, reject) => {
+          waiting = { resolve, reject };
+          worker.postMessage({ passphrase, params } satisfies ToDeriveWorker);
+        });
+        if (answer.kind === 'keys') return answer.keys;
+        throw new Error(answer.message);
+      } finally {
+        worker.terminate();
+      }
+    },
+    close: () => {
+      worker.terminate();
+      waiting?.reject(new Error('The derivation was stopped.'));
+    },
+  };
+}
+
+export function deriveKeys(
+  passphrase: string,
+  params: ScryptParams,
+  deriver: Deriver = startDeriver(),
+): Promise<SealingKeys> {
+  return deriver.derive(passphrase, params);
 }

@@ -71,6 +71,8 @@ export interface SealedDoc {
 
 export type { SealingKeys } from '../../storage/sealedKeys';
 
+const encoder = new TextEncoder();
+
 export function additionalData(id: string, attachment = false): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(AAD_PREFIX + id + (attachment ? '\0bytes' : ''));
+  return encoder.encode(AAD_PREFIX + id + (attachment ? '\0bytes' : ''));
 }

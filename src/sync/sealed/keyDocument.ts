@@ -1,6 +1,6 @@
 import { fromBase64, toBase64 } from './base64';
 import type { KeptKeyDocument } from '../../storage/sealedKeys';
-import { deriveKeys } from './derive';
+import { deriveKeys, type Deriver } from './derive';
 import {
   additionalData,
   CHECK_TEXT,
@@ -59,12 +59,13 @@ export function keyDocumentFingerprint(doc: Pick<KeyDocument, 'version' | 'kdf'>
 export async function makeKeyDocument(
   passphrase: string,
   work: { N: number; r: number; p: number } = NEW_KDF,
+  deriver?: Deriver,
 ): Promise<{ document: KeyDocument; opened: OpenedKeys }> {
   if (!passphrase) throw new SealedKeyError('emptyPassphrase');
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const kdf: KdfParams = { name: 'scrypt', N: work.N, r: work.r, p: work.p, salt: toBase64(salt) };
   if (!workAccepted(kdf)) throw new RangeError('work factor out of range');
-  const keys = await deriveKeys(passphrase, { N: kdf.N, r: kdf.r, p: kdf.p, salt });
+  const keys = await deriveKeys(passphrase, { N: kdf.N, r: kdf.r, p: kdf.p, salt }, deriver);
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const sealed = new Uint8Array(
     await crypto.subtle.encrypt(
@@ -93,12 +94,16 @@ export async function makeKeyDocument(
  * The keys of a sealed database from its key document and the passphrase. Nothing is written:
  * the caller keeps the keys once they opened. Throws a `SealedKeyError`.
  */
-export async function openKeyDocument(doc: unknown, passphrase: string): Promise<OpenedKeys> {
+export async function openKeyDocument(
+  doc: unknown,
+  passphrase: string,
+  deriver?: Deriver,
+): Promise<OpenedKeys> {
   if (!passphrase) throw new SealedKeyError('emptyPassphrase');
   const shape = readKeyDocument(doc);
   if (shape === 'unsupported' || shape === 'damaged') throw new SealedKeyError(shape);
   const { kdf, salt, check } = shape;
-  const keys = await deriveKeys(passphrase, { N: kdf.N, r: kdf.r, p: kdf.p, salt });
+  const keys = await deriveKeys(passphrase, { N: kdf.N, r: kdf.r, p: kdf.p, salt }, deriver);
   let plain: ArrayBuffer;
   try {
     plain = await openCheck(check, keys.seal);

@@ -90,6 +90,19 @@ describe('the sealed remote', () => {
     expect(docs[0]._revisions).toEqual(thought._revisions);
   });
 
+  it("names a write's refused versions by the replica's ids", async () => {
+    const id = await new Sealer(keys).prefId('thoughts_2024-3-5');
+    const server = fakeServer({ _bulk_docs: () => [{ id, error: 'forbidden', reason: 'no' }] });
+    const { fetch } = sealedFetch(BASE, keys, () => {}, server.doFetch);
+    const answer = await fetch(`${BASE}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ new_edits: false, docs: [thought] }),
+    });
+    expect(await answer.json()).toEqual([
+      { id: 'pref:thoughts_2024-3-5', error: 'forbidden', reason: 'no' },
+    ]);
+  });
+
   it('opens what comes in: ids mapped both ways, versions opened, a changed one left out and counted', async () => {
     const sealer = new Sealer(keys);
     const good = {
@@ -371,6 +384,38 @@ describe('the key document before a write', () => {
     // A checkpoint is refused in a database with another key document as well.
     const checkpoint = await fetch(`${BASE}/_local/abc`, { method: 'PUT', body: '{}' });
     expect(checkpoint.status).toBe(status === 403 ? 403 : 201);
+  });
+
+  it.each([
+    ['come: the requests go out then, sealed', true],
+    ['never come: the requests fail, and none went out', false],
+  ])('keys still being made hold back every request until they %s', async (_, come) => {
+    const server = fakeServer({ '': () => ({ update_seq: 0 }), _bulk_docs: () => [] });
+    let give!: (keys: SealingKeys) => void;
+    let refuse!: (error: Error) => void;
+    const making = new Promise<SealingKeys>(
+      (resolve, reject) => ((give = resolve), (refuse = reject)),
+    );
+    const { fetch } = sealedFetch(BASE, making, () => {}, server.doFetch);
+    const info = fetch(BASE);
+    const write = fetch(`${BASE}/_bulk_docs`, {
+      method: 'POST',
+      body: JSON.stringify({ new_edits: false, docs: [thought] }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.sent).toEqual([]);
+    if (!come) {
+      refuse(new Error('refused'));
+      await expect(info).rejects.toThrow('refused');
+      await expect(write).rejects.toThrow('refused');
+      expect(server.sent).toEqual([]);
+      return;
+    }
+    give(keys);
+    expect((await info).status).toBe(200);
+    expect((await write).status).toBe(200);
+    const { docs } = server.sent[1].body as { docs: Array<{ _id: string }> };
+    expect(docs[0]._id).toBe(await new Sealer(keys).prefId('thoughts_2024-3-5'));
   });
 
   it('takes the key document from the database for keys kept without it', async () => {

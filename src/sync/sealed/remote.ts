@@ -6,7 +6,6 @@ import {
   BulkSealer,
   MEDIA_PREFIX,
   noneLearnt,
-  replicaIdOf,
   UNOPENED_PREFIX,
   type Learnt,
 } from './bulk';
@@ -48,16 +47,45 @@ export interface SealedRemote {
   close(): void;
 }
 
+/**
+ * The sealed database's fetch. Keys still being made (a new database's, while the first sync
+ * starts on the device) hold back every request until they are there: nothing reaches the
+ * server before the database holds its key document. Keys that never come fail the requests.
+ */
 export function sealedFetch(
   base: string,
-  keys: SealingKeys,
+  keys: SealingKeys | Promise<SealingKeys>,
   onRefusal: (refusals: Refusals) => void,
   doFetch: Fetch = (input, init) => fetch(input, init),
-  own?: OwnKeyDocument,
+  own?: OwnKeyDocument | Promise<OwnKeyDocument>,
 ): SealedRemote {
   const refusals = new Refusals();
-  // Server id → replica id, learnt from every seal and every opened document.
-  const known = new Map<string, string>();
+  // The worker starts (and loads) while the keys are made.
+  const bulk = new BulkClient(keys);
+  if (!(keys instanceof Promise) && !(own instanceof Promise)) {
+    const fetch = openedFetch(base, keys, refusals, onRefusal, doFetch, bulk, own);
+    return { fetch, refusals, close: () => bulk.close() };
+  }
+  const opened = Promise.all([keys, own]).then(([k, o]) =>
+    openedFetch(base, k, refusals, onRefusal, doFetch, bulk, o),
+  );
+  opened.catch(() => {});
+  return {
+    fetch: async (input, init) => (await opened)(input, init),
+    refusals,
+    close: () => bulk.close(),
+  };
+}
+
+function openedFetch(
+  base: string,
+  keys: SealingKeys,
+  refusals: Refusals,
+  onRefusal: (refusals: Refusals) => void,
+  doFetch: Fetch,
+  bulk: BulkClient,
+  own: OwnKeyDocument | undefined,
+): Fetch {
   // A picture's type by its server id, for its bytes fetched after its document.
   const types = new Map<string, string>();
   const root = base.replace(/\/+$/, '') + '/';
@@ -84,18 +112,15 @@ export function sealedFetch(
         : localId.startsWith(MEDIA_PREFIX)
           ? await sealer.mediaId(localId)
           : undefined;
-    if (id) known.set(id, localId);
+    if (id) bulk.learn([[id, localId]]);
     return id;
   }
 
-  const replicaId = (id: string) => replicaIdOf(id, known);
-
   const here = new BulkSealer(keys);
   const sealer = here.sealer;
-  const bulk = new BulkClient(keys);
 
+  /** What a piece of work taught; its ids are known where it ran. */
   function apply(learnt: Learnt): void {
-    for (const [server, local] of learnt.ids) known.set(server, local);
     for (const [server, type] of learnt.types) types.set(server, type);
     for (const [id, reason] of learnt.refused) refuse(id, reason);
     for (const id of learnt.opened) opened(id);
@@ -104,6 +129,7 @@ export function sealedFetch(
   async function openDoc(doc: unknown): Promise<Record<string, unknown> | undefined> {
     const learnt = noneLearnt();
     const out = await here.openDoc(doc, learnt);
+    bulk.learn(learnt.ids);
     apply(learnt);
     return out;
   }
@@ -153,11 +179,10 @@ export function sealedFetch(
         headers: { 'Content-Type': 'application/json' },
       });
     }
-    const answer = (await response.json()) as { results?: Array<{ id: string }> };
-    if (Array.isArray(answer.results)) {
-      answer.results = answer.results.map((change) => ({ ...change, id: replicaId(change.id) }));
-    }
-    return json(answer, response.status);
+    return new Response(await bulk.feed(await response.blob()), {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async function revsDiff(url: URL, init: RequestInit | undefined): Promise<Response> {
@@ -290,19 +315,22 @@ export function sealedFetch(
     if (refused) return refused;
     const given = init?.body;
     const { body, learnt } = await bulk.seal(
-      given instanceof Blob ? given : new Blob([await bodyText(init)]),
+      given instanceof Blob
+        ? given
+        : given instanceof Uint8Array && given.buffer instanceof ArrayBuffer
+          ? (given as Uint8Array<ArrayBuffer>)
+          : new TextEncoder().encode(await bodyText(init)),
     );
     apply(learnt);
     const response = await doFetch(url.toString(), { ...init, body });
     if (!response.ok) return response;
-    const answer = (await response.json()) as unknown;
-    if (!Array.isArray(answer)) return json(answer, response.status);
-    return json(
-      answer.map((row: { id?: string }) =>
-        typeof row?.id === 'string' ? { ...row, id: known.get(row.id) ?? row.id } : row,
-      ),
-      response.status,
-    );
+    // Without new edits a database lists only what it could not take: mostly nothing.
+    const answer = await response.text();
+    const none = /^\s*\[\s*\]\s*$/.test(answer);
+    return new Response(none ? answer : await bulk.rows(new Blob([answer])), {
+      status: response.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
   async function document(
@@ -383,5 +411,5 @@ export function sealedFetch(
     return document(url, init, localId, rest.length ? rest.join('/') : undefined);
   };
 
-  return { fetch: sealedFetchFn, refusals, close: () => bulk.close() };
+  return sealedFetchFn;
 }
