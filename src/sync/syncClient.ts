@@ -170,6 +170,8 @@ export class SyncClient {
     // The worker that derives the keys loads while the server is asked.
     const deriver = sealed ? import('./sealed/derive').then((m) => m.startDeriver()) : undefined;
     deriver?.catch(() => {});
+    // The keys of the database left, put back should the connect fail after letting them go.
+    let left: StoredSealingKeys | undefined | 'untouched' | 'unreadable' = 'untouched';
     try {
       const probe = await probeDatabase(check.url, username, password);
       if (probe.problem) {
@@ -189,6 +191,7 @@ export class SyncClient {
       this.stopLeading();
       await this.leading;
       await (await import('./engine')).forgetReplica();
+      left = await readSealingKeys().catch(() => 'unreadable' as const);
       await deleteSealingKeys();
       if (opened) await saveSealingKeys(opened);
       await saveSyncConnection({ url: check.url, username, password });
@@ -204,8 +207,10 @@ export class SyncClient {
       return true;
     } catch (error) {
       this.set({ refused: { problem: 'server', detail: String((error as Error)?.message ?? '') } });
-      // A move that failed after letting go of the old database goes on with it.
-      if (this.view.address) this.startLeading();
+      // A move that failed after letting go of the old database goes on with it, with its own
+      // keys: never in clear over a sealed database.
+      if (this.view.address && (await keysPutBack(left))) this.startLeading();
+      else if (this.view.address) this.set({ status: { state: 'off' } });
       return false;
     } finally {
       this.set({ checking: false });
@@ -463,6 +468,21 @@ export class SyncClient {
         this.started = this.refresh();
         return;
     }
+  }
+}
+
+/** Puts back the keys a failed connect let go of; false when that cannot be done. */
+async function keysPutBack(
+  left: StoredSealingKeys | undefined | 'untouched' | 'unreadable',
+): Promise<boolean> {
+  if (left === 'untouched') return true;
+  if (left === 'unreadable') return false;
+  try {
+    await deleteSealingKeys();
+    if (left) await saveSealingKeys(left);
+    return true;
+  } catch {
+    return false;
   }
 }
 

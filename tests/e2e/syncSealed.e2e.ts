@@ -602,3 +602,44 @@ test('a database made anew and sealed meanwhile with another passphrase: the dev
   await a.close();
   await d.close();
 });
+
+test('a connect that fails after letting go of a sealed database’s keys goes on there with them, never in clear', async ({
+  browser,
+}) => {
+  const sealed = await createDatabase();
+  const a = await SyncHarness.open(browser, 'A');
+  expect(await connectSealed(a, sealed)).toBe(true);
+  await a.write('thoughts_2024-3-5', 'Мысль до сбоя');
+  await a.expectSynced();
+  const clear = await createDatabase();
+  // The disk fills up just as the new connection is to be kept.
+  await a.page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    let full = false;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (!full && typeof value === 'object' && value !== null && 'url' in value) {
+        full = true;
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  expect(
+    await a.page.evaluate(
+      ([u, user, password]) => window.connectSync(u, user, password),
+      [clear.url, clear.username, clear.password],
+    ),
+  ).toBe(false);
+  await a.write('gratitude_2024-3-5', 'Спасибо после сбоя');
+  await a.expectSynced();
+  const dump = await dumpDatabase(sealed);
+  for (const text of ['Спасибо после сбоя', 'gratitude_', 'Мысль до сбоя'])
+    expect(dump).not.toContain(text);
+  const b = await SyncHarness.open(browser, 'B');
+  expect(await connectSealed(b, sealed)).toBe(true);
+  await b.expectValue('gratitude_2024-3-5', 'Спасибо после сбоя');
+  expect(await clear.doc('pref:gratitude_2024-3-5')).toBeUndefined();
+  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  await a.close();
+  await b.close();
+});
