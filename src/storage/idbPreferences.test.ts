@@ -53,6 +53,15 @@ function setup(defaults: IdbPreferencesOptions = {}) {
   return { factory, open, readDisk, putRaw, transactions };
 }
 
+/** Deletes the app's database under the stores that have it open. */
+function deleteDatabase(factory: IDBFactory): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase('pebbleway');
+    request.onsuccess = resolve;
+    request.onerror = reject;
+  });
+}
+
 interface NodeEvents {
   on(event: string, listener: (reason: unknown) => void): void;
   off(event: string, listener: (reason: unknown) => void): void;
@@ -428,11 +437,7 @@ describe('failures', () => {
           deleted = true;
           await a.close();
           context.db?.close();
-          await new Promise((resolve, reject) => {
-            const request = factory.deleteDatabase('pebbleway');
-            request.onsuccess = resolve;
-            request.onerror = reject;
-          });
+          await deleteDatabase(factory);
         }
         return run();
       },
@@ -968,30 +973,22 @@ describe('years of days', () => {
   });
 
   it('writes every far day back from memory when the database was deleted under it', async () => {
-    const { store, factory, readDisk } = await seeded();
+    const { store, factory, readDisk, open } = await seeded();
     await store.close();
     const before = await readDisk();
     let deleted = false;
-    const b = await createIdbPreferences({
-      factory,
-      channelName: `prefs-test-${++channelCount}`,
+    const b = await open({
       today,
       loadChunk: 50,
-      retryDelays: [1, 1, 1],
       wrapTransaction: async (run, context) => {
         if (!deleted) {
           deleted = true;
           context.db?.close();
-          await new Promise((resolve, reject) => {
-            const request = factory.deleteDatabase('pebbleway');
-            request.onsuccess = resolve;
-            request.onerror = reject;
-          });
+          await deleteDatabase(factory);
         }
         return run();
       },
     });
-    opened.push(b);
     await b.whenComplete();
     await b.setBool('dark_theme', true);
     await vi.waitFor(async () =>
