@@ -106,9 +106,7 @@ test('a server answering 500s, then cut bodies, for 20 s: no wrong message, and 
       ).toEqual([]);
     }
     expect(await a.read(key)).toBe('Во время сбоя');
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   } finally {
     await proxy.stop();
   }

@@ -57,9 +57,7 @@ for (const offsetMs of [3_000, -3_000, MINUTES_10, -MINUTES_10]) {
     // The loser is kept on the server, and a direct reader sees the winner.
     await expect.poll(async () => value(await db.doc(id))).toBe(winner);
     expect((await db.versions(id)).map(value)).toContain(loser);
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   });
 }
 
@@ -94,9 +92,7 @@ test('values a device held before its first connect: its own edit and removal, a
   expect(value(await db.doc(`pref:${edited}`))).toBe('A поправил');
   expect(value(await db.doc(`pref:${editedOnB}`))).toBe('B поправил');
   expect(await db.doc(`pref:${removed}`)).toBeUndefined();
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });
 
 test("twenty keys changed on both while the server is away: the database's own winner of each is the rule's, the loser in its conflicts", async ({
@@ -136,9 +132,7 @@ test("twenty keys changed on both while the server is away: the database's own w
       expect(others.map((v) => v._rev).sort()).toEqual([...(doc?._conflicts as string[])].sort());
       expect(others.map(value)).toContain(`A ${i}`);
     }
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   } finally {
     await couch.dispose();
   }

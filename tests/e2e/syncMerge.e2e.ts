@@ -176,9 +176,7 @@ test('a thought edited on two different lines apart merges; one line edited on b
     await expectEqual([a, b]);
     expect(['солнце и море', 'солнце и горы']).toContain(await a.read(other));
     await expect.poll(() => Promise.all([a.conflicts(), b.conflicts()])).toEqual([1, 1]);
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   } finally {
     await couch.dispose();
   }

@@ -41,9 +41,7 @@ for (const [name, clock] of clocks) {
       await a.expectSynced();
       expect(await a.read(key)).toBe('Пока сервер спал');
       for (const device of [a, b]) expect(await device.conflicts()).toBe(0);
-      expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-      await a.close();
-      await b.close();
+      await SyncHarness.closeAll(a, b);
     } finally {
       await couch.dispose();
     }
@@ -142,9 +140,7 @@ test('a database deleted and made again under two open devices gets everything f
     expect((doc?.record as { value: string }).value).toBe(words);
   }
   expect(await a.everything()).toEqual(await b.everything());
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });
 
 test('a database made anew gets again what a device sent on its first connect, and what it changed since', async ({

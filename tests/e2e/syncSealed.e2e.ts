@@ -212,9 +212,7 @@ test('fifty planted strings: the database holds none of them; a second device wi
   expect(dump).toMatch(/"_id":"m:[0-9a-f]{32}"/);
   expect(dump).toContain('"_deleted":true');
   expect(strings.filter((s) => dump.includes(s))).toEqual([]);
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });
 
 test('a wrong passphrase, none, or a clear database: refused, and nothing is written on the device or the server', async ({
@@ -262,9 +260,7 @@ test('a wrong passphrase, none, or a clear database: refused, and nothing is wri
   ).toBe(false);
   expect((await view()).sealedRefused).toBe('mismatch');
   expect(((await admin(fresh, '')) as { update_seq: unknown }).update_seq).toBe(0);
-  expect([...a.pageErrors, ...c.pageErrors]).toEqual([]);
-  await a.close();
-  await c.close();
+  await SyncHarness.closeAll(a, c);
 });
 
 test('two devices making one new database at once: the later one with another passphrase is refused and keeps nothing, with the same one it joins', async ({
@@ -311,9 +307,7 @@ test('two devices making one new database at once: the later one with another pa
       expect(await b.read('thoughts_2024-3-6')).toBe('Мысль второго');
       expect(await b.read('thoughts_2024-3-5')).toBeUndefined();
     }
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   }
 });
 
@@ -346,9 +340,7 @@ test('a sealed version changed on the server is refused and counted, nothing on 
   const b = await SyncHarness.open(browser, 'B');
   expect(await connectSealed(b, db)).toBe(true);
   await b.expectValue('thoughts_2024-3-5', 'Вторая мысль', 30_000);
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });
 
 test('two devices with the passphrase that changed the same lists apart end with both changes', async ({
@@ -404,9 +396,7 @@ test('two devices with the passphrase that changed the same lists apart end with
         return rows.filter((row) => row.doc._conflicts).length;
       })
       .toBe(0);
-    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-    await a.close();
-    await b.close();
+    await SyncHarness.closeAll(a, b);
   } finally {
     await couch.dispose();
   }
@@ -473,9 +463,7 @@ test('a device synced in clear moves to a new database, sealed; then to another 
   expect(await connectSealed(c, asUser, 'третий пароль')).toBe(true);
   await c.expectValue('thoughts_2024-3-5', 'Мысль до переезда');
   await c.close();
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });
 
 test('in the app: encrypting at connect asks for the passphrase twice; another device is asked for it, refused when wrong, synced when right', async ({
@@ -566,10 +554,7 @@ test('a sealed database deleted and made again: both devices refill it with its 
   const dump = await dumpDatabase(db);
   expect(strings.filter((s) => dump.includes(s))).toEqual([]);
   for (const clear of ['пересоздания', '2024-3-6']) expect(dump).not.toContain(clear);
-  expect([...a.pageErrors, ...b.pageErrors, ...c.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
-  await c.close();
+  await SyncHarness.closeAll(a, b, c);
 });
 
 test('a database made anew and sealed meanwhile with another passphrase: the device writes nothing there and says so', async ({
@@ -598,9 +583,7 @@ test('a database made anew and sealed meanwhile with another passphrase: the dev
   expect(JSON.stringify(await admin(db, '/_changes?style=all_docs'))).toBe(feedBefore);
   expect(await a.read('thoughts_2024-3-5')).toBe('Мысль только для своих');
   expect(await d.read('thoughts_2024-3-5')).toBeUndefined();
-  expect([...a.pageErrors, ...d.pageErrors]).toEqual([]);
-  await a.close();
-  await d.close();
+  await SyncHarness.closeAll(a, d);
 });
 
 test('a connect that fails after letting go of a sealed database’s keys goes on there with them, never in clear', async ({
@@ -639,7 +622,5 @@ test('a connect that fails after letting go of a sealed database’s keys goes o
   expect(await connectSealed(b, sealed)).toBe(true);
   await b.expectValue('gratitude_2024-3-5', 'Спасибо после сбоя');
   expect(await clear.doc('pref:gratitude_2024-3-5')).toBeUndefined();
-  expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  await a.close();
-  await b.close();
+  await SyncHarness.closeAll(a, b);
 });

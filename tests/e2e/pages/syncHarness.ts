@@ -107,4 +107,10 @@ export class SyncHarness {
   async close(): Promise<void> {
     await this.context.close();
   }
+
+  /** The end of a test: none of these devices had a page error; then each is closed. */
+  static async closeAll(...devices: SyncHarness[]): Promise<void> {
+    expect(devices.flatMap((d) => d.pageErrors)).toEqual([]);
+    for (const d of devices) await d.close();
+  }
 }
